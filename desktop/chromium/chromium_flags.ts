@@ -1,0 +1,56 @@
+export interface ChromiumLaunchOptions {
+  /** Defaults to findChromium(): VELORAN_CHROMIUM, then PATH. */
+  readonly executablePath?: string;
+  readonly headless: boolean;
+  readonly windowSize?: { readonly width: number; readonly height: number };
+  /** For example "MAP site.test 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1". */
+  readonly hostResolverRules?: string;
+  /** Base64 SHA-256 hashes of the public keys (SPKI) of certificates to trust. */
+  readonly trustedSpkiHashes?: readonly string[];
+  readonly extraArgs?: readonly string[];
+  /** How long the launch may take until Chromium answers on its pipe; 15 s by default. */
+  readonly startupTimeoutMs?: number;
+}
+
+/** Features always switched off; a --disable-features in extraArgs is merged in, not overridden. */
+const DISABLED_FEATURES = ['BackForwardCache'];
+
+const DISABLE_FEATURES_FLAG = '--disable-features=';
+
+/**
+ * The command line of one Chromium run. Chromium honours only the last
+ * --disable-features it is given, hence the merge.
+ */
+export function chromiumArgs(options: ChromiumLaunchOptions, userDataDir: string, runsAsRoot: boolean): string[] {
+  const extra = options.extraArgs ?? [];
+  const extraDisabled = extra
+    .filter((arg) => arg.startsWith(DISABLE_FEATURES_FLAG))
+    .flatMap((arg) => arg.slice(DISABLE_FEATURES_FLAG.length).split(','))
+    .filter(Boolean);
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${userDataDir}`,
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    // Chromium's error page reloads itself otherwise, which the Android WebView never does.
+    '--disable-auto-reload',
+    `${DISABLE_FEATURES_FLAG}${[...new Set([...DISABLED_FEATURES, ...extraDisabled])].join(',')}`,
+  ];
+  if (options.headless) args.push('--headless');
+  // Chromium refuses to start as root with its sandbox on; as any other user the sandbox stays.
+  if (runsAsRoot) args.push('--no-sandbox');
+  if (options.windowSize) args.push(`--window-size=${options.windowSize.width},${options.windowSize.height}`);
+  if (options.hostResolverRules) args.push(`--host-resolver-rules=${options.hostResolverRules}`);
+  if (options.trustedSpkiHashes?.length) {
+    args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
+  }
+  args.push(...extra.filter((arg) => !arg.startsWith(DISABLE_FEATURES_FLAG)));
+  // The one tab the engine drives; without it a headed window may open none.
+  args.push('about:blank');
+  return args;
+}

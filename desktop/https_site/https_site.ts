@@ -1,0 +1,185 @@
+import { createHash } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+import { parseMultipartForm } from './multipart_form';
+import type { TestCertificate } from './test_certificate';
+
+export interface SiteRequest {
+  readonly method: string;
+  readonly url: URL;
+  readonly headers: IncomingMessage['headers'];
+  readonly body: Buffer;
+}
+
+export interface SiteResponse {
+  readonly status?: number;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string | Buffer;
+  /** Holds the answer back, headers included, to play a slow page. */
+  readonly delayMs?: number;
+}
+
+/** A fixed answer, or a function of the request. */
+export type SiteRoute = SiteResponse | ((request: SiteRequest) => SiteResponse | Promise<SiteResponse>);
+
+/** What the upload endpoint answers, one entry per file field part, in the order received. */
+export interface UploadedFile {
+  readonly field: string;
+  readonly filename: string;
+  readonly size: number;
+  readonly sha256: string;
+}
+
+export interface HttpsSiteOptions {
+  readonly certificate: Pick<TestCertificate, 'key' | 'cert'>;
+  /** Exact paths (no query) to answers; checked before `root`. */
+  readonly routes?: Readonly<Record<string, SiteRoute>>;
+  /** A folder served as static files for paths no route takes. */
+  readonly root?: string;
+  /** 0 (the default) lets the system pick a free port. */
+  readonly port?: number;
+  /** Where a multipart POST is answered with the SHA-256 of each received file; "/upload" by default. */
+  readonly uploadPath?: string;
+  /** Larger request bodies are refused with 413; 64 MiB by default. */
+  readonly maxBodyBytes?: number;
+}
+
+export interface HttpsSite {
+  readonly port: number;
+  /** The origin of this site under a host name that the browser maps to 127.0.0.1. */
+  origin(host: string): string;
+  /** Stops listening and drops open connections, held-back answers included. */
+  close(): Promise<void>;
+}
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** An HTTPS server on 127.0.0.1 only: nothing it serves is reachable from another machine. */
+export async function startHttpsSite(options: HttpsSiteOptions): Promise<HttpsSite> {
+  const uploadPath = options.uploadPath ?? '/upload';
+  const maxBodyBytes = options.maxBodyBytes ?? 64 * 1024 * 1024;
+  const timers = new Set<NodeJS.Timeout>();
+  const server = createServer({ key: options.certificate.key, cert: options.certificate.cert }, (req, res) => {
+    answer(req, res).catch((error: unknown) => {
+      if (!res.headersSent && !res.destroyed) res.writeHead(500, { 'content-type': 'text/plain' });
+      if (!res.destroyed) res.end(`The test site failed: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  });
+
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readBody(req, maxBodyBytes);
+    if (body === undefined) {
+      res.writeHead(413, { 'content-type': 'text/plain' }).end(`Request bodies are limited to ${maxBodyBytes} bytes.`);
+      return;
+    }
+    const request: SiteRequest = {
+      method: req.method ?? 'GET',
+      url: new URL(req.url ?? '/', `https://${req.headers.host ?? '127.0.0.1'}`),
+      headers: req.headers,
+      body,
+    };
+    const response = await respond(request);
+    if (response.delayMs) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          resolve();
+        }, response.delayMs);
+        timers.add(timer);
+      });
+    }
+    if (res.destroyed) return;
+    res.writeHead(response.status ?? 200, { 'cache-control': 'no-store', ...response.headers });
+    res.end(response.body ?? '');
+  }
+
+  async function respond(request: SiteRequest): Promise<SiteResponse> {
+    const route = options.routes?.[request.url.pathname];
+    if (route !== undefined) return typeof route === 'function' ? route(request) : route;
+    if (request.url.pathname === uploadPath && request.method === 'POST') return uploadAnswer(request);
+    if (options.root !== undefined) {
+      const file = await staticFile(options.root, request.url.pathname);
+      if (file) return file;
+    }
+    return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: `Not found: ${request.url.pathname}` };
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  let closing: Promise<void> | undefined;
+  return {
+    port,
+    origin: (host) => `https://${host}:${port}`,
+    close: () => {
+      closing ??= new Promise<void>((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
+
+function uploadAnswer(request: SiteRequest): SiteResponse {
+  const files: UploadedFile[] = parseMultipartForm(request.headers['content-type'], request.body)
+    .filter((part) => part.filename !== undefined)
+    .map((part) => ({
+      field: part.name,
+      filename: part.filename ?? '',
+      size: part.data.length,
+      sha256: createHash('sha256').update(part.data).digest('hex'),
+    }));
+  return { headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(files) };
+}
+
+async function staticFile(root: string, pathname: string): Promise<SiteResponse | undefined> {
+  let relative: string;
+  try {
+    relative = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
+  } catch {
+    return undefined;
+  }
+  if (relative.split(sep).includes('..')) return undefined;
+  let path = join(root, relative);
+  try {
+    if ((await stat(path)).isDirectory()) path = join(path, 'index.html');
+    const type = CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+    return { headers: { 'content-type': type }, body: await readFile(path) };
+  } catch {
+    return undefined;
+  }
+}
+
+function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBytes) tooLarge = true;
+      else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(tooLarge ? undefined : Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}

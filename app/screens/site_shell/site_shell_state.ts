@@ -2,9 +2,8 @@ import type { LoadErrorReport, PageEventHandlers, WebEngine, WebViewController }
 import { runDetached } from '../../unhandled_error';
 import { displayStateOf, screenLayersOf, type DisplayState, type ScreenLayer } from './display_state';
 import type { ScreenHost } from './screen_host';
+import { FRAME_COLOURS } from './screen_look';
 
-/** The screen's background, also given to the web view so no white flashes between pages. */
-export const SCREEN_BACKGROUND_ARGB = 0xfff8faf5;
 
 export interface SiteShellDependencies<Controller extends WebViewController> {
   readonly engine: WebEngine<Controller>;
@@ -64,7 +63,8 @@ export class _SiteShellState<Controller extends WebViewController = WebViewContr
     const { engine, siteUrl } = this.deps;
     const controller = engine.createController();
     runDetached(() => controller.setJavaScriptEnabled(true));
-    runDetached(() => controller.setBackgroundColor(SCREEN_BACKGROUND_ARGB));
+    // The screen's own background, so no white flashes between pages.
+    runDetached(() => controller.setBackgroundColor(FRAME_COLOURS.background));
     runDetached(() => controller.setPageEventHandlers(this.pageEventHandlers()));
     runDetached(() => controller.loadRequest(new URL(siteUrl).href));
     this._controller = controller;

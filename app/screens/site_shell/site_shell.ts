@@ -1,0 +1,126 @@
+import {
+  Application,
+  AndroidApplication,
+  Color,
+  GridLayout,
+  Utils,
+  type AndroidActivityBackPressedEventData,
+  type AndroidActivityEventData,
+  type AndroidOverflowInsetData,
+  type View,
+} from '@nativescript/core';
+import type { WebViewController } from '../../web_engine/web_view_controller';
+import { deviceFeatureRegistration } from '../../device_features/register_device_features';
+import { requireService, type PlatformServices } from '../../platform/platform_services';
+import { guardPlatformCallback, runDetached } from '../../unhandled_error';
+import type { ScreenLayer } from './display_state';
+import { errorPanelLayer } from './error_panel';
+import { syncLayers } from './layer_stack';
+import { progressBarLayer } from './progress_bar';
+import { RedrawScheduler } from './redraw_scheduler';
+import { screenPaddingFor } from './safe_area';
+import type { ScreenHost } from './screen_host';
+import { FRAME_COLOURS } from './screen_look';
+import { _SiteShellState } from './site_shell_state';
+import { webViewLayer } from './web_view_embedding';
+
+/** A controller whose engine view can be placed on the screen. */
+export interface EmbeddableController extends WebViewController {
+  readonly webView: android.webkit.WebView;
+}
+
+/**
+ * The app's one screen. It creates its state when it first enters the UI, runs the
+ * state's initialisation before the first layout, and from then on only draws what
+ * the state says: the web view, the error panel or the progress bar over the page.
+ */
+export class SiteShell {
+  constructor(
+    private readonly siteUrl: string,
+    private readonly services: PlatformServices<EmbeddableController>,
+  ) {}
+
+  createView(): View {
+    const root = new GridLayout();
+    root.backgroundColor = new Color(FRAME_COLOURS.background);
+    keepClearOfSystemBars(root);
+
+    const host = new NativeScreenHost(() => draw());
+    const state = new _SiteShellState<EmbeddableController>(
+      {
+        engine: requireService(this.services.webEngine, 'web engine'),
+        siteUrl: this.siteUrl,
+        registerDeviceFeatures: deviceFeatureRegistration(requireService(this.services.deviceFeatures, 'device features')),
+      },
+      host,
+    );
+    state.initState();
+
+    const layers: Record<ScreenLayer, View> = {
+      webView: webViewLayer(state._controller.webView),
+      errorPanel: errorPanelLayer(() => state._reload()),
+      progressBar: progressBarLayer(),
+    };
+    const draw = () => syncLayers(gridContainer(root), state.layers, (layer) => layers[layer]);
+    draw();
+    interceptBack(state);
+    host.watchActivity();
+    return root;
+  }
+}
+
+/** Present from the first layout until the screen's activity is destroyed. */
+class NativeScreenHost implements ScreenHost {
+  isPresent = true;
+  readonly #scheduler: RedrawScheduler;
+
+  constructor(draw: () => void) {
+    this.#scheduler = new RedrawScheduler(draw, Utils.queueMacrotask);
+  }
+
+  scheduleRedraw(): void {
+    this.#scheduler.schedule();
+  }
+
+  watchActivity(): void {
+    const activity = Utils.android.getCurrentActivity();
+    Application.android.on(AndroidApplication.activityDestroyedEvent, (args: AndroidActivityEventData) => {
+      if (args.activity === activity) this.isPresent = false;
+    });
+  }
+}
+
+/** Back never closes the app: every request is refused, then answered with a step back in the page history. */
+function interceptBack(state: _SiteShellState<EmbeddableController>): void {
+  Application.android.on(AndroidApplication.activityBackPressedEvent, (args: AndroidActivityBackPressedEventData) => {
+    args.cancel = true;
+    runDetached(() => state._handleBack());
+  });
+}
+
+function keepClearOfSystemBars(root: GridLayout): void {
+  // The root takes the insets itself, so none reach the web view or the panel.
+  root.androidOverflowEdge = 'dont-apply';
+  root.on('androidOverflowInset', (args: AndroidOverflowInsetData) =>
+    guardPlatformCallback(undefined, () => {
+      const inset = args.inset;
+      if (!inset) return;
+      const padding = screenPaddingFor(inset);
+      root.style.paddingLeft = Utils.layout.toDeviceIndependentPixels(padding.left);
+      root.style.paddingTop = Utils.layout.toDeviceIndependentPixels(padding.top);
+      root.style.paddingRight = Utils.layout.toDeviceIndependentPixels(padding.right);
+      root.style.paddingBottom = Utils.layout.toDeviceIndependentPixels(padding.bottom);
+      for (const edge of ['left', 'top', 'right', 'bottom', 'imeBottom'] as const) {
+        inset[`${edge}Consumed`] = true;
+      }
+    }),
+  );
+}
+
+function gridContainer(grid: GridLayout) {
+  return {
+    children: () => Array.from({ length: grid.getChildrenCount() }, (_, index) => grid.getChildAt(index)),
+    insertChild: (view: View, index: number) => grid.insertChild(view, index),
+    removeChild: (view: View) => grid.removeChild(view),
+  };
+}

@@ -1,0 +1,20 @@
+import type { Placeholder } from '@nativescript/core';
+import { nativeLayer } from './native_layer';
+
+/**
+ * The layer that shows the engine's one android.webkit.WebView. The toolkit drops
+ * its native view when the layer leaves the layout (the error state) and asks for
+ * one again when it returns; each time it gets the same WebView, first taken off
+ * whatever parent still holds it, so the page and its history live on.
+ */
+export function webViewLayer(webView: android.webkit.WebView): Placeholder {
+  return nativeLayer(() => {
+    detachFromParent(webView);
+    return webView;
+  });
+}
+
+function detachFromParent(view: android.view.View): void {
+  const parent = view.getParent();
+  if (parent instanceof android.view.ViewGroup) parent.removeView(view);
+}

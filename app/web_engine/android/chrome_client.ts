@@ -1,0 +1,94 @@
+import { guardPlatformCallback } from '../../unhandled_error';
+
+type UriCallback = android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>;
+
+/** What the chrome client forwards to; it holds nothing else of the controller. */
+export interface ChromeClientOwner {
+  permissionRequested(request: android.webkit.PermissionRequest): void;
+  geolocationPrompted(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void;
+  /** false leaves the request to the engine, which then ends it by itself. */
+  fileChooserRequested(callback: UriCallback, params: android.webkit.WebChromeClient.FileChooserParams): boolean;
+  showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+  hideCustomView(): void;
+}
+
+export interface ChromeClient extends android.webkit.WebChromeClient {
+  /** After this every request is refused here, without reaching the controller. */
+  detach(): void;
+}
+
+let ChromeClientClass: (new (owner: ChromeClientOwner) => ChromeClient) | undefined;
+
+export function createChromeClient(owner: ChromeClientOwner): ChromeClient {
+  ChromeClientClass ??= initialiseChromeClient();
+  return new ChromeClientClass(owner);
+}
+
+function initialiseChromeClient(): new (owner: ChromeClientOwner) => ChromeClient {
+  @NativeClass()
+  class ChromeClientImpl extends android.webkit.WebChromeClient implements ChromeClient {
+    private owner: ChromeClientOwner | null;
+
+    constructor(owner: ChromeClientOwner) {
+      super();
+      this.owner = owner;
+      return globalThis.__native(this);
+    }
+
+    detach(): void {
+      this.owner = null;
+    }
+
+    override onPermissionRequest(request: android.webkit.PermissionRequest): void {
+      guardPlatformCallback(undefined, () => {
+        const owner = this.owner;
+        if (owner === null) request.deny();
+        else owner.permissionRequested(request);
+      });
+    }
+
+    override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
+      guardPlatformCallback(undefined, () => {
+        const owner = this.owner;
+        if (owner === null) callback.invoke(origin, false, false);
+        else owner.geolocationPrompted(origin, callback);
+      });
+    }
+
+    override onShowFileChooser(
+      _webView: android.webkit.WebView,
+      callback: UriCallback,
+      params: android.webkit.WebChromeClient.FileChooserParams,
+    ): boolean {
+      // The owner answers every request it takes exactly once and never throws, so
+      // false here can only mean the callback was not touched.
+      return guardPlatformCallback(false, () => this.owner?.fileChooserRequested(callback, params) ?? false);
+    }
+
+    override onShowCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+    override onShowCustomView(
+      view: android.view.View,
+      requestedOrientation: number,
+      callback: android.webkit.WebChromeClient.CustomViewCallback,
+    ): void;
+    override onShowCustomView(
+      view: android.view.View,
+      callbackOrOrientation: android.webkit.WebChromeClient.CustomViewCallback | number,
+      orientationCallback?: android.webkit.WebChromeClient.CustomViewCallback,
+    ): void {
+      guardPlatformCallback(undefined, () => {
+        // Both Java overloads arrive here; the callback is the last argument of either.
+        const callback = typeof callbackOrOrientation === 'number' ? orientationCallback : callbackOrOrientation;
+        if (callback === undefined) return;
+        const owner = this.owner;
+        if (owner === null) callback.onCustomViewHidden();
+        else owner.showCustomView(view, callback);
+      });
+    }
+
+    override onHideCustomView(): void {
+      guardPlatformCallback(undefined, () => this.owner?.hideCustomView());
+    }
+  }
+  return ChromeClientImpl;
+}

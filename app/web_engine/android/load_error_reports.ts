@@ -1,0 +1,55 @@
+import type { LoadErrorReport } from '../web_view_controller';
+import { isKnownLoadErrorCode } from '../load_error_codes';
+
+/** Java hands over CharSequence and may hand over null; the screen wants plain text. */
+function textOf(value: { toString(): string } | null | undefined): string {
+  return value === null || value === undefined ? '' : value.toString();
+}
+
+function headersOf(map: java.util.Map<string, string> | null | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (map === null || map === undefined) return headers;
+  const entries = map.entrySet().iterator();
+  while (entries.hasNext()) {
+    const entry = entries.next();
+    headers[textOf(entry.getKey())] = textOf(entry.getValue());
+  }
+  return headers;
+}
+
+/** The report of the current form of onReceivedError (API 23+), or null for a code the app does not know. */
+export function loadErrorReportFromRequest(
+  request: android.webkit.WebResourceRequest,
+  error: android.webkit.WebResourceError,
+): LoadErrorReport | null {
+  const code = error.getErrorCode();
+  if (!isKnownLoadErrorCode(code)) return null;
+  return {
+    request: {
+      url: textOf(request.getUrl()),
+      isForMainFrame: request.isForMainFrame() === true,
+      // isRedirect arrived with API 24; an API 23 request has no such method.
+      isRedirect: typeof request.isRedirect === 'function' && request.isRedirect() === true,
+      hasGesture: request.hasGesture() === true,
+      method: textOf(request.getMethod()),
+      headers: headersOf(request.getRequestHeaders()),
+    },
+    error: { code, description: textOf(error.getDescription()) },
+  };
+}
+
+/**
+ * The report of the deprecated form of onReceivedError, which Android calls for the
+ * main frame only and which carries nothing of the request but its address.
+ */
+export function loadErrorReportFromFailingUrl(
+  code: number,
+  description: string | null,
+  failingUrl: string | null,
+): LoadErrorReport | null {
+  if (!isKnownLoadErrorCode(code)) return null;
+  return {
+    request: { url: textOf(failingUrl), isForMainFrame: true, isRedirect: false, hasGesture: false, method: 'GET', headers: {} },
+    error: { code, description: textOf(description) },
+  };
+}

@@ -1,0 +1,116 @@
+import type { LoadErrorReport, PageEventHandlers } from '../web_view_controller';
+import { guardPlatformCallback } from '../../unhandled_error';
+import { discardWebView } from './discard_web_view';
+import { loadErrorReportFromFailingUrl, loadErrorReportFromRequest } from './load_error_reports';
+
+/** What the page-event client forwards to; it holds nothing else of the controller. */
+export interface PageEventOwner {
+  readonly handlers: PageEventHandlers;
+  /**
+   * Below API 23 Android has only the deprecated onReceivedError form; from 23 on it
+   * calls that form only from the default body of the current one, which this client
+   * never runs, so one failure reaches the handler once either way.
+   */
+  readonly hasOnlyDeprecatedErrorForm: boolean;
+  /** true when the app has dealt with the dead renderer; false lets Android end the app. */
+  rendererGone(view: android.webkit.WebView, didCrash: boolean): boolean;
+}
+
+export interface PageEventClient extends android.webkit.WebViewClient {
+  /** After this the client answers with Android's defaults and forwards nothing. */
+  detach(): void;
+}
+
+let PageEventClientClass: (new (owner: PageEventOwner) => PageEventClient) | undefined;
+
+export function createPageEventClient(owner: PageEventOwner): PageEventClient {
+  PageEventClientClass ??= initialisePageEventClient();
+  return new PageEventClientClass(owner);
+}
+
+function initialisePageEventClient(): new (owner: PageEventOwner) => PageEventClient {
+  @NativeClass()
+  class PageEventClientImpl extends android.webkit.WebViewClient implements PageEventClient {
+    private owner: PageEventOwner | null;
+
+    constructor(owner: PageEventOwner) {
+      super();
+      this.owner = owner;
+      return globalThis.__native(this);
+    }
+
+    detach(): void {
+      this.owner = null;
+    }
+
+    override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
+      guardPlatformCallback(undefined, () => this.owner?.handlers.onPageStarted(url ?? ''));
+    }
+
+    override onPageFinished(_view: android.webkit.WebView, url: string): void {
+      guardPlatformCallback(undefined, () => this.owner?.handlers.onPageFinished(url ?? ''));
+    }
+
+    override onReceivedError(view: android.webkit.WebView, errorCode: number, description: string, failingUrl: string): void;
+    override onReceivedError(
+      view: android.webkit.WebView,
+      request: android.webkit.WebResourceRequest,
+      error: android.webkit.WebResourceError,
+    ): void;
+    override onReceivedError(
+      _view: android.webkit.WebView,
+      requestOrCode: android.webkit.WebResourceRequest | number,
+      errorOrDescription: android.webkit.WebResourceError | string,
+      failingUrl?: string,
+    ): void {
+      guardPlatformCallback(undefined, () => {
+        const owner = this.owner;
+        if (owner === null) return;
+        // Both Java overloads arrive in this one function; the deprecated one has a number second.
+        if (typeof requestOrCode === 'number') {
+          if (!owner.hasOnlyDeprecatedErrorForm) return;
+          report(owner, loadErrorReportFromFailingUrl(requestOrCode, errorOrDescription as string, failingUrl ?? null));
+        } else {
+          report(owner, loadErrorReportFromRequest(requestOrCode, errorOrDescription as android.webkit.WebResourceError));
+        }
+      });
+    }
+
+    override onReceivedSslError(_view: android.webkit.WebView, handler: android.webkit.SslErrorHandler, _error: android.net.http.SslError): void {
+      guardPlatformCallback(undefined, () => handler.cancel());
+    }
+
+    override onReceivedHttpAuthRequest(
+      _view: android.webkit.WebView,
+      handler: android.webkit.HttpAuthHandler,
+      _host: string,
+      _realm: string,
+    ): void {
+      guardPlatformCallback(undefined, () => handler.cancel());
+    }
+
+    override onReceivedClientCertRequest(_view: android.webkit.WebView, request: android.webkit.ClientCertRequest): void {
+      guardPlatformCallback(undefined, () => request.cancel());
+    }
+
+    override onFormResubmission(_view: android.webkit.WebView, dontResend: android.os.Message, _resend: android.os.Message): void {
+      guardPlatformCallback(undefined, () => dontResend.sendToTarget());
+    }
+
+    override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
+      // Returning false lets Android end the whole app; if dealing with the dead view fails, it is still ours to drop.
+      return guardPlatformCallback(true, () => {
+        const didCrash = detail?.didCrash() === true;
+        const owner = this.owner;
+        if (owner !== null) return owner.rendererGone(view, didCrash);
+        discardWebView(view);
+        return true;
+      });
+    }
+  }
+  return PageEventClientImpl;
+}
+
+function report(owner: PageEventOwner, errorReport: LoadErrorReport | null): void {
+  if (errorReport !== null) owner.handlers.onLoadError(errorReport);
+}

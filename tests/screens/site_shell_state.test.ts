@@ -30,7 +30,7 @@ function startScreen(options: { failing?: string[] } = {}) {
 /** Lets the engine's answers and the detached tasks run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-let errors: ReturnType<typeof vi.spyOn<Console, 'error'>>;
+let errors: { mock: { calls: unknown[][] }; mockRestore(): void };
 beforeEach(() => {
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });

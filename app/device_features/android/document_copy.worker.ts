@@ -1,0 +1,25 @@
+/**
+ * The copy worker: a NativeScript worker thread with its own JavaScript runtime, so
+ * copying a large or slow document never holds up the UI thread. It copies one
+ * pick, answers once, and is ended by the main thread.
+ */
+import { isPlatformError } from '../picker_failure_log';
+import { copyDocuments } from './document_copy';
+import type { CopyReply, CopyRequest } from './document_copy_protocol';
+
+interface NativeScriptRuntimeGlobals {
+  readonly com: { readonly tns: { readonly NativeScriptApplication: { getInstance(): android.content.Context } } };
+}
+
+self.onmessage = (event: MessageEvent<CopyRequest>) => {
+  postMessage(replyTo(event.data));
+};
+
+function replyTo(request: CopyRequest): CopyReply {
+  try {
+    const context = (globalThis as unknown as NativeScriptRuntimeGlobals).com.tns.NativeScriptApplication.getInstance();
+    return { kind: 'copied', files: copyDocuments(context, request.uris) };
+  } catch (error) {
+    return { kind: 'failed', message: error instanceof Error ? error.message : String(error), fromPlatform: isPlatformError(error) };
+  }
+}

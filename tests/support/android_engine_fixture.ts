@@ -1,0 +1,54 @@
+import { vi } from 'vitest';
+import { fakeContext, fakeWebViews, installAndroidFakes, type FakeWebView } from './android_fakes';
+import { AndroidWebEngine } from '../../app/web_engine/android/android_web_engine';
+import type { AndroidWebViewController } from '../../app/web_engine/android/android_web_view_controller';
+import type { LoadErrorReport, PageEventHandlers } from '../../app/web_engine/web_view_controller';
+
+installAndroidFakes();
+
+/** Every method of a native client, callable the way Android calls it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type NativeClient = Record<string, (...args: any[]) => any>;
+
+export interface AndroidEngineFixture {
+  readonly engine: AndroidWebEngine;
+  readonly controller: AndroidWebViewController;
+  readonly view: FakeWebView;
+  readonly chromeClient: NativeClient;
+  readonly events: { started: string[]; finished: string[]; errors: LoadErrorReport[] };
+  readonly handlers: PageEventHandlers;
+  /** The page-event client, once setPageEventHandlers has installed it. */
+  pageClient(): NativeClient;
+}
+
+export function createAndroidEngineFixture(): AndroidEngineFixture {
+  const engine = new AndroidWebEngine(() => fakeContext as unknown as android.content.Context);
+  const controller = engine.createController();
+  const view = fakeWebViews[fakeWebViews.length - 1];
+  const events = { started: [] as string[], finished: [] as string[], errors: [] as LoadErrorReport[] };
+  const handlers: PageEventHandlers = {
+    onPageStarted: (url) => events.started.push(url),
+    onPageFinished: (url) => events.finished.push(url),
+    onLoadError: (report) => events.errors.push(report),
+  };
+  return {
+    engine,
+    controller,
+    view,
+    chromeClient: view.webChromeClient as NativeClient,
+    events,
+    handlers,
+    pageClient: () => controller.webView && ((controller.webView as unknown as FakeWebView).webViewClient as NativeClient),
+  };
+}
+
+/** Lets detached work (promises started from platform callbacks) run to its end. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 10; round++) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Captures what reaches the log as an unhandled error. */
+export function captureErrorLog() {
+  return vi.spyOn(console, 'error').mockImplementation(() => undefined);
+}

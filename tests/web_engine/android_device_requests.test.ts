@@ -1,0 +1,246 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  FakeCustomViewCallback,
+  FakeDialog,
+  FakeFileChooserParams,
+  FakeGeolocationCallback,
+  FakeJavaArray,
+  FakeJavaString,
+  FakePermissionRequest,
+  FakeUri,
+  FakeUriCallback,
+  FakeView,
+  FULLSCREEN_THEME,
+} from '../support/android_fakes';
+import { captureErrorLog, createAndroidEngineFixture, settle } from '../support/android_engine_fixture';
+import type { FileChooserHandler } from '../../app/web_engine/web_view_controller';
+
+const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
+const MIC = 'android.webkit.resource.AUDIO_CAPTURE';
+const SITE = 'https://site.test';
+
+afterEach(() => vi.restoreAllMocks());
+
+/** The argument of the one answer, with a Java array shown as its element class and entries. */
+function javaArrayOf(value: unknown) {
+  if (!(value instanceof FakeJavaArray)) return value;
+  return { elementType: value.elementType, entries: [...value].map((entry) => (entry instanceof FakeUri ? entry.toString() : entry)) };
+}
+
+describe('permission requests', () => {
+  function granting() {
+    const fixture = createAndroidEngineFixture();
+    void fixture.controller.setPermissionRequestHandler((request) => {
+      if (request.origin === SITE) request.grant(request.resources);
+      else request.deny();
+    });
+    return fixture;
+  }
+
+  it.each([
+    { case: 'camera and microphone', origin: SITE, resources: [CAMERA, MIC], answer: 'grant', granted: [CAMERA, MIC] },
+    { case: 'a repeat and an unknown string', origin: SITE, resources: [CAMERA, 'x', null, CAMERA], answer: 'grant', granted: [CAMERA] },
+    { case: 'another origin', origin: 'https://other.test', resources: [CAMERA], answer: 'deny', granted: undefined },
+    { case: 'nothing recognised', origin: SITE, resources: ['x'], answer: 'deny', granted: undefined },
+    { case: 'a null resource list', origin: SITE, resources: null, answer: 'deny', granted: undefined },
+    { case: 'no origin at all', origin: null, resources: [CAMERA], answer: 'deny', granted: undefined },
+  ])('$case: answered once, with a Java String[] on grant', ({ origin, resources, answer, granted }) => {
+    const { chromeClient } = granting();
+    const request = new FakePermissionRequest(origin, resources);
+    chromeClient.onPermissionRequest(request);
+    expect(request.answers.map((a) => a.name)).toEqual([answer]);
+    if (granted) expect(javaArrayOf(request.answers[0].args[0])).toEqual({ elementType: FakeJavaString, entries: granted });
+  });
+
+  it('are denied once the controller is gone, and a Java failure does not escape', () => {
+    const log = captureErrorLog();
+    const { chromeClient, controller } = createAndroidEngineFixture();
+    void controller.setPermissionRequestHandler((request) => {
+      request.grant(request.resources);
+      request.grant(request.resources);
+    });
+    const twice = new FakePermissionRequest(SITE, [CAMERA]);
+    expect(() => chromeClient.onPermissionRequest(twice)).not.toThrow();
+    expect(twice.answers.map((a) => a.name)).toEqual(['grant']);
+    expect(log).not.toHaveBeenCalled();
+
+    controller.detach();
+    const late = new FakePermissionRequest(SITE, [CAMERA]);
+    chromeClient.onPermissionRequest(late);
+    expect(late.answers.map((a) => a.name)).toEqual(['deny']);
+  });
+});
+
+describe('geolocation prompts', () => {
+  it.each([
+    { case: 'the handler allows', handler: async () => ({ allow: true, retain: true }), expected: [true, true] },
+    { case: 'the handler refuses', handler: async () => ({ allow: false, retain: false }), expected: [false, false] },
+    { case: 'the handler fails', handler: async () => Promise.reject(new Error('fault')), expected: [false, false] },
+    { case: 'no handler is registered', handler: undefined, expected: [false, false] },
+  ])('invoke the callback once with the origin as received when $case', async ({ handler, expected }) => {
+    captureErrorLog();
+    const { chromeClient, controller } = createAndroidEngineFixture();
+    if (handler) void controller.setGeolocationPromptHandler(handler);
+    const callback = new FakeGeolocationCallback();
+    chromeClient.onGeolocationPermissionsShowPrompt('https://Site.test:443', callback);
+    await settle();
+    expect(callback.answers).toEqual([{ name: 'invoke', args: ['https://Site.test:443', ...expected] }]);
+  });
+
+  it('are refused at once once the controller is gone', () => {
+    const { chromeClient, controller } = createAndroidEngineFixture();
+    void controller.setGeolocationPromptHandler(async () => ({ allow: true, retain: true }));
+    controller.detach();
+    const callback = new FakeGeolocationCallback();
+    chromeClient.onGeolocationPermissionsShowPrompt(SITE, callback);
+    expect(callback.answers).toEqual([{ name: 'invoke', args: [SITE, false, false] }]);
+  });
+});
+
+describe('file chooser requests', () => {
+  const MODE_OPEN = 0;
+  const MODE_OPEN_MULTIPLE = 1;
+  const MODE_OPEN_FOLDER = 2;
+  const MODE_SAVE = 3;
+
+  async function choose(handler: FileChooserHandler | undefined, engineMode: number) {
+    captureErrorLog();
+    const fixture = createAndroidEngineFixture();
+    const spy = handler ? vi.fn(handler) : undefined;
+    if (spy) void fixture.controller.setFileChooserHandler(spy);
+    const callback = new FakeUriCallback();
+    const taken = fixture.chromeClient.onShowFileChooser(fixture.view, callback, new FakeFileChooserParams(engineMode));
+    await settle();
+    return { ...fixture, callback, taken, spy, answers: callback.answers.map((a) => javaArrayOf(a.args[0])) };
+  }
+
+  it.each([
+    { mode: MODE_OPEN, expected: 'open' },
+    { mode: MODE_OPEN_MULTIPLE, expected: 'openMultiple' },
+    { mode: MODE_SAVE, expected: 'save' },
+  ])('hands engine mode $mode to the handler as $expected', async ({ mode, expected }) => {
+    const { spy } = await choose(async () => [], mode);
+    expect(spy?.mock.calls).toEqual([[expected]]);
+  });
+
+  it.each([
+    {
+      road: 'files picked',
+      handler: async () => ['file:///data/cache/a.pdf', 'file:///data/cache/b%20c.png'],
+      mode: MODE_OPEN_MULTIPLE,
+      answer: { elementType: FakeUri, entries: ['file:///data/cache/a.pdf', 'file:///data/cache/b%20c.png'] },
+    },
+    { road: 'a cancelled pick (empty list)', handler: async () => [], mode: MODE_OPEN, answer: null },
+    { road: 'a picker failure', handler: async () => Promise.reject(new Error('picker failed')), mode: MODE_OPEN, answer: null },
+    {
+      road: 'a handler that throws at once',
+      handler: () => {
+        throw new Error('no picker');
+      },
+      mode: MODE_OPEN,
+      answer: null,
+    },
+    { road: 'an unsupported mode', handler: async () => ['file:///x'], mode: MODE_OPEN_FOLDER, answer: null },
+    { road: 'an unknown mode', handler: async () => ['file:///x'], mode: 99, answer: null },
+  ])('answers the callback exactly once on $road', async ({ handler, mode, answer }) => {
+    const { taken, answers } = await choose(handler, mode);
+    expect(taken).toBe(true);
+    expect(answers).toEqual([answer]);
+  });
+
+  it('does not log a picker failure a second time: the picker has logged it', async () => {
+    const log = captureErrorLog();
+    await choose(async () => Promise.reject(new Error('picker failed')), MODE_OPEN);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('runs no handler for an unsupported mode', async () => {
+    const { spy } = await choose(async () => ['file:///x'], MODE_OPEN_FOLDER);
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('leaves the request to the engine, untouched, until a handler is registered', async () => {
+    const { taken, callback } = await choose(undefined, MODE_OPEN);
+    expect(taken).toBe(false);
+    expect(callback.answers).toEqual([]);
+  });
+
+  it('ends an open request when the controller goes, and ignores the late answer', async () => {
+    let finish: (uris: readonly string[]) => void = () => {};
+    const { controller, callback, chromeClient, view } = await choose(
+      () => new Promise((resolve) => (finish = resolve)),
+      MODE_OPEN,
+    );
+    expect(callback.answers).toEqual([]);
+    controller.detach();
+    expect(callback.answers.map((a) => a.args[0])).toEqual([null]);
+    finish(['file:///late.pdf']);
+    await settle();
+    expect(callback.answers).toHaveLength(1);
+
+    // Requests after that are the engine's own again: it ends them by itself.
+    const later = new FakeUriCallback();
+    expect(chromeClient.onShowFileChooser(view, later, new FakeFileChooserParams(MODE_OPEN))).toBe(false);
+    expect(later.answers).toEqual([]);
+  });
+
+  it('survives a callback that throws on its answer', async () => {
+    const log = captureErrorLog();
+    const fixture = createAndroidEngineFixture();
+    void fixture.controller.setFileChooserHandler(async () => ['file:///a']);
+    const callback = new FakeUriCallback();
+    callback.onReceiveValue('answered elsewhere first');
+    expect(fixture.chromeClient.onShowFileChooser(fixture.view, callback, new FakeFileChooserParams(MODE_OPEN))).toBe(true);
+    await settle();
+    expect(callback.answers).toHaveLength(2);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('full-screen custom views', () => {
+  function showing() {
+    const fixture = createAndroidEngineFixture();
+    const view = new FakeView();
+    const callback = new FakeCustomViewCallback();
+    fixture.chromeClient.onShowCustomView(view, callback);
+    const dialog = FakeDialog.made[FakeDialog.made.length - 1];
+    return { ...fixture, customView: view, callback, dialog };
+  }
+
+  it('show on a full-screen dialog; Back closes it and tells the engine once', () => {
+    const { dialog, customView, callback } = showing();
+    expect([dialog.theme, dialog.showing, dialog.content.children]).toEqual([FULLSCREEN_THEME, true, [customView]]);
+    dialog.pressBack();
+    dialog.pressBack();
+    expect([dialog.showing, callback.hiddenCalls, customView.getParent()]).toEqual([false, 1, null]);
+  });
+
+  it("close on the engine's hide request without calling back, and ignore a hide while closed", () => {
+    const { dialog, callback, chromeClient } = showing();
+    chromeClient.onHideCustomView();
+    chromeClient.onHideCustomView();
+    dialog.pressBack();
+    expect([dialog.showing, callback.hiddenCalls]).toEqual([false, 0]);
+  });
+
+  it('refuse a second view while one is shown, and show the same view again after closing', () => {
+    const { chromeClient, customView, dialog } = showing();
+    const second = new FakeCustomViewCallback();
+    const dialogs = FakeDialog.made.length;
+    chromeClient.onShowCustomView(new FakeView(), second);
+    expect([second.hiddenCalls, FakeDialog.made.length]).toEqual([1, dialogs]);
+    chromeClient.onHideCustomView();
+    expect(() => chromeClient.onShowCustomView(customView, new FakeCustomViewCallback())).not.toThrow();
+    expect(FakeDialog.made.at(-1)).not.toBe(dialog);
+    expect(FakeDialog.made.at(-1)?.showing).toBe(true);
+  });
+
+  it('take the deprecated form with an orientation too', () => {
+    const fixture = createAndroidEngineFixture();
+    const callback = new FakeCustomViewCallback();
+    fixture.chromeClient.onShowCustomView(new FakeView(), 1, callback);
+    const dialog = FakeDialog.made[FakeDialog.made.length - 1];
+    dialog.pressBack();
+    expect(callback.hiddenCalls).toBe(1);
+  });
+});

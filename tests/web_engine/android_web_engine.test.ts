@@ -1,0 +1,239 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  FakeCancelOnly,
+  FakeMessage,
+  FakeViewGroup,
+  FakeWebView,
+  fakeContext,
+  fakeResourceError,
+  fakeResourceRequest,
+  fakeWebViews,
+  setSdkLevel,
+  staticWebViewCalls,
+} from '../support/android_fakes';
+import { captureErrorLog, createAndroidEngineFixture } from '../support/android_engine_fixture';
+
+afterEach(() => {
+  setSdkLevel(34);
+  FakeWebView.failStatic = false;
+  vi.restoreAllMocks();
+});
+
+describe('creating the controller', () => {
+  it('makes one WebView on the context and applies the settings in order, then the chrome client', () => {
+    const before = fakeWebViews.length;
+    const { view, controller } = createAndroidEngineFixture();
+    expect(fakeWebViews.length - before).toBe(1);
+    expect(view.context).toBe(fakeContext);
+    expect(controller.webView).toBe(view);
+    expect(view.calls.map((call) => [call.name, ...call.args.filter((arg) => typeof arg === 'boolean')])).toEqual([
+      ['WebSettings.setDomStorageEnabled', true],
+      ['WebSettings.setJavaScriptCanOpenWindowsAutomatically', true],
+      ['WebSettings.setSupportMultipleWindows', true],
+      ['WebSettings.setLoadWithOverviewMode', true],
+      ['WebSettings.setUseWideViewPort', false],
+      ['WebSettings.setDisplayZoomControls', false],
+      ['WebSettings.setBuiltInZoomControls', true],
+      ['setWebChromeClient'],
+    ]);
+  });
+});
+
+describe('operations', () => {
+  it('reach the WebView at once, in call order, before any promise settles', async () => {
+    const { controller, view, handlers } = createAndroidEngineFixture();
+    view.calls.length = 0;
+    view.canGoBackAnswer = true;
+    const pending = [
+      controller.setJavaScriptEnabled(true),
+      controller.setBackgroundColor(0xfff8faf5),
+      controller.setPageEventHandlers(handlers),
+      controller.loadRequest('https://site.test/app'),
+      controller.canGoBack(),
+      controller.goBack(),
+    ];
+    expect(view.calls).toEqual([
+      { name: 'WebSettings.setJavaScriptEnabled', args: [true] },
+      // Java's int is signed: the colour arrives as its two's complement.
+      { name: 'setBackgroundColor', args: [0xfff8faf5 | 0] },
+      { name: 'setWebViewClient', args: [view.webViewClient] },
+      { name: 'setDownloadListener', args: [expect.anything()] },
+      { name: 'loadUrl', args: ['https://site.test/app'] },
+      { name: 'canGoBack', args: [] },
+      { name: 'goBack', args: [] },
+    ]);
+    await expect(Promise.all(pending)).resolves.toEqual([undefined, undefined, undefined, undefined, true, undefined]);
+  });
+
+  it.each([
+    { name: 'loadUrl', run: (c: ReturnType<typeof createAndroidEngineFixture>['controller']) => c.loadRequest('https://site.test/app') },
+    { name: 'goBack', run: (c: ReturnType<typeof createAndroidEngineFixture>['controller']) => c.goBack() },
+    { name: 'WebSettings.setJavaScriptEnabled', run: (c: ReturnType<typeof createAndroidEngineFixture>['controller']) => c.setJavaScriptEnabled(true) },
+  ])('rejects with the Java exception when $name throws, and later operations still go out', async ({ name, run }) => {
+    const { controller, view } = createAndroidEngineFixture();
+    view.failing.add(name);
+    await expect(run(controller)).rejects.toThrow(`${name} failed`);
+    await expect(controller.canGoBack()).resolves.toBe(false);
+  });
+
+  it.each(['site.test/app', '//site.test/app', '', '/app'])('refuses %j without a scheme and sends nothing', async (url) => {
+    const { controller, view } = createAndroidEngineFixture();
+    await expect(controller.loadRequest(url)).rejects.toThrow(`Missing scheme in uri: ${url}`);
+    expect(view.callNames).not.toContain('loadUrl');
+  });
+
+  it('switches web contents debugging process-wide, and rejects when Java refuses', async () => {
+    const { engine } = createAndroidEngineFixture();
+    staticWebViewCalls.length = 0;
+    await engine.setWebContentsDebuggingEnabled(false);
+    expect(staticWebViewCalls).toEqual([{ name: 'setWebContentsDebuggingEnabled', args: [false] }]);
+    FakeWebView.failStatic = true;
+    await expect(engine.setWebContentsDebuggingEnabled(false)).rejects.toThrow('failed');
+  });
+});
+
+describe('page events', () => {
+  function installed(sdk = 34) {
+    setSdkLevel(sdk);
+    const fixture = createAndroidEngineFixture();
+    void fixture.controller.setPageEventHandlers(fixture.handlers);
+    return { ...fixture, client: fixture.pageClient() };
+  }
+
+  it('forward the page addresses of start and finish', () => {
+    const { client, view, events } = installed();
+    client.onPageStarted(view, 'https://site.test/app', null);
+    client.onPageFinished(view, 'https://site.test/app#x');
+    expect(events).toMatchObject({ started: ['https://site.test/app'], finished: ['https://site.test/app#x'] });
+  });
+
+  it('report the current error form with the request as the WebView describes it', () => {
+    const { client, view, events } = installed();
+    const request = fakeResourceRequest({
+      url: 'https://site.test/img.png',
+      isForMainFrame: false,
+      isRedirect: true,
+      hasGesture: true,
+      method: 'POST',
+      headers: { Accept: 'image/*' },
+    });
+    client.onReceivedError(view, request, fakeResourceError(-2, 'net::ERR_NAME_NOT_RESOLVED'));
+    expect(events.errors).toEqual([
+      {
+        request: { url: 'https://site.test/img.png', isForMainFrame: false, isRedirect: true, hasGesture: true, method: 'POST', headers: { Accept: 'image/*' } },
+        error: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      },
+    ]);
+  });
+
+  it('report the deprecated form as a main-frame failure on Android below 23', () => {
+    const { client, view, events } = installed(22);
+    client.onReceivedError(view, -6, 'net::ERR_CONNECTION_REFUSED', 'https://site.test/app');
+    expect(events.errors).toEqual([
+      {
+        request: { url: 'https://site.test/app', isForMainFrame: true, isRedirect: false, hasGesture: false, method: 'GET', headers: {} },
+        error: { code: -6, description: 'net::ERR_CONNECTION_REFUSED' },
+      },
+    ]);
+  });
+
+  it('report one main-frame failure once on API 23+, even when the deprecated form follows', () => {
+    const { client, view, events } = installed(34);
+    client.onReceivedError(view, fakeResourceRequest({ url: 'https://site.test/app', isForMainFrame: true }), fakeResourceError(-8, 'timeout'));
+    client.onReceivedError(view, -8, 'timeout', 'https://site.test/app');
+    expect(events.errors.map((report) => report.error.code)).toEqual([-8]);
+  });
+
+  it.each([
+    { code: -1, kept: true },
+    { code: -16, kept: true },
+    { code: -11, kept: true },
+    { code: 0, kept: false },
+    { code: -17, kept: false },
+    { code: 1, kept: false },
+    { code: -2.5, kept: false },
+  ])('keep error code $code: $kept, in both forms', ({ code, kept }) => {
+    const modern = installed(34);
+    modern.client.onReceivedError(modern.view, fakeResourceRequest({ url: 'https://a.test/', isForMainFrame: true }), fakeResourceError(code, 'e'));
+    const legacy = installed(22);
+    legacy.client.onReceivedError(legacy.view, code, 'e', 'https://a.test/');
+    expect([modern.events.errors.length, legacy.events.errors.length]).toEqual(kept ? [1, 1] : [0, 0]);
+  });
+
+  it('cancel SSL errors, HTTP auth and client certificate requests, and never resend a form', () => {
+    const { client, view } = installed();
+    const [ssl, auth, cert] = [new FakeCancelOnly(), new FakeCancelOnly(), new FakeCancelOnly()];
+    const [dontResend, resend] = [new FakeMessage(), new FakeMessage()];
+    client.onReceivedSslError(view, ssl, {});
+    client.onReceivedHttpAuthRequest(view, auth, 'site.test', 'realm');
+    client.onReceivedClientCertRequest(view, cert);
+    client.onFormResubmission(view, dontResend, resend);
+    expect([ssl, auth, cert].map((handler) => handler.answers.map((a) => a.name))).toEqual([['cancel'], ['cancel'], ['cancel']]);
+    expect([dontResend.sent, resend.sent]).toEqual([1, 0]);
+  });
+
+  it('let no exception escape into Android, and forward nothing once detached', () => {
+    const log = captureErrorLog();
+    const { client, view, controller, events } = installed();
+    const throwing = () => {
+      throw new Error('handler fault');
+    };
+    void controller.setPageEventHandlers({ onPageStarted: throwing, onPageFinished: throwing, onLoadError: throwing });
+    const current = controller.webView as unknown as FakeWebView;
+    const newest = current.webViewClient as typeof client;
+    expect(() => {
+      newest.onPageStarted(view, 'https://site.test/', null);
+      newest.onPageFinished(view, 'https://site.test/');
+      newest.onReceivedError(view, fakeResourceRequest({ url: 'https://site.test/', isForMainFrame: true }), fakeResourceError(-2, 'e'));
+      newest.onReceivedError(view, null, null);
+      newest.onReceivedSslError(view, null, null);
+    }).not.toThrow();
+    expect(log).toHaveBeenCalledTimes(5);
+    // The client replaced by the second installation forwards nothing any more.
+    client.onPageStarted(view, 'https://site.test/', null);
+    controller.detach();
+    newest.onPageStarted(view, 'https://site.test/', null);
+    expect(events.started).toEqual([]);
+  });
+});
+
+describe('a renderer that dies', () => {
+  it('is replaced by a configured WebView and reported as a failed main page, so the app lives on', () => {
+    const { controller, view, handlers, events, pageClient } = createAndroidEngineFixture();
+    void controller.setJavaScriptEnabled(true);
+    void controller.setBackgroundColor(0xfff8faf5);
+    void controller.setPageEventHandlers(handlers);
+    void controller.loadRequest('https://site.test/app/deep');
+    const parent = new FakeViewGroup();
+    parent.addView(view);
+
+    const handled = pageClient().onRenderProcessGone(view, { didCrash: () => true });
+
+    expect(handled).toBe(true);
+    expect(view.destroyed).toBe(true);
+    expect(parent.children).toEqual([]);
+    const replacement = controller.webView as unknown as FakeWebView;
+    expect(replacement).not.toBe(view);
+    expect(replacement.callNames).toEqual([
+      'WebSettings.setDomStorageEnabled',
+      'WebSettings.setJavaScriptCanOpenWindowsAutomatically',
+      'WebSettings.setSupportMultipleWindows',
+      'WebSettings.setLoadWithOverviewMode',
+      'WebSettings.setUseWideViewPort',
+      'WebSettings.setDisplayZoomControls',
+      'WebSettings.setBuiltInZoomControls',
+      'setWebChromeClient',
+      'WebSettings.setJavaScriptEnabled',
+      'setBackgroundColor',
+      'setWebViewClient',
+      'setDownloadListener',
+    ]);
+    expect(replacement.webChromeClient).toBe(view.webChromeClient);
+    expect(events.errors).toEqual([
+      expect.objectContaining({ request: expect.objectContaining({ url: 'https://site.test/app/deep', isForMainFrame: true }) }),
+    ]);
+    void controller.loadRequest('https://site.test/app');
+    expect(replacement.callNames.at(-1)).toBe('loadUrl');
+    expect(view.callNames.filter((name) => name === 'loadUrl')).toHaveLength(1);
+  });
+});

@@ -244,3 +244,18 @@ describe('full-screen custom views', () => {
     expect(callback.hiddenCalls).toBe(1);
   });
 });
+
+describe('a permission answer that Java refuses', () => {
+  it('goes unnoticed, also when the handler answers later', async () => {
+    const log = captureErrorLog();
+    const { chromeClient, controller } = createAndroidEngineFixture();
+    let later: () => void = () => {};
+    void controller.setPermissionRequestHandler((request) => (later = () => request.grant(request.resources)));
+    const request = new FakePermissionRequest(SITE, [CAMERA]);
+    chromeClient.onPermissionRequest(request);
+    request.deny(); // the page withdrew it; Java now refuses any answer
+    expect(() => later()).not.toThrow();
+    expect(request.answers.map((a) => a.name)).toEqual(['deny', 'grant']);
+    expect(log).not.toHaveBeenCalled();
+  });
+});

@@ -144,8 +144,8 @@ export class AndroidWebViewController implements WebViewController {
     this.router.routePermission({
       origin: request.getOrigin()?.toString() ?? '',
       resources: javaStrings(request.getResources()),
-      grant: (resources: readonly PermissionResource[]) => request.grant(javaStringArray(resources)),
-      deny: () => request.deny(),
+      grant: (resources: readonly PermissionResource[]) => unnoticed(() => request.grant(javaStringArray(resources))),
+      deny: () => unnoticed(() => request.deny()),
     });
   }
 
@@ -224,5 +224,18 @@ function modeOf(params: android.webkit.WebChromeClient.FileChooserParams | null)
   } catch (error) {
     reportUnhandledError(error);
     return undefined;
+  }
+}
+
+/**
+ * Java refuses a grant or denial only when the request is already answered or the page
+ * has withdrawn it: there is nothing left to do, so the failure goes unnoticed. It must
+ * not escape either, since a handler may answer later, from code Android calls.
+ */
+function unnoticed(answer: () => void): void {
+  try {
+    answer();
+  } catch {
+    // Deliberately ignored: see above.
   }
 }

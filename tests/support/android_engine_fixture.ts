@@ -7,7 +7,6 @@ import type { LoadErrorReport, PageEventHandlers } from '../../app/web_engine/we
 installAndroidFakes();
 
 /** Every method of a native client, callable the way Android calls it. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type NativeClient = Record<string, (...args: any[]) => any>;
 
 export interface AndroidEngineFixture {
@@ -38,7 +37,7 @@ export function createAndroidEngineFixture(): AndroidEngineFixture {
     chromeClient: view.webChromeClient as NativeClient,
     events,
     handlers,
-    pageClient: () => controller.webView && ((controller.webView as unknown as FakeWebView).webViewClient as NativeClient),
+    pageClient: () => (controller.webView as unknown as FakeWebView).webViewClient as NativeClient,
   };
 }
 

@@ -1,0 +1,174 @@
+import type { CdpSession } from '../chromium';
+import type { DisplayState } from '../../app/screens/site_shell/display_state';
+import { reportUnhandledError } from '../../app/unhandled_error';
+import type { FrameLook } from './frame_look';
+import {
+  FRAME_BINDING_NAME,
+  FRAME_WORLD_NAME,
+  frameOverlaySource,
+  renderExpression,
+  retryButtonCenterExpression,
+  type FrameSignal,
+} from './frame_overlay_script';
+
+export interface FrameSignals {
+  /** Alt+Left, the keyboard's Back key or the mouse's back button: the system Back request. */
+  readonly onBack: () => void;
+  readonly onRetry: () => void;
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+interface WorldContext {
+  readonly uniqueId: string;
+  readonly frameId: string;
+}
+
+interface ExecutionContextDescription {
+  readonly id: number;
+  readonly uniqueId: string;
+  readonly name: string;
+  readonly auxData?: { readonly frameId?: string; readonly type?: string };
+}
+
+interface EvaluateAnswer {
+  readonly result: { readonly value?: unknown };
+  readonly exceptionDetails?: { readonly text: string; readonly exception?: { readonly description?: string } };
+}
+
+/** Chromium's answers when the document that held a context went away mid-call. */
+const GONE_CONTEXT = /Cannot find context|uniqueContextId not found|context was destroyed|Inspected target navigated or closed|No frame with given id/i;
+
+/**
+ * The preview's second renderer: it draws the display state over Chromium's page
+ * the way the phone's layout draws it over the web view. The drawing lives in an
+ * isolated world of its own in every document of the tab, Chromium's error page
+ * included, and each new document is given the current state as soon as its world
+ * exists, so the frame survives every navigation.
+ */
+export class FrameRenderer {
+  #state: DisplayState = 'loading';
+  #mainFrameId: string | undefined;
+  readonly #contexts = new Map<string, WorldContext>();
+  #lastDraw: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly session: CdpSession,
+    private readonly signals: FrameSignals,
+  ) {}
+
+  /**
+   * Everything is sent at once, so that when this runs before the engine's first
+   * load request, the script is in place for the first document.
+   */
+  static install(session: CdpSession, look: FrameLook, signals: FrameSignals): { renderer: FrameRenderer; ready: Promise<void> } {
+    const renderer = new FrameRenderer(session, signals);
+    const source = frameOverlaySource(look);
+    session.on('Runtime.executionContextCreated', ({ context }: { context: ExecutionContextDescription }) => renderer.onContextCreated(context));
+    session.on('Runtime.executionContextDestroyed', (event: { executionContextUniqueId?: string }) => {
+      if (event.executionContextUniqueId) renderer.#contexts.delete(event.executionContextUniqueId);
+    });
+    session.on('Runtime.executionContextsCleared', () => renderer.#contexts.clear());
+    session.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
+      if (event.name === FRAME_BINDING_NAME) renderer.onSignal(event.payload);
+    });
+    const sent = [
+      session.send('Page.enable'),
+      session.send('Runtime.addBinding', { name: FRAME_BINDING_NAME, executionContextName: FRAME_WORLD_NAME }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: FRAME_WORLD_NAME, runImmediately: true }),
+      session.send('Runtime.enable'),
+    ];
+    const ready = Promise.all(sent).then(() => renderer.drawIntoCurrentDocument(source));
+    return { renderer, ready };
+  }
+
+  get state(): DisplayState {
+    return this.#state;
+  }
+
+  /** Draws one display state; a document created later is given the latest one. */
+  draw(state: DisplayState): Promise<void> {
+    this.#state = state;
+    const contexts = this.mainFrameContexts();
+    this.#lastDraw = Promise.all(contexts.map((context) => this.renderInto(context))).then(() => undefined);
+    return this.#lastDraw;
+  }
+
+  /** Settles once the latest draw has been painted. */
+  drawn(): Promise<void> {
+    return this.#lastDraw;
+  }
+
+  /** Where the Retry button is on screen, in CSS pixels of the window; null unless the panel is up. */
+  async retryButtonCenter(): Promise<Point | null> {
+    for (const context of this.mainFrameContexts()) {
+      const answer = await this.evaluate(context, retryButtonCenterExpression(), false);
+      if (answer && typeof answer === 'object') return answer as Point;
+    }
+    return null;
+  }
+
+  /** The document already showing (the tab's first, about:blank) was made before the script was added. */
+  private async drawIntoCurrentDocument(source: string): Promise<void> {
+    const { frameTree } = await this.session.send<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree');
+    this.#mainFrameId = frameTree.frame.id;
+    const { executionContextId } = await this.session.send<{ executionContextId: number }>('Page.createIsolatedWorld', {
+      frameId: this.#mainFrameId,
+      worldName: FRAME_WORLD_NAME,
+    });
+    await this.session.send('Runtime.evaluate', { expression: source, contextId: executionContextId });
+    await this.draw(this.#state);
+  }
+
+  private onContextCreated(context: ExecutionContextDescription): void {
+    const frameId = context.auxData?.frameId;
+    if (context.name !== FRAME_WORLD_NAME || context.auxData?.type !== 'isolated' || frameId === undefined) return;
+    const world = { uniqueId: context.uniqueId, frameId };
+    this.#contexts.set(world.uniqueId, world);
+    if (this.isMainFrame(world)) this.#lastDraw = this.renderInto(world);
+  }
+
+  private onSignal(payload: string): void {
+    const signal = payload as FrameSignal;
+    if (signal === 'back') this.signals.onBack();
+    else if (signal === 'retry') this.signals.onRetry();
+  }
+
+  private mainFrameContexts(): WorldContext[] {
+    return [...this.#contexts.values()].filter((context) => this.isMainFrame(context));
+  }
+
+  private isMainFrame(context: WorldContext): boolean {
+    return this.#mainFrameId === undefined || context.frameId === this.#mainFrameId;
+  }
+
+  private async renderInto(context: WorldContext): Promise<void> {
+    await this.evaluate(context, renderExpression(this.#state), true);
+  }
+
+  private async evaluate(context: WorldContext, expression: string, awaitPromise: boolean): Promise<unknown> {
+    try {
+      const answer = await this.session.send<EvaluateAnswer>('Runtime.evaluate', {
+        expression,
+        uniqueContextId: context.uniqueId,
+        awaitPromise,
+        returnByValue: true,
+      });
+      if (answer.exceptionDetails) {
+        throw new Error(`The preview's frame failed in the page: ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`);
+      }
+      return answer.result.value;
+    } catch (error) {
+      // A document that went away takes its world with it; the next one is drawn on creation.
+      if (error instanceof Error && GONE_CONTEXT.test(error.message)) {
+        this.#contexts.delete(context.uniqueId);
+        return undefined;
+      }
+      reportUnhandledError(error);
+      return undefined;
+    }
+  }
+}

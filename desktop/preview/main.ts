@@ -1,0 +1,55 @@
+/**
+ * `npm start`: the app's screen on a desktop. A thin wrapper over runPreview that
+ * reads the command line and the settings, and turns every failure into one line
+ * and a non-zero exit.
+ */
+import { parseSiteHost, SITE_HOST_VARIABLE } from '../../build/site_host';
+import { HELP_TEXT, previewMessages } from './preview_messages';
+import { parsePreviewArgs, shouldRunHeadless, UsageError } from './preview_options';
+import { runPreview, type PreviewHandle } from './run_preview';
+import { checkScreenshotPath } from './screenshot_path';
+
+const EXIT_FAILED = 1;
+const EXIT_USAGE = 2;
+
+async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
+  const command = parsePreviewArgs(args);
+  if (command.help) {
+    process.stdout.write(HELP_TEXT);
+    return 0;
+  }
+  // With no host set, the preview opens its demo site rather than the build default.
+  const rawHost = command.siteHost ?? env[SITE_HOST_VARIABLE];
+  const siteHost = rawHost === undefined ? undefined : parseSiteHost(rawHost);
+  const screenshotFile = command.screenshotFile === undefined ? undefined : checkScreenshotPath(command.screenshotFile);
+
+  let preview: PreviewHandle | undefined;
+  let stopRequested = false;
+  const stop = () => {
+    stopRequested = true;
+    void preview?.close();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  preview = await runPreview({
+    headless: shouldRunHeadless(command.headless, env),
+    siteHost,
+    screenshotFile,
+    exitAfterSeconds: command.exitAfterSeconds,
+    env,
+  });
+  if (stopRequested) void preview.close();
+  const end = await preview.ended;
+  console.log(`Closed (${end}): the browser is gone and its profile removed.`);
+  return 0;
+}
+
+main(process.argv.slice(2), process.env).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(previewMessages.failed(message));
+    process.exit(error instanceof UsageError ? EXIT_USAGE : EXIT_FAILED);
+  },
+);

@@ -1,0 +1,34 @@
+import type { CdpSession } from '../chromium';
+
+/** A common phone's viewport in CSS pixels, so a site's mobile layout shows as on a phone. */
+export const PHONE_WINDOW_SIZE = { width: 412, height: 915 } as const;
+
+export const WINDOW_TITLE = 'Veloran';
+
+interface TargetInfo {
+  readonly targetId: string;
+  readonly type: string;
+}
+
+export const phoneWindow = {
+  /**
+   * --window-name gives the window the app's title whatever the page's title says;
+   * --app drops the tab strip and toolbar, so there is no browser Back button
+   * beside the app's own Back handling.
+   */
+  chromiumArgs(headless: boolean): string[] {
+    return headless ? [] : [`--window-name=${WINDOW_TITLE}`, '--app=about:blank'];
+  },
+
+  /**
+   * --window-size sets the outer size, and a headless window is at least 500 wide;
+   * the page area itself is set to the phone's size.
+   */
+  async shape(browserSession: CdpSession): Promise<void> {
+    const { targetInfos } = await browserSession.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
+    const page = targetInfos.find((target) => target.type === 'page');
+    if (!page) return;
+    const { windowId } = await browserSession.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: page.targetId });
+    await browserSession.send('Browser.setContentsSize', { windowId, ...PHONE_WINDOW_SIZE });
+  },
+};

@@ -1,0 +1,37 @@
+/** Every line the preview says to a person, in one place. */
+export const previewMessages = {
+  unknownOption: (option: string) => `Unknown option "${option}". Run with --help to see the options.`,
+  unexpectedArgument: (argument: string) =>
+    `Unexpected argument "${argument}": the preview takes options only. To open a site, use --site-host HOST or set VELORAN_SITE_HOST.`,
+  missingValue: (option: string, example: string) => `${option} needs a value, for example ${option} ${example}.`,
+  valueNotTaken: (option: string) => `${option} takes no value; write it alone.`,
+  badExitAfter: (raw: string) => `--exit-after "${raw}" is not a number of seconds above 0; write for example --exit-after 10.`,
+  screenshotIsFolder: (path: string) => `--screenshot "${path}" is a folder; give the path of a PNG file to write, for example ${path.replace(/\/+$/, '')}/veloran.png.`,
+  screenshotFolderMissing: (path: string, folder: string) =>
+    `--screenshot "${path}" cannot be written: the folder "${folder}" does not exist. Create it or choose another path.`,
+  screenshotNotWritable: (path: string, reason: string) =>
+    `--screenshot "${path}" cannot be written (${reason}). Choose a path in a folder you may write to.`,
+  failed: (message: string) => `Veloran preview: ${message}`,
+} as const;
+
+export const HELP_TEXT = `Veloran preview: the app's screen on a desktop, with Chromium as the web engine.
+
+Usage: npm start -- [options]
+       npx tsx desktop/preview/main.ts [options]
+
+Without a site host it opens the built-in demo site, served on this machine.
+
+Options:
+  --site-host HOST     Open https://HOST/app, as the app built with VELORAN_SITE_HOST=HOST does.
+                       Overrides the VELORAN_SITE_HOST environment variable.
+  --headless           No window, even when a display is available (DISPLAY or WAYLAND_DISPLAY).
+  --screenshot FILE    Write a PNG of the window once the first page has finished.
+  --exit-after SECONDS Close the browser and exit after this many seconds.
+  --help               Show this text.
+
+Settings:
+  VELORAN_SITE_HOST    The site's host name (the app's build setting).
+  VELORAN_CHROMIUM     The Chromium executable; otherwise chromium on PATH (Debian: apt-get install chromium).
+
+Back: Alt+Left or the mouse's back button. Ctrl-C closes the browser and exits.
+`;

@@ -1,0 +1,32 @@
+import type { DisplayState } from '../../app/screens/site_shell/display_state';
+
+/** Where the preview's lines go: the console for a person, a list for a test. */
+export type PreviewOutput = (line: string) => void;
+
+/** "  0.412 s  loading": seconds since the preview started, then the display state. */
+export function stateLine(secondsSinceStart: number, state: DisplayState): string {
+  return `${secondsSinceStart.toFixed(3).padStart(7)} s  ${state}`;
+}
+
+export interface StartReport {
+  readonly engineVersion: string;
+  readonly executablePath: string;
+  readonly siteUrl: string;
+  readonly isDemoSite: boolean;
+  readonly headless: boolean;
+  readonly windowSize: { readonly width: number; readonly height: number };
+  readonly profileDir: string;
+}
+
+export function startLines(report: StartReport): string[] {
+  const site = report.isDemoSite ? `${report.siteUrl}  (the built-in demo site, on this machine)` : report.siteUrl;
+  const window = `${report.windowSize.width} x ${report.windowSize.height}, ${report.headless ? 'headless' : 'in a window titled "Veloran"'}`;
+  return [
+    'Veloran preview',
+    `  engine   ${report.engineVersion}  (${report.executablePath})`,
+    `  site     ${site}`,
+    `  window   ${window}`,
+    `  profile  ${report.profileDir}  (removed on exit)`,
+    report.headless ? '  Ctrl-C to quit.' : '  Back: Alt+Left or the mouse\'s back button. Ctrl-C to quit.',
+  ];
+}

@@ -1,0 +1,80 @@
+import type { DisplayState } from '../../app/screens/site_shell/display_state';
+import type { ScreenHost } from '../../app/screens/site_shell/screen_host';
+import type { FrameRenderer } from './frame_renderer';
+
+/** What the screen reads of the app's state object on each redraw. */
+interface DrawnState {
+  readonly displayState: DisplayState;
+}
+
+type StateListener = (state: DisplayState) => void;
+
+/**
+ * The screen's host on a desktop: each scheduled redraw (one per turn of the event
+ * loop, however many updates were made in it) hands the display state to the
+ * frame renderer. The page itself is Chromium's and is never redrawn by us.
+ */
+export class PreviewScreen implements ScreenHost {
+  #present = true;
+  #redrawPending = false;
+  #drawnState: DisplayState | undefined;
+  #state: DrawnState | undefined;
+  readonly #listeners = new Set<StateListener>();
+
+  constructor(
+    private readonly renderer: () => FrameRenderer | undefined,
+    private readonly onStateChange: (state: DisplayState) => void,
+  ) {}
+
+  get isPresent(): boolean {
+    return this.#present;
+  }
+
+  /** The state object this screen draws; set once, right after it is made. */
+  show(state: DrawnState): void {
+    this.#state = state;
+  }
+
+  leave(): void {
+    this.#present = false;
+  }
+
+  get drawnState(): DisplayState | undefined {
+    return this.#drawnState;
+  }
+
+  scheduleRedraw(): void {
+    if (this.#redrawPending) return;
+    this.#redrawPending = true;
+    setImmediate(() => {
+      this.#redrawPending = false;
+      this.redraw();
+    });
+  }
+
+  /** Resolves when the screen next changes to `state` and the change has been painted. */
+  nextState(state: DisplayState): Promise<void> {
+    return new Promise((resolve) => {
+      const listener: StateListener = (drawn) => {
+        if (drawn !== state) return;
+        this.#listeners.delete(listener);
+        resolve();
+      };
+      this.#listeners.add(listener);
+    });
+  }
+
+  private redraw(): void {
+    const renderer = this.renderer();
+    if (!this.#present || !this.#state || !renderer) return;
+    const state = this.#state.displayState;
+    if (state === this.#drawnState) return;
+    this.#drawnState = state;
+    this.onStateChange(state);
+    void renderer.draw(state).then(() => {
+      // A newer state may have been drawn meanwhile; only the one still shown counts.
+      if (this.#drawnState !== state) return;
+      for (const listener of [...this.#listeners]) listener(state);
+    });
+  }
+}

@@ -57,7 +57,7 @@ export class SiteShell {
     state.initState();
 
     const layers: Record<ScreenLayer, View> = {
-      webView: webViewLayer(state._controller.webView),
+      webView: webViewLayer(() => state._controller.webView),
       errorPanel: errorPanelLayer(() => state._reload()),
       progressBar: progressBarLayer(),
     };

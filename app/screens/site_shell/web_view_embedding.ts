@@ -7,8 +7,9 @@ import { nativeLayer } from './native_layer';
  * one again when it returns; each time it gets the same WebView, first taken off
  * whatever parent still holds it, so the page and its history live on.
  */
-export function webViewLayer(webView: android.webkit.WebView): Placeholder {
+export function webViewLayer(currentWebView: () => android.webkit.WebView): Placeholder {
   return nativeLayer(() => {
+    const webView = currentWebView();
     detachFromParent(webView);
     return webView;
   });

@@ -1,0 +1,20 @@
+import { androidDeviceFeatures } from '../device_features/android/android_device_features';
+import type { EmbeddableController } from '../screens/site_shell/site_shell';
+import { createAndroidWebEngine } from '../web_engine/android/create_android_web_engine';
+import { runPlatformRegistrations } from './platform_registrations';
+import type { PlatformServices } from './platform_services';
+
+/**
+ * The platform implementations the app links: the system WebView and the system
+ * file picker with the runtime permissions behind the site's device features.
+ * Geolocation, storage paths and link handling are the WebView's own business, so
+ * they need no implementation of the app's.
+ */
+export function registerAndroidPlatform(): PlatformServices<EmbeddableController> {
+  const services: PlatformServices<EmbeddableController> = {};
+  runPlatformRegistrations([
+    { component: 'web engine', register: () => (services.webEngine = createAndroidWebEngine()) },
+    { component: 'file picker', register: () => (services.deviceFeatures = androidDeviceFeatures) },
+  ]);
+  return services;
+}

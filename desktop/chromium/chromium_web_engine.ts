@@ -1,29 +1,116 @@
-import type { WebEngine } from '../../app/web_engine/web_view_controller';
+import { DeviceRequestRouter } from '../../app/web_engine/device_requests';
+import type { PageEventHandlers, WebEngine } from '../../app/web_engine/web_view_controller';
+import type { CdpSession } from './cdp_connection';
+import { ChromiumWebViewController, type ChromiumTab } from './chromium_web_view_controller';
+import { DeviceRequestBridge } from './device_request_bridge';
+import { cancelHttpAuth } from './http_auth_canceller';
+import { createDeviceRequestShim } from './device_request_shim';
 import type { ChromiumBrowser } from './launch_chromium';
-import { ChromiumWebViewController } from './chromium_web_view_controller';
+import { PageEventTranslator } from './page_event_translator';
 
 export interface ChromiumEngineOptions {
   /** True by default: upload fields go to the registered file chooser handler. False leaves them to Chromium's own dialog. */
   readonly interceptFileChooser?: boolean;
+  /** The position Chromium reports to pages allowed to ask; without it an allowed request ends in "position unavailable" on most desktops. */
+  readonly fixedPosition?: { readonly latitude: number; readonly longitude: number; readonly accuracy: number };
 }
 
-/** The engine behind the app's screen on a desktop: one Chromium tab per engine. */
+interface TargetInfo {
+  readonly targetId: string;
+  readonly type: string;
+}
+
+/**
+ * The engine behind the app's screen on a desktop. It drives one Chromium tab, the
+ * one the browser opened, so a headed window shows the page the screen controls.
+ */
 export class ChromiumWebEngine implements WebEngine<ChromiumWebViewController> {
+  #tab: ChromiumTab | undefined;
+
   private constructor(
     readonly browser: ChromiumBrowser,
-    private readonly options: ChromiumEngineOptions,
-  ) {}
+    tab: ChromiumTab,
+  ) {
+    this.#tab = tab;
+  }
 
+  /** Attaches to the browser's tab and prepares it before any page loads. */
   static async open(browser: ChromiumBrowser, options: ChromiumEngineOptions = {}): Promise<ChromiumWebEngine> {
-    return new ChromiumWebEngine(browser, options);
+    const targetId = await pageTargetOf(browser.browserSession);
+    const { sessionId } = await browser.browserSession.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    const pageSession = browser.connection.session(sessionId);
+    const tab = await prepareTab(browser, pageSession, targetId, options);
+    return new ChromiumWebEngine(browser, tab);
   }
 
+  /** The engine drives one tab, so it makes one controller; the app has one screen. */
   createController(): ChromiumWebViewController {
-    throw new Error(`not built yet (${String(this.options.interceptFileChooser)})`);
+    const tab = this.#tab;
+    if (!tab) {
+      throw new Error('ChromiumWebEngine drives one tab and has made its controller already; open another engine for a second web view.');
+    }
+    this.#tab = undefined;
+    return new ChromiumWebViewController(tab);
   }
 
-  /** Chromium has no such switch: its only debugging channel is this app's own pipe. */
+  /** Chromium has no such switch: its only debugging channel is the pipe this app launched it with. */
   setWebContentsDebuggingEnabled(_enabled: boolean): Promise<void> {
     return Promise.resolve();
   }
+}
+
+async function pageTargetOf(browserSession: CdpSession): Promise<string> {
+  const { targetInfos } = await browserSession.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
+  const page = targetInfos.find((target) => target.type === 'page');
+  if (page) return page.targetId;
+  const created = await browserSession.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
+  return created.targetId;
+}
+
+async function prepareTab(
+  browser: ChromiumBrowser,
+  pageSession: CdpSession,
+  mainFrameId: string,
+  options: ChromiumEngineOptions,
+): Promise<ChromiumTab> {
+  let handlers: PageEventHandlers | undefined;
+  const translator = new PageEventTranslator(mainFrameId, () => handlers);
+  pageSession.on('Page.frameStartedNavigating', (event) => translator.frameStartedNavigating(event));
+  pageSession.on('Page.frameNavigated', (event) => translator.frameNavigated(event));
+  pageSession.on('Page.navigatedWithinDocument', (event) => translator.navigatedWithinDocument(event));
+  pageSession.on('Page.frameStoppedLoading', (event) => translator.frameStoppedLoading(event));
+  pageSession.on('Network.requestWillBeSent', (event) => translator.requestWillBeSent(event));
+  pageSession.on('Network.responseReceived', (event) => translator.responseReceived(event));
+  pageSession.on('Network.loadingFinished', (event) => translator.loadingFinished(event));
+  pageSession.on('Network.loadingFailed', (event) => translator.loadingFailed(event));
+
+  const shim = createDeviceRequestShim();
+  const router = new DeviceRequestRouter();
+  const devices = new DeviceRequestBridge(pageSession, browser.browserSession, shim, router);
+  browser.connection.onClose(() => router.detach());
+
+  const preparations: Promise<unknown>[] = [
+    pageSession.send('Page.enable'),
+    pageSession.send('Network.enable'),
+    pageSession.send('Runtime.addBinding', { name: shim.bindingName }),
+    pageSession.send('Page.addScriptToEvaluateOnNewDocument', { source: shim.source }),
+    pageSession.send('Runtime.enable'),
+    cancelHttpAuth(pageSession),
+  ];
+  // Intercepted from the start, so no chooser ever reaches Chromium's own dialog: until the
+  // app registers its handler the answer is empty, as WebView cancels without one. Turning it on
+  // later loses Chromium's answer when the first page commits in a new renderer process.
+  if (options.interceptFileChooser ?? true) {
+    preparations.push(pageSession.send('Page.setInterceptFileChooserDialog', { enabled: true }));
+  }
+  if (options.fixedPosition) preparations.push(pageSession.send('Emulation.setGeolocationOverride', options.fixedPosition));
+  await Promise.all(preparations);
+  return {
+    pageSession,
+    browserSession: browser.browserSession,
+    devices,
+    setPageEventHandlers: (next) => {
+      handlers = next;
+    },
+  };
 }

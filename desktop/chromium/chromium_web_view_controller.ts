@@ -1,3 +1,4 @@
+import { missingSchemeError } from '../../app/web_engine/load_request';
 import type {
   FileChooserHandler,
   GeolocationPromptHandler,
@@ -6,21 +7,89 @@ import type {
   WebViewController,
 } from '../../app/web_engine/web_view_controller';
 import type { CdpSession } from './cdp_connection';
+import type { DeviceRequestBridge } from './device_request_bridge';
 
-/** One Chromium tab behind the engine interface. */
-export class ChromiumWebViewController implements WebViewController {
-  constructor(readonly pageSession: CdpSession) {}
-  setJavaScriptEnabled(_enabled: boolean): Promise<void> { return notYet(); }
-  setBackgroundColor(_argb: number): Promise<void> { return notYet(); }
-  setPageEventHandlers(_handlers: PageEventHandlers): Promise<void> { return notYet(); }
-  loadRequest(_url: string): Promise<void> { return notYet(); }
-  canGoBack(): Promise<boolean> { return notYet(); }
-  goBack(): Promise<void> { return notYet(); }
-  setPermissionRequestHandler(_handler: PermissionRequestHandler): Promise<void> { return notYet(); }
-  setGeolocationPromptHandler(_handler: GeolocationPromptHandler): Promise<void> { return notYet(); }
-  setFileChooserHandler(_handler: FileChooserHandler): Promise<void> { return notYet(); }
+interface NavigationHistory {
+  readonly currentIndex: number;
+  readonly entries: readonly { readonly id: number; readonly url: string }[];
 }
 
-function notYet(): Promise<never> {
-  return Promise.reject(new Error('not built yet'));
+/** What the controller needs of its tab; the engine makes one per controller. */
+export interface ChromiumTab {
+  readonly pageSession: CdpSession;
+  readonly browserSession: CdpSession;
+  readonly devices: DeviceRequestBridge;
+  setPageEventHandlers(handlers: PageEventHandlers): void;
+}
+
+/**
+ * One Chromium tab behind the engine interface. Each operation sends its first
+ * protocol command synchronously, so operations reach Chromium in call order, and
+ * settles with Chromium's answer.
+ */
+export class ChromiumWebViewController implements WebViewController {
+  readonly pageSession: CdpSession;
+
+  constructor(private readonly tab: ChromiumTab) {
+    this.pageSession = tab.pageSession;
+  }
+
+  async setJavaScriptEnabled(enabled: boolean): Promise<void> {
+    await this.pageSession.send('Emulation.setScriptExecutionDisabled', { value: !enabled });
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    await this.pageSession.send('Emulation.setDefaultBackgroundColorOverride', { color: rgbaOf(argb) });
+  }
+
+  async setPageEventHandlers(handlers: PageEventHandlers): Promise<void> {
+    this.tab.setPageEventHandlers(handlers);
+    // With the app's download listener, WebView ignores downloads; Chromium is told to refuse them.
+    await this.tab.browserSession.send('Browser.setDownloadBehavior', { behavior: 'deny' });
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    const refusal = missingSchemeError(url);
+    if (refusal) throw refusal;
+    // A failed navigation still answers without a protocol error; its failure reaches the page events.
+    await this.pageSession.send('Page.navigate', { url });
+  }
+
+  async canGoBack(): Promise<boolean> {
+    const history = await this.history();
+    return history.currentIndex > firstPageIndex(history);
+  }
+
+  async goBack(): Promise<void> {
+    const history = await this.history();
+    if (history.currentIndex <= firstPageIndex(history)) return;
+    const previous = history.entries[history.currentIndex - 1];
+    if (previous) await this.pageSession.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  }
+
+  async setPermissionRequestHandler(handler: PermissionRequestHandler): Promise<void> {
+    this.tab.devices.router.setPermissionHandler(handler);
+  }
+
+  async setGeolocationPromptHandler(handler: GeolocationPromptHandler): Promise<void> {
+    this.tab.devices.router.setGeolocationHandler(handler);
+  }
+
+  /** The engine intercepts Chromium's choosers from its start (unless opened without), so registering sends nothing. */
+  async setFileChooserHandler(handler: FileChooserHandler): Promise<void> {
+    this.tab.devices.router.setFileChooserHandler(handler);
+  }
+
+  private history(): Promise<NavigationHistory> {
+    return this.pageSession.send<NavigationHistory>('Page.getNavigationHistory');
+  }
+}
+
+/** A new tab starts on about:blank, an entry the WebView never has; Back must not return to it. */
+function firstPageIndex(history: NavigationHistory): number {
+  return history.entries[0]?.url === 'about:blank' ? 1 : 0;
+}
+
+function rgbaOf(argb: number): { r: number; g: number; b: number; a: number } {
+  return { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: ((argb >>> 24) & 0xff) / 255 };
 }

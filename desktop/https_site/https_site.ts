@@ -20,6 +20,8 @@ export interface SiteResponse {
   readonly body?: string | Buffer;
   /** Holds the answer back, headers included, to play a slow page. */
   readonly delayMs?: number;
+  /** Drops the connection without an answer, to play a server that breaks mid-request. */
+  readonly dropConnection?: boolean;
 }
 
 /** A fixed answer, or a function of the request. */
@@ -37,7 +39,7 @@ export interface HttpsSiteOptions {
   readonly certificate: Pick<TestCertificate, 'key' | 'cert'>;
   /** Exact paths (no query) to answers; checked before `root`. */
   readonly routes?: Readonly<Record<string, SiteRoute>>;
-  /** A folder served as static files for paths no route takes. */
+  /** A folder served as static files for paths no route takes; "/page" also finds "page.html". */
   readonly root?: string;
   /** 0 (the default) lets the system pick a free port. */
   readonly port?: number;
@@ -100,6 +102,10 @@ export async function startHttpsSite(options: HttpsSiteOptions): Promise<HttpsSi
       });
     }
     if (res.destroyed) return;
+    if (response.dropConnection) {
+      res.socket?.destroy();
+      return;
+    }
     res.writeHead(response.status ?? 200, { 'cache-control': 'no-store', ...response.headers });
     res.end(response.body ?? '');
   }
@@ -159,14 +165,26 @@ async function staticFile(root: string, pathname: string): Promise<SiteResponse 
     return undefined;
   }
   if (relative.split(sep).includes('..')) return undefined;
-  let path = join(root, relative);
+  const path = await existingFile(join(root, relative));
+  if (path === undefined) return undefined;
   try {
-    if ((await stat(path)).isDirectory()) path = join(path, 'index.html');
     const type = CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
     return { headers: { 'content-type': type }, body: await readFile(path) };
   } catch {
     return undefined;
   }
+}
+
+async function existingFile(path: string): Promise<string | undefined> {
+  const candidates = [path, join(path, 'index.html'), `${path}.html`];
+  for (const candidate of candidates) {
+    try {
+      if ((await stat(candidate)).isFile()) return candidate;
+    } catch {
+      // Not this one.
+    }
+  }
+  return undefined;
 }
 
 function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer | undefined> {

@@ -1,0 +1,130 @@
+import type { LoadErrorReport, PageEventHandlers } from '../../app/web_engine/web_view_controller';
+import { loadErrorCodeOf } from './net_error_codes';
+
+// The parts of the protocol's events that the translation reads.
+export interface FrameStartedNavigatingEvent { readonly frameId: string; readonly url: string; readonly navigationType: string }
+export interface FrameNavigatedEvent { readonly frame: { readonly id: string; readonly parentId?: string; readonly url: string; readonly unreachableUrl?: string } }
+export interface NavigatedWithinDocumentEvent { readonly frameId: string; readonly url: string; readonly navigationType?: string }
+export interface FrameEvent { readonly frameId: string }
+export interface RequestWillBeSentEvent {
+  readonly requestId: string;
+  readonly frameId?: string;
+  readonly type?: string;
+  readonly hasUserGesture?: boolean;
+  readonly redirectResponse?: unknown;
+  readonly request: { readonly url: string; readonly method: string; readonly headers: Readonly<Record<string, string>> };
+}
+export interface RequestEvent { readonly requestId: string }
+export interface LoadingFailedEvent { readonly requestId: string; readonly errorText: string; readonly canceled?: boolean }
+
+interface TrackedRequest {
+  readonly isForMainFrame: boolean;
+  url: string;
+  isRedirect: boolean;
+  hasGesture: boolean;
+  method: string;
+  headers: Readonly<Record<string, string>>;
+  hasResponse: boolean;
+}
+
+/** Navigations that keep the document; Chromium reports them without a page start, as WebView does. */
+const SAME_DOCUMENT_NAVIGATIONS = new Set(['sameDocument', 'historySameDocument']);
+
+/**
+ * Turns one tab's protocol events into the WebView's three page events:
+ * page started when the main frame starts on another document or reloads, page
+ * finished when it stops loading (the error page included, as WebView finishes after
+ * a failure), and load errors for requests that failed before any response.
+ */
+export class PageEventTranslator {
+  #requests = new Map<string, TrackedRequest>();
+  #mainFrameUrl = '';
+  #documentNavigationPending = false;
+  #historyApiOnly = false;
+
+  constructor(
+    private mainFrameId: string,
+    private readonly handlers: () => PageEventHandlers | undefined,
+  ) {}
+
+  frameStartedNavigating(event: FrameStartedNavigatingEvent): void {
+    if (event.frameId !== this.mainFrameId || SAME_DOCUMENT_NAVIGATIONS.has(event.navigationType)) return;
+    this.#documentNavigationPending = true;
+    this.#historyApiOnly = false;
+    this.#mainFrameUrl = event.url;
+    this.handlers()?.onPageStarted(event.url);
+  }
+
+  frameNavigated(event: FrameNavigatedEvent): void {
+    if (event.frame.parentId !== undefined) return;
+    // The main frame keeps its id across process swaps; follow it should Chromium ever not.
+    this.mainFrameId = event.frame.id;
+    this.#mainFrameUrl = event.frame.unreachableUrl ?? event.frame.url;
+  }
+
+  navigatedWithinDocument(event: NavigatedWithinDocumentEvent): void {
+    if (event.frameId !== this.mainFrameId) return;
+    this.#mainFrameUrl = event.url;
+    // WebView reports neither start nor finish for pushState and replaceState; it does finish fragment changes.
+    if (event.navigationType === 'historyApi' && !this.#documentNavigationPending) this.#historyApiOnly = true;
+  }
+
+  frameStoppedLoading(event: FrameEvent): void {
+    if (event.frameId !== this.mainFrameId) return;
+    const historyApiOnly = this.#historyApiOnly;
+    this.#historyApiOnly = false;
+    this.#documentNavigationPending = false;
+    if (historyApiOnly) return;
+    this.handlers()?.onPageFinished(this.#mainFrameUrl);
+  }
+
+  requestWillBeSent(event: RequestWillBeSentEvent): void {
+    const known = this.#requests.get(event.requestId);
+    if (known && event.redirectResponse !== undefined) {
+      known.url = event.request.url;
+      known.isRedirect = true;
+      known.method = event.request.method;
+      known.headers = event.request.headers;
+      return;
+    }
+    this.#requests.set(event.requestId, {
+      isForMainFrame: event.type === 'Document' && event.frameId === this.mainFrameId,
+      url: event.request.url,
+      isRedirect: false,
+      hasGesture: event.hasUserGesture ?? false,
+      method: event.request.method,
+      headers: event.request.headers,
+      hasResponse: false,
+    });
+  }
+
+  responseReceived(event: RequestEvent): void {
+    const request = this.#requests.get(event.requestId);
+    if (request) request.hasResponse = true;
+  }
+
+  loadingFinished(event: RequestEvent): void {
+    this.#requests.delete(event.requestId);
+  }
+
+  loadingFailed(event: LoadingFailedEvent): void {
+    const request = this.#requests.get(event.requestId);
+    this.#requests.delete(event.requestId);
+    // An HTTP error status with an empty body fails in Chromium after its response; WebView calls that no load error.
+    if (!request || request.hasResponse) return;
+    // A navigation replaced by another one, or a 204, is cancelled, not failed.
+    if (event.errorText === 'net::ERR_ABORTED' || event.canceled) return;
+    const report: LoadErrorReport = {
+      request: {
+        url: request.url,
+        isForMainFrame: request.isForMainFrame,
+        isRedirect: request.isRedirect,
+        hasGesture: request.hasGesture,
+        method: request.method,
+        headers: request.headers,
+      },
+      error: { code: loadErrorCodeOf(event.errorText), description: event.errorText },
+    };
+    this.handlers()?.onLoadError(report);
+  }
+}

@@ -1,0 +1,138 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { LoadErrorCode } from '../../app/web_engine/load_error_codes';
+import { openChromiumScreen, type ChromiumScreen } from './support/chromium_screen';
+import { startTestSite, UNRESOLVABLE_HOST, SITE_HOST, type TestSite } from './support/test_site';
+
+const DEADLINE_MS = 20_000;
+
+let testSite: TestSite;
+let screen: ChromiumScreen | undefined;
+
+beforeAll(async () => {
+  testSite = await startTestSite();
+});
+
+afterEach(async () => {
+  await screen?.close();
+  screen = undefined;
+});
+
+afterAll(async () => {
+  await testSite?.close();
+});
+
+async function open(siteUrl?: string): Promise<ChromiumScreen> {
+  screen = await openChromiumScreen(testSite, siteUrl);
+  return screen;
+}
+
+function location(shown: ChromiumScreen): Promise<string> {
+  return shown.evaluate<string>('location.pathname');
+}
+
+describe('loading the site on Chromium', () => {
+  it('shows the loading state first, then the page, and never the error panel', async () => {
+    const shown = await open();
+    expect(shown.host.states[0]).toBe('loading');
+    await shown.host.waitForStates(['loading', 'page']);
+    expect(shown.host.states).not.toContain('error');
+    expect(await shown.evaluate('document.title')).toBe('Site start');
+  }, DEADLINE_MS);
+
+  it('keeps the page up when an image and a frame fail, and reports them as not the main frame', async () => {
+    const shown = await open(testSite.siteUrl('/broken_parts'));
+    await shown.host.waitForStates(['page']);
+    // The failing parts may finish after the page; wait until all four have failed.
+    await expect.poll(() => shown.evaluate('document.readyState')).toBe('complete');
+    expect(shown.host.states).not.toContain('error');
+    const failed = shown.loadErrors.map((report) => ({ url: report.request.url, main: report.request.isForMainFrame }));
+    expect(failed).toEqual(
+      expect.arrayContaining([
+        { url: `https://${UNRESOLVABLE_HOST}/missing.png`, main: false },
+        { url: `https://${UNRESOLVABLE_HOST}/frame`, main: false },
+        { url: testSite.siteUrl('/dropped-connection'), main: false },
+      ]),
+    );
+    expect(failed.filter((entry) => entry.main)).toEqual([]);
+  }, DEADLINE_MS);
+
+  it.each(['/status/404', '/status/500', '/status/404-empty', '/status/500-empty'])(
+    'shows the page, not the error panel, for a main page answered %s',
+    async (path) => {
+      const shown = await open(testSite.siteUrl(path));
+      await shown.host.waitForStates(['loading', 'page']);
+      expect(shown.host.states).not.toContain('error');
+      expect(shown.loadErrors).toEqual([]);
+    },
+    DEADLINE_MS,
+  );
+
+  it('shows the page with the server\'s own answer when the site asks for HTTP credentials', async () => {
+    const shown = await open(testSite.siteUrl('/auth'));
+    await shown.host.waitForStates(['loading', 'page']);
+    expect(await shown.evaluate('document.body.innerText')).toContain('Sign-in needed');
+  }, DEADLINE_MS);
+
+  const failures: [string, () => string, number][] = [
+    ['a refused connection', () => `https://${SITE_HOST}:${testSite.refusedPort}/app`, LoadErrorCode.CONNECT],
+    ['an unresolvable host', () => `https://${UNRESOLVABLE_HOST}/app`, LoadErrorCode.HOST_LOOKUP],
+    ['an untrusted certificate', () => `https://${SITE_HOST}:${testSite.untrusted.port}/app`, LoadErrorCode.FAILED_SSL_HANDSHAKE],
+  ];
+  it.each(failures)('shows the error panel for %s, reported with its WebView code', async (_name, address, code) => {
+    const shown = await open(address());
+    await shown.host.waitForStates(['loading', 'error']);
+    expect(shown.loadErrors.map((report) => [report.request.isForMainFrame, report.error.code])).toEqual([[true, code]]);
+    // Chromium finishes its own error page; the panel stays up all the same.
+    await expect.poll(() => shown.state._isLoading).toBe(false);
+    expect(shown.host.current).toBe('error');
+  }, DEADLINE_MS);
+
+  it('Retry after a failure deep inside the site loads the site address and the page comes back', async () => {
+    const shown = await open();
+    await shown.host.waitForStates(['page']);
+    await shown.evaluate(`location.href = '/deep/inside/broken'`);
+    await shown.host.waitForStates(['loading', 'error'], 1);
+    const beforeRetry = shown.host.mark();
+    await shown.state._reload();
+    await shown.host.waitForStates(['loading', 'page'], beforeRetry);
+    expect(await location(shown)).toBe('/app');
+  }, DEADLINE_MS);
+});
+
+describe('history on Chromium', () => {
+  it('Back after two navigations goes back one page', async () => {
+    const shown = await open();
+    await shown.host.waitForStates(['page']);
+    for (const page of ['/second', '/third']) {
+      const since = shown.host.mark();
+      await shown.evaluate(`document.getElementById('next').click()`);
+      await shown.host.waitForStates(['loading', 'page'], since);
+      expect(await location(shown)).toBe(page);
+    }
+    const beforeBack = shown.host.mark();
+    await shown.state._handleBack();
+    await shown.host.waitForStates(['loading', 'page'], beforeBack);
+    expect(await location(shown)).toBe('/second');
+  }, DEADLINE_MS);
+
+  it('Back on the first page does nothing', async () => {
+    const shown = await open();
+    await shown.host.waitForStates(['page']);
+    const beforeBack = shown.host.mark();
+    await shown.state._handleBack();
+    expect(await shown.state._controller.canGoBack()).toBe(false);
+    expect(shown.host.mark()).toBe(beforeBack);
+    expect(await location(shown)).toBe('/app');
+  }, DEADLINE_MS);
+
+  it('pushState changes nothing on screen, a fragment change only finishes', async () => {
+    const shown = await open();
+    await shown.host.waitForStates(['page']);
+    const since = shown.host.mark();
+    await shown.evaluate(`history.pushState({}, '', '/pushed')`);
+    await shown.evaluate(`location.hash = 'part'`);
+    await shown.host.waitForStates(['page'], since);
+    // One redraw, from the fragment's page-finished event; pushState gave none.
+    expect(shown.host.states.slice(since)).toEqual(['page']);
+  }, DEADLINE_MS);
+});

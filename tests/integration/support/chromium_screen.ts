@@ -1,0 +1,102 @@
+import { deviceFeatureRegistration } from '../../../app/device_features/register_device_features';
+import { _SiteShellState } from '../../../app/screens/site_shell/site_shell_state';
+import type { LoadErrorReport, WebEngine } from '../../../app/web_engine/web_view_controller';
+import { ChromiumWebEngine, launchChromium, type ChromiumBrowser, type ChromiumWebViewController } from '../../../desktop/chromium';
+import { QueuedPicker } from './queued_picker';
+import { RecordingScreenHost } from './recording_screen_host';
+import { HOST_RESOLVER_RULES, type TestSite } from './test_site';
+
+/** Where the engine's fixed position puts every page allowed to ask for it. */
+export const FIXED_POSITION = { latitude: 52.52, longitude: 13.405, accuracy: 10 };
+
+export interface ChromiumScreen {
+  readonly browser: ChromiumBrowser;
+  readonly state: _SiteShellState<ChromiumWebViewController>;
+  readonly host: RecordingScreenHost;
+  readonly picker: QueuedPicker;
+  /** Every load error report the engine gave the screen, main frame or not. */
+  readonly loadErrors: LoadErrorReport[];
+  /** Evaluates an expression in the page (awaiting a promise), as if the user acted. */
+  evaluate<T = unknown>(expression: string): Promise<T>;
+  close(): Promise<void>;
+}
+
+/**
+ * The app's screen logic, unchanged, on a fresh Chromium: the site address, the
+ * device-feature handlers with a test picker, and a host that records the display.
+ */
+export async function openChromiumScreen(testSite: TestSite, siteUrl = testSite.siteUrl()): Promise<ChromiumScreen> {
+  const browser = await launchChromium({
+    headless: true,
+    hostResolverRules: HOST_RESOLVER_RULES,
+    trustedSpkiHashes: [testSite.certificate.spkiHash],
+    // Fake camera and microphone; whether a page may use them is still the app's answer.
+    extraArgs: ['--use-fake-device-for-media-stream'],
+  });
+  try {
+    const engine = await ChromiumWebEngine.open(browser, { fixedPosition: FIXED_POSITION });
+    const loadErrors: LoadErrorReport[] = [];
+    const picker = new QueuedPicker();
+    const host = new RecordingScreenHost();
+    const state = new _SiteShellState(
+      { engine: recordingLoadErrors(engine, loadErrors), siteUrl, registerDeviceFeatures: deviceFeatureRegistration({ picker }) },
+      host,
+    );
+    host.attach(state);
+    state.initState();
+    return {
+      browser,
+      state,
+      host,
+      picker,
+      loadErrors,
+      evaluate: (expression) => evaluateIn(state._controller, expression),
+      close: async () => {
+        host.isPresent = false;
+        await browser.close();
+      },
+    };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+/** Passes every load error report on to the screen and keeps a copy for the test. */
+function recordingLoadErrors(engine: ChromiumWebEngine, reports: LoadErrorReport[]): WebEngine<ChromiumWebViewController> {
+  return {
+    createController: () => {
+      const controller = engine.createController();
+      const install = controller.setPageEventHandlers.bind(controller);
+      controller.setPageEventHandlers = (handlers) =>
+        install({
+          ...handlers,
+          onLoadError: (report) => {
+            reports.push(report);
+            handlers.onLoadError(report);
+          },
+        });
+      return controller;
+    },
+    setWebContentsDebuggingEnabled: (enabled) => engine.setWebContentsDebuggingEnabled(enabled),
+  };
+}
+
+interface EvaluateAnswer<T> {
+  readonly result: { readonly value?: T };
+  readonly exceptionDetails?: { readonly text: string; readonly exception?: { readonly description?: string } };
+}
+
+async function evaluateIn<T>(controller: ChromiumWebViewController, expression: string): Promise<T> {
+  const answer = await controller.pageSession.send<EvaluateAnswer<T>>('Runtime.evaluate', {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+    // File choosers and media need a user's gesture; the test stands in for the user.
+    userGesture: true,
+  });
+  if (answer.exceptionDetails) {
+    throw new Error(`The page threw for "${expression}": ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`);
+  }
+  return answer.result.value as T;
+}

@@ -1,0 +1,68 @@
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { createTestCertificate, startHttpsSite, type HttpsSite, type TestCertificate } from '../../../desktop/https_site';
+
+/** The site's own host and the foreign one; both lead to 127.0.0.1, every other name fails to resolve. */
+export const SITE_HOST = 'site.test';
+export const FOREIGN_HOST = 'foreign.test';
+export const UNRESOLVABLE_HOST = 'nowhere.test';
+export const HOST_RESOLVER_RULES = `MAP ${SITE_HOST} 127.0.0.1, MAP ${FOREIGN_HOST} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost`;
+
+const FIXTURE_ROOT = fileURLToPath(new URL('../../fixtures/site/', import.meta.url));
+const HTML = { 'content-type': 'text/html; charset=utf-8' };
+
+export interface TestSite {
+  readonly certificate: TestCertificate;
+  readonly site: HttpsSite;
+  /** Serves the same names with a certificate Chromium was not told to trust. */
+  readonly untrusted: HttpsSite;
+  /** A port on 127.0.0.1 where nothing listens. */
+  readonly refusedPort: number;
+  siteUrl(path?: string): string;
+  foreignUrl(path: string): string;
+  close(): Promise<void>;
+}
+
+/** The fixture site on loopback, served by the app's own HTTPS site code. */
+export async function startTestSite(): Promise<TestSite> {
+  const certificate = await createTestCertificate([SITE_HOST, FOREIGN_HOST]);
+  const site = await startHttpsSite({
+    certificate,
+    root: FIXTURE_ROOT,
+    routes: {
+      '/status/404': { status: 404, headers: HTML, body: '<h1>No such page</h1>' },
+      '/status/500': { status: 500, headers: HTML, body: '<h1>The server failed</h1>' },
+      '/status/404-empty': { status: 404 },
+      '/status/500-empty': { status: 500 },
+      '/dropped-connection': { dropConnection: true },
+      '/deep/inside/broken': { dropConnection: true },
+      '/auth': { status: 401, headers: { ...HTML, 'www-authenticate': 'Basic realm="test"' }, body: '<h1>Sign-in needed</h1>' },
+    },
+  });
+  const untrusted = await startHttpsSite({ certificate: await createTestCertificate([SITE_HOST]), root: FIXTURE_ROOT });
+  const refusedPort = await unusedPort();
+  return {
+    certificate,
+    site,
+    untrusted,
+    refusedPort,
+    siteUrl: (path = '/app') => `${site.origin(SITE_HOST)}${path}`,
+    foreignUrl: (path) => `${site.origin(FOREIGN_HOST)}${path}`,
+    close: async () => {
+      await Promise.all([site.close(), untrusted.close()]);
+    },
+  };
+}
+
+/** A port that was free a moment ago; nothing of the tests listens on it. */
+function unusedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}

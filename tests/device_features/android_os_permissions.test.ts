@@ -1,0 +1,125 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { RuntimePermissions } from '../../app/device_features/android/android_os_permissions';
+import type { DeviceCapability } from '../../app/device_features/os_permission_gate';
+import { permissionRequestHandler } from '../../app/device_features/permission_request_handler';
+import { geolocationPromptHandler } from '../../app/device_features/geolocation_prompt_handler';
+import { siteOriginMatcher } from '../../app/device_features/site_origin';
+import { FakePermissionRequest, settled } from './device_feature_fakes';
+
+// The gate is driven through its injected permissions; the real activity plumbing is never reached.
+vi.mock('@nativescript/core', () => ({}));
+const { AndroidOsPermissionGate } = await import('../../app/device_features/android/android_os_permissions');
+
+const CAMERA = 'android.permission.CAMERA';
+const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
+const MODIFY_AUDIO = 'android.permission.MODIFY_AUDIO_SETTINGS';
+const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+
+/** The system's permission state and its dialog, where the test plays the user. */
+class FakeRuntimePermissions implements RuntimePermissions {
+  readonly granted: Set<string>;
+  readonly dialogs: { permissions: readonly string[]; answer(granted: readonly string[]): void; fail(error: Error): void }[] = [];
+
+  constructor(granted: readonly string[] = []) {
+    this.granted = new Set(granted);
+  }
+
+  isGranted(permission: string): boolean {
+    return this.granted.has(permission);
+  }
+
+  request(permissions: readonly string[]): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.dialogs.push({
+        permissions,
+        answer: (granted) => {
+          granted.forEach((permission) => this.granted.add(permission));
+          resolve(undefined);
+        },
+        fail: reject,
+      });
+    });
+  }
+}
+
+describe('AndroidOsPermissionGate', () => {
+  it.each<[string, readonly string[], readonly DeviceCapability[], readonly string[] | null, readonly string[], boolean]>([
+    ['already held: no dialog', [CAMERA, RECORD_AUDIO, MODIFY_AUDIO], ['camera', 'microphone'], null, [], true],
+    ['the user allows', [MODIFY_AUDIO], ['camera', 'microphone'], [CAMERA, RECORD_AUDIO], [CAMERA, RECORD_AUDIO], true],
+    ['the user refuses one of two', [MODIFY_AUDIO], ['camera', 'microphone'], [CAMERA, RECORD_AUDIO], [CAMERA], false],
+    ['the user refuses', [], ['camera'], [CAMERA], [], false],
+    ['the dialog is interrupted', [], ['camera'], [CAMERA], [], false],
+    ['the microphone needs both audio permissions', [], ['microphone'], [RECORD_AUDIO, MODIFY_AUDIO], [RECORD_AUDIO, MODIFY_AUDIO], true],
+    ['location asks for precise and approximate together', [], ['location'], [FINE, COARSE], [FINE, COARSE], true],
+    ['approximate location is enough', [], ['location'], [FINE, COARSE], [COARSE], true],
+    ['approximate location already held: no dialog', [COARSE], ['location'], null, [], true],
+  ])('%s', async (_case, heldBefore, capabilities, dialog, userGrants, held) => {
+    const permissions = new FakeRuntimePermissions(heldBefore);
+    const answer = new AndroidOsPermissionGate(permissions).ensureFor(capabilities);
+    await settled();
+    expect(permissions.dialogs.map((shown) => shown.permissions)).toEqual(dialog === null ? [] : [dialog]);
+    permissions.dialogs[0]?.answer(userGrants);
+    await expect(answer).resolves.toBe(held);
+  });
+
+  it('shows one dialog at a time, and does not ask again for what the first dialog gave', async () => {
+    const permissions = new FakeRuntimePermissions();
+    const gate = new AndroidOsPermissionGate(permissions);
+    const camera = gate.ensureFor(['camera']);
+    const cameraAgain = gate.ensureFor(['camera']);
+    const location = gate.ensureFor(['location']);
+    await settled();
+    expect(permissions.dialogs).toHaveLength(1);
+    permissions.dialogs[0].answer([CAMERA]);
+    await expect(camera).resolves.toBe(true);
+    await expect(cameraAgain).resolves.toBe(true);
+    await settled();
+    expect(permissions.dialogs.map((shown) => shown.permissions)).toEqual([[CAMERA], [FINE, COARSE]]);
+    permissions.dialogs[1].answer([]);
+    await expect(location).resolves.toBe(false);
+  });
+
+  it('passes a failed dialog on, and the next request still gets its own', async () => {
+    const permissions = new FakeRuntimePermissions();
+    const gate = new AndroidOsPermissionGate(permissions);
+    const failed = gate.ensureFor(['camera']);
+    const next = gate.ensureFor(['camera']);
+    await settled();
+    permissions.dialogs[0].fail(new Error('No activity is in the foreground'));
+    await expect(failed).rejects.toThrow('No activity');
+    await settled();
+    permissions.dialogs[1].answer([CAMERA]);
+    await expect(next).resolves.toBe(true);
+  });
+});
+
+describe('a refused system dialog still answers the page', () => {
+  const isSite = siteOriginMatcher('https://portal.veloran.test/');
+
+  it('denies the camera request and lets the site ask again', async () => {
+    const permissions = new FakeRuntimePermissions();
+    const handle = permissionRequestHandler(isSite, new AndroidOsPermissionGate(permissions));
+    const refused = new FakePermissionRequest('https://portal.veloran.test', ['android.webkit.resource.VIDEO_CAPTURE']);
+    handle(refused);
+    await settled();
+    permissions.dialogs[0].answer([]);
+    await settled();
+    expect(refused.answers).toEqual([['deny']]);
+
+    const retried = new FakePermissionRequest('https://portal.veloran.test', ['android.webkit.resource.VIDEO_CAPTURE']);
+    handle(retried);
+    await settled();
+    permissions.dialogs[1].answer([CAMERA]);
+    await settled();
+    expect(retried.answers).toEqual([['grant', ['android.webkit.resource.VIDEO_CAPTURE']]]);
+  });
+
+  it('refuses geolocation without remembering it', async () => {
+    const permissions = new FakeRuntimePermissions();
+    const answer = geolocationPromptHandler(isSite, new AndroidOsPermissionGate(permissions))('https://portal.veloran.test/');
+    await settled();
+    permissions.dialogs[0].answer([]);
+    await expect(answer).resolves.toEqual({ allow: false, retain: false });
+  });
+});

@@ -1,0 +1,70 @@
+import { posix } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { pickFolderPath, pickedFilePath, safeFileName } from '../../app/device_features/android/picked_file_location';
+import { pickedDocumentUris, type DocumentResult } from '../../app/device_features/android/picked_document_uris';
+
+const PICK = '/data/user/0/app.veloran/cache/picked_files/3f0c';
+
+describe('where a picked document is copied', () => {
+  it.each([
+    ['report.pdf', 'report.pdf'],
+    ['../x', '.._x'],
+    ['../../../../data/data/app.veloran/shared_prefs/x.xml', '.._.._.._.._data_data_app.veloran_shared_prefs_x.xml'],
+    ['a\\b', 'a_b'],
+    ['nul\u0000and\nnewline', 'nul_and_newline'],
+    ['..', 'document-3'],
+    ['.', 'document-3'],
+    ['', 'document-3'],
+    [null, 'document-3'],
+    ['.hidden', '.hidden'],
+    ['Résumé 2024 (final).docx', 'Résumé 2024 (final).docx'],
+  ])('%j is stored as %j', (displayName, stored) => {
+    expect(pickedFilePath(PICK, 2, displayName)).toBe(`${PICK}/2/${stored}`);
+  });
+
+  it('shortens an over-long name to 255 UTF-8 bytes and keeps its extension', () => {
+    const name = safeFileName(`${'é'.repeat(300)}.pdf`, 'x');
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+    expect(name).toMatch(/^é+\.pdf$/);
+  });
+
+  it('never leaves the document\'s own folder, whatever the provider names it', () => {
+    const hostile = fc.array(fc.constantFrom('..', '.', '/', '\\', 'a', 'é', '\u0000', '\n', ' ', '😀'), { maxLength: 40 }).map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(fc.oneof(hostile, fc.string({ unit: 'grapheme', maxLength: 300 })), fc.nat(999), (displayName, position) => {
+        const path = pickedFilePath(PICK, position, displayName);
+        expect(posix.dirname(posix.normalize(path))).toBe(`${PICK}/${position}`);
+        expect(path).toBe(posix.normalize(path));
+        expect(Buffer.byteLength(posix.basename(path))).toBeLessThanOrEqual(255);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('keeps each pick under the cache folder even for an odd pick id', () => {
+    expect(pickFolderPath('/cache', '../../x')).toBe('/cache/picked_files/.._.._x');
+  });
+});
+
+describe('the documents a picker returned', () => {
+  const uri = (text: string) => ({ toString: () => text });
+  function result(data: string | null, clip: (string | null)[] | null): DocumentResult {
+    return {
+      getData: () => (data === null ? null : uri(data)),
+      getClipData: () =>
+        clip === null ? null : { getItemCount: () => clip.length, getItemAt: (index: number) => ({ getUri: () => (clip[index] === null ? null : uri(clip[index])) }) },
+    };
+  }
+
+  it.each([
+    ['a single pick in the data', result('content://a', null), ['content://a']],
+    ['a multiple pick in the ClipData, in order', result(null, ['content://b', 'content://a', 'content://c']), ['content://b', 'content://a', 'content://c']],
+    ['both filled for one document', result('content://a', ['content://a']), ['content://a']],
+    ['an empty ClipData next to the data', result('content://a', []), ['content://a']],
+    ['a ClipData item without a URI', result(null, ['content://a', null]), ['content://a']],
+    ['nothing at all', result(null, null), []],
+  ])('%s', (_case, intent, uris) => {
+    expect(pickedDocumentUris(intent)).toEqual(uris);
+  });
+});

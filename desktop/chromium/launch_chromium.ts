@@ -24,6 +24,8 @@ const DEFAULT_STARTUP_TIMEOUT_MS = 15_000;
 /** How long Chromium may take to quit when asked before it is killed. */
 const QUIT_GRACE_MS = 1_500;
 const STDERR_TAIL_CHARS = 2_000;
+const STDERR_SETTLE_MS = 50;
+const NOT_EXITED: unique symbol = Symbol('not exited');
 
 /**
  * Starts one Chromium with a fresh profile, driven over its private protocol pipe.
@@ -87,10 +89,12 @@ class ChromiumRun {
   }
 
   private async closeOnce(connection: CdpConnection | undefined): Promise<void> {
+    // A Chromium that never answered is not asked to quit: it is killed at once.
+    let quit = false;
     if (connection && !connection.isClosed) {
       connection.browserSession.send('Browser.close').catch(() => undefined);
+      quit = await Promise.race([this.exited.then(() => true), delay(QUIT_GRACE_MS).then(() => false)]);
     }
-    const quit = await Promise.race([this.exited.then(() => true), delay(QUIT_GRACE_MS).then(() => false)]);
     if (!quit) {
       this.killGroup();
       await Promise.race([this.exited, delay(QUIT_GRACE_MS)]);
@@ -116,6 +120,11 @@ class ChromiumRun {
   }
 }
 
+/**
+ * Chromium's first answer, or the reason there is none: the deadline, or the process
+ * exiting (which also breaks the pipe; the exit, with Chromium's last output, is the
+ * message a person can act on).
+ */
 async function withDeadline<T>(
   answer: Promise<T>,
   exited: Promise<number | null>,
@@ -123,18 +132,28 @@ async function withDeadline<T>(
   executablePath: string,
   stderrTail: () => string,
 ): Promise<T> {
+  const exitError = async (code: number | null) => {
+    // Its last words may still be on their way through the stderr pipe.
+    await delay(STDERR_SETTLE_MS);
+    return new Error(`Chromium (${executablePath}) exited during its launch with code ${code}.${describeStderr(stderrTail())}`);
+  };
   let timer: NodeJS.Timeout | undefined;
-  const failure = new Promise<never>((_, reject) => {
+  const deadline = new Promise<never>((_, reject) => {
     timer = setTimeout(
       () => reject(new Error(`Chromium (${executablePath}) did not answer within ${timeoutMs} ms of its launch; raise startupTimeoutMs if this machine is slow.${describeStderr(stderrTail())}`)),
       timeoutMs,
     );
-    exited.then((code) =>
-      reject(new Error(`Chromium (${executablePath}) exited during its launch with code ${code}.${describeStderr(stderrTail())}`)),
-    );
+  });
+  const exit = exited.then(async (code) => {
+    throw await exitError(code);
+  });
+  const brokenPipe = answer.catch(async (error: unknown) => {
+    const code = await Promise.race([exited, delay(STDERR_SETTLE_MS * 10).then((): typeof NOT_EXITED => NOT_EXITED)]);
+    if (code === NOT_EXITED) throw error;
+    throw await exitError(code);
   });
   try {
-    return await Promise.race([answer, failure]);
+    return await Promise.race([brokenPipe, deadline, exit]);
   } finally {
     clearTimeout(timer);
   }

@@ -1,4 +1,4 @@
-import type { View } from '@nativescript/core';
+import { Utils, type View } from '@nativescript/core';
 import type { PlatformServices } from './platform/platform_services';
 import { SiteShell, type EmbeddableController } from './screens/site_shell/site_shell';
 
@@ -16,6 +16,16 @@ export class VeloranApp {
   }
 
   createRootView(): View {
+    keepLightSystemBarsInDarkMode();
     return this.#home.createView();
   }
+}
+
+/**
+ * The toolkit draws every window edge to edge and picks the bars' icon colour from
+ * the system's dark mode; with the app's light colours kept in dark mode, that
+ * would put white icons on the light screen. The bars follow the app's light theme.
+ */
+function keepLightSystemBarsInDarkMode(): void {
+  Utils.android.setDarkModeHandler({ handler: () => false });
 }

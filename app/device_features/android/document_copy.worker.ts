@@ -11,7 +11,8 @@ interface NativeScriptRuntimeGlobals {
   readonly com: { readonly tns: { readonly NativeScriptApplication: { getInstance(): android.content.Context } } };
 }
 
-self.onmessage = (event: MessageEvent<CopyRequest>) => {
+// The worker runtime calls the global onmessage; globalThis reaches it whether or not `self` is defined.
+globalThis.onmessage = (event: MessageEvent<CopyRequest>) => {
   postMessage(replyTo(event.data));
 };
 

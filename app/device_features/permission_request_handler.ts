@@ -23,7 +23,8 @@ export function permissionRequestHandler(
       grantAsked(request);
       return;
     }
-    osPermissions.ensureFor(capabilities).then(
+    // A gate that throws instead of rejecting must still leave the request answered.
+    new Promise<boolean>((resolve) => resolve(osPermissions.ensureFor(capabilities))).then(
       (held) => (held ? grantAsked(request) : answerQuietly(() => request.deny())),
       (error: unknown) => {
         reportUnhandledError(error);

@@ -51,6 +51,9 @@ describe('permission request handler with the app\'s own permissions', () => {
     ['held: granted', () => Promise.resolve(true), ['grant', [CAMERA, MICROPHONE]]],
     ['refused by the user: denied', () => Promise.resolve(false), ['deny']],
     ['failed to ask: denied', () => Promise.reject(new Error('no activity')), ['deny']],
+    ['threw while asking: denied', () => {
+      throw new Error('ContextCompat missing');
+    }, ['deny']],
   ] as const)('camera and microphone for the site, %s', async (_case, answer, expected) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const gate = new FakeOsPermissionGate(answer);

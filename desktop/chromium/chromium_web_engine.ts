@@ -11,6 +11,13 @@ import { PageEventTranslator } from './page_event_translator';
 export interface ChromiumEngineOptions {
   /** True by default: upload fields go to the registered file chooser handler. False leaves them to Chromium's own dialog. */
   readonly interceptFileChooser?: boolean;
+  /**
+   * Cancel HTTP authentication requests as WebView does, so the server's 401 page shows.
+   * Off by default: headless Chromium has no sign-in prompt and ends such a load itself
+   * (an empty error page, no load error), and watching for them costs every document
+   * load about 8 ms. A headed window, which would show Chromium's sign-in prompt, needs it.
+   */
+  readonly cancelHttpAuth?: boolean;
   /** The position Chromium reports to pages allowed to ask; without it an allowed request ends in "position unavailable" on most desktops. */
   readonly fixedPosition?: { readonly latitude: number; readonly longitude: number; readonly accuracy: number };
 }
@@ -95,8 +102,8 @@ async function prepareTab(
     pageSession.send('Runtime.addBinding', { name: shim.bindingName }),
     pageSession.send('Page.addScriptToEvaluateOnNewDocument', { source: shim.source }),
     pageSession.send('Runtime.enable'),
-    cancelHttpAuth(pageSession),
   ];
+  if (options.cancelHttpAuth) preparations.push(cancelHttpAuth(pageSession));
   // Intercepted from the start, so no chooser ever reaches Chromium's own dialog: until the
   // app registers its handler the answer is empty, as WebView cancels without one. Turning it on
   // later loses Chromium's answer when the first page commits in a new renderer process.

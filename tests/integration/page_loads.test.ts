@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LoadErrorCode } from '../../app/web_engine/load_error_codes';
+import type { ChromiumEngineOptions } from '../../desktop/chromium';
 import { openChromiumScreen, type ChromiumScreen } from './support/chromium_screen';
 import { startTestSite, UNRESOLVABLE_HOST, SITE_HOST, type TestSite } from './support/test_site';
 
@@ -21,8 +22,8 @@ afterAll(async () => {
   await testSite?.close();
 });
 
-async function open(siteUrl?: string): Promise<ChromiumScreen> {
-  screen = await openChromiumScreen(testSite, siteUrl);
+async function open(siteUrl?: string, engineOptions?: ChromiumEngineOptions): Promise<ChromiumScreen> {
+  screen = await openChromiumScreen(testSite, siteUrl, engineOptions);
   return screen;
 }
 
@@ -67,10 +68,16 @@ describe('loading the site on Chromium', () => {
     DEADLINE_MS,
   );
 
-  it('shows the page with the server\'s own answer when the site asks for HTTP credentials', async () => {
-    const shown = await open(testSite.siteUrl('/auth'));
+  // Headless Chromium ends a sign-in request with an empty error page of its own; cancelling
+  // it as WebView does shows the server's 401 page. Neither is a load error.
+  it.each([
+    ['by default', {}, ''],
+    ['when the engine cancels sign-ins', { cancelHttpAuth: true }, 'Sign-in needed'],
+  ])('shows the page, not the error panel, when the site asks for HTTP credentials, %s', async (_case, engineOptions, text) => {
+    const shown = await open(testSite.siteUrl('/auth'), engineOptions);
     await shown.host.waitForStates(['loading', 'page']);
-    expect(await shown.evaluate('document.body.innerText')).toContain('Sign-in needed');
+    expect(shown.loadErrors).toEqual([]);
+    expect(await shown.evaluate('document.body.innerText')).toBe(text);
   }, DEADLINE_MS);
 
   const failures: [string, () => string, number][] = [

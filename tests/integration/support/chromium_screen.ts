@@ -1,7 +1,7 @@
 import { deviceFeatureRegistration } from '../../../app/device_features/register_device_features';
 import { _SiteShellState } from '../../../app/screens/site_shell/site_shell_state';
 import type { LoadErrorReport, WebEngine } from '../../../app/web_engine/web_view_controller';
-import { ChromiumWebEngine, launchChromium, type ChromiumBrowser, type ChromiumWebViewController } from '../../../desktop/chromium';
+import { ChromiumWebEngine, launchChromium, type ChromiumBrowser, type ChromiumEngineOptions, type ChromiumWebViewController } from '../../../desktop/chromium';
 import { QueuedPicker } from './queued_picker';
 import { RecordingScreenHost } from './recording_screen_host';
 import { HOST_RESOLVER_RULES, type TestSite } from './test_site';
@@ -25,7 +25,11 @@ export interface ChromiumScreen {
  * The app's screen logic, unchanged, on a fresh Chromium: the site address, the
  * device-feature handlers with a test picker, and a host that records the display.
  */
-export async function openChromiumScreen(testSite: TestSite, siteUrl = testSite.siteUrl()): Promise<ChromiumScreen> {
+export async function openChromiumScreen(
+  testSite: TestSite,
+  siteUrl = testSite.siteUrl(),
+  engineOptions: ChromiumEngineOptions = {},
+): Promise<ChromiumScreen> {
   const browser = await launchChromium({
     headless: true,
     hostResolverRules: HOST_RESOLVER_RULES,
@@ -34,7 +38,7 @@ export async function openChromiumScreen(testSite: TestSite, siteUrl = testSite.
     extraArgs: ['--use-fake-device-for-media-stream'],
   });
   try {
-    const engine = await ChromiumWebEngine.open(browser, { fixedPosition: FIXED_POSITION });
+    const engine = await ChromiumWebEngine.open(browser, { fixedPosition: FIXED_POSITION, ...engineOptions });
     const loadErrors: LoadErrorReport[] = [];
     const picker = new QueuedPicker();
     const host = new RecordingScreenHost();

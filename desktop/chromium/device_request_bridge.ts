@@ -59,10 +59,19 @@ export class DeviceRequestBridge {
         else await this.answerPermission(origin, message.resources);
       }
     } finally {
+      await this.letCallGoOn(contextId, message.id);
+    }
+  }
+
+  private async letCallGoOn(contextId: number, requestId: number): Promise<void> {
+    try {
       await this.pageSession.send('Runtime.evaluate', {
         contextId,
-        expression: `globalThis[${JSON.stringify(this.shim.settleName)}](${message.id})`,
+        expression: `globalThis[${JSON.stringify(this.shim.settleName)}](${requestId})`,
       });
+    } catch (error) {
+      // A page that has gone while its request was answered has nobody left waiting.
+      if (this.#contexts.has(contextId)) throw error;
     }
   }
 

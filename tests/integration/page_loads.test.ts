@@ -94,6 +94,14 @@ describe('loading the site on Chromium', () => {
     expect(shown.host.current).toBe('error');
   }, DEADLINE_MS);
 
+  it('reports a redirect to a failing address as a redirect, under the address it went to', async () => {
+    const shown = await open(testSite.siteUrl('/redirect-away'));
+    await shown.host.waitForStates(['loading', 'error']);
+    expect(shown.loadErrors.map(({ request, error }) => [request.url, request.isRedirect, error.code])).toEqual([
+      [`https://${UNRESOLVABLE_HOST}/app`, true, LoadErrorCode.HOST_LOOKUP],
+    ]);
+  }, DEADLINE_MS);
+
   it('Retry after a failure deep inside the site loads the site address and the page comes back', async () => {
     const shown = await open();
     await shown.host.waitForStates(['page']);
@@ -103,6 +111,17 @@ describe('loading the site on Chromium', () => {
     await shown.state._reload();
     await shown.host.waitForStates(['loading', 'page'], beforeRetry);
     expect(await location(shown)).toBe('/app');
+  }, DEADLINE_MS);
+});
+
+describe('engine operations on Chromium', () => {
+  it('reject for an address without a scheme, and once Chromium is gone', async () => {
+    const shown = await open();
+    await shown.host.waitForStates(['page']);
+    await expect(shown.state._controller.loadRequest('site.test/app')).rejects.toThrow('Missing scheme in uri: site.test/app');
+    await shown.browser.close();
+    await expect(shown.state._controller.canGoBack()).rejects.toThrow(/Page.getNavigationHistory/);
+    await expect(shown.state._handleBack()).rejects.toThrow();
   }, DEADLINE_MS);
 });
 

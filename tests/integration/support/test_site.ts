@@ -36,6 +36,7 @@ export async function startTestSite(): Promise<TestSite> {
       '/status/500-empty': { status: 500 },
       '/dropped-connection': { dropConnection: true },
       '/deep/inside/broken': { dropConnection: true },
+      '/redirect-away': { status: 302, headers: { location: `https://${UNRESOLVABLE_HOST}/app` } },
       '/auth': { status: 401, headers: { ...HTML, 'www-authenticate': 'Basic realm="test"' }, body: '<h1>Sign-in needed</h1>' },
     },
   });

@@ -1,5 +1,6 @@
 import type { PermissionRequestHandler, PermissionResource, WebPermissionRequest } from '../web_engine/web_view_controller';
 import { reportUnhandledError } from '../unhandled_error';
+import { RECOGNISED_PERMISSION_RESOURCES } from '../web_engine/device_requests';
 import { capabilitiesNeededFor, type OsPermissionGate } from './os_permission_gate';
 
 /**
@@ -34,12 +35,7 @@ export function permissionRequestHandler(
   };
 }
 
-const RECOGNISED: ReadonlySet<string> = new Set<PermissionResource>([
-  'android.webkit.resource.VIDEO_CAPTURE',
-  'android.webkit.resource.AUDIO_CAPTURE',
-  'android.webkit.resource.MIDI_SYSEX',
-  'android.webkit.resource.PROTECTED_MEDIA_ID',
-]);
+const RECOGNISED: ReadonlySet<PermissionResource> = new Set(RECOGNISED_PERMISSION_RESOURCES);
 
 /** The engine hands over recognised resources only; checking again keeps any other string from ever being granted. */
 function grantAsked(request: WebPermissionRequest): void {

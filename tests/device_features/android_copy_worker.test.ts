@@ -32,7 +32,7 @@ function runtimeWithCacheDir(getCacheDir: () => unknown): void {
 beforeEach(async () => {
   InThreadWorker.created = [];
   vi.stubGlobal('Worker', InThreadWorker);
-  vi.stubGlobal('java', { util: { UUID: { randomUUID: () => ({ toString: () => 'pick-1' }) } } });
+  vi.stubGlobal('java', { io: { File: class NoFolder { listFiles() { return null; } } }, util: { UUID: { randomUUID: () => ({ toString: () => 'pick-1' }) } } });
   vi.resetModules();
   await import('../../app/device_features/android/document_copy.worker');
 });

@@ -1,4 +1,4 @@
-import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, readdirSync, realpathSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, readdirSync, realpathSync, rmSync, rmdirSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -33,7 +33,17 @@ class FakeFile {
   equals(other: FakeFile): boolean {
     return other.path === this.path;
   }
+  listFiles(): FakeFile[] | null {
+    return existsSync(this.path) && statSync(this.path).isDirectory() ? readdirSync(this.path).map((name) => new FakeFile(join(this.path, name))) : null;
+  }
+  delete(): boolean {
+    if (statSync(this.path).isDirectory()) rmdirSync(this.path);
+    else rmSync(this.path);
+    return true;
+  }
 }
+
+const RUN = 'run-this';
 
 class FakeFileOutputStream {
   readonly fd: number;
@@ -145,12 +155,12 @@ describe('copyDocuments', () => {
       provide('content://docs/2', { name: 'report.pdf', content: Buffer.from('second') }),
       provide('content://docs/3', { name: 'video.mp4', content: large }),
     ];
-    const copies = copyDocuments(context as never, uris);
+    const copies = copyDocuments(context as never, uris, RUN);
 
     expect(copies.map((copy) => relative(cache, copy.path!))).toEqual([
-      `picked_files/pick-${uuid}/0/report.pdf`,
-      `picked_files/pick-${uuid}/1/report.pdf`,
-      `picked_files/pick-${uuid}/2/video.mp4`,
+      `picked_files/${RUN}/pick-${uuid}/0/report.pdf`,
+      `picked_files/${RUN}/pick-${uuid}/1/report.pdf`,
+      `picked_files/${RUN}/pick-${uuid}/2/video.mp4`,
     ]);
     expect(copies.map((copy) => [copy.name, copy.size, copy.identifier, copy.bytes])).toEqual([
       ['report.pdf', 5, 'content://docs/1', null],
@@ -162,10 +172,20 @@ describe('copyDocuments', () => {
     expect(streams.every((stream) => stream.closed)).toBe(true);
   });
 
+  it('removes the copies of earlier runs and keeps those of this run', () => {
+    const earlier = join(cache, 'picked_files', 'run-earlier', 'pick-0', '0');
+    mkdirSync(earlier, { recursive: true });
+    writeFileSync(join(earlier, 'old.mp4'), 'old');
+    const uri = provide('content://docs/1', { name: 'a.txt', content: Buffer.from('a') });
+    const [first] = copyDocuments(context as never, [uri], RUN);
+    const [second] = copyDocuments(context as never, [uri], RUN);
+    expect(filesUnder(cache).sort()).toEqual([relative(cache, first.path!), relative(cache, second.path!)].sort());
+  });
+
   it('keeps two picks apart', () => {
     const uri = provide('content://docs/1', { name: 'a.txt', content: Buffer.from('a') });
-    const [first] = copyDocuments(context as never, [uri]);
-    const [second] = copyDocuments(context as never, [uri]);
+    const [first] = copyDocuments(context as never, [uri], RUN);
+    const [second] = copyDocuments(context as never, [uri], RUN);
     expect(first.path).not.toBe(second.path);
     expect(existsSync(first.path!)).toBe(true);
   });
@@ -177,14 +197,14 @@ describe('copyDocuments', () => {
     [null, 'document-1'],
   ])('writes a document the provider names %j inside the cache folder, as %j', (name, stored) => {
     const uri = provide('content://docs/evil', { name, content: Buffer.from('x') });
-    const [copy] = copyDocuments(context as never, [uri]);
+    const [copy] = copyDocuments(context as never, [uri], RUN);
     expect(copy.name).toBe(stored);
-    expect(filesUnder(cache)).toEqual([`picked_files/pick-${uuid}/0/${stored}`]);
+    expect(filesUnder(cache)).toEqual([`picked_files/${RUN}/pick-${uuid}/0/${stored}`]);
   });
 
   it('closes both streams and reports a read that fails midway as the platform\'s error', () => {
     const uri = provide('content://docs/cloud', { name: 'big.bin', content: Buffer.alloc(1024 * 1024), failAfter: 300 * 1024 });
-    expect(() => copyDocuments(context as never, [uri])).toThrow('connection reset');
+    expect(() => copyDocuments(context as never, [uri], RUN)).toThrow('connection reset');
     expect(streams).toHaveLength(2);
     expect(streams.every((stream) => stream.closed)).toBe(true);
   });
@@ -193,6 +213,6 @@ describe('copyDocuments', () => {
     documents.set('content://docs/gone', { name: 'gone.txt', content: Buffer.alloc(0) });
     const resolver = context.getContentResolver();
     const withoutStream = { ...context, getContentResolver: () => ({ ...resolver, openInputStream: () => null }) };
-    expect(() => copyDocuments(withoutStream as never, ['content://docs/gone'])).toThrow(PlatformPickerError);
+    expect(() => copyDocuments(withoutStream as never, ['content://docs/gone'], RUN)).toThrow(PlatformPickerError);
   });
 });

@@ -43,7 +43,7 @@ describe('where a picked document is copied', () => {
   });
 
   it('keeps each pick under the cache folder even for an odd pick id', () => {
-    expect(pickFolderPath('/cache', '../../x')).toBe('/cache/picked_files/.._.._x');
+    expect(pickFolderPath('/cache', '../run', '../../x')).toBe('/cache/picked_files/.._run/.._.._x');
   });
 });
 

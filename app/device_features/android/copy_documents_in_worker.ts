@@ -3,6 +3,9 @@ import type { PickedFile } from '../file_picker';
 import { PlatformPickerError } from '../picker_failure_log';
 import type { CopyReply, CopyRequest } from './document_copy_protocol';
 
+/** Names this run's copies apart from those of earlier runs; the start time is unique enough for one device. */
+const THIS_RUN = `run-${Date.now().toString(36)}`;
+
 /**
  * Copies the picked documents on a worker thread of their own, one worker per pick,
  * ended once it has answered, so no copy ever runs on the UI thread and nothing of a
@@ -26,7 +29,7 @@ export function copyDocumentsInWorker(uris: readonly string[]): Promise<readonly
       guardPlatformCallback(undefined, () => {
         finish(() => reject(new Error(`The document copy worker stopped: ${event.message}`)));
       });
-    const request: CopyRequest = { uris };
+    const request: CopyRequest = { uris, runId: THIS_RUN };
     worker.postMessage(request);
   });
 }

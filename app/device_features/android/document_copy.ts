@@ -7,12 +7,14 @@
  */
 import type { PickedFile } from '../file_picker';
 import { PlatformPickerError } from '../picker_failure_log';
-import { pickFolderPath, pickedFilePath } from './picked_file_location';
+import { pickFolderPath, pickedFilePath, picksRootPath, runFolderName } from './picked_file_location';
 
 const BUFFER_BYTES = 256 * 1024;
 
-export function copyDocuments(context: android.content.Context, uris: readonly string[]): PickedFile[] {
-  const pickFolder = pickFolderPath(context.getCacheDir().getAbsolutePath(), java.util.UUID.randomUUID().toString());
+export function copyDocuments(context: android.content.Context, uris: readonly string[], runId: string): PickedFile[] {
+  const cacheFolder = context.getCacheDir().getAbsolutePath();
+  removeEarlierRuns(new java.io.File(picksRootPath(cacheFolder)), runFolderName(runId));
+  const pickFolder = pickFolderPath(cacheFolder, runId, java.util.UUID.randomUUID().toString());
   return uris.map((uri, position) => copyDocument(context.getContentResolver(), android.net.Uri.parse(uri), pickFolder, position));
 }
 
@@ -61,4 +63,26 @@ function streamInto(resolver: android.content.ContentResolver, uri: android.net.
   } finally {
     input.close();
   }
+}
+
+/**
+ * Copies of earlier runs are never read again; without this every upload would stay
+ * in the cache until the system clears it, gigabytes for a few videos.
+ */
+function removeEarlierRuns(picksRoot: java.io.File, thisRun: string): void {
+  for (const run of childrenOf(picksRoot)) {
+    if (run.getName() !== thisRun) deleteTree(run);
+  }
+}
+
+function deleteTree(file: java.io.File): void {
+  if (file.isDirectory()) childrenOf(file).forEach(deleteTree);
+  file.delete();
+}
+
+function childrenOf(folder: java.io.File): java.io.File[] {
+  const listed = folder.listFiles();
+  const children: java.io.File[] = [];
+  for (let index = 0; listed !== null && index < listed.length; index += 1) children.push(listed[index]);
+  return children;
 }

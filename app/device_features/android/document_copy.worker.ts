@@ -19,7 +19,7 @@ globalThis.onmessage = (event: MessageEvent<CopyRequest>) => {
 function replyTo(request: CopyRequest): CopyReply {
   try {
     const context = (globalThis as unknown as NativeScriptRuntimeGlobals).com.tns.NativeScriptApplication.getInstance();
-    return { kind: 'copied', files: copyDocuments(context, request.uris) };
+    return { kind: 'copied', files: copyDocuments(context, request.uris, request.runId) };
   } catch (error) {
     return { kind: 'failed', message: error instanceof Error ? error.message : String(error), fromPlatform: isPlatformError(error) };
   }

@@ -3,6 +3,8 @@ import type { PickedFile } from '../file_picker';
 /** Sent to the copy worker: the picked documents' content URIs, in the picker's order. */
 export interface CopyRequest {
   readonly uris: readonly string[];
+  /** This run of the app; copies of other runs are removed. */
+  readonly runId: string;
 }
 
 export type CopyReply =

@@ -1,8 +1,10 @@
 /**
- * Where a picked document's copy lies: <cache>/picked_files/<pick>/<position>/<name>.
+ * Where a picked document's copy lies: <cache>/picked_files/<run>/<pick>/<position>/<name>.
  * Each pick has its own folder and each document its own sub-folder, so two picks,
  * or two documents of one pick with the same name, never overwrite each other, and
- * the page still sees each file under its own name.
+ * the page still sees each file under its own name. Copies belong to the run that
+ * made them: a page can only upload what it picked in this run, so the folders of
+ * earlier runs can go.
  */
 
 export const PICKED_FILES_FOLDER = 'picked_files';
@@ -11,8 +13,16 @@ export const PICKED_FILES_FOLDER = 'picked_files';
 const MAX_NAME_BYTES = 255;
 const MAX_EXTENSION_CHARS = 16;
 
-export function pickFolderPath(cacheFolder: string, pickId: string): string {
-  return `${cacheFolder}/${PICKED_FILES_FOLDER}/${safeFileName(pickId, 'pick')}`;
+export function picksRootPath(cacheFolder: string): string {
+  return `${cacheFolder}/${PICKED_FILES_FOLDER}`;
+}
+
+export function runFolderName(runId: string): string {
+  return safeFileName(runId, 'run');
+}
+
+export function pickFolderPath(cacheFolder: string, runId: string, pickId: string): string {
+  return `${picksRootPath(cacheFolder)}/${runFolderName(runId)}/${safeFileName(pickId, 'pick')}`;
 }
 
 export function pickedFilePath(pickFolder: string, position: number, displayName: string | null): string {

@@ -1,5 +1,5 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { ERROR_PANEL, FRAME_COLOURS, PROGRESS_BAR_HEIGHT, WIFI_OFF_ICON_PATH } from '../../app/screens/site_shell/screen_look';
+import { themeRoleColours } from './theme_roles';
 
 /** Everything the preview's frame draws with, as plain data that can travel into the page. */
 export interface FrameLook {
@@ -24,17 +24,6 @@ export interface FrameLook {
   };
 }
 
-/**
- * The app's theme on a phone is generated from the brand green (tonal spot, light,
- * standard contrast); the preview derives the same roles so that the texts and the
- * Retry label carry the colours a phone shows.
- */
-function themeRoles(): { onSurface: number; onPrimary: number } {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(FRAME_COLOURS.brandGreen), false, 0);
-  const roles = new MaterialDynamicColors();
-  return { onSurface: roles.onSurface().getArgb(scheme), onPrimary: roles.onPrimary().getArgb(scheme) };
-}
-
 export function cssColour(argb: number): string {
   const alpha = ((argb >>> 24) & 0xff) / 255;
   const [red, green, blue] = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
@@ -42,7 +31,8 @@ export function cssColour(argb: number): string {
 }
 
 export function frameLook(): FrameLook {
-  const roles = themeRoles();
+  // The panel's texts take the theme's text colour, the Retry label its on-primary colour.
+  const roles = themeRoleColours(['onSurface', 'onPrimary']);
   return {
     progressBarHeight: PROGRESS_BAR_HEIGHT,
     colours: {

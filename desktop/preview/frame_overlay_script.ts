@@ -7,7 +7,8 @@ export const FRAME_BINDING_NAME = '__veloranFrameSignal';
 /** The frame's entry points inside its world: render(state) and retryButtonCenter(). */
 export const FRAME_API_NAME = '__veloranFrame';
 
-export type FrameSignal = 'back' | 'retry';
+/** back: the system Back request; retry: the Retry button; sync: the frame asks for the app's state. */
+export type FrameSignal = 'back' | 'retry' | 'sync';
 
 /**
  * The frame's own code, run in every document of the tab inside the isolated world.
@@ -145,7 +146,8 @@ const OVERLAY_TEMPLATE = String.raw`(() => {
   host.setAttribute('popover', 'manual');
   const root = host.attachShadow({ mode: 'closed' });
   const bar = element('div', 'bar');
-  bar.append(element('div', 'line line1'), element('div', 'line line2'));
+  const lines = [element('div', 'line line1'), element('div', 'line line2')];
+  bar.append(...lines);
   const errorPanel = element('div', 'panel');
   const column = element('div', 'column');
   const svgNs = 'http://www.w3.org/2000/svg';
@@ -174,7 +176,12 @@ const OVERLAY_TEMPLATE = String.raw`(() => {
   const attach = () => {
     const parent = document.documentElement;
     if (!parent) return false;
-    if (!host.isConnected || host.parentNode !== parent) parent.append(host);
+    if (!host.isConnected || host.parentNode !== parent) {
+      parent.append(host);
+      // Re-inserted elements restart their animations; the bar keeps its phase instead.
+      const phase = -(performance.now() % 1800) + 'ms';
+      for (const line of lines) line.style.animationDelay = phase + ', ' + phase;
+    }
     return true;
   };
   const apply = () => {
@@ -201,6 +208,20 @@ const OVERLAY_TEMPLATE = String.raw`(() => {
     if (event.target !== host && event.newState === 'open') raise();
   }, true);
   document.addEventListener('fullscreenchange', raise, true);
+
+  // Chromium holds back every protocol command for a document while its frame has a
+  // navigation pending (until the response arrives), so the app's redraw for a page
+  // start cannot reach the page that is still shown. The frame draws the state every
+  // page start leads to, loading, itself; then it asks the app for its actual state,
+  // which comes through at once if the navigation was cancelled, and otherwise with
+  // the next document.
+  const PAGE_START_SYNC_MS = 500;
+  window.addEventListener('beforeunload', () => {
+    if (state === 'loading') return;
+    state = 'loading';
+    apply();
+    setTimeout(() => send('sync'), PAGE_START_SYNC_MS);
+  });
 
   const painted = () => new Promise((resolve) => {
     requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)));

@@ -135,6 +135,7 @@ export class FrameRenderer {
     const signal = payload as FrameSignal;
     if (signal === 'back') this.signals.onBack();
     else if (signal === 'retry') this.signals.onRetry();
+    else if (signal === 'sync') void this.draw(this.#state);
   }
 
   private mainFrameContexts(): WorldContext[] {

@@ -7,7 +7,10 @@ interface DrawnState {
   readonly displayState: DisplayState;
 }
 
-type StateListener = (state: DisplayState) => void;
+/** decided: the app's state has changed; drawn: the frame shows it too. */
+export type StateMoment = 'decided' | 'drawn';
+
+type StateListener = (state: DisplayState, moment: StateMoment) => void;
 
 /**
  * The screen's host on a desktop: each scheduled redraw (one per turn of the event
@@ -52,11 +55,15 @@ export class PreviewScreen implements ScreenHost {
     });
   }
 
-  /** Resolves when the screen next changes to `state` and the change has been painted. */
-  nextState(state: DisplayState): Promise<void> {
+  /**
+   * Resolves when the screen next changes to `state`, once decided or once painted.
+   * While a navigation is pending, Chromium holds the frame's redraw until the
+   * response arrives, so a page start is painted only with the next document.
+   */
+  nextState(state: DisplayState, moment: StateMoment = 'drawn'): Promise<void> {
     return new Promise((resolve) => {
-      const listener: StateListener = (drawn) => {
-        if (drawn !== state) return;
+      const listener: StateListener = (changed, at) => {
+        if (changed !== state || at !== moment) return;
         this.#listeners.delete(listener);
         resolve();
       };
@@ -71,10 +78,14 @@ export class PreviewScreen implements ScreenHost {
     if (state === this.#drawnState) return;
     this.#drawnState = state;
     this.onStateChange(state);
+    this.notify(state, 'decided');
     void renderer.draw(state).then(() => {
       // A newer state may have been drawn meanwhile; only the one still shown counts.
-      if (this.#drawnState !== state) return;
-      for (const listener of [...this.#listeners]) listener(state);
+      if (this.#drawnState === state) this.notify(state, 'drawn');
     });
+  }
+
+  private notify(state: DisplayState, moment: StateMoment): void {
+    for (const listener of [...this.#listeners]) listener(state, moment);
   }
 }

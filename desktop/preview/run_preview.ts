@@ -13,7 +13,7 @@ import { startDemoSite, type DemoSite, type DemoSiteOptions } from '../demo_site
 import { frameLook } from './frame_look';
 import { FrameRenderer, type Point } from './frame_renderer';
 import { startLines, stateLine, type PreviewOutput } from './preview_output';
-import { PreviewScreen } from './preview_screen';
+import { PreviewScreen, type StateMoment } from './preview_screen';
 import { phoneWindow, PHONE_WINDOW_SIZE } from './phone_window';
 
 export interface PreviewOptions {
@@ -35,8 +35,8 @@ export interface PreviewHandle {
   readonly profileDir: string;
   /** The display state last drawn. */
   readonly state: DisplayState | undefined;
-  /** Resolves when the screen next changes to `state` and the change has been painted. */
-  nextState(state: DisplayState): Promise<void>;
+  /** Resolves when the screen next changes to `state`: once the app has decided it, or (the default) once it is painted. */
+  nextState(state: DisplayState, moment?: StateMoment): Promise<void>;
   /** Resolves when the first page has finished, as the page or as the error panel, and is drawn. */
   readonly firstPageFinished: Promise<void>;
   /** A PNG of the window as a person sees it: the page with the frame over it. */
@@ -49,6 +49,8 @@ export interface PreviewHandle {
   /** The system Back request as a person gives it: Alt+Left, or the mouse's back button. */
   pressBack(input: 'keyboard' | 'mouse'): Promise<void>;
   currentUrl(): Promise<string>;
+  /** Runs an expression in the page's own world, as the site's scripts would, and answers its value. */
+  evaluateInPage(expression: string): Promise<unknown>;
   /** Settles once the preview has ended, with why. */
   readonly ended: Promise<PreviewEnd>;
   /** Closes the browser, removes its profile and stops the demo site. Safe to call twice. */
@@ -175,7 +177,8 @@ async function startScreen(start: ScreenStart): Promise<PreviewHandle> {
     const file = options.screenshotFile;
     runDetached(async () => {
       await firstPageFinished;
-      await writeFile(file, await capture(session, frame));
+      await frame.drawn();
+      await writeFile(file, await capture(session));
       output(`  screenshot written to ${file}`);
     });
   }
@@ -186,9 +189,9 @@ async function startScreen(start: ScreenStart): Promise<PreviewHandle> {
     get state() {
       return screen.drawnState;
     },
-    nextState: (displayState) => screen.nextState(displayState),
+    nextState: (displayState, moment) => screen.nextState(displayState, moment),
     firstPageFinished,
-    screenshot: () => capture(session, frame),
+    screenshot: () => capture(session),
     click: (point) => click(session, point),
     centerOf: (selector) => centerOf(session, selector),
     retryButtonCenter: () => frame.retryButtonCenter(),
@@ -197,13 +200,17 @@ async function startScreen(start: ScreenStart): Promise<PreviewHandle> {
       const history = await session.send<{ currentIndex: number; entries: { url: string }[] }>('Page.getNavigationHistory');
       return history.entries[history.currentIndex]?.url ?? '';
     },
+    evaluateInPage: async (expression) => {
+      const answer = await session.send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+      return answer.result.value;
+    },
     ended,
     close: () => close(),
   };
 }
 
-async function capture(session: CdpSession, frame: FrameRenderer): Promise<Buffer> {
-  await frame.drawn();
+/** Not waiting for the frame: during a pending navigation its redraws are held until the response. */
+async function capture(session: CdpSession): Promise<Buffer> {
   const { data } = await session.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
   return Buffer.from(data, 'base64');
 }

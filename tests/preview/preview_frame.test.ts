@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest';
+import { FRAME_COLOURS } from '../../app/screens/site_shell/screen_look';
+import type { SiteRoute } from '../../desktop/https_site';
+import { runPreview, type PreviewHandle } from '../../desktop/preview/run_preview';
+import { isNear, rgbOf, Screenshot, type Rgb } from './screenshot_pixels';
+
+const INDICATOR = rgbOf(FRAME_COLOURS.brandGreen);
+const TRACK = rgbOf(FRAME_COLOURS.progressTrack);
+const BACKGROUND = rgbOf(FRAME_COLOURS.background);
+const DEMO_LINK_CHIP: Rgb = [0xdc, 0xeb, 0xd6];
+const WHITE: Rgb = [0xff, 0xff, 0xff];
+const RED: Rgb = [0xff, 0, 0];
+const BLUE: Rgb = [0, 0, 0xff];
+const BAR_ROWS = [0, 1, 2];
+/** Rows near the bar's edge hold the line ends' anti-aliasing, never another colour. */
+const BAR_SHARE = 0.97;
+
+const SLOW_PAGE_MS = 3_000;
+const TEST_DEADLINE_MS = 30_000;
+
+/** Pages that try to hide, restyle or bury the frame; each keeps loading, so the bar must show. */
+const HOSTILE_PAGES: Readonly<Record<string, SiteRoute>> = {
+  '/app/held-image': { status: 200, headers: { 'content-type': 'image/png' }, body: '', delayMs: 20_000 },
+  '/app/hostile-styles': {
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+    body: `<!doctype html><html><head><style>
+      * { all: unset !important; display: none !important; }
+      html { display: block !important; background: #ff0000 !important; }
+      veloran-frame, :popover-open, [popover] { display: none !important; visibility: hidden !important; opacity: 0 !important; }
+      dialog:modal { display: block !important; position: fixed !important; inset: 0 !important; width: 100vw !important; height: 100vh !important; background: #0000ff !important; }
+    </style></head><body><dialog id="cover">cover</dialog><img src="/app/held-image"><script>
+      const strip = () => { for (const child of [...document.documentElement.children]) if (!['HEAD', 'BODY'].includes(child.tagName)) child.remove(); };
+      setInterval(strip, 10);
+      setTimeout(() => document.getElementById('cover').showModal(), 300);
+    </script></body></html>`,
+  },
+  '/app/top-layer': {
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+    body: `<!doctype html><html><head><style>
+      dialog:modal, :popover-open { position: fixed; inset: 0; width: 100vw; height: 100vh; max-width: none; max-height: none; margin: 0; border: 0; background: #0000ff; }
+    </style></head><body><dialog id="cover">cover</dialog><div id="sheet" popover="manual">sheet</div><img src="/app/held-image"><script>
+      setTimeout(() => document.getElementById('cover').showModal(), 200);
+      setTimeout(() => document.getElementById('sheet').showPopover(), 400);
+    </script></body></html>`,
+  },
+  '/app/strict-policy': {
+    headers: {
+      'content-type': 'text/html; charset=utf-8',
+      'content-security-policy': "default-src 'none'; img-src 'self'; style-src 'none'; script-src 'none'; require-trusted-types-for 'script'",
+    },
+    body: '<!doctype html><html><body><p>A page whose policy forbids inline styles and scripts.</p><img src="/app/held-image"></body></html>',
+  },
+};
+
+async function withPreview(test: (preview: PreviewHandle) => Promise<void>): Promise<void> {
+  const preview = await runPreview({
+    headless: true,
+    output: () => undefined,
+    demoSite: { slowPageDelayMs: SLOW_PAGE_MS, extraRoutes: HOSTILE_PAGES },
+  });
+  try {
+    await preview.firstPageFinished;
+    await test(preview);
+  } finally {
+    await preview.close();
+  }
+}
+
+async function clickLink(preview: PreviewHandle, selector: string): Promise<void> {
+  await preview.click(await preview.centerOf(selector));
+}
+
+async function screenshot(preview: PreviewHandle): Promise<Screenshot> {
+  return Screenshot.decode(await preview.screenshot());
+}
+
+/** The bar animates: a lone frame may fall where both lines have run off, so a few are looked at. */
+async function expectProgressBar(preview: PreviewHandle, pageBelow: readonly Rgb[]): Promise<void> {
+  let sawIndicator = false;
+  for (let attempt = 0; attempt < 4 && !sawIndicator; attempt++) {
+    const shot = await screenshot(preview);
+    expect(shot.width).toBe(412);
+    for (const y of BAR_ROWS) expect(shot.rowShare(y, [INDICATOR, TRACK], 6), `row ${y}`).toBeGreaterThanOrEqual(BAR_SHARE);
+    expect(shot.rowShare(3, pageBelow, 6), 'the page starts right under the 3 px bar').toBeGreaterThanOrEqual(0.9);
+    sawIndicator = shot.rowShare(1, [INDICATOR], 6) > 0;
+  }
+  expect(sawIndicator, 'the indicator runs over the track').toBe(true);
+}
+
+describe('the preview draws the screen over Chromium', () => {
+  it(
+    'shows the page alone once it has finished, and the progress bar over the old page while the slow page loads',
+    async () => {
+      await withPreview(async (preview) => {
+        expect(preview.state).toBe('page');
+        const finished = await screenshot(preview);
+        expect(finished.height).toBe(915);
+        expect(finished.rowShare(0, [BACKGROUND], 4)).toBe(1);
+
+        const loading = preview.nextState('loading', 'decided');
+        const page = preview.nextState('page');
+        await clickLink(preview, '#slow');
+        await loading;
+        await expectProgressBar(preview, [BACKGROUND]);
+        await page;
+        expect(await preview.currentUrl()).toMatch(/\/app\/slow$/);
+        expect((await screenshot(preview)).rowShare(0, [BACKGROUND], 4)).toBe(1);
+      });
+    },
+    TEST_DEADLINE_MS,
+  );
+
+  it(
+    'covers the page with the error panel after an unreachable page, and brings the site back on Retry',
+    async () => {
+      await withPreview(async (preview) => {
+        const error = preview.nextState('error');
+        await clickLink(preview, '#unreachable');
+        await error;
+        expect(await preview.currentUrl()).toBe('https://unreachable.veloran.test/app');
+
+        const panel = await screenshot(preview);
+        expect(panel.share(BACKGROUND, 4)).toBeGreaterThan(0.9);
+        expect(panel.rowShare(0, [BACKGROUND], 4), 'no progress bar over the panel').toBe(1);
+        const retry = (await preview.retryButtonCenter())!;
+        expect(retry).not.toBeNull();
+        expect(isNear(panel.at(retry.x - 30, retry.y), INDICATOR, 4), 'the filled Retry button').toBe(true);
+        const labelPixels = [...Array(40).keys()].filter((dx) => isNear(panel.at(retry.x - 20 + dx, retry.y), WHITE, 40));
+        expect(labelPixels.length, 'the Retry label in the on-primary colour').toBeGreaterThan(0);
+        const iconRow = [...Array(60).keys()].map((dy) => panel.rowShare(retry.y - 150 + dy, [INDICATOR], 8));
+        expect(Math.max(...iconRow), 'the green wifi-off icon above the texts').toBeGreaterThan(0.02);
+
+        const loading = preview.nextState('loading');
+        const page = preview.nextState('page');
+        await preview.click(retry);
+        await loading;
+        await page;
+        expect(await preview.currentUrl()).toBe(preview.siteUrl);
+        const again = await screenshot(preview);
+        expect(again.share(DEMO_LINK_CHIP, 4), 'the demo site\'s links are back').toBeGreaterThan(0.05);
+        expect(isNear(again.at(retry.x - 30, retry.y), INDICATOR, 4)).toBe(false);
+      });
+    },
+    TEST_DEADLINE_MS,
+  );
+
+  it(
+    'turns Alt+Left and the mouse back button into a step back, and does nothing on the first page',
+    async () => {
+      await withPreview(async (preview) => {
+        let page = preview.nextState('page');
+        await clickLink(preview, '#second');
+        await page;
+        page = preview.nextState('page');
+        await preview.pressBack('keyboard');
+        await page;
+        expect(await preview.currentUrl()).toBe(preview.siteUrl);
+
+        page = preview.nextState('page');
+        await clickLink(preview, '#second');
+        await page;
+        page = preview.nextState('page');
+        await preview.pressBack('mouse');
+        await page;
+        expect(await preview.currentUrl()).toBe(preview.siteUrl);
+
+        // Left to itself Chromium would go back to its blank start page here.
+        for (const input of ['keyboard', 'mouse'] as const) await preview.pressBack(input);
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(await preview.currentUrl()).toBe(preview.siteUrl);
+        expect(preview.state).toBe('page');
+      });
+    },
+    TEST_DEADLINE_MS,
+  );
+
+  it.each([
+    { path: '/app/hostile-styles', pageBelow: [BLUE, RED] },
+    { path: '/app/top-layer', pageBelow: [BLUE] },
+    { path: '/app/strict-policy', pageBelow: [BACKGROUND, WHITE] },
+  ])(
+    'keeps the progress bar on top of $path',
+    async ({ path, pageBelow }) => {
+      await withPreview(async (preview) => {
+        const loading = preview.nextState('loading', 'decided');
+        await openFromPage(preview, path);
+        await loading;
+        // The hostile pages act within 400 ms: they strip the document and open a modal dialog and a popover.
+        await new Promise((resolve) => setTimeout(resolve, 700));
+        await expectProgressBar(preview, pageBelow);
+      });
+    },
+    TEST_DEADLINE_MS,
+  );
+});
+
+/** Follows a link the test adds to the current page, as a click on the site's own link would. */
+async function openFromPage(preview: PreviewHandle, path: string): Promise<void> {
+  await preview.evaluateInPage(`(() => {
+    const link = document.createElement('a');
+    link.id = 'test-link';
+    link.href = ${JSON.stringify(path)};
+    link.textContent = 'test link';
+    link.style.cssText = 'position: fixed; left: 100px; top: 400px; padding: 20px; background: #ccc;';
+    document.body.append(link);
+  })()`);
+  await clickLink(preview, '#test-link');
+}

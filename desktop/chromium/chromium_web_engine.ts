@@ -4,6 +4,7 @@ import type { CdpSession } from './cdp_connection';
 import { ChromiumWebViewController, type ChromiumTab } from './chromium_web_view_controller';
 import { DeviceRequestBridge } from './device_request_bridge';
 import { cancelHttpAuth } from './http_auth_canceller';
+import { closeWindowsOpenedBy } from './new_window_closer';
 import { createDeviceRequestShim } from './device_request_shim';
 import type { ChromiumBrowser } from './launch_chromium';
 import { PageEventTranslator } from './page_event_translator';
@@ -54,7 +55,7 @@ export class ChromiumWebEngine implements WebEngine<ChromiumWebViewController> {
   createController(): ChromiumWebViewController {
     const tab = this.#tab;
     if (!tab) {
-      throw new Error('ChromiumWebEngine drives one tab and has made its controller already; open another engine for a second web view.');
+      throw new Error('ChromiumWebEngine drives one tab and has made its controller already; launch another Chromium for a second web view.');
     }
     this.#tab = undefined;
     return new ChromiumWebViewController(tab);
@@ -102,6 +103,7 @@ async function prepareTab(
     pageSession.send('Runtime.addBinding', { name: shim.bindingName }),
     pageSession.send('Page.addScriptToEvaluateOnNewDocument', { source: shim.source }),
     pageSession.send('Runtime.enable'),
+    closeWindowsOpenedBy(browser.browserSession, mainFrameId),
   ];
   if (options.cancelHttpAuth) preparations.push(cancelHttpAuth(pageSession));
   // Intercepted from the start, so no chooser ever reaches Chromium's own dialog: until the

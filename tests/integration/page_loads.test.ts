@@ -57,7 +57,8 @@ describe('loading the site on Chromium', () => {
     expect(failed.filter((entry) => entry.main)).toEqual([]);
   }, DEADLINE_MS);
 
-  it.each(['/status/404', '/status/500', '/status/404-empty', '/status/500-empty'])(
+  // A 204 commits nothing: Chromium cancels it (ERR_ABORTED), which is no load error either.
+  it.each(['/status/404', '/status/500', '/status/404-empty', '/status/500-empty', '/status/204'])(
     'shows the page, not the error panel, for a main page answered %s',
     async (path) => {
       const shown = await open(testSite.siteUrl(path));
@@ -100,6 +101,20 @@ describe('loading the site on Chromium', () => {
     expect(shown.loadErrors.map(({ request, error }) => [request.url, request.isRedirect, error.code])).toEqual([
       [`https://${UNRESOLVABLE_HOST}/app`, true, LoadErrorCode.HOST_LOOKUP],
     ]);
+  }, DEADLINE_MS);
+
+  it('a load replaced by another one before its answer is no load error', async () => {
+    const shown = await open();
+    await shown.host.waitForStates(['page']);
+    const requested = testSite.slowPageRequested();
+    await shown.evaluate(`location.href = '/slow'`);
+    await requested;
+    const since = shown.host.mark();
+    await shown.state._reload();
+    await shown.host.waitForStates(['page'], since);
+    expect(shown.loadErrors).toEqual([]);
+    expect(shown.host.states).not.toContain('error');
+    expect(await location(shown)).toBe('/app');
   }, DEADLINE_MS);
 
   it('Retry after a failure deep inside the site loads the site address and the page comes back', async () => {

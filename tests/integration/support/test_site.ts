@@ -18,6 +18,8 @@ export interface TestSite {
   readonly untrusted: HttpsSite;
   /** A port on 127.0.0.1 where nothing listens. */
   readonly refusedPort: number;
+  /** Resolves once the site has received a request for the slow page, which it answers after a minute. */
+  slowPageRequested(): Promise<void>;
   siteUrl(path?: string): string;
   foreignUrl(path: string): string;
   close(): Promise<void>;
@@ -26,6 +28,7 @@ export interface TestSite {
 /** The fixture site on loopback, served by the app's own HTTPS site code. */
 export async function startTestSite(): Promise<TestSite> {
   const certificate = await createTestCertificate([SITE_HOST, FOREIGN_HOST]);
+  let slowPageWaiters: (() => void)[] = [];
   const site = await startHttpsSite({
     certificate,
     root: FIXTURE_ROOT,
@@ -34,6 +37,12 @@ export async function startTestSite(): Promise<TestSite> {
       '/status/500': { status: 500, headers: HTML, body: '<h1>The server failed</h1>' },
       '/status/404-empty': { status: 404 },
       '/status/500-empty': { status: 500 },
+      '/status/204': { status: 204 },
+      '/slow': () => {
+        for (const resolve of slowPageWaiters) resolve();
+        slowPageWaiters = [];
+        return { headers: HTML, body: '<h1>Slow page</h1>', delayMs: 60_000 };
+      },
       '/dropped-connection': { dropConnection: true },
       '/deep/inside/broken': { dropConnection: true },
       '/redirect-away': { status: 302, headers: { location: `https://${UNRESOLVABLE_HOST}/app` } },
@@ -47,6 +56,7 @@ export async function startTestSite(): Promise<TestSite> {
     site,
     untrusted,
     refusedPort,
+    slowPageRequested: () => new Promise((resolve) => slowPageWaiters.push(resolve)),
     siteUrl: (path = '/app') => `${site.origin(SITE_HOST)}${path}`,
     foreignUrl: (path) => `${site.origin(FOREIGN_HOST)}${path}`,
     close: async () => {

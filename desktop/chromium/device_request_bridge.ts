@@ -53,8 +53,8 @@ export class DeviceRequestBridge {
   private async answerShim(message: ShimMessage, contextId: number): Promise<void> {
     const origin = this.#contexts.get(contextId)?.origin;
     try {
-      // An opaque origin ("null") cannot hold a permission; its call goes on and Chromium denies it.
-      if (origin !== undefined && origin !== 'null') {
+      // Only web origins hold permissions; an opaque or error-page origin's call goes on and Chromium denies it.
+      if (origin !== undefined && isWebOrigin(origin)) {
         if (message.kind === 'geolocation') await this.answerGeolocation(origin);
         else await this.answerPermission(origin, message.resources);
       }
@@ -110,4 +110,8 @@ export class DeviceRequestBridge {
     const files = uris.map((uri) => fileURLToPath(uri));
     await this.pageSession.send('DOM.setFileInputFiles', { files, backendNodeId });
   }
+}
+
+function isWebOrigin(origin: string): boolean {
+  return /^https?:\/\/[^/]+$/.test(origin);
 }

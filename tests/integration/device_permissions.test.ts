@@ -51,6 +51,15 @@ describe('device features on Chromium', () => {
   }, DEADLINE_MS);
 
   it.each([
+    ['site', 'granted'],
+    ['foreign', 'denied'],
+  ] as const)('MIDI with system-exclusive messages asked by the %s origin is %s', async (origin, setting) => {
+    const shown = await devicesPage(origin);
+    await shown.evaluate('askMidiSysex()');
+    expect(await shown.evaluate(`navigator.permissions.query({ name: 'midi', sysex: true }).then((status) => status.state)`)).toBe(setting);
+  }, DEADLINE_MS);
+
+  it.each([
     ['site', `allowed:${FIXED_POSITION.latitude},${FIXED_POSITION.longitude}`, 'granted'],
     // 1 is PERMISSION_DENIED.
     ['foreign', 'refused:1', 'denied'],

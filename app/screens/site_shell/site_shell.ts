@@ -63,8 +63,8 @@ export class SiteShell {
     };
     const draw = () => syncLayers(gridContainer(root), state.layers, (layer) => layers[layer]);
     draw();
-    interceptBack(state);
-    host.watchActivity();
+    const stopInterceptingBack = interceptBack(state);
+    host.endWithActivity(() => stopInterceptingBack());
     return root;
   }
 }
@@ -82,20 +82,27 @@ class NativeScreenHost implements ScreenHost {
     this.#scheduler.schedule();
   }
 
-  watchActivity(): void {
+  /** The screen lives as long as the activity it was first drawn in. */
+  endWithActivity(onGone: () => void): void {
     const activity = Utils.android.getCurrentActivity();
-    Application.android.on(AndroidApplication.activityDestroyedEvent, (args: AndroidActivityEventData) => {
-      if (args.activity === activity) this.isPresent = false;
-    });
+    const destroyed = (args: AndroidActivityEventData) => {
+      if (args.activity !== activity) return;
+      this.isPresent = false;
+      Application.android.off(AndroidApplication.activityDestroyedEvent, destroyed);
+      onGone();
+    };
+    Application.android.on(AndroidApplication.activityDestroyedEvent, destroyed);
   }
 }
 
 /** Back never closes the app: every request is refused, then answered with a step back in the page history. */
-function interceptBack(state: _SiteShellState<EmbeddableController>): void {
-  Application.android.on(AndroidApplication.activityBackPressedEvent, (args: AndroidActivityBackPressedEventData) => {
+function interceptBack(state: _SiteShellState<EmbeddableController>): () => void {
+  const backPressed = (args: AndroidActivityBackPressedEventData) => {
     args.cancel = true;
     runDetached(() => state._handleBack());
-  });
+  };
+  Application.android.on(AndroidApplication.activityBackPressedEvent, backPressed);
+  return () => Application.android.off(AndroidApplication.activityBackPressedEvent, backPressed);
 }
 
 function keepClearOfSystemBars(root: GridLayout): void {

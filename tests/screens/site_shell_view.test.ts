@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as toolkit from '../support/nativescript_stand_in';
+import { FakeWebEngine, type FakeWebViewController } from '../support/fake_web_engine';
+
+vi.mock('@nativescript/core', () => import('../support/nativescript_stand_in'));
+
+const { SiteShell } = await import('../../app/screens/site_shell/site_shell');
+
+/** An android.webkit.WebView as far as embedding goes: it knows its parent. */
+class FakeViewGroup {
+  removed: unknown[] = [];
+  removeView(view: FakeWebView): void {
+    this.removed.push(view);
+    view.parent = null;
+  }
+}
+class FakeWebView {
+  parent: FakeViewGroup | null = null;
+  getParent() {
+    return this.parent;
+  }
+}
+
+function openScreen() {
+  const engine = new FakeWebEngine();
+  const webView = new FakeWebView();
+  const createController = engine.createController.bind(engine);
+  engine.createController = () => Object.assign(createController(), { webView }) as FakeWebViewController & { webView: any };
+  const picker = { pickFiles: async () => null };
+  const shell = new SiteShell('https://site.example/app', { webEngine: engine as never, deviceFeatures: { picker } });
+  const root = shell.createView() as unknown as toolkit.GridLayout;
+  const controller = engine.controllers[0];
+  const layers = () => root.children.map((child) => child.constructor.name);
+  const redraw = () => toolkit.flushMacrotasks();
+  return { engine, webView, root, controller, layers, redraw };
+}
+
+beforeEach(() => {
+  vi.stubGlobal('android', { view: { ViewGroup: FakeViewGroup } });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  toolkit.Application.android.notify('activityDestroyed', { activity: toolkit.currentActivity });
+});
+
+describe('the site shell on the toolkit', () => {
+  it('draws the loading state before any page event, then follows the page events', () => {
+    const { controller, layers, redraw } = openScreen();
+    expect(layers()).toEqual(['Placeholder', 'Placeholder']);
+    controller.pageStarted();
+    controller.pageFinished();
+    redraw();
+    expect(layers()).toEqual(['Placeholder']);
+    controller.loadError(true);
+    redraw();
+    expect(layers()).toEqual(['StackLayout']);
+  });
+
+  it('keeps the web view layer across loading and page redraws and re-embeds the same WebView after an error', () => {
+    const { webView, root, controller, redraw } = openScreen();
+    const webViewLayer = root.children[0] as toolkit.Placeholder;
+    expect(webViewLayer.createNativeView()).toBe(webView);
+    controller.pageFinished();
+    redraw();
+    controller.pageStarted();
+    redraw();
+    expect(root.children[0]).toBe(webViewLayer);
+
+    controller.loadError(true);
+    redraw();
+    const oldParent = new FakeViewGroup();
+    webView.parent = oldParent;
+    controller.pageStarted();
+    redraw();
+    expect(root.children[0]).toBe(webViewLayer);
+    expect(webViewLayer.createNativeView()).toBe(webView);
+    expect(oldParent.removed).toEqual([webView]);
+  });
+
+  it('refuses every Back request and asks the engine for a step back instead', async () => {
+    const { engine } = openScreen();
+    engine.calls.length = 0;
+    const request = toolkit.Application.android.notify('activityBackPressed', { cancel: false });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(request.cancel).toBe(true);
+    expect(engine.callNames).toEqual(['canGoBack']);
+  });
+
+  it('stops answering Back and page events once its activity is destroyed', () => {
+    const { root, controller, redraw } = openScreen();
+    toolkit.Application.android.notify('activityDestroyed', { activity: toolkit.currentActivity });
+    expect(toolkit.Application.android.listenerCount('activityBackPressed')).toBe(0);
+    controller.loadError(true);
+    redraw();
+    expect(root.children).toHaveLength(2);
+  });
+
+  it('pads the screen clear of the bars on three edges and of the keyboard only', () => {
+    const { root } = openScreen();
+    const inset = { left: 0, top: 96, right: 0, bottom: 64, imeBottom: 600, cutoutLeft: 0, cutoutTop: 0, cutoutRight: 0 };
+    root.notify('androidOverflowInset', { inset });
+    expect(root.style).toMatchObject({ paddingLeft: 0, paddingTop: 48, paddingRight: 0, paddingBottom: 300 });
+    expect(inset).toMatchObject({ topConsumed: true, bottomConsumed: true, imeBottomConsumed: true });
+  });
+});

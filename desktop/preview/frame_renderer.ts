@@ -54,6 +54,7 @@ export class FrameRenderer {
   #mainFrameId: string | undefined;
   readonly #contexts = new Map<string, WorldContext>();
   #lastDraw: Promise<void> = Promise.resolve();
+  #stopped = false;
 
   private constructor(
     private readonly session: CdpSession,
@@ -81,8 +82,17 @@ export class FrameRenderer {
       session.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: FRAME_WORLD_NAME, runImmediately: true }),
       session.send('Runtime.enable'),
     ];
-    const ready = Promise.all(sent).then(() => renderer.drawIntoCurrentDocument(source));
+    const ready = Promise.all(sent)
+      .then(() => renderer.drawIntoCurrentDocument(source))
+      .catch((error: unknown) => {
+        if (!renderer.#stopped) throw error;
+      });
     return { renderer, ready };
+  }
+
+  /** From now on the browser may go away at any moment: calls cut short by it are no failures. */
+  stop(): void {
+    this.#stopped = true;
   }
 
   get state(): DisplayState {
@@ -164,7 +174,7 @@ export class FrameRenderer {
       return answer.result.value;
     } catch (error) {
       // A document that went away takes its world with it; the next one is drawn on creation.
-      if (error instanceof Error && GONE_CONTEXT.test(error.message)) {
+      if (this.#stopped || (error instanceof Error && GONE_CONTEXT.test(error.message))) {
         this.#contexts.delete(context.uniqueId);
         return undefined;
       }

@@ -158,6 +158,7 @@ async function startScreen(start: ScreenStart): Promise<PreviewHandle> {
   const close = (end: PreviewEnd = 'closed'): Promise<void> => {
     closing ??= (async () => {
       screen.leave();
+      frame.stop();
       clearTimeout(exitTimer);
       await browser.close();
       // Chromium removes nothing of its own; a crash mid-close must not leave the profile behind.

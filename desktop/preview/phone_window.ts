@@ -21,8 +21,8 @@ export const phoneWindow = {
   },
 
   /**
-   * --window-size sets the outer size, and a headless window is at least 500 wide;
-   * the page area itself is set to the phone's size.
+   * --window-size sets the outer size, and Chromium keeps a window at least 500
+   * wide; the window's page area is made as near the phone's size as it allows.
    */
   async shape(browserSession: CdpSession): Promise<void> {
     const { targetInfos } = await browserSession.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
@@ -30,5 +30,10 @@ export const phoneWindow = {
     if (!page) return;
     const { windowId } = await browserSession.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: page.targetId });
     await browserSession.send('Browser.setContentsSize', { windowId, ...PHONE_WINDOW_SIZE });
+  },
+
+  /** The page is laid out at exactly the phone's size, whatever width the window kept. */
+  fitPage(pageSession: CdpSession): Promise<unknown> {
+    return pageSession.send('Emulation.setDeviceMetricsOverride', { ...PHONE_WINDOW_SIZE, deviceScaleFactor: 0, mobile: false });
   },
 };

@@ -129,6 +129,7 @@ async function startScreen(start: ScreenStart): Promise<PreviewHandle> {
     createController: () => {
       const controller = engine.createController();
       pageSession = controller.pageSession;
+      runDetached(() => phoneWindow.fitPage(controller.pageSession));
       const installed = FrameRenderer.install(pageSession, frameLook(), {
         onBack: () => runDetached(() => state!._handleBack()),
         onRetry: () => runDetached(() => state!._reload()),

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { parsePreviewArgs, shouldRunHeadless, UsageError } from '../../desktop/preview/preview_options';
+
+describe('the preview command line', () => {
+  it.each([
+    { args: [], expected: { help: false, headless: false, siteHost: undefined, screenshotFile: undefined, exitAfterSeconds: undefined } },
+    {
+      args: ['--headless', '--site-host', 'app.example.com', '--screenshot', 'shot.png', '--exit-after', '2.5'],
+      expected: { help: false, headless: true, siteHost: 'app.example.com', screenshotFile: 'shot.png', exitAfterSeconds: 2.5 },
+    },
+    { args: ['--site-host=app.example.com', '--exit-after=10'], expected: { siteHost: 'app.example.com', exitAfterSeconds: 10 } },
+    // An empty host is passed on, so that the site host check can say what is wrong with it.
+    { args: ['--site-host='], expected: { siteHost: '' } },
+    { args: ['--help'], expected: { help: true } },
+  ])('reads $args', ({ args, expected }) => {
+    expect(parsePreviewArgs(args)).toMatchObject(expected);
+  });
+
+  it.each([
+    { args: ['--headles'], message: 'Unknown option "--headles"' },
+    { args: ['app.example.com'], message: 'Unexpected argument "app.example.com"' },
+    { args: ['--screenshot'], message: '--screenshot needs a value' },
+    { args: ['--site-host', '--headless'], message: '--site-host needs a value' },
+    { args: ['--headless=yes'], message: '--headless takes no value' },
+    { args: ['--exit-after', '0'], message: '--exit-after "0" is not a number of seconds above 0' },
+    { args: ['--exit-after', 'soon'], message: '--exit-after "soon"' },
+    { args: ['--exit-after='], message: '--exit-after ""' },
+  ])('refuses $args', ({ args, message }) => {
+    expect(() => parsePreviewArgs(args)).toThrow(UsageError);
+    expect(() => parsePreviewArgs(args)).toThrow(message);
+  });
+
+  it.each([
+    { forced: false, env: {}, headless: true },
+    { forced: false, env: { DISPLAY: ':0' }, headless: false },
+    { forced: false, env: { WAYLAND_DISPLAY: 'wayland-0' }, headless: false },
+    { forced: false, env: { DISPLAY: '' }, headless: true },
+    { forced: true, env: { DISPLAY: ':0' }, headless: true },
+  ])('runs headless=$headless with --headless=$forced and $env', ({ forced, env, headless }) => {
+    expect(shouldRunHeadless(forced, env)).toBe(headless);
+  });
+});

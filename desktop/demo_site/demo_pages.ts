@@ -100,6 +100,7 @@ export function mediaPage(): string {
 <script>
   document.getElementById('ask').addEventListener('click', async () => {
     const result = document.getElementById('result');
+    result.textContent = 'Asking…';
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
       result.textContent = 'Allowed: ' + stream.getTracks().map((track) => track.kind).join(' and ');
@@ -123,6 +124,7 @@ export function locationPage(): string {
 <script>
   document.getElementById('ask').addEventListener('click', () => {
     const result = document.getElementById('result');
+    result.textContent = 'Asking…';
     navigator.geolocation.getCurrentPosition(
       (position) => { result.textContent = 'Allowed: ' + position.coords.latitude.toFixed(4) + ', ' + position.coords.longitude.toFixed(4); },
       (error) => {
@@ -130,7 +132,7 @@ export function locationPage(): string {
           ? 'Refused (' + error.message + ')'
           : 'Allowed, but this machine reports no position (' + error.message + ')';
       },
-      { timeout: 10000 },
+      { timeout: 5000 },
     );
   });
 </script>`,

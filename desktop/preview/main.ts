@@ -41,7 +41,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   });
   if (stopRequested) void preview.close();
   const end = await preview.ended;
-  console.log(`Closed (${end}): the browser is gone and its profile removed.`);
+  console.log(previewMessages.ended(end));
   return 0;
 }
 

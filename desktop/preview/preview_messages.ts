@@ -1,3 +1,5 @@
+import type { PreviewEnd } from './run_preview';
+
 /** Every line the preview says to a person, in one place. */
 export const previewMessages = {
   unknownOption: (option: string) => `Unknown option "${option}". Run with --help to see the options.`,
@@ -12,6 +14,10 @@ export const previewMessages = {
   screenshotNotWritable: (path: string, reason: string) =>
     `--screenshot "${path}" cannot be written (${reason}). Choose a path in a folder you may write to.`,
   failed: (message: string) => `Veloran preview: ${message}`,
+  ended: (end: PreviewEnd) =>
+    end === 'the browser window was closed'
+      ? 'The browser window was closed; its profile is removed.'
+      : `${end === 'stopped' ? 'Stopped' : 'Time is up (--exit-after)'}: the browser is closed and its profile removed.`,
 } as const;
 
 export const HELP_TEXT = `Veloran preview: the app's screen on a desktop, with Chromium as the web engine.

@@ -28,7 +28,7 @@ export interface PreviewOptions {
   readonly demoSite?: DemoSiteOptions;
 }
 
-export type PreviewEnd = 'closed' | 'time is up' | 'the browser window was closed';
+export type PreviewEnd = 'stopped' | 'time is up' | 'the browser window was closed';
 
 export interface PreviewHandle {
   readonly siteUrl: string;
@@ -156,7 +156,7 @@ async function startScreen(start: ScreenStart): Promise<PreviewHandle> {
   });
   let closing: Promise<void> | undefined;
   let exitTimer: NodeJS.Timeout | undefined;
-  const close = (end: PreviewEnd = 'closed'): Promise<void> => {
+  const close = (end: PreviewEnd = 'stopped'): Promise<void> => {
     closing ??= (async () => {
       screen.leave();
       frame.stop();

@@ -146,7 +146,7 @@ describe('the preview run from the command line', () => {
       expect(existsSync(profile!), 'the temporary profile is gone').toBe(false);
       expect(run.stdout).toMatch(/engine {3}Chrome\/\d+/);
       expect(run.stdout).toMatch(/site {5}https:\/\/demo\.veloran\.test:\d+\/app/);
-      expect(run.stdout).toMatch(/Closed/);
+      expect(run.stdout).toContain('Stopped: the browser is closed and its profile removed.');
     },
     RUN_DEADLINE_MS,
   );

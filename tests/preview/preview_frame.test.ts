@@ -59,11 +59,20 @@ async function withPreview(test: (preview: PreviewHandle) => Promise<void>): Pro
     demoSite: { slowPageDelayMs: SLOW_PAGE_MS, extraRoutes: HOSTILE_PAGES },
   });
   try {
-    await preview.firstPageFinished;
+    await within(preview.firstPageFinished, 'the first page');
     await test(preview);
   } finally {
     await preview.close();
   }
+}
+
+/** A wait with its own deadline, so that a state that never comes fails the test and still closes the preview. */
+function within<T>(promise: Promise<T>, what: string, ms = 10_000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not come within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 async function clickLink(preview: PreviewHandle, selector: string): Promise<void> {
@@ -100,9 +109,9 @@ describe('the preview draws the screen over Chromium', () => {
         const loading = preview.nextState('loading', 'decided');
         const page = preview.nextState('page');
         await clickLink(preview, '#slow');
-        await loading;
+        await within(loading, 'the loading state');
         await expectProgressBar(preview, [BACKGROUND]);
-        await page;
+        await within(page, 'the page state');
         expect(await preview.currentUrl()).toMatch(/\/app\/slow$/);
         expect((await screenshot(preview)).rowShare(0, [BACKGROUND], 4)).toBe(1);
       });
@@ -116,7 +125,7 @@ describe('the preview draws the screen over Chromium', () => {
       await withPreview(async (preview) => {
         const error = preview.nextState('error');
         await clickLink(preview, '#unreachable');
-        await error;
+        await within(error, 'the error state');
         expect(await preview.currentUrl()).toBe('https://unreachable.veloran.test/app');
 
         const panel = await screenshot(preview);
@@ -133,8 +142,8 @@ describe('the preview draws the screen over Chromium', () => {
         const loading = preview.nextState('loading');
         const page = preview.nextState('page');
         await preview.click(retry);
-        await loading;
-        await page;
+        await within(loading, 'the loading state');
+        await within(page, 'the page state');
         expect(await preview.currentUrl()).toBe(preview.siteUrl);
         const again = await screenshot(preview);
         expect(again.share(DEMO_LINK_CHIP, 4), 'the demo site\'s links are back').toBeGreaterThan(0.05);
@@ -150,18 +159,18 @@ describe('the preview draws the screen over Chromium', () => {
       await withPreview(async (preview) => {
         let page = preview.nextState('page');
         await clickLink(preview, '#second');
-        await page;
+        await within(page, 'the page state');
         page = preview.nextState('page');
         await preview.pressBack('keyboard');
-        await page;
+        await within(page, 'the page state');
         expect(await preview.currentUrl()).toBe(preview.siteUrl);
 
         page = preview.nextState('page');
         await clickLink(preview, '#second');
-        await page;
+        await within(page, 'the page state');
         page = preview.nextState('page');
         await preview.pressBack('mouse');
-        await page;
+        await within(page, 'the page state');
         expect(await preview.currentUrl()).toBe(preview.siteUrl);
 
         // Left to itself Chromium would go back to its blank start page here.
@@ -184,7 +193,7 @@ describe('the preview draws the screen over Chromium', () => {
       await withPreview(async (preview) => {
         const loading = preview.nextState('loading', 'decided');
         await openFromPage(preview, path);
-        await loading;
+        await within(loading, 'the loading state');
         // The hostile pages act within 400 ms: they strip the document and open a modal dialog and a popover.
         await new Promise((resolve) => setTimeout(resolve, 700));
         await expectProgressBar(preview, pageBelow);

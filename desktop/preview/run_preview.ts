@@ -155,9 +155,11 @@ async function startScreen(start: ScreenStart): Promise<PreviewHandle> {
     endWith = resolve;
   });
   let closing: Promise<void> | undefined;
+  let screenshotPending = false;
   let exitTimer: NodeJS.Timeout | undefined;
   const close = (end: PreviewEnd = 'stopped'): Promise<void> => {
     closing ??= (async () => {
+      if (screenshotPending) output(`  no screenshot written: the first page had not finished`);
       screen.leave();
       frame.stop();
       clearTimeout(exitTimer);
@@ -171,16 +173,20 @@ async function startScreen(start: ScreenStart): Promise<PreviewHandle> {
   };
   browser.connection.onClose(() => runDetached(() => close('the browser window was closed')));
   if (options.exitAfterSeconds !== undefined) {
-    exitTimer = setTimeout(() => runDetached(() => close('time is up')), options.exitAfterSeconds * 1000);
+    // Counted from the preview's start, like the times of the state changes.
+    const remainingMs = Math.max(0, options.exitAfterSeconds * 1000 - (performance.now() - startedAt));
+    exitTimer = setTimeout(() => runDetached(() => close('time is up')), remainingMs);
   }
 
   const firstPageFinished = Promise.race([screen.nextState('page'), screen.nextState('error')]);
   if (options.screenshotFile) {
     const file = options.screenshotFile;
+    screenshotPending = true;
     runDetached(async () => {
       await firstPageFinished;
       await frame.drawn();
       await writeFile(file, await capture(session));
+      screenshotPending = false;
       output(`  screenshot written to ${file}`);
     });
   }

@@ -102,6 +102,10 @@ describe('the preview draws the screen over Chromium', () => {
     async () => {
       await withPreview(async (preview) => {
         expect(preview.state).toBe('page');
+        const pageReach = await preview.evaluateInPage(
+          `[typeof __veloranFrameSignal, typeof __veloranFrame, document.querySelector('veloran-frame').shadowRoot]`,
+        );
+        expect(pageReach, 'the page sees neither the frame\'s binding, nor its code, nor inside its element').toEqual(['undefined', 'undefined', null]);
         const finished = await screenshot(preview);
         expect(finished.height).toBe(915);
         expect(finished.rowShare(0, [BACKGROUND], 4)).toBe(1);

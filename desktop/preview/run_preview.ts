@@ -163,6 +163,7 @@ async function startScreen(start: ScreenStart): Promise<PreviewHandle> {
       screen.leave();
       frame.stop();
       clearTimeout(exitTimer);
+      await settleHeldCommands(session);
       await browser.close();
       // Chromium removes nothing of its own; a crash mid-close must not leave the profile behind.
       if (existsSync(browser.userDataDir)) await rm(browser.userDataDir, { recursive: true, force: true });
@@ -215,6 +216,18 @@ async function startScreen(start: ScreenStart): Promise<PreviewHandle> {
     ended,
     close: () => close(),
   };
+}
+
+const SETTLE_MS = 500;
+
+/**
+ * Chromium holds the page's commands while a navigation is pending; stopping it
+ * lets them be answered, so that closing in mid-load does not fail the app's own
+ * operations still on their way.
+ */
+async function settleHeldCommands(session: CdpSession): Promise<void> {
+  const stopped = session.send('Page.stopLoading').then(() => session.send('Runtime.evaluate', { expression: '0' }));
+  await Promise.race([stopped.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, SETTLE_MS).unref())]);
 }
 
 /** Not waiting for the frame: during a pending navigation its redraws are held until the response. */

@@ -19,8 +19,8 @@ export type FrameSignal = 'back' | 'retry' | 'sync';
  * - a closed shadow root, so page scripts cannot reach the panel's elements;
  * - `:host` rules with !important, which beat even the page's !important rules
  *   on the host element;
- * - styles through a constructed stylesheet and the DOM, which a page's CSP or
- *   Trusted Types policy (Chromium's own error page has one) does not block;
+ * - styles through a constructed stylesheet and the DOM, which neither a page's
+ *   CSP (style-src) nor its Trusted Types policy blocks;
  * - a manual popover in the top layer, above everything the page draws, raised
  *   again whenever the page puts something of its own there;
  * - Back keys and the mouse's back button are stopped in the capture phase at the

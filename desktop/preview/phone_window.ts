@@ -29,7 +29,8 @@ export const phoneWindow = {
     const page = targetInfos.find((target) => target.type === 'page');
     if (!page) return;
     const { windowId } = await browserSession.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: page.targetId });
-    await browserSession.send('Browser.setContentsSize', { windowId, ...PHONE_WINDOW_SIZE });
+    // Older Chromiums lack this; the page is laid out at the phone's size all the same (fitPage).
+    await browserSession.send('Browser.setContentsSize', { windowId, ...PHONE_WINDOW_SIZE }).catch(() => undefined);
   },
 
   /** The page is laid out at exactly the phone's size, whatever width the window kept. */

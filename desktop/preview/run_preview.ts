@@ -93,7 +93,8 @@ export async function runPreview(options: PreviewOptions): Promise<PreviewHandle
       output(line);
     }
     // Headed, Chromium's own file dialog serves upload fields; headless there is nobody to pick.
-    const engine = await ChromiumWebEngine.open(browser, { interceptFileChooser: options.headless });
+    // HTTP sign-in requests are cancelled as on a phone, so the server's own 401 page shows.
+    const engine = await ChromiumWebEngine.open(browser, { interceptFileChooser: options.headless, cancelHttpAuth: true });
     return await startScreen({ options, output, startedAt, browser, demo, engine, siteUrl });
   } catch (error) {
     await browser?.close().catch(() => undefined);

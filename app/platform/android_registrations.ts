@@ -1,4 +1,6 @@
 import { androidDeviceFeatures } from '../device_features/android/android_device_features';
+import { androidRuntimePermissions } from '../device_features/android/android_os_permissions';
+import { forgetLocationDecisionIfRevoked } from '../device_features/android/revoked_location';
 import type { EmbeddableController } from '../screens/site_shell/site_shell';
 import { createAndroidWebEngine } from '../web_engine/android/create_android_web_engine';
 import { runPlatformRegistrations } from './platform_registrations';
@@ -10,11 +12,15 @@ import type { PlatformServices } from './platform_services';
  * Geolocation, storage paths and link handling are the WebView's own business, so
  * they need no implementation of the app's.
  */
-export function registerAndroidPlatform(): PlatformServices<EmbeddableController> {
+export function registerAndroidPlatform(siteUrl: string): PlatformServices<EmbeddableController> {
   const services: PlatformServices<EmbeddableController> = {};
   runPlatformRegistrations([
     { component: 'web engine', register: () => (services.webEngine = createAndroidWebEngine()) },
     { component: 'file picker', register: () => (services.deviceFeatures = androidDeviceFeatures) },
+    {
+      component: 'remembered location decision',
+      register: () => forgetLocationDecisionIfRevoked(siteUrl, (permission) => androidRuntimePermissions.isGranted(permission)),
+    },
   ]);
   return services;
 }

@@ -1,0 +1,15 @@
+import { webOriginOf } from '../site_origin';
+import { isCapabilityHeld } from './os_permission_requirements';
+
+/**
+ * The site's location "allow" is remembered by the WebView. Should the user later
+ * take location away from the app in the system settings (which ends the app's
+ * process), the WebView would go on allowing the site without asking, and every
+ * position request would fail quietly. Forgetting the decision at start makes the
+ * site's next request prompt again, and the app can then ask the user.
+ */
+export function forgetLocationDecisionIfRevoked(siteUrl: string, isGranted: (permission: string) => boolean): void {
+  const siteOrigin = webOriginOf(siteUrl);
+  if (siteOrigin === null || isCapabilityHeld('location', isGranted)) return;
+  android.webkit.GeolocationPermissions.getInstance().clear(siteOrigin);
+}

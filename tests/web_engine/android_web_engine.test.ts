@@ -137,6 +137,19 @@ describe('page events', () => {
     ]);
   });
 
+  it('report a main-frame failure on Android 6, whose requests cannot say whether they were redirected', () => {
+    const { client, view, events } = installed(23);
+    const request = {
+      ...fakeResourceRequest({ url: 'https://site.test/app', isForMainFrame: true }),
+      // What calling a method the release lacks does on a device.
+      isRedirect: () => {
+        throw new Error('java.lang.NoSuchMethodError: no non-static method isRedirect()Z');
+      },
+    };
+    client.onReceivedError(view, request, fakeResourceError(-2, 'net::ERR_NAME_NOT_RESOLVED'));
+    expect(events.errors).toEqual([expect.objectContaining({ request: expect.objectContaining({ isForMainFrame: true, isRedirect: false }) })]);
+  });
+
   it('report one main-frame failure once on API 23+, even when the deprecated form follows', () => {
     const { client, view, events } = installed(34);
     client.onReceivedError(view, fakeResourceRequest({ url: 'https://site.test/app', isForMainFrame: true }), fakeResourceError(-8, 'timeout'));

@@ -28,8 +28,10 @@ export function loadErrorReportFromRequest(
     request: {
       url: textOf(request.getUrl()),
       isForMainFrame: request.isForMainFrame() === true,
-      // isRedirect arrived with API 24; an API 23 request has no such method.
-      isRedirect: typeof request.isRedirect === 'function' && request.isRedirect() === true,
+      // isRedirect arrived with API 24. The runtime offers the method on every release
+      // (its bindings come from the compile SDK), so on API 23 calling it would throw and
+      // lose the report: only the release tells whether it may be called.
+      isRedirect: android.os.Build.VERSION.SDK_INT >= 24 && request.isRedirect() === true,
       hasGesture: request.hasGesture() === true,
       method: textOf(request.getMethod()),
       headers: headersOf(request.getRequestHeaders()),

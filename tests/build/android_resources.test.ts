@@ -57,6 +57,15 @@ describe('Android resources', () => {
     );
   });
 
+  it('keep the activity, and so the page and its history, through every change of the device settings', () => {
+    const manifest = readFileSync(join(mainDir, 'AndroidManifest.xml'), 'utf8');
+    const handled = new Set(manifest.match(/android:configChanges="([^"]*)"/)?.[1]?.split('|'));
+    const settings = ['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout', 'uiMode', 'density', 'fontScale', 'locale', 'layoutDirection'];
+    // Bold text (Android 12) and grammatical gender (Android 14) recreate an activity that does not list them.
+    const newer = ['fontWeightAdjustment', 'grammaticalGender'];
+    expect([...settings, ...newer].filter((change) => !handled.has(change))).toEqual([]);
+  });
+
   it('replace the runtime template files that refer to styles the app does not define', () => {
     expect(existsSync(join(resDir, 'values-v21', 'styles.xml'))).toBe(true);
   });

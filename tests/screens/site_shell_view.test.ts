@@ -40,6 +40,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   toolkit.Application.android.notify('activityDestroyed', { activity: toolkit.currentActivity });
 });
 
@@ -93,6 +94,31 @@ describe('the site shell on the toolkit', () => {
     controller.loadError(true);
     redraw();
     expect(root.children).toHaveLength(2);
+  });
+
+  it('answers Back and page events again when its root comes back in the activity the system recreated', async () => {
+    const { root, controller, engine, layers, redraw } = openScreen();
+    toolkit.Application.android.notify('activityDestroyed', { activity: toolkit.currentActivity });
+    const recreated = { name: 'the recreated activity' };
+    vi.spyOn(toolkit.Utils.android, 'getCurrentActivity').mockReturnValue(recreated);
+    root.notify('loaded', { object: root });
+    root.notify('loaded', { object: root });
+
+    expect(toolkit.Application.android.listenerCount('activityBackPressed')).toBe(1);
+    engine.calls.length = 0;
+    const request = toolkit.Application.android.notify('activityBackPressed', { cancel: false });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(request.cancel).toBe(true);
+    expect(engine.callNames).toEqual(['canGoBack']);
+    controller.loadError(true);
+    redraw();
+    expect(layers()).toEqual(['StackLayout']);
+
+    // Only the activity it is shown in ends it now.
+    toolkit.Application.android.notify('activityDestroyed', { activity: toolkit.currentActivity });
+    expect(toolkit.Application.android.listenerCount('activityBackPressed')).toBe(1);
+    toolkit.Application.android.notify('activityDestroyed', { activity: recreated });
+    expect(toolkit.Application.android.listenerCount('activityBackPressed')).toBe(0);
   });
 
   it('pads the screen clear of the bars on three edges and of the keyboard only', () => {

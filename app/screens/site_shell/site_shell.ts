@@ -63,13 +63,12 @@ export class SiteShell {
     };
     const draw = () => syncLayers(gridContainer(root), state.layers, (layer) => layers[layer]);
     draw();
-    const stopInterceptingBack = interceptBack(state);
-    host.endWithActivity(() => stopInterceptingBack());
+    host.showIn(root, () => interceptBack(state));
     return root;
   }
 }
 
-/** Present from the first layout until the screen's activity is destroyed. */
+/** Present from the first layout until the screen's activity is destroyed, and again whenever its root comes back. */
 class NativeScreenHost implements ScreenHost {
   isPresent = true;
   readonly #scheduler: RedrawScheduler;
@@ -82,16 +81,33 @@ class NativeScreenHost implements ScreenHost {
     this.#scheduler.schedule();
   }
 
-  /** The screen lives as long as the activity it was first drawn in. */
-  endWithActivity(onGone: () => void): void {
-    const activity = Utils.android.getCurrentActivity();
-    const destroyed = (args: AndroidActivityEventData) => {
-      if (args.activity !== activity) return;
-      this.isPresent = false;
-      Application.android.off(AndroidApplication.activityDestroyedEvent, destroyed);
-      onGone();
+  /**
+   * The screen lives as long as the activity it is shown in. When the system
+   * recreates that activity (a configuration change the manifest does not list,
+   * "Don't keep activities"), NativeScript may hand this same root view, with its
+   * state and its web view, to the new activity: the screen is then present again
+   * and answers Back and the page events, instead of letting Back close the app.
+   * `arrive` starts what the screen does while present and returns how to stop it.
+   */
+  showIn(root: View, arrive: () => () => void): void {
+    const enter = () => {
+      const activity = Utils.android.getCurrentActivity();
+      const leave = arrive();
+      const destroyed = (args: AndroidActivityEventData) => {
+        if (args.activity !== activity) return;
+        this.isPresent = false;
+        Application.android.off(AndroidApplication.activityDestroyedEvent, destroyed);
+        leave();
+      };
+      Application.android.on(AndroidApplication.activityDestroyedEvent, destroyed);
+      this.isPresent = true;
     };
-    Application.android.on(AndroidApplication.activityDestroyedEvent, destroyed);
+    enter();
+    root.on('loaded', () =>
+      guardPlatformCallback(undefined, () => {
+        if (!this.isPresent) enter();
+      }),
+    );
   }
 }
 

@@ -10,9 +10,11 @@ import {
   FakeUri,
   FakeUriCallback,
   FakeView,
+  FakeWebView,
   FULLSCREEN_THEME,
 } from '../support/android_fakes';
-import { captureErrorLog, createAndroidEngineFixture, settle } from '../support/android_engine_fixture';
+import { captureErrorLog, createAndroidEngineFixture, settle, type NativeClient } from '../support/android_engine_fixture';
+import { AndroidWebEngine } from '../../app/web_engine/android/android_web_engine';
 import type { FileChooserHandler } from '../../app/web_engine/web_view_controller';
 
 const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
@@ -233,6 +235,26 @@ describe('full-screen custom views', () => {
     expect(() => chromeClient.onShowCustomView(customView, new FakeCustomViewCallback())).not.toThrow();
     expect(FakeDialog.made.at(-1)).not.toBe(dialog);
     expect(FakeDialog.made.at(-1)?.showing).toBe(true);
+  });
+
+  it('tell the engine at once that the view is hidden when the dialog cannot be shown, and show the next one', () => {
+    const log = captureErrorLog();
+    vi.spyOn(FakeDialog.prototype, 'show').mockImplementationOnce(() => {
+      throw new Error('android.view.WindowManager$BadTokenException: Unable to add window -- is your activity running?');
+    });
+    const { chromeClient, customView, callback } = showing();
+    expect([callback.hiddenCalls, customView.getParent(), log.mock.calls.length]).toEqual([1, null, 1]);
+    chromeClient.onShowCustomView(customView, new FakeCustomViewCallback());
+    expect([FakeDialog.made.at(-1)?.showing, FakeDialog.made.at(-1)?.content.children]).toEqual([true, [customView]]);
+  });
+
+  it('open on the activity now on screen, not on the one the WebView was made in', () => {
+    let activity: unknown = { name: 'the first activity' };
+    const controller = new AndroidWebEngine(() => activity as android.content.Context).createController();
+    activity = { name: 'the recreated activity' };
+    const chromeClient = (controller.webView as unknown as FakeWebView).webChromeClient as NativeClient;
+    chromeClient.onShowCustomView(new FakeView(), new FakeCustomViewCallback());
+    expect(FakeDialog.made.at(-1)?.context).toBe(activity);
   });
 
   it('take the deprecated form with an orientation too', () => {

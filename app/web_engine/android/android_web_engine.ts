@@ -12,6 +12,7 @@ export class AndroidWebEngine implements WebEngine<AndroidWebViewController> {
     return new AndroidWebViewController({
       createWebView: () => createConfiguredWebView(this.contextOf()),
       hasOnlyDeprecatedErrorForm: android.os.Build.VERSION.SDK_INT < 23,
+      windowContext: () => this.contextOf(),
     });
   }
 

@@ -28,6 +28,11 @@ export interface AndroidWebViewControllerOptions {
   readonly createWebView: () => android.webkit.WebView;
   /** Android below API 23 reports load errors only through the deprecated onReceivedError form. */
   readonly hasOnlyDeprecatedErrorForm: boolean;
+  /**
+   * The activity now on screen, for the full-screen page. Not the WebView's own context:
+   * that stays the activity it was made in, which the system may since have replaced.
+   */
+  readonly windowContext: () => android.content.Context;
 }
 
 /** The settings and clients the app gave its WebView, kept so that a replacement gets the same. */
@@ -55,7 +60,7 @@ export class AndroidWebViewController implements WebViewController {
       showCustomView: (view, callback) => this.customViewPage.show(view, callback),
       hideCustomView: () => this.customViewPage.hide(),
     });
-    this.customViewPage = new CustomViewPage(() => this.currentWebView.getContext());
+    this.customViewPage = new CustomViewPage(options.windowContext);
     this.currentWebView = options.createWebView();
     this.currentWebView.setWebChromeClient(this.chromeClient);
   }

@@ -40,7 +40,16 @@ export class CustomViewPage {
       }),
     );
     this.shown = { dialog, view };
-    dialog.show();
+    try {
+      dialog.show();
+    } catch (error) {
+      // No window to show it in (the activity is going away): the engine must hear at
+      // once that the view is hidden, or it stays in full screen and every later
+      // full-screen request would be refused as a second one.
+      this.close();
+      callback.onCustomViewHidden();
+      throw error;
+    }
   }
 
   /** The engine's own hide request; it means nothing unless the page is open. */
@@ -52,9 +61,12 @@ export class CustomViewPage {
     const shown = this.shown;
     if (shown === null) return;
     this.shown = null;
-    shown.dialog.dismiss();
-    // The engine may show the same view again later: it must not keep the old dialog as parent.
-    const parent = shown.view.getParent();
-    if (parent instanceof android.view.ViewGroup) parent.removeView(shown.view);
+    try {
+      shown.dialog.dismiss();
+    } finally {
+      // The engine may show the same view again later: it must not keep the old dialog as parent.
+      const parent = shown.view.getParent();
+      if (parent instanceof android.view.ViewGroup) parent.removeView(shown.view);
+    }
   }
 }

@@ -98,11 +98,17 @@ describe('the site shell on the toolkit', () => {
 
   it('answers Back and page events again when its root comes back in the activity the system recreated', async () => {
     const { root, controller, engine, layers, redraw } = openScreen();
+    root.tearDownNativeView();
     toolkit.Application.android.notify('activityDestroyed', { activity: toolkit.currentActivity });
     const recreated = { name: 'the recreated activity' };
     vi.spyOn(toolkit.Utils.android, 'getCurrentActivity').mockReturnValue(recreated);
+    root.makeNativeViewAgain();
     root.notify('loaded', { object: root });
     root.notify('loaded', { object: root });
+
+    // The keyboard still pushes the page up.
+    root.applyWindowInsets({ left: 0, top: 96, right: 0, bottom: 64, imeBottom: 600, cutoutLeft: 0, cutoutTop: 0, cutoutRight: 0 });
+    expect(root.style).toMatchObject({ paddingTop: 48, paddingBottom: 300 });
 
     expect(toolkit.Application.android.listenerCount('activityBackPressed')).toBe(1);
     engine.calls.length = 0;

@@ -36,6 +36,39 @@ export class Placeholder extends View {
 
 export class GridLayout extends View {
   readonly children: View[] = [];
+
+  /*
+   * NativeScript's native inset listener: installed once per view and flagged, the
+   * flag cleared only by `off` while a native view exists, so a native view made
+   * again (the root in a recreated activity) has none until the app listens anew.
+   */
+  #insetListenerIsSet = false;
+  #nativeViewListens = false;
+  #hasNativeView = true;
+  override on(event: string, listener: Listener): void {
+    super.on(event, listener);
+    if (event !== 'androidOverflowInset' || this.#insetListenerIsSet) return;
+    this.#insetListenerIsSet = true;
+    this.#nativeViewListens = this.#hasNativeView;
+  }
+  override off(event: string, listener: Listener): void {
+    super.off(event, listener);
+    if (event !== 'androidOverflowInset' || !this.#insetListenerIsSet || !this.#hasNativeView) return;
+    this.#insetListenerIsSet = false;
+    this.#nativeViewListens = false;
+  }
+  /** The activity's end tears the native view down; the next activity makes a new one. */
+  tearDownNativeView(): void {
+    this.#hasNativeView = false;
+    this.#nativeViewListens = false;
+  }
+  makeNativeViewAgain(): void {
+    this.#hasNativeView = true;
+  }
+  /** What the window does: the insets reach the view only through a native listener. */
+  applyWindowInsets(inset: Record<string, unknown>): void {
+    if (this.#nativeViewListens) this.notify('androidOverflowInset', { inset });
+  }
   getChildrenCount(): number {
     return this.children.length;
   }

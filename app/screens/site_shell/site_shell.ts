@@ -43,7 +43,7 @@ export class SiteShell {
   createView(): View {
     const root = new GridLayout();
     root.backgroundColor = new Color(FRAME_COLOURS.background);
-    keepClearOfSystemBars(root);
+    const listenForInsetsAgain = keepClearOfSystemBars(root);
 
     const host = new NativeScreenHost(() => draw());
     const state = new _SiteShellState<EmbeddableController>(
@@ -63,7 +63,10 @@ export class SiteShell {
     };
     const draw = () => syncLayers(gridContainer(root), state.layers, (layer) => layers[layer]);
     draw();
-    host.showIn(root, () => interceptBack(state));
+    host.showIn(root, (returning) => {
+      if (returning) listenForInsetsAgain();
+      return interceptBack(state);
+    });
     return root;
   }
 }
@@ -87,12 +90,13 @@ class NativeScreenHost implements ScreenHost {
    * "Don't keep activities"), NativeScript may hand this same root view, with its
    * state and its web view, to the new activity: the screen is then present again
    * and answers Back and the page events, instead of letting Back close the app.
-   * `arrive` starts what the screen does while present and returns how to stop it.
+   * `arrive` starts what the screen does while present and returns how to stop it;
+   * `returning` says the root has come back in a recreated activity.
    */
-  showIn(root: View, arrive: () => () => void): void {
-    const enter = () => {
+  showIn(root: View, arrive: (returning: boolean) => () => void): void {
+    const enter = (returning: boolean) => {
       const activity = Utils.android.getCurrentActivity();
-      const leave = arrive();
+      const leave = arrive(returning);
       const destroyed = (args: AndroidActivityEventData) => {
         if (args.activity !== activity) return;
         this.isPresent = false;
@@ -102,10 +106,10 @@ class NativeScreenHost implements ScreenHost {
       Application.android.on(AndroidApplication.activityDestroyedEvent, destroyed);
       this.isPresent = true;
     };
-    enter();
+    enter(false);
     root.on('loaded', () =>
       guardPlatformCallback(undefined, () => {
-        if (!this.isPresent) enter();
+        if (!this.isPresent) enter(true);
       }),
     );
   }
@@ -121,10 +125,16 @@ function interceptBack(state: _SiteShellState<EmbeddableController>): () => void
   return () => Application.android.off(AndroidApplication.activityBackPressedEvent, backPressed);
 }
 
-function keepClearOfSystemBars(root: GridLayout): void {
+/**
+ * Returns what to call once the root has a new native view (a recreated activity):
+ * NativeScript installs its native inset listener only once per view and would
+ * leave the new native view without one, so the keyboard and bar insets would
+ * no longer reach the screen. Listening anew installs it on the current native view.
+ */
+function keepClearOfSystemBars(root: GridLayout): () => void {
   // The root takes the insets itself, so none reach the web view or the panel.
   root.androidOverflowEdge = 'dont-apply';
-  root.on('androidOverflowInset', (args: AndroidOverflowInsetData) =>
+  const applyInsets = (args: AndroidOverflowInsetData) =>
     guardPlatformCallback(undefined, () => {
       const inset = args.inset;
       if (!inset) return;
@@ -136,8 +146,12 @@ function keepClearOfSystemBars(root: GridLayout): void {
       for (const edge of ['left', 'top', 'right', 'bottom', 'imeBottom'] as const) {
         inset[`${edge}Consumed`] = true;
       }
-    }),
-  );
+    });
+  root.on('androidOverflowInset', applyInsets);
+  return () => {
+    root.off('androidOverflowInset', applyInsets);
+    root.on('androidOverflowInset', applyInsets);
+  };
 }
 
 function gridContainer(grid: GridLayout) {

@@ -1,4 +1,5 @@
-import { Utils, type View } from '@nativescript/core';
+import { AndroidApplication, Application, Utils, type AndroidActivityEventData, type View } from '@nativescript/core';
+import { guardPlatformCallback } from './unhandled_error';
 import type { PlatformServices } from './platform/platform_services';
 import { SiteShell, type EmbeddableController } from './screens/site_shell/site_shell';
 
@@ -21,11 +22,24 @@ export class VeloranApp {
   }
 }
 
+let coversRecreatedActivities = false;
+
 /**
  * The toolkit draws every window edge to edge and picks the bars' icon colour from
  * the system's dark mode; with the app's light colours kept in dark mode, that
- * would put white icons on the light screen. The bars follow the app's light theme.
+ * would put white icons on the light screen. The bars follow the app's light theme,
+ * also in an activity the system recreates: the toolkit may show the same root
+ * there without asking the app for it again, so this call would not be repeated.
  */
 function keepLightSystemBarsInDarkMode(): void {
-  Utils.android.setDarkModeHandler({ handler: () => false });
+  Utils.android.setDarkModeHandler({ handler: lightBars });
+  if (coversRecreatedActivities) return;
+  coversRecreatedActivities = true;
+  Application.android.on(AndroidApplication.activityCreatedEvent, (args: AndroidActivityEventData) =>
+    guardPlatformCallback(undefined, () => Utils.android.setDarkModeHandler({ activity: args.activity, handler: lightBars })),
+  );
+}
+
+function lightBars(): boolean {
+  return false;
 }

@@ -5,6 +5,7 @@ import { FakeWebEngine, type FakeWebViewController } from '../support/fake_web_e
 vi.mock('@nativescript/core', () => import('../support/nativescript_stand_in'));
 
 const { SiteShell } = await import('../../app/screens/site_shell/site_shell');
+const { VeloranApp } = await import('../../app/veloran_app');
 
 /** An android.webkit.WebView as far as embedding goes: it knows its parent. */
 class FakeViewGroup {
@@ -133,5 +134,21 @@ describe('the site shell on the toolkit', () => {
     root.notify('androidOverflowInset', { inset });
     expect(root.style).toMatchObject({ paddingLeft: 0, paddingTop: 48, paddingRight: 0, paddingBottom: 300 });
     expect(inset).toMatchObject({ topConsumed: true, bottomConsumed: true, imeBottomConsumed: true });
+  });
+});
+
+describe('the app root on the toolkit', () => {
+  it('keeps light system bars in dark mode, also in an activity the system recreates', () => {
+    const setDarkModeHandler = vi.spyOn(toolkit.Utils.android, 'setDarkModeHandler');
+    const engine = new FakeWebEngine();
+    const app = new VeloranApp('https://site.example/app', { webEngine: engine as never, deviceFeatures: { picker: { pickFiles: async () => null } } });
+    app.createRootView();
+    const recreated = { name: 'the recreated activity' };
+    toolkit.Application.android.notify('activityCreated', { activity: recreated });
+    const calls = setDarkModeHandler.mock.calls as unknown as [{ activity?: unknown; handler: (bar: string) => boolean }][];
+    expect(calls.map(([options]) => [options.activity, options.handler('status')])).toEqual([
+      [undefined, false],
+      [recreated, false],
+    ]);
   });
 });

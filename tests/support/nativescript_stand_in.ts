@@ -110,6 +110,7 @@ export const Utils = {
 };
 
 export const AndroidApplication = {
+  activityCreatedEvent: 'activityCreated',
   activityBackPressedEvent: 'activityBackPressed',
   activityDestroyedEvent: 'activityDestroyed',
 };

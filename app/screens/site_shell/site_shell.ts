@@ -77,7 +77,8 @@ class NativeScreenHost implements ScreenHost {
   readonly #scheduler: RedrawScheduler;
 
   constructor(draw: () => void) {
-    this.#scheduler = new RedrawScheduler(draw, Utils.queueMacrotask);
+    // A redraw runs from the toolkit's task queue: a fault in it is logged, never thrown at Android.
+    this.#scheduler = new RedrawScheduler(() => guardPlatformCallback(undefined, draw), Utils.queueMacrotask);
   }
 
   scheduleRedraw(): void {

@@ -36,6 +36,11 @@ export class CdpError extends Error {
   }
 }
 
+/** A call that Chromium never answered because the pipe had closed: the browser is gone. */
+export class CdpClosedError extends Error {
+  override readonly name = 'CdpClosedError';
+}
+
 /**
  * The DevTools protocol over --remote-debugging-pipe: NUL-terminated JSON both ways,
  * page sessions flattened onto the one pipe by sessionId. The pipe is private to the
@@ -75,7 +80,7 @@ export class CdpConnection {
 
   send<T = unknown>(method: string, params: object = {}, sessionId?: string): Promise<T> {
     if (this.#closedReason !== undefined) {
-      return Promise.reject(new Error(`Cannot send ${method}: ${this.#closedReason}.`));
+      return Promise.reject(new CdpClosedError(`Cannot send ${method}: ${this.#closedReason}.`));
     }
     const id = this.#nextId++;
     const message = JSON.stringify(sessionId === undefined ? { id, method, params } : { id, method, params, sessionId });
@@ -158,7 +163,7 @@ export class CdpConnection {
   private markClosed(reason: string): void {
     if (this.#closedReason !== undefined) return;
     this.#closedReason = reason;
-    for (const call of this.#pending.values()) call.reject(new Error(`${call.method} got no answer: ${reason}.`));
+    for (const call of this.#pending.values()) call.reject(new CdpClosedError(`${call.method} got no answer: ${reason}.`));
     this.#pending.clear();
     for (const listener of this.#closeListeners) {
       try {

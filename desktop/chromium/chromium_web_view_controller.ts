@@ -6,6 +6,7 @@ import type {
   PermissionRequestHandler,
   WebViewController,
 } from '../../app/web_engine/web_view_controller';
+import { acrossCommit } from './across_commit';
 import type { CdpSession } from './cdp_connection';
 import type { DeviceRequestBridge } from './device_request_bridge';
 
@@ -55,16 +56,21 @@ export class ChromiumWebViewController implements WebViewController {
     await this.pageSession.send('Page.navigate', { url });
   }
 
-  async canGoBack(): Promise<boolean> {
-    const history = await this.history();
-    return history.currentIndex > firstPageIndex(history);
+  canGoBack(): Promise<boolean> {
+    return acrossCommit(this.pageSession, async () => {
+      const history = await this.history();
+      return history.currentIndex > firstPageIndex(history);
+    });
   }
 
-  async goBack(): Promise<void> {
-    const history = await this.history();
-    if (history.currentIndex <= firstPageIndex(history)) return;
-    const previous = history.entries[history.currentIndex - 1];
-    if (previous) await this.pageSession.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  /** A Back that meets a commit goes back from the page that has just committed. */
+  goBack(): Promise<void> {
+    return acrossCommit(this.pageSession, async () => {
+      const history = await this.history();
+      if (history.currentIndex <= firstPageIndex(history)) return;
+      const previous = history.entries[history.currentIndex - 1];
+      if (previous) await this.pageSession.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    });
   }
 
   async setPermissionRequestHandler(handler: PermissionRequestHandler): Promise<void> {

@@ -1,5 +1,5 @@
 import { runDetached } from '../../app/unhandled_error';
-import type { CdpSession } from './cdp_connection';
+import { CdpClosedError, CdpError, type CdpSession } from './cdp_connection';
 
 /**
  * WebView cancels HTTP authentication (HttpAuthHandler.cancel) and shows the
@@ -11,13 +11,25 @@ import type { CdpSession } from './cdp_connection';
  */
 export function cancelHttpAuth(pageSession: CdpSession): Promise<unknown> {
   pageSession.on('Fetch.requestPaused', ({ requestId }: { requestId: string }) => {
-    runDetached(() => pageSession.send('Fetch.continueRequest', { requestId }));
+    runDetached(() => pageSession.send('Fetch.continueRequest', { requestId }).catch(unlessRequestGone));
   });
   pageSession.on('Fetch.authRequired', ({ requestId }: { requestId: string }) => {
-    runDetached(() => pageSession.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }));
+    runDetached(() =>
+      pageSession.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }).catch(unlessRequestGone),
+    );
   });
   return pageSession.send('Fetch.enable', {
     handleAuthRequests: true,
     patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
   });
+}
+
+/**
+ * A paused request that was cancelled before it was let go (its navigation stopped or
+ * replaced, the browser closing) has nobody waiting for it; any other refusal is a fault.
+ */
+function unlessRequestGone(error: unknown): void {
+  if (error instanceof CdpClosedError) return;
+  if (error instanceof CdpError && error.message.includes('Invalid InterceptionId')) return;
+  throw error;
 }

@@ -24,7 +24,10 @@ const DEFAULT_STARTUP_TIMEOUT_MS = 15_000;
 /** How long Chromium may take to quit when asked before it is killed. */
 const QUIT_GRACE_MS = 1_500;
 const STDERR_TAIL_CHARS = 2_000;
-const STDERR_SETTLE_MS = 50;
+/** How long Chromium's last output may take to arrive through its stderr pipe after it exited. */
+const STDERR_DRAIN_MS = 1_000;
+/** How long a broken pipe may come before the exit it announces. */
+const EXIT_AFTER_BROKEN_PIPE_MS = 500;
 const NOT_EXITED: unique symbol = Symbol('not exited');
 
 /**
@@ -43,10 +46,9 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
     const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
     const version = await withDeadline(
       connection.browserSession.send<{ product: string }>('Browser.getVersion'),
-      run.exited,
+      run,
       options.startupTimeoutMs ?? DEFAULT_STARTUP_TIMEOUT_MS,
       executablePath,
-      () => run.stderrTail,
     );
     return {
       version: version.product,
@@ -65,8 +67,9 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
 class ChromiumRun {
   stderrTail = '';
   readonly exited: Promise<number | null>;
+  /** Settles once Chromium's stderr has ended, and with it its last output. */
+  readonly stderrEnded: Promise<void>;
   #closing: Promise<void> | undefined;
-  readonly #killOnExit = () => this.killNow();
 
   constructor(
     private readonly child: ChildProcess,
@@ -76,11 +79,15 @@ class ChromiumRun {
       child.once('exit', (code) => resolve(code));
       child.once('error', () => resolve(null));
     });
+    this.stderrEnded = new Promise((resolve) => {
+      if (!child.stderr) return resolve();
+      child.stderr.once('close', resolve);
+      child.stderr.once('error', () => resolve());
+    });
     child.stderr?.on('data', (chunk: Buffer) => {
       this.stderrTail = (this.stderrTail + chunk.toString('utf8')).slice(-STDERR_TAIL_CHARS);
     });
-    // A test runner or preview that exits without close() still leaves no Chromium behind.
-    process.once('exit', this.#killOnExit);
+    watchProcessEnd(this);
   }
 
   close(connection: CdpConnection | undefined): Promise<void> {
@@ -101,7 +108,7 @@ class ChromiumRun {
     }
     // Helpers of the group can outlive the browser process by a moment.
     this.killGroup();
-    process.removeListener('exit', this.#killOnExit);
+    unwatchProcessEnd(this);
     await rm(this.userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 
@@ -114,41 +121,83 @@ class ChromiumRun {
     }
   }
 
-  private killNow(): void {
+  /** For a process that is ending now: nothing asynchronous runs any more. */
+  killNow(): void {
     this.killGroup();
-    rmSync(this.userDataDir, { recursive: true, force: true });
+    try {
+      rmSync(this.userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    } catch {
+      // The process is going regardless; the profile stays behind in the temporary folder.
+    }
   }
 }
+
+/** Signals whose default action ends the process without its 'exit' event. */
+const ENDING_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+const liveRuns = new Set<ChromiumRun>();
+
+/**
+ * A test runner or preview that exits without close() still leaves no Chromium and no
+ * profile behind: on 'exit', and on a signal that would end the process unhandled
+ * (a test runner stopping its worker, a closed terminal). When the program handles
+ * the signal itself, as the preview does for Ctrl-C, it closes its browsers itself
+ * and this stays out of the way.
+ */
+function watchProcessEnd(run: ChromiumRun): void {
+  if (liveRuns.size === 0) {
+    process.on('exit', endAllRuns);
+    for (const signal of ENDING_SIGNALS) process.on(signal, onEndingSignal);
+  }
+  liveRuns.add(run);
+}
+
+function unwatchProcessEnd(run: ChromiumRun): void {
+  if (!liveRuns.delete(run) || liveRuns.size > 0) return;
+  process.removeListener('exit', endAllRuns);
+  for (const signal of ENDING_SIGNALS) process.removeListener(signal, onEndingSignal);
+}
+
+function endAllRuns(): void {
+  for (const run of [...liveRuns]) {
+    run.killNow();
+    unwatchProcessEnd(run);
+  }
+}
+
+/** Marks this cleanup's listener, also in a second copy of this module loaded into the same process. */
+const ENDS_LIVE_RUNS = Symbol.for('veloran.chromium.endsLiveRuns');
+
+function onEndingSignal(signal: NodeJS.Signals): void {
+  if (process.listeners(signal).some((listener) => !(ENDS_LIVE_RUNS in listener))) return;
+  endAllRuns();
+  // With no listener left, the signal's default action applies again: the process ends as it would have without us.
+  if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+}
+Object.defineProperty(onEndingSignal, ENDS_LIVE_RUNS, { value: true });
 
 /**
  * Chromium's first answer, or the reason there is none: the deadline, or the process
  * exiting (which also breaks the pipe; the exit, with Chromium's last output, is the
  * message a person can act on).
  */
-async function withDeadline<T>(
-  answer: Promise<T>,
-  exited: Promise<number | null>,
-  timeoutMs: number,
-  executablePath: string,
-  stderrTail: () => string,
-): Promise<T> {
+async function withDeadline<T>(answer: Promise<T>, run: ChromiumRun, timeoutMs: number, executablePath: string): Promise<T> {
   const exitError = async (code: number | null) => {
     // Its last words may still be on their way through the stderr pipe.
-    await delay(STDERR_SETTLE_MS);
-    return new Error(`Chromium (${executablePath}) exited during its launch with code ${code}.${describeStderr(stderrTail())}`);
+    await Promise.race([run.stderrEnded, delay(STDERR_DRAIN_MS)]);
+    return new Error(`Chromium (${executablePath}) exited during its launch with code ${code}.${describeStderr(run.stderrTail)}`);
   };
   let timer: NodeJS.Timeout | undefined;
   const deadline = new Promise<never>((_, reject) => {
     timer = setTimeout(
-      () => reject(new Error(`Chromium (${executablePath}) did not answer within ${timeoutMs} ms of its launch; raise startupTimeoutMs if this machine is slow.${describeStderr(stderrTail())}`)),
+      () => reject(new Error(`Chromium (${executablePath}) did not answer within ${timeoutMs} ms of its launch; raise startupTimeoutMs if this machine is slow.${describeStderr(run.stderrTail)}`)),
       timeoutMs,
     );
   });
-  const exit = exited.then(async (code) => {
+  const exit = run.exited.then(async (code) => {
     throw await exitError(code);
   });
   const brokenPipe = answer.catch(async (error: unknown) => {
-    const code = await Promise.race([exited, delay(STDERR_SETTLE_MS * 10).then((): typeof NOT_EXITED => NOT_EXITED)]);
+    const code = await Promise.race([run.exited, delay(EXIT_AFTER_BROKEN_PIPE_MS).then((): typeof NOT_EXITED => NOT_EXITED)]);
     if (code === NOT_EXITED) throw error;
     throw await exitError(code);
   });

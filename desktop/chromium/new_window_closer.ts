@@ -1,5 +1,5 @@
 import { runDetached } from '../../app/unhandled_error';
-import type { CdpSession } from './cdp_connection';
+import { CdpClosedError, CdpError, type CdpSession } from './cdp_connection';
 
 interface TargetInfo {
   readonly targetId: string;
@@ -15,7 +15,14 @@ interface TargetInfo {
 export function closeWindowsOpenedBy(browserSession: CdpSession, targetId: string): Promise<unknown> {
   browserSession.on('Target.targetCreated', ({ targetInfo }: { targetInfo: TargetInfo }) => {
     if (targetInfo.type !== 'page' || targetInfo.openerId !== targetId) return;
-    runDetached(() => browserSession.send('Target.closeTarget', { targetId: targetInfo.targetId }));
+    runDetached(() => browserSession.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(unlessWindowGone));
   });
   return browserSession.send('Target.setDiscoverTargets', { discover: true });
+}
+
+/** A window that closed itself first, or went with the browser, needs no closing. */
+function unlessWindowGone(error: unknown): void {
+  if (error instanceof CdpClosedError) return;
+  if (error instanceof CdpError && error.message.includes('No target with given id')) return;
+  throw error;
 }

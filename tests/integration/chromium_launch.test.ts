@@ -1,7 +1,8 @@
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium, launchChromium } from '../../desktop/chromium';
 
 let folder: string;
@@ -109,5 +110,93 @@ describe('launching Chromium', () => {
     const fake = fakeChromium('failing-chromium', 'echo "missing libraries" >&2\nexit 3');
     await expect(launchChromium({ headless: true, executablePath: fake.path })).rejects.toThrow(/exited during its launch with code 3[\s\S]*missing libraries/);
     expect(existsSync(profileOf(fake.recorded().args))).toBe(false);
+  }, 20_000);
+});
+
+describe('a Node process ended by a signal', () => {
+  const LAUNCHER = join(__dirname, '../../desktop/chromium');
+  const programs: ChildProcess[] = [];
+
+  // A program a failed test left running is ended; its Chromium quits with the pipe.
+  afterEach(() => {
+    for (const child of programs.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  });
+
+  /** Pids of live processes whose command line names the folder: Chromium and its helpers. */
+  function processesUsing(folderPath: string): number[] {
+    return readdirSync('/proc')
+      .filter((entry) => /^\d+$/.test(entry))
+      .filter((pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(folderPath);
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+  }
+
+  /**
+   * A Node program that launches Chromium and prints its profile, then idles; with
+   * `handlesSignal` it answers SIGTERM itself, checking that its browser still answers.
+   */
+  function startProgram(handlesSignal: boolean) {
+    const script = join(folder, `launches-chromium-${handlesSignal}.ts`);
+    writeFileSync(
+      script,
+      `import { launchChromium } from ${JSON.stringify(LAUNCHER)};
+void (async () => {
+  const browser = await launchChromium({ headless: true });
+  if (${handlesSignal}) {
+    process.on('SIGTERM', () => {
+      void browser.browserSession.send('Browser.getVersion').then(async () => {
+        await browser.close();
+        console.log('closed by the program');
+        process.exit(0);
+      });
+    });
+  }
+  console.log(browser.userDataDir);
+  setInterval(() => undefined, 1000);
+})();
+`,
+    );
+    const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'pipe'] });
+    programs.push(child);
+    let stdout = '';
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const profile = new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        stdout += chunk.toString();
+        const line = /^(\S*veloran-chromium-\S+)$/m.exec(stdout);
+        if (line) resolve(line[1]!);
+      });
+      child.once('exit', () => reject(new Error(`The program ended before it launched Chromium: ${stderr}`)));
+    });
+    const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null; stdout: string }>((resolve) => {
+      child.once('close', (code, signal) => resolve({ code, signal, stdout }));
+    });
+    return { child, profile, ended };
+  }
+
+  it('ends its Chromium and removes the profile, and still ends by that signal', async () => {
+    const program = startProgram(false);
+    const profile = await program.profile;
+    expect(processesUsing(profile)).not.toEqual([]);
+    program.child.kill('SIGTERM');
+    expect(await program.ended).toMatchObject({ code: null, signal: 'SIGTERM' });
+    expect(existsSync(profile), 'the profile is gone').toBe(false);
+    await expect.poll(() => processesUsing(profile), { timeout: 5_000 }).toEqual([]);
+  }, 20_000);
+
+  it('leaves the signal to a program that handles it', async () => {
+    const program = startProgram(true);
+    const profile = await program.profile;
+    program.child.kill('SIGTERM');
+    const ended = await program.ended;
+    expect(ended).toMatchObject({ code: 0, signal: null });
+    expect(ended.stdout).toContain('closed by the program');
+    expect(existsSync(profile)).toBe(false);
   }, 20_000);
 });

@@ -82,7 +82,7 @@ describe('loading the site on Chromium', () => {
   }, DEADLINE_MS);
 
   const failures: [string, () => string, number][] = [
-    ['a refused connection', () => `https://${SITE_HOST}:${testSite.refusedPort}/app`, LoadErrorCode.CONNECT],
+    ['a refused connection', () => testSite.refusedUrl('/app'), LoadErrorCode.CONNECT],
     ['an unresolvable host', () => `https://${UNRESOLVABLE_HOST}/app`, LoadErrorCode.HOST_LOOKUP],
     ['an untrusted certificate', () => `https://${SITE_HOST}:${testSite.untrusted.port}/app`, LoadErrorCode.FAILED_SSL_HANDSHAKE],
   ];
@@ -179,6 +179,22 @@ describe('history on Chromium', () => {
     await shown.state._handleBack();
     await shown.host.waitForStates(['loading', 'page'], beforeBack);
     expect(await location(shown)).toBe('/second');
+  }, DEADLINE_MS);
+
+  // Chromium refuses history commands for a moment while each new document commits.
+  it('answers canGoBack all through a navigation, its commit included', async () => {
+    const shown = await open();
+    await shown.host.waitForStates(['page']);
+    let committed = false;
+    shown.state._controller.pageSession.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string } }) => {
+      if (frame.parentId === undefined) committed = true;
+    });
+    await shown.evaluate(`document.getElementById('next').click()`);
+    const answers: boolean[] = [];
+    while (!committed) answers.push(await shown.state._controller.canGoBack());
+    answers.push(await shown.state._controller.canGoBack());
+    expect(answers.at(0)).toBe(false);
+    expect(answers.at(-1)).toBe(true);
   }, DEADLINE_MS);
 
   it('Back on the first page does nothing', async () => {

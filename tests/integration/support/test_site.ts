@@ -6,7 +6,12 @@ import { createTestCertificate, startHttpsSite, type HttpsSite, type TestCertifi
 export const SITE_HOST = 'site.test';
 export const FOREIGN_HOST = 'foreign.test';
 export const UNRESOLVABLE_HOST = 'nowhere.test';
-export const HOST_RESOLVER_RULES = `MAP ${SITE_HOST} 127.0.0.1, MAP ${FOREIGN_HOST} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost`;
+/** A name for another loopback address, where only the refused port's placeholder could answer, and it listens on 127.0.0.1 alone. */
+export const REFUSING_HOST = 'refused.test';
+const REFUSING_ADDRESS = '127.0.0.2';
+export const HOST_RESOLVER_RULES =
+  `MAP ${SITE_HOST} 127.0.0.1, MAP ${FOREIGN_HOST} 127.0.0.1, MAP ${REFUSING_HOST} ${REFUSING_ADDRESS}, ` +
+  'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';
 
 const FIXTURE_ROOT = fileURLToPath(new URL('../../fixtures/site/', import.meta.url));
 const HTML = { 'content-type': 'text/html; charset=utf-8' };
@@ -16,8 +21,8 @@ export interface TestSite {
   readonly site: HttpsSite;
   /** Serves the same names with a certificate Chromium was not told to trust. */
   readonly untrusted: HttpsSite;
-  /** A port on 127.0.0.1 where nothing listens. */
-  readonly refusedPort: number;
+  /** An address whose connections are refused for as long as the site runs. */
+  refusedUrl(path: string): string;
   /** Resolves once the site has received a request for the slow page, which it answers after a minute. */
   slowPageRequested(): Promise<void>;
   siteUrl(path?: string): string;
@@ -50,30 +55,36 @@ export async function startTestSite(): Promise<TestSite> {
     },
   });
   const untrusted = await startHttpsSite({ certificate: await createTestCertificate([SITE_HOST]), root: FIXTURE_ROOT });
-  const refusedPort = await unusedPort();
+  const refusedPort = await holdRefusedPort();
   return {
     certificate,
     site,
     untrusted,
-    refusedPort,
+    refusedUrl: (path) => `https://${REFUSING_HOST}:${refusedPort.port}${path}`,
     slowPageRequested: () => new Promise((resolve) => slowPageWaiters.push(resolve)),
     siteUrl: (path = '/app') => `${site.origin(SITE_HOST)}${path}`,
     foreignUrl: (path) => `${site.origin(FOREIGN_HOST)}${path}`,
     close: async () => {
-      await Promise.all([site.close(), untrusted.close()]);
+      await Promise.all([site.close(), untrusted.close(), refusedPort.close()]);
     },
   };
 }
 
-/** A port that was free a moment ago; nothing of the tests listens on it. */
-function unusedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
+/**
+ * A port kept for the suite: a placeholder listens on it at 127.0.0.1, which stops
+ * any other server from taking it on every address, while connections to it at
+ * REFUSING_ADDRESS find no listener and are refused. A port that was merely free
+ * when the suite started could be taken by another suite's server before the test.
+ */
+async function holdRefusedPort(): Promise<{ port: number; close(): Promise<void> }> {
+  const placeholder = createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve, reject) => {
+    placeholder.once('error', reject);
+    placeholder.listen(0, '127.0.0.1', () => resolve());
   });
+  const address = placeholder.address();
+  return {
+    port: typeof address === 'object' && address ? address.port : 0,
+    close: () => new Promise((resolve) => placeholder.close(() => resolve())),
+  };
 }

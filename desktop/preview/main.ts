@@ -25,9 +25,10 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
 
   let preview: PreviewHandle | undefined;
   let stopRequested = false;
+  // A failure while closing reaches the one-line report below, through the awaited close().
   const stop = () => {
     stopRequested = true;
-    void preview?.close();
+    preview?.close().catch(() => undefined);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
@@ -39,8 +40,9 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
     exitAfterSeconds: command.exitAfterSeconds,
     env,
   });
-  if (stopRequested) void preview.close();
+  if (stopRequested) preview.close().catch(() => undefined);
   const end = await preview.ended;
+  await preview.close();
   console.log(previewMessages.ended(end));
   return 0;
 }

@@ -23,7 +23,7 @@ export const previewMessages = {
 export const HELP_TEXT = `Veloran preview: the app's screen on a desktop, with Chromium as the web engine.
 
 Usage: npm start -- [options]
-       npx tsx desktop/preview/main.ts [options]
+       node --import tsx desktop/preview/main.ts [options]
 
 Without a site host it opens the built-in demo site, served on this machine.
 

@@ -8,7 +8,7 @@ import { _SiteShellState } from '../../app/screens/site_shell/site_shell_state';
 import { runDetached } from '../../app/unhandled_error';
 import type { WebEngine } from '../../app/web_engine/web_view_controller';
 import { siteUrlForHost } from '../../build/site_host';
-import { ChromiumWebEngine, findChromium, launchChromium, type ChromiumBrowser, type ChromiumWebViewController, type CdpSession } from '../chromium';
+import { acrossCommit, ChromiumWebEngine, findChromium, launchChromium, type ChromiumBrowser, type ChromiumWebViewController, type CdpSession } from '../chromium';
 import { startDemoSite, type DemoSite, type DemoSiteOptions } from '../demo_site';
 import { frameLook } from './frame_look';
 import { FrameRenderer, type Point } from './frame_renderer';
@@ -103,6 +103,12 @@ export async function runPreview(options: PreviewOptions): Promise<PreviewHandle
   }
 }
 
+/** The --screenshot of the first finished page, from the start to the file written (or not). */
+interface Screenshot {
+  stage: 'waiting for the first page' | 'taking' | 'over';
+  done: Promise<void>;
+}
+
 interface ScreenStart {
   readonly options: PreviewOptions;
   readonly output: PreviewOutput;
@@ -156,41 +162,60 @@ async function startScreen(start: ScreenStart): Promise<PreviewHandle> {
     endWith = resolve;
   });
   let closing: Promise<void> | undefined;
-  let screenshotPending = false;
+  let screenshot: Screenshot | undefined;
   let exitTimer: NodeJS.Timeout | undefined;
   const close = (end: PreviewEnd = 'stopped'): Promise<void> => {
     closing ??= (async () => {
-      if (screenshotPending) output(`  no screenshot written: the first page had not finished`);
-      screen.leave();
-      frame.stop();
-      clearTimeout(exitTimer);
-      await settleHeldCommands(session);
-      await browser.close();
-      // Chromium removes nothing of its own; a crash mid-close must not leave the profile behind.
-      if (existsSync(browser.userDataDir)) await rm(browser.userDataDir, { recursive: true, force: true });
-      await demo?.close();
-      endWith(end);
+      try {
+        clearTimeout(exitTimer);
+        if (screenshot?.stage === 'waiting for the first page') {
+          screenshot.stage = 'over';
+          output(`  no screenshot written: the first page had not finished`);
+        } else if (screenshot?.stage === 'taking') {
+          // The first page is there and its picture on the way: it is finished before the browser goes.
+          await Promise.race([screenshot.done, delay(SCREENSHOT_GRACE_MS)]);
+        }
+        screen.leave();
+        frame.stop();
+        await settleHeldCommands(session);
+        await browser.close();
+        // Chromium removes nothing of its own; a crash mid-close must not leave the profile behind.
+        if (existsSync(browser.userDataDir)) await rm(browser.userDataDir, { recursive: true, force: true });
+        await demo?.close();
+      } finally {
+        endWith(end);
+      }
     })();
     return closing;
   };
-  browser.connection.onClose(() => runDetached(() => close('the browser window was closed')));
+  // Whoever waits for the end calls close() too and sees its failure.
+  browser.connection.onClose(() => void close('the browser window was closed').catch(() => undefined));
   if (options.exitAfterSeconds !== undefined) {
     // Counted from the preview's start, like the times of the state changes.
     const remainingMs = Math.max(0, options.exitAfterSeconds * 1000 - (performance.now() - startedAt));
-    exitTimer = setTimeout(() => runDetached(() => close('time is up')), remainingMs);
+    exitTimer = setTimeout(() => void close('time is up').catch(() => undefined), remainingMs);
   }
 
   const firstPageFinished = Promise.race([screen.nextState('page'), screen.nextState('error')]);
   if (options.screenshotFile) {
     const file = options.screenshotFile;
-    screenshotPending = true;
-    runDetached(async () => {
+    const shot: Screenshot = { stage: 'waiting for the first page', done: Promise.resolve() };
+    shot.done = (async () => {
       await firstPageFinished;
-      await frame.drawn();
-      await writeFile(file, await capture(session));
-      screenshotPending = false;
-      output(`  screenshot written to ${file}`);
-    });
+      // A close that came first has said why there is none.
+      if (shot.stage !== 'waiting for the first page') return;
+      shot.stage = 'taking';
+      try {
+        await frame.drawn();
+        await writeFile(file, await capture(session));
+        output(`  screenshot written to ${file}`);
+      } catch (error) {
+        output(`  no screenshot written: ${error instanceof Error ? error.message : String(error)}`);
+      } finally {
+        shot.stage = 'over';
+      }
+    })();
+    screenshot = shot;
   }
 
   return {
@@ -206,10 +231,11 @@ async function startScreen(start: ScreenStart): Promise<PreviewHandle> {
     centerOf: (selector) => centerOf(session, selector),
     retryButtonCenter: () => frame.retryButtonCenter(),
     pressBack: (input) => pressBack(session, input),
-    currentUrl: async () => {
-      const history = await session.send<{ currentIndex: number; entries: { url: string }[] }>('Page.getNavigationHistory');
-      return history.entries[history.currentIndex]?.url ?? '';
-    },
+    currentUrl: () =>
+      acrossCommit(session, async () => {
+        const history = await session.send<{ currentIndex: number; entries: { url: string }[] }>('Page.getNavigationHistory');
+        return history.entries[history.currentIndex]?.url ?? '';
+      }),
     evaluateInPage: async (expression) => {
       const answer = await session.send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
       return answer.result.value;
@@ -220,6 +246,12 @@ async function startScreen(start: ScreenStart): Promise<PreviewHandle> {
 }
 
 const SETTLE_MS = 500;
+/** How long closing waits for a screenshot already being taken. */
+const SCREENSHOT_GRACE_MS = 5_000;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
+}
 
 /**
  * Chromium holds the page's commands while a navigation is pending; stopping it

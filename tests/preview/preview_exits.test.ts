@@ -1,14 +1,13 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Screenshot } from './screenshot_pixels';
 
 const PROJECT_ROOT = join(__dirname, '../..');
-const NPX = join(dirname(process.execPath), 'npx');
-/** What `npx tsx` runs. npm answers a Ctrl-C of its own with exit code 130 whatever its command does, so the exit code of the preview itself is read through tsx. */
-const TSX = join(PROJECT_ROOT, 'node_modules/.bin/tsx');
+/** What `npm start` runs. npm answers a Ctrl-C of its own with exit code 130 whatever its command does, so the preview is started without it. */
+const START_COMMAND = [process.execPath, '--import', 'tsx', 'desktop/preview/main.ts'] as const;
 const RUN_DEADLINE_MS = 25_000;
 const STATE_LINE = /^\s+\d+\.\d{3} s {2}(loading|page|error)$/m;
 
@@ -29,19 +28,14 @@ function cleanEnv(overrides: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
 }
 
 /**
- * Starts `npx tsx desktop/preview/main.ts` (or tsx alone) in a process group of its own, as a
+ * Starts the preview as `npm start` does, in a process group of its own, as a
  * terminal starts a command, so that a signal can reach the whole group as Ctrl-C
  * does. `whenOutput` sees the output so far and may send signals.
  */
-function runMain(
-  args: readonly string[],
-  env: NodeJS.ProcessEnv,
-  whenOutput?: (stdout: string, group: number) => void,
-  launcher: 'npx' | 'tsx' = 'npx',
-): Promise<Run> {
-  const [command, ...before] = launcher === 'npx' ? [NPX, 'tsx'] : [TSX];
+function runMain(args: readonly string[], env: NodeJS.ProcessEnv, whenOutput?: (stdout: string, group: number) => void): Promise<Run> {
+  const [command, ...before] = START_COMMAND;
   return new Promise((resolve, reject) => {
-    const child = spawn(command!, [...before, 'desktop/preview/main.ts', ...args], { cwd: PROJECT_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, [...before, ...args], { cwd: PROJECT_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
     const deadline = setTimeout(() => {
@@ -63,7 +57,7 @@ function runMain(
   });
 }
 
-/** A PATH with node and a shell, and no Chromium, for npx and tsx to start by. */
+/** A PATH with node and a shell, and no Chromium. */
 function pathWithoutChromium(): string {
   const bin = mkdtempSync(join(scratch, 'bin-'));
   symlinkSync(process.execPath, join(bin, 'node'));
@@ -138,7 +132,7 @@ describe('the preview run from the command line', () => {
         if (signalled || !/ s {2}page$/m.test(stdout)) return;
         signalled = true;
         process.kill(-group, signal);
-      }, 'tsx');
+      });
       expect(run.code, run.stderr).toBe(0);
       expect(run.stderr, 'nothing failed on the way out').toBe('');
       const profile = /profile {2}(\S+)/.exec(run.stdout)?.[1];
@@ -151,17 +145,39 @@ describe('the preview run from the command line', () => {
     RUN_DEADLINE_MS,
   );
 
+  // Ended once the picture is written, not after a fixed time: a loaded machine may take seconds to the first page.
   it(
-    'writes the screenshot of the first finished page and ends after --exit-after',
+    'writes the screenshot of the first finished page',
     async () => {
       const file = join(scratch, 'first page.png');
-      const run = await runMain(['--headless', '--screenshot', file, '--exit-after', '2'], cleanEnv());
+      let signalled = false;
+      const run = await runMain(['--headless', '--screenshot', file], cleanEnv(), (stdout, group) => {
+        if (signalled || !stdout.includes('screenshot written to')) return;
+        signalled = true;
+        process.kill(-group, 'SIGINT');
+      });
       expect(run.code, run.stderr).toBe(0);
       expect(run.stderr).toBe('');
       expect(run.stdout.match(new RegExp(STATE_LINE.source, 'gm'))?.map((line) => line.trim().split(/\s+/)[2])).toEqual(['loading', 'page']);
       expect(run.stdout).toContain(`screenshot written to ${file}`);
       const shot = Screenshot.decode(readFileSync(file));
       expect([shot.width, shot.height]).toEqual([412, 915]);
+    },
+    RUN_DEADLINE_MS,
+  );
+
+  it(
+    'ends by itself after --exit-after, closing the browser and removing its profile',
+    async () => {
+      const started = Date.now();
+      const run = await runMain(['--headless', '--exit-after', '2'], cleanEnv());
+      expect(run.code, run.stderr).toBe(0);
+      expect(run.stderr).toBe('');
+      expect(run.stdout).toContain('Time is up (--exit-after): the browser is closed and its profile removed.');
+      expect(Date.now() - started).toBeGreaterThanOrEqual(2_000);
+      const profile = /profile {2}(\S+)/.exec(run.stdout)?.[1];
+      expect(profile).toMatch(/veloran-chromium-/);
+      expect(existsSync(profile!)).toBe(false);
     },
     RUN_DEADLINE_MS,
   );

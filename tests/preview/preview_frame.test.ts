@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
 import { FRAME_COLOURS } from '../../app/screens/site_shell/screen_look';
+import { DEMO_PATHS } from '../../desktop/demo_site';
+import { slowPage } from '../../desktop/demo_site/demo_pages';
 import type { SiteRoute } from '../../desktop/https_site';
 import { runPreview, type PreviewHandle } from '../../desktop/preview/run_preview';
 import { isNear, rgbOf, Screenshot, type Rgb } from './screenshot_pixels';
@@ -15,7 +20,6 @@ const BAR_ROWS = [0, 1, 2];
 /** Rows near the bar's edge hold the line ends' anti-aliasing, never another colour. */
 const BAR_SHARE = 0.97;
 
-const SLOW_PAGE_MS = 3_000;
 const TEST_DEADLINE_MS = 30_000;
 
 /** Pages that try to hide, restyle or bury the frame; each keeps loading, so the bar must show. */
@@ -52,11 +56,24 @@ const HOSTILE_PAGES: Readonly<Record<string, SiteRoute>> = {
   },
 };
 
-async function withPreview(test: (preview: PreviewHandle) => Promise<void>): Promise<void> {
+/** The demo's slow page, answered only once the test has looked at the wait for it, however long that takes. */
+function heldSlowPage(): { readonly route: SiteRoute; release(): void } {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const route: SiteRoute = async () => {
+    await released;
+    return { headers: { 'content-type': 'text/html; charset=utf-8' }, body: slowPage(0) };
+  };
+  return { route, release };
+}
+
+async function withPreview(test: (preview: PreviewHandle) => Promise<void>, routes: Readonly<Record<string, SiteRoute>> = {}): Promise<void> {
   const preview = await runPreview({
     headless: true,
     output: () => undefined,
-    demoSite: { slowPageDelayMs: SLOW_PAGE_MS, extraRoutes: HOSTILE_PAGES },
+    demoSite: { extraRoutes: { ...HOSTILE_PAGES, ...routes } },
   });
   try {
     await within(preview.firstPageFinished, 'the first page');
@@ -100,6 +117,7 @@ describe('the preview draws the screen over Chromium', () => {
   it(
     'shows the page alone once it has finished, and the progress bar over the old page while the slow page loads',
     async () => {
+      const slow = heldSlowPage();
       await withPreview(async (preview) => {
         expect(preview.state).toBe('page');
         const pageReach = await preview.evaluateInPage(
@@ -115,10 +133,11 @@ describe('the preview draws the screen over Chromium', () => {
         await clickLink(preview, '#slow');
         await within(loading, 'the loading state');
         await expectProgressBar(preview, [BACKGROUND]);
+        slow.release();
         await within(page, 'the page state');
         expect(await preview.currentUrl()).toMatch(/\/app\/slow$/);
         expect((await screenshot(preview)).rowShare(0, [BACKGROUND], 4)).toBe(1);
-      });
+      }, { [DEMO_PATHS.slow]: slow.route });
     },
     TEST_DEADLINE_MS,
   );
@@ -187,25 +206,62 @@ describe('the preview draws the screen over Chromium', () => {
     TEST_DEADLINE_MS,
   );
 
+  // `acted`: the page has done all it tries (a modal dialog, a popover); the strict page runs no script.
   it.each([
-    { path: '/app/hostile-styles', pageBelow: [BLUE, RED] },
-    { path: '/app/top-layer', pageBelow: [BLUE] },
-    { path: '/app/strict-policy', pageBelow: [BACKGROUND, WHITE] },
+    { path: '/app/hostile-styles', pageBelow: [BLUE, RED], acted: `document.getElementById('cover').open` },
+    {
+      path: '/app/top-layer',
+      pageBelow: [BLUE],
+      acted: `document.getElementById('cover').open && document.getElementById('sheet').matches(':popover-open')`,
+    },
+    { path: '/app/strict-policy', pageBelow: [BACKGROUND, WHITE], acted: 'true' },
   ])(
     'keeps the progress bar on top of $path',
-    async ({ path, pageBelow }) => {
+    async ({ path, pageBelow, acted }) => {
       await withPreview(async (preview) => {
         const loading = preview.nextState('loading', 'decided');
         await openFromPage(preview, path);
         await within(loading, 'the loading state');
-        // The hostile pages act within 400 ms: they strip the document and open a modal dialog and a popover.
-        await new Promise((resolve) => setTimeout(resolve, 700));
+        await expect.poll(() => preview.evaluateInPage(`location.pathname === ${JSON.stringify(path)} && (${acted})`), { timeout: 10_000 }).toBe(true);
+        // The frame answers the page's top-layer moves in their toggle events; two frames later that is painted.
+        await preview.evaluateInPage(AFTER_TWO_FRAMES);
         await expectProgressBar(preview, pageBelow);
       });
     },
     TEST_DEADLINE_MS,
   );
 });
+
+describe('the preview\'s screenshot', () => {
+  it(
+    'is written when the preview is closed while it is being taken, and nothing fails on the way out',
+    async () => {
+      const folder = mkdtempSync(join(tmpdir(), 'veloran-preview-shot-'));
+      const file = join(folder, 'first page.png');
+      const lines: string[] = [];
+      const failures = vi.spyOn(console, 'error');
+      try {
+        const preview = await runPreview({ headless: true, output: (line) => lines.push(line), screenshotFile: file });
+        try {
+          await within(preview.firstPageFinished, 'the first page');
+        } finally {
+          // At once: the screenshot of the first page is on its way.
+          await preview.close();
+        }
+        expect(lines).toContain(`  screenshot written to ${file}`);
+        expect(lines.filter((line) => line.includes('no screenshot'))).toEqual([]);
+        expect(Screenshot.decode(readFileSync(file)).width).toBe(412);
+        expect(failures).not.toHaveBeenCalled();
+      } finally {
+        failures.mockRestore();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+    TEST_DEADLINE_MS,
+  );
+});
+
+const AFTER_TWO_FRAMES = 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))';
 
 /** Follows a link the test adds to the current page, as a click on the site's own link would. */
 async function openFromPage(preview: PreviewHandle, path: string): Promise<void> {

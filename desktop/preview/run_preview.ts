@@ -245,7 +245,8 @@ async function startScreen(start: ScreenStart): Promise<PreviewHandle> {
   };
 }
 
-const SETTLE_MS = 500;
+/** A deadline only, for a Chromium that never answers: the answers come in milliseconds, in a second or more on a loaded machine. */
+const SETTLE_MS = 5_000;
 /** How long closing waits for a screenshot already being taken. */
 const SCREENSHOT_GRACE_MS = 5_000;
 

@@ -1,32 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FIXED_POSITION, openChromiumScreen, type ChromiumScreen } from './support/chromium_screen';
-import { startTestSite, type TestSite } from './support/test_site';
+import { describe, expect, it } from 'vitest';
+import { FIXED_POSITION, type ChromiumScreen } from './support/chromium_screen';
+import { screenSuite } from './support/screen_suite';
 
 const DEADLINE_MS = 20_000;
 
-let testSite: TestSite;
-let screen: ChromiumScreen | undefined;
-
-beforeAll(async () => {
-  testSite = await startTestSite();
-});
-
-afterEach(async () => {
-  await screen?.close();
-  screen = undefined;
-});
-
-afterAll(async () => {
-  await testSite?.close();
-});
+const suite = screenSuite();
 
 /** The screen on the site's devices page, or, for the foreign case, moved on to the foreign origin's. */
 async function devicesPage(origin: 'site' | 'foreign'): Promise<ChromiumScreen> {
-  screen = await openChromiumScreen(testSite, testSite.siteUrl('/devices'));
+  const screen = await suite.open(suite.site.siteUrl('/devices'));
   await screen.host.waitForStates(['loading', 'page']);
   if (origin === 'foreign') {
     const since = screen.host.mark();
-    await screen.evaluate(`location.href = ${JSON.stringify(testSite.foreignUrl('/devices'))}`);
+    await screen.evaluate(`location.href = ${JSON.stringify(suite.site.foreignUrl('/devices'))}`);
     await screen.host.waitForStates(['loading', 'page'], since);
   }
   return screen;

@@ -1,31 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LoadErrorCode } from '../../app/web_engine/load_error_codes';
 import type { ChromiumEngineOptions } from '../../desktop/chromium';
-import { openChromiumScreen, type ChromiumScreen } from './support/chromium_screen';
-import { startTestSite, UNRESOLVABLE_HOST, SITE_HOST, type TestSite } from './support/test_site';
+import type { ChromiumScreen } from './support/chromium_screen';
+import { screenSuite } from './support/screen_suite';
+import { UNRESOLVABLE_HOST, SITE_HOST } from './support/test_site';
 
 const DEADLINE_MS = 20_000;
 
-let testSite: TestSite;
-let screen: ChromiumScreen | undefined;
-
-beforeAll(async () => {
-  testSite = await startTestSite();
-});
-
-afterEach(async () => {
-  await screen?.close();
-  screen = undefined;
-});
-
-afterAll(async () => {
-  await testSite?.close();
-});
-
-async function open(siteUrl?: string, engineOptions?: ChromiumEngineOptions): Promise<ChromiumScreen> {
-  screen = await openChromiumScreen(testSite, siteUrl, engineOptions);
-  return screen;
-}
+const suite = screenSuite();
+const open = (siteUrl?: string, engineOptions?: ChromiumEngineOptions) => suite.open(siteUrl, engineOptions);
 
 function location(shown: ChromiumScreen): Promise<string> {
   return shown.evaluate<string>('location.pathname');
@@ -41,7 +24,7 @@ describe('loading the site on Chromium', () => {
   }, DEADLINE_MS);
 
   it('keeps the page up when an image and a frame fail, and reports them as not the main frame', async () => {
-    const shown = await open(testSite.siteUrl('/broken_parts'));
+    const shown = await open(suite.site.siteUrl('/broken_parts'));
     await shown.host.waitForStates(['page']);
     // The failing parts may finish after the page; wait until all four have failed.
     await expect.poll(() => shown.evaluate('document.readyState')).toBe('complete');
@@ -51,7 +34,7 @@ describe('loading the site on Chromium', () => {
       expect.arrayContaining([
         { url: `https://${UNRESOLVABLE_HOST}/missing.png`, main: false },
         { url: `https://${UNRESOLVABLE_HOST}/frame`, main: false },
-        { url: testSite.siteUrl('/dropped-connection'), main: false },
+        { url: suite.site.siteUrl('/dropped-connection'), main: false },
       ]),
     );
     expect(failed.filter((entry) => entry.main)).toEqual([]);
@@ -61,7 +44,7 @@ describe('loading the site on Chromium', () => {
   it.each(['/status/404', '/status/500', '/status/404-empty', '/status/500-empty', '/status/204'])(
     'shows the page, not the error panel, for a main page answered %s',
     async (path) => {
-      const shown = await open(testSite.siteUrl(path));
+      const shown = await open(suite.site.siteUrl(path));
       await shown.host.waitForStates(['loading', 'page']);
       expect(shown.host.states).not.toContain('error');
       expect(shown.loadErrors).toEqual([]);
@@ -75,16 +58,16 @@ describe('loading the site on Chromium', () => {
     ['by default', {}, ''],
     ['when the engine cancels sign-ins', { cancelHttpAuth: true }, 'Sign-in needed'],
   ])('shows the page, not the error panel, when the site asks for HTTP credentials, %s', async (_case, engineOptions, text) => {
-    const shown = await open(testSite.siteUrl('/auth'), engineOptions);
+    const shown = await open(suite.site.siteUrl('/auth'), engineOptions);
     await shown.host.waitForStates(['loading', 'page']);
     expect(shown.loadErrors).toEqual([]);
     expect(await shown.evaluate('document.body.innerText')).toBe(text);
   }, DEADLINE_MS);
 
   const failures: [string, () => string, number][] = [
-    ['a refused connection', () => testSite.refusedUrl('/app'), LoadErrorCode.CONNECT],
+    ['a refused connection', () => suite.site.refusedUrl('/app'), LoadErrorCode.CONNECT],
     ['an unresolvable host', () => `https://${UNRESOLVABLE_HOST}/app`, LoadErrorCode.HOST_LOOKUP],
-    ['an untrusted certificate', () => `https://${SITE_HOST}:${testSite.untrusted.port}/app`, LoadErrorCode.FAILED_SSL_HANDSHAKE],
+    ['an untrusted certificate', () => `https://${SITE_HOST}:${suite.site.untrusted.port}/app`, LoadErrorCode.FAILED_SSL_HANDSHAKE],
   ];
   it.each(failures)('shows the error panel for %s, reported with its WebView code', async (_name, address, code) => {
     const shown = await open(address());
@@ -96,7 +79,7 @@ describe('loading the site on Chromium', () => {
   }, DEADLINE_MS);
 
   it('reports a redirect to a failing address as a redirect, under the address it went to', async () => {
-    const shown = await open(testSite.siteUrl('/redirect-away'));
+    const shown = await open(suite.site.siteUrl('/redirect-away'));
     await shown.host.waitForStates(['loading', 'error']);
     expect(shown.loadErrors.map(({ request, error }) => [request.url, request.isRedirect, error.code])).toEqual([
       [`https://${UNRESOLVABLE_HOST}/app`, true, LoadErrorCode.HOST_LOOKUP],
@@ -106,7 +89,7 @@ describe('loading the site on Chromium', () => {
   it('a load replaced by another one before its answer is no load error', async () => {
     const shown = await open();
     await shown.host.waitForStates(['page']);
-    const requested = testSite.slowPageRequested();
+    const requested = suite.site.slowPageRequested();
     await shown.evaluate(`location.href = '/slow'`);
     await requested;
     const since = shown.host.mark();

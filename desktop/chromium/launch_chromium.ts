@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
@@ -100,11 +101,11 @@ class ChromiumRun {
     let quit = false;
     if (connection && !connection.isClosed) {
       connection.browserSession.send('Browser.close').catch(() => undefined);
-      quit = await Promise.race([this.exited.then(() => true), delay(QUIT_GRACE_MS).then(() => false)]);
+      quit = await Promise.race([this.exited.then(() => true), sleep(QUIT_GRACE_MS, undefined, { ref: false }).then(() => false)]);
     }
     if (!quit) {
       this.killGroup();
-      await Promise.race([this.exited, delay(QUIT_GRACE_MS)]);
+      await Promise.race([this.exited, sleep(QUIT_GRACE_MS, undefined, { ref: false })]);
     }
     // Helpers of the group can outlive the browser process by a moment.
     this.killGroup();
@@ -183,7 +184,7 @@ Object.defineProperty(onEndingSignal, ENDS_LIVE_RUNS, { value: true });
 async function withDeadline<T>(answer: Promise<T>, run: ChromiumRun, timeoutMs: number, executablePath: string): Promise<T> {
   const exitError = async (code: number | null) => {
     // Its last words may still be on their way through the stderr pipe.
-    await Promise.race([run.stderrEnded, delay(STDERR_DRAIN_MS)]);
+    await Promise.race([run.stderrEnded, sleep(STDERR_DRAIN_MS, undefined, { ref: false })]);
     return new Error(`Chromium (${executablePath}) exited during its launch with code ${code}.${describeStderr(run.stderrTail)}`);
   };
   let timer: NodeJS.Timeout | undefined;
@@ -197,7 +198,7 @@ async function withDeadline<T>(answer: Promise<T>, run: ChromiumRun, timeoutMs: 
     throw await exitError(code);
   });
   const brokenPipe = answer.catch(async (error: unknown) => {
-    const code = await Promise.race([run.exited, delay(EXIT_AFTER_BROKEN_PIPE_MS).then((): typeof NOT_EXITED => NOT_EXITED)]);
+    const code = await Promise.race([run.exited, sleep(EXIT_AFTER_BROKEN_PIPE_MS, undefined, { ref: false }).then((): typeof NOT_EXITED => NOT_EXITED)]);
     if (code === NOT_EXITED) throw error;
     throw await exitError(code);
   });
@@ -212,6 +213,3 @@ function describeStderr(tail: string): string {
   return tail.trim() ? ` Its last output:\n${tail.trim()}` : '';
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms).unref());
-}

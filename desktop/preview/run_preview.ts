@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { existsSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
@@ -173,7 +174,7 @@ async function startScreen(start: ScreenStart): Promise<PreviewHandle> {
           output(`  no screenshot written: the first page had not finished`);
         } else if (screenshot?.stage === 'taking') {
           // The first page is there and its picture on the way: it is finished before the browser goes.
-          await Promise.race([screenshot.done, delay(SCREENSHOT_GRACE_MS)]);
+          await Promise.race([screenshot.done, sleep(SCREENSHOT_GRACE_MS, undefined, { ref: false })]);
         }
         screen.leave();
         frame.stop();
@@ -250,9 +251,6 @@ const SETTLE_MS = 5_000;
 /** How long closing waits for a screenshot already being taken. */
 const SCREENSHOT_GRACE_MS = 5_000;
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms).unref());
-}
 
 /**
  * Chromium holds the page's commands while a navigation is pending; stopping it
@@ -261,7 +259,7 @@ function delay(ms: number): Promise<void> {
  */
 async function settleHeldCommands(session: CdpSession): Promise<void> {
   const stopped = session.send('Page.stopLoading').then(() => session.send('Runtime.evaluate', { expression: '0' }));
-  await Promise.race([stopped.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, SETTLE_MS).unref())]);
+  await Promise.race([stopped.catch(() => undefined), sleep(SETTLE_MS, undefined, { ref: false })]);
 }
 
 /** Not waiting for the frame: during a pending navigation its redraws are held until the response. */

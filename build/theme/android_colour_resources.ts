@@ -4,6 +4,9 @@
  */
 import type { ColourRole, RoleColour } from './veloran_scheme';
 
+/** Where the generated resource lives, from the project's root. */
+export const THEME_COLOURS_PATH = 'App_Resources/Android/src/main/res/values/theme_colors.xml';
+
 export function colourResourceName(role: ColourRole): string {
   return `md_theme_${role.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`)}`;
 }

@@ -5,10 +5,10 @@
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { renderColourResources } from './android_colour_resources';
+import { renderColourResources, THEME_COLOURS_PATH } from './android_colour_resources';
 import { createVeloranScheme, roleColours } from './veloran_scheme';
 
-export const THEME_COLOURS_PATH = 'App_Resources/Android/src/main/res/values/theme_colors.xml';
+export { THEME_COLOURS_PATH };
 
 export function themeColoursXml(): string {
   return renderColourResources(roleColours(createVeloranScheme()));

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { colourResourceName } from '../../build/theme/android_colour_resources';
+import { colourResourceName, THEME_COLOURS_PATH } from '../../build/theme/android_colour_resources';
 import type { ColourRole } from '../../build/theme/veloran_scheme';
 
 /** The generated theme the phone's Material components are styled with. */
-const THEME_COLOURS_FILE = join(__dirname, '../../App_Resources/Android/src/main/res/values/theme_colors.xml');
+const THEME_COLOURS_FILE = join(__dirname, '../..', THEME_COLOURS_PATH);
 
 /**
  * Reads role colours from the app's generated Android theme, so the preview shows

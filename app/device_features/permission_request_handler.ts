@@ -1,6 +1,6 @@
 import type { PermissionRequestHandler, PermissionResource, WebPermissionRequest } from '../web_engine/web_view_controller';
 import { reportUnhandledError } from '../unhandled_error';
-import { RECOGNISED_PERMISSION_RESOURCES } from '../web_engine/device_requests';
+import { answerQuietly, RECOGNISED_PERMISSION_RESOURCES } from '../web_engine/device_requests';
 import { capabilitiesNeededFor, type OsPermissionGate } from './os_permission_gate';
 
 /**
@@ -41,13 +41,4 @@ const RECOGNISED: ReadonlySet<PermissionResource> = new Set(RECOGNISED_PERMISSIO
 function grantAsked(request: WebPermissionRequest): void {
   const resources = request.resources.filter((resource) => RECOGNISED.has(resource));
   answerQuietly(() => (resources.length > 0 ? request.grant(resources) : request.deny()));
-}
-
-/** A grant or denial the engine refuses changes nothing for the app: it is neither retried nor shown. */
-function answerQuietly(answer: () => void): void {
-  try {
-    answer();
-  } catch {
-    // The engine has already settled this request or dropped it.
-  }
 }

@@ -39,6 +39,20 @@ export interface EnginePermissionRequest {
 
 export const NO_GEOLOCATION: GeolocationAnswer = Object.freeze({ allow: false, retain: false });
 
+/**
+ * Java refuses a grant or denial only when the request is already answered or the page
+ * has withdrawn it: there is nothing left to do, so the refusal changes nothing for the
+ * app and is neither retried nor shown. It must not escape either, since an answer may
+ * come later, from code Android calls.
+ */
+export function answerQuietly(answer: () => void): void {
+  try {
+    answer();
+  } catch {
+    // Deliberately ignored: see above.
+  }
+}
+
 /** The error a file chooser request ends with when the engine asked in a mode the app cannot serve. */
 export function unsupportedFileChooserModeError(): Error {
   return new Error('Unsupported file chooser mode: only open, openMultiple and save can be served by the picker');

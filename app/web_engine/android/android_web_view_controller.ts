@@ -9,7 +9,7 @@ import type {
 } from '../web_view_controller';
 import { missingSchemeError } from '../load_request';
 import { LoadErrorCode } from '../load_error_codes';
-import { DeviceRequestRouter, NO_GEOLOCATION } from '../device_requests';
+import { answerQuietly, DeviceRequestRouter, NO_GEOLOCATION } from '../device_requests';
 import { reportUnhandledError, runDetached } from '../../unhandled_error';
 import { createChromeClient, type ChromeClient } from './chrome_client';
 import { createPageEventClient, type PageEventClient } from './page_event_client';
@@ -149,8 +149,8 @@ export class AndroidWebViewController implements WebViewController {
     this.router.routePermission({
       origin: request.getOrigin()?.toString() ?? '',
       resources: javaStrings(request.getResources()),
-      grant: (resources: readonly PermissionResource[]) => unnoticed(() => request.grant(javaStringArray(resources))),
-      deny: () => unnoticed(() => request.deny()),
+      grant: (resources: readonly PermissionResource[]) => answerQuietly(() => request.grant(javaStringArray(resources))),
+      deny: () => answerQuietly(() => request.deny()),
     });
   }
 
@@ -229,18 +229,5 @@ function modeOf(params: android.webkit.WebChromeClient.FileChooserParams | null)
   } catch (error) {
     reportUnhandledError(error);
     return undefined;
-  }
-}
-
-/**
- * Java refuses a grant or denial only when the request is already answered or the page
- * has withdrawn it: there is nothing left to do, so the failure goes unnoticed. It must
- * not escape either, since a handler may answer later, from code Android calls.
- */
-function unnoticed(answer: () => void): void {
-  try {
-    answer();
-  } catch {
-    // Deliberately ignored: see above.
   }
 }

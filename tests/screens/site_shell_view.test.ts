@@ -1,26 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as toolkit from '../support/nativescript_stand_in';
 import { FakeWebEngine, type FakeWebViewController } from '../support/fake_web_engine';
+// An android.webkit.WebView as far as embedding goes: a view that knows its parent.
+import { FakeView as FakeWebView, FakeViewGroup } from '../support/android_fakes';
 
 vi.mock('@nativescript/core', () => import('../support/nativescript_stand_in'));
 
 const { SiteShell } = await import('../../app/screens/site_shell/site_shell');
 const { VeloranApp } = await import('../../app/veloran_app');
 
-/** An android.webkit.WebView as far as embedding goes: it knows its parent. */
-class FakeViewGroup {
-  removed: unknown[] = [];
-  removeView(view: FakeWebView): void {
-    this.removed.push(view);
-    view.parent = null;
-  }
-}
-class FakeWebView {
-  parent: FakeViewGroup | null = null;
-  getParent() {
-    return this.parent;
-  }
-}
 
 function openScreen() {
   const engine = new FakeWebEngine();
@@ -71,12 +59,13 @@ describe('the site shell on the toolkit', () => {
     controller.loadError(true);
     redraw();
     const oldParent = new FakeViewGroup();
-    webView.parent = oldParent;
+    oldParent.addView(webView);
     controller.pageStarted();
     redraw();
     expect(root.children[0]).toBe(webViewLayer);
     expect(webViewLayer.createNativeView()).toBe(webView);
-    expect(oldParent.removed).toEqual([webView]);
+    expect(oldParent.children).toEqual([]);
+    expect(webView.getParent()).toBeNull();
   });
 
   it('refuses every Back request and asks the engine for a step back instead', async () => {

@@ -6,6 +6,7 @@ import { DeviceRequestBridge } from './device_request_bridge';
 import { cancelHttpAuth } from './http_auth_canceller';
 import { closeWindowsOpenedBy } from './new_window_closer';
 import { createDeviceRequestShim } from './device_request_shim';
+import type { EngineReportListener } from './engine_reports';
 import type { ChromiumBrowser } from './launch_chromium';
 import { PageEventTranslator } from './page_event_translator';
 
@@ -21,6 +22,8 @@ export interface ChromiumEngineOptions {
   readonly cancelHttpAuth?: boolean;
   /** The position Chromium reports to pages allowed to ask; without it an allowed request ends in "position unavailable" on most desktops. */
   readonly fixedPosition?: { readonly latitude: number; readonly longitude: number; readonly accuracy: number };
+  /** Hears what the engine did on its own, as a phone would, without asking the app. */
+  readonly onReport?: EngineReportListener;
 }
 
 interface TargetInfo {

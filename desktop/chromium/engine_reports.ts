@@ -1,0 +1,69 @@
+/**
+ * What the Chromium engine tells its owner about the things a phone would show or do
+ * without asking the app: the preview prints them, the site check collects them. Each
+ * report is a plain value; the engine never waits for its owner's answer.
+ */
+export type EngineReport =
+  | DeviceAnswerReport
+  | DialogReport
+  | RendererGoneReport
+  | OtherAppLinkReport
+  | NewWindowReport
+  | ConsoleReport;
+
+/** One answer the app gave to a permission request or geolocation prompt. */
+export interface DeviceAnswerReport {
+  readonly kind: 'device-answer';
+  /** The requesting frame's origin, as the engine saw it. */
+  readonly origin: string;
+  /** The top-level page's address when the request came. */
+  readonly topLevelUrl: string;
+  /** The resources asked for, or 'geolocation'. */
+  readonly asked: readonly string[];
+  readonly granted: boolean;
+}
+
+/** A JavaScript dialog the page opened, and how it was answered. */
+export interface DialogReport {
+  readonly kind: 'dialog';
+  readonly type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  readonly message: string;
+  readonly url: string;
+  /** Who answered: Chromium's own dialog (a window), the engine's headless policy, or the owner. */
+  readonly answeredBy: 'user' | 'policy' | 'owner';
+  /** accepted true is OK/Leave; false is Cancel/Stay. */
+  readonly accepted: boolean;
+  readonly promptText?: string;
+}
+
+/** The page's renderer process crashed or was killed; the screen shows its error panel. */
+export interface RendererGoneReport {
+  readonly kind: 'renderer-gone';
+  readonly reason: string;
+  readonly url: string;
+}
+
+/** A navigation to a non-web scheme, handed to the system as the phone does; the page stays. */
+export interface OtherAppLinkReport {
+  readonly kind: 'other-app-link';
+  readonly url: string;
+  /** The page it came from. */
+  readonly fromUrl: string;
+}
+
+/** A `window.open` or `target=_blank` navigation the engine refused, as the phone opens no window. */
+export interface NewWindowReport {
+  readonly kind: 'new-window';
+  readonly url: string;
+  readonly fromUrl: string;
+}
+
+/** A console message or uncaught exception of the site's page. */
+export interface ConsoleReport {
+  readonly kind: 'console';
+  readonly level: 'log' | 'info' | 'warning' | 'error' | 'debug' | 'exception';
+  readonly text: string;
+  readonly url: string;
+}
+
+export type EngineReportListener = (report: EngineReport) => void;

@@ -41,11 +41,7 @@ export function createAndroidEngineFixture(): AndroidEngineFixture {
   };
 }
 
-/** Lets detached work (promises started from platform callbacks) run to its end. */
-export async function settle(): Promise<void> {
-  for (let round = 0; round < 10; round++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
+export { settle } from './settle';
 
 /** Captures what reaches the log as an unhandled error. */
 export function captureErrorLog() {

@@ -3,7 +3,7 @@ import type { FilePicker, PickedFile, PickerRequest } from '../../app/device_fea
 import type { DeviceCapability, OsPermissionGate } from '../../app/device_features/os_permission_gate';
 
 /** A permission request that, like Android's, accepts one answer and throws on a second. */
-export class FakePermissionRequest implements WebPermissionRequest {
+export class FakeWebPermissionRequest implements WebPermissionRequest {
   readonly answers: (['grant', readonly PermissionResource[]] | ['deny'])[] = [];
 
   constructor(
@@ -45,9 +45,4 @@ export class FakeFilePicker implements FilePicker {
 
 export function pickedFile(path: string | null, name = path?.split('/').pop() ?? 'unnamed'): PickedFile {
   return { name, size: 1, path, bytes: null, identifier: `content://docs/${name}` };
-}
-
-/** Lets every queued promise continuation run. */
-export function settled(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }

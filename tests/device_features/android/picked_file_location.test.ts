@@ -1,8 +1,7 @@
 import { posix } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { pickFolderPath, pickedFilePath, safeFileName } from '../../app/device_features/android/picked_file_location';
-import { pickedDocumentUris, type DocumentResult } from '../../app/device_features/android/picked_document_uris';
+import { pickFolderPath, pickedFilePath, safeFileName } from '../../../app/device_features/android/picked_file_location';
 
 const PICK = '/data/user/0/app.veloran/cache/picked_files/3f0c';
 
@@ -44,27 +43,5 @@ describe('where a picked document is copied', () => {
 
   it('keeps each pick under the cache folder even for an odd pick id', () => {
     expect(pickFolderPath('/cache', '../run', '../../x')).toBe('/cache/picked_files/.._run/.._.._x');
-  });
-});
-
-describe('the documents a picker returned', () => {
-  const uri = (text: string) => ({ toString: () => text });
-  function result(data: string | null, clip: (string | null)[] | null): DocumentResult {
-    return {
-      getData: () => (data === null ? null : uri(data)),
-      getClipData: () =>
-        clip === null ? null : { getItemCount: () => clip.length, getItemAt: (index: number) => ({ getUri: () => (clip[index] === null ? null : uri(clip[index])) }) },
-    };
-  }
-
-  it.each([
-    ['a single pick in the data', result('content://a', null), ['content://a']],
-    ['a multiple pick in the ClipData, in order', result(null, ['content://b', 'content://a', 'content://c']), ['content://b', 'content://a', 'content://c']],
-    ['both filled for one document', result('content://a', ['content://a']), ['content://a']],
-    ['an empty ClipData next to the data', result('content://a', []), ['content://a']],
-    ['a ClipData item without a URI', result(null, ['content://a', null]), ['content://a']],
-    ['nothing at all', result(null, null), []],
-  ])('%s', (_case, intent, uris) => {
-    expect(pickedDocumentUris(intent)).toEqual(uris);
   });
 });

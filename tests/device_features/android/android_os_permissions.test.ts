@@ -1,14 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RuntimePermissions } from '../../app/device_features/android/android_os_permissions';
-import type { DeviceCapability } from '../../app/device_features/os_permission_gate';
-import { permissionRequestHandler } from '../../app/device_features/permission_request_handler';
-import { geolocationPromptHandler } from '../../app/device_features/geolocation_prompt_handler';
-import { siteOriginMatcher } from '../../app/device_features/site_origin';
-import { FakePermissionRequest, settled } from './device_feature_fakes';
+import type { RuntimePermissions } from '../../../app/device_features/android/android_os_permissions';
+import type { DeviceCapability } from '../../../app/device_features/os_permission_gate';
+import { permissionRequestHandler } from '../../../app/device_features/permission_request_handler';
+import { geolocationPromptHandler } from '../../../app/device_features/geolocation_prompt_handler';
+import { siteOriginMatcher } from '../../../app/device_features/site_origin';
+import { FakeWebPermissionRequest } from '../device_feature_fakes';
+import { settle } from '../../support/settle';
 
 // The gate is driven through its injected permissions; the real activity plumbing is never reached.
 vi.mock('@nativescript/core', () => ({}));
-const { AndroidOsPermissionGate } = await import('../../app/device_features/android/android_os_permissions');
+const { AndroidOsPermissionGate } = await import('../../../app/device_features/android/android_os_permissions');
 
 const CAMERA = 'android.permission.CAMERA';
 const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
@@ -57,7 +58,7 @@ describe('AndroidOsPermissionGate', () => {
   ])('%s', async (_case, heldBefore, capabilities, dialog, userGrants, held) => {
     const permissions = new FakeRuntimePermissions(heldBefore);
     const answer = new AndroidOsPermissionGate(permissions).ensureFor(capabilities);
-    await settled();
+    await settle();
     expect(permissions.dialogs.map((shown) => shown.permissions)).toEqual(dialog === null ? [] : [dialog]);
     permissions.dialogs[0]?.answer(userGrants);
     await expect(answer).resolves.toBe(held);
@@ -69,12 +70,12 @@ describe('AndroidOsPermissionGate', () => {
     const camera = gate.ensureFor(['camera']);
     const cameraAgain = gate.ensureFor(['camera']);
     const location = gate.ensureFor(['location']);
-    await settled();
+    await settle();
     expect(permissions.dialogs).toHaveLength(1);
     permissions.dialogs[0].answer([CAMERA]);
     await expect(camera).resolves.toBe(true);
     await expect(cameraAgain).resolves.toBe(true);
-    await settled();
+    await settle();
     expect(permissions.dialogs.map((shown) => shown.permissions)).toEqual([[CAMERA], [FINE, COARSE]]);
     permissions.dialogs[1].answer([]);
     await expect(location).resolves.toBe(false);
@@ -85,10 +86,10 @@ describe('AndroidOsPermissionGate', () => {
     const gate = new AndroidOsPermissionGate(permissions);
     const failed = gate.ensureFor(['camera']);
     const next = gate.ensureFor(['camera']);
-    await settled();
+    await settle();
     permissions.dialogs[0].fail(new Error('No activity is in the foreground'));
     await expect(failed).rejects.toThrow('No activity');
-    await settled();
+    await settle();
     permissions.dialogs[1].answer([CAMERA]);
     await expect(next).resolves.toBe(true);
   });
@@ -100,25 +101,25 @@ describe('a refused system dialog still answers the page', () => {
   it('denies the camera request and lets the site ask again', async () => {
     const permissions = new FakeRuntimePermissions();
     const handle = permissionRequestHandler(isSite, new AndroidOsPermissionGate(permissions));
-    const refused = new FakePermissionRequest('https://portal.veloran.test', ['android.webkit.resource.VIDEO_CAPTURE']);
+    const refused = new FakeWebPermissionRequest('https://portal.veloran.test', ['android.webkit.resource.VIDEO_CAPTURE']);
     handle(refused);
-    await settled();
+    await settle();
     permissions.dialogs[0].answer([]);
-    await settled();
+    await settle();
     expect(refused.answers).toEqual([['deny']]);
 
-    const retried = new FakePermissionRequest('https://portal.veloran.test', ['android.webkit.resource.VIDEO_CAPTURE']);
+    const retried = new FakeWebPermissionRequest('https://portal.veloran.test', ['android.webkit.resource.VIDEO_CAPTURE']);
     handle(retried);
-    await settled();
+    await settle();
     permissions.dialogs[1].answer([CAMERA]);
-    await settled();
+    await settle();
     expect(retried.answers).toEqual([['grant', ['android.webkit.resource.VIDEO_CAPTURE']]]);
   });
 
   it('refuses geolocation without remembering it', async () => {
     const permissions = new FakeRuntimePermissions();
     const answer = geolocationPromptHandler(isSite, new AndroidOsPermissionGate(permissions))('https://portal.veloran.test/');
-    await settled();
+    await settle();
     permissions.dialogs[0].answer([]);
     await expect(answer).resolves.toEqual({ allow: false, retain: false });
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { forgetLocationDecisionIfRevoked } from '../../app/device_features/android/revoked_location';
+import { forgetLocationDecisionIfRevoked } from '../../../app/device_features/android/revoked_location';
 
 const cleared: string[] = [];
 

@@ -2,8 +2,8 @@ import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, 
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { copyDocuments } from '../../app/device_features/android/document_copy';
-import { PlatformPickerError } from '../../app/device_features/picker_failure_log';
+import { copyDocuments } from '../../../app/device_features/android/document_copy';
+import { PlatformPickerError } from '../../../app/device_features/picker_failure_log';
 
 /** java.io.File over the real file system, so the copies can be checked byte for byte. */
 class FakeFile {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CopyReply, CopyRequest } from '../../app/device_features/android/document_copy_protocol';
-import { copyDocumentsInWorker } from '../../app/device_features/android/copy_documents_in_worker';
-import { PlatformPickerError } from '../../app/device_features/picker_failure_log';
+import type { CopyReply, CopyRequest } from '../../../app/device_features/android/document_copy_protocol';
+import { copyDocumentsInWorker } from '../../../app/device_features/android/copy_documents_in_worker';
+import { PlatformPickerError } from '../../../app/device_features/picker_failure_log';
 
 /**
  * A worker that runs the real worker module in this thread: what the main side
@@ -34,7 +34,7 @@ beforeEach(async () => {
   vi.stubGlobal('Worker', InThreadWorker);
   vi.stubGlobal('java', { io: { File: class NoFolder { listFiles() { return null; } } }, util: { UUID: { randomUUID: () => ({ toString: () => 'pick-1' }) } } });
   vi.resetModules();
-  await import('../../app/device_features/android/document_copy.worker');
+  await import('../../../app/device_features/android/document_copy.worker');
 });
 
 afterEach(() => {

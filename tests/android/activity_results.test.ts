@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { androidGlobals, FakeNativeScriptApp, PERMISSION_DENIED, PERMISSION_GRANTED } from './android_platform_stand_ins';
+import { androidGlobals, FakeNativeScriptApp, PERMISSION_DENIED, PERMISSION_GRANTED } from '../device_features/android/platform_stand_ins';
 
 const app = vi.hoisted(() => ({ current: undefined as unknown as FakeNativeScriptApp }));
 // The mocked module is made once; it reaches each test's own stand-in through `app.current`.

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PickedFile, PickerRequest } from '../../app/device_features/file_picker';
-import { pickerRequestFor } from '../../app/device_features/file_picker';
-import type { DocumentResult } from '../../app/device_features/android/picked_document_uris';
-import { androidGlobals, FakeIntent } from './android_platform_stand_ins';
-import { pickedFile, settled } from './device_feature_fakes';
+import type { PickedFile, PickerRequest } from '../../../app/device_features/file_picker';
+import { pickerRequestFor } from '../../../app/device_features/file_picker';
+import type { DocumentResult } from '../../../app/device_features/android/picked_document_uris';
+import { androidGlobals, FakeIntent } from './platform_stand_ins';
+import { pickedFile } from '../device_feature_fakes';
+import { settle } from '../../support/settle';
 
 // The picker is driven through its injected platform; the real activity plumbing is never reached.
 vi.mock('@nativescript/core', () => ({}));
-const { AndroidSystemFilePicker, androidFilePickerPlatform } = await import('../../app/device_features/android/system_file_picker');
+const { AndroidSystemFilePicker, androidFilePickerPlatform } = await import('../../../app/device_features/android/system_file_picker');
 
 const RESULT_OK = -1;
 const RESULT_CANCELED = 0;
@@ -59,7 +60,7 @@ describe('AndroidSystemFilePicker', () => {
   ])('settles when %s', async (_case, resultCode, data, expected, copied) => {
     const platform = new FakePickerPlatform();
     const answer = new AndroidSystemFilePicker(platform).pickFiles(MULTIPLE);
-    await settled();
+    await settle();
     platform.picks[0].finish(resultCode, data);
     await expect(answer).resolves.toEqual(expected);
     expect(platform.copied).toEqual(copied);
@@ -75,12 +76,12 @@ describe('AndroidSystemFilePicker', () => {
     const platform = new FakePickerPlatform();
     const picker = new AndroidSystemFilePicker(platform);
     const failed = picker.pickFiles(MULTIPLE);
-    await settled();
+    await settle();
     fault(platform);
     await expect(failed).rejects.toThrow('ActivityNotFoundException');
 
     const next = picker.pickFiles(MULTIPLE);
-    await settled();
+    await settle();
     expect(platform.picks).toHaveLength(2);
     platform.picks[1].finish(RESULT_CANCELED, null);
     await expect(next).resolves.toBeNull();
@@ -90,7 +91,7 @@ describe('AndroidSystemFilePicker', () => {
     const platform = new FakePickerPlatform();
     const picker = new AndroidSystemFilePicker(platform);
     const first = picker.pickFiles(MULTIPLE);
-    await settled();
+    await settle();
     await expect(picker.pickFiles(MULTIPLE)).resolves.toBeNull();
     expect(platform.picks).toHaveLength(1);
     platform.picks[0].finish(RESULT_OK, documents('content://d/a.pdf'));
@@ -103,9 +104,9 @@ describe('AndroidSystemFilePicker', () => {
     platform.copy = () => new Promise((resolve) => (finishCopy = resolve));
     const picker = new AndroidSystemFilePicker(platform);
     const first = picker.pickFiles(MULTIPLE);
-    await settled();
+    await settle();
     platform.picks[0].finish(RESULT_OK, documents('content://d/a.pdf'));
-    await settled();
+    await settle();
     await expect(picker.pickFiles(MULTIPLE)).resolves.toBeNull();
     finishCopy([pickedFile('/cache/p/0/a.pdf')]);
     await expect(first).resolves.toHaveLength(1);

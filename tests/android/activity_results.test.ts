@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { androidGlobals, FakeNativeScriptApp, PERMISSION_DENIED, PERMISSION_GRANTED } from '../device_features/android/platform_stand_ins';
+import { installPlatformGlobals, removePlatformGlobals } from '../support/platform_globals';
 
 const app = vi.hoisted(() => ({ current: undefined as unknown as FakeNativeScriptApp }));
 // The mocked module is made once; it reaches each test's own stand-in through `app.current`.
@@ -17,17 +18,12 @@ beforeEach(async () => {
   app.current = new FakeNativeScriptApp();
   permissionCalls.length = 0;
   const globals = androidGlobals((_activity, permissions, requestCode) => permissionCalls.push({ permissions: [...permissions], requestCode }));
-  vi.stubGlobal('android', globals.android);
-  vi.stubGlobal('androidx', globals.androidx);
-  vi.stubGlobal('java', globals.java);
-  vi.stubGlobal('Array', Object.assign(Array, { create: (_type: unknown, length: number) => new Array<unknown>(length).fill(null) }));
+  installPlatformGlobals({ ...globals, arrayCreate: (_type, length) => new Array<unknown>(length).fill(null) });
   vi.resetModules();
   results = await import('../../app/android/activity_results');
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
+afterEach(removePlatformGlobals);
 
 describe('activity results', () => {
   it('settles a started activity with its own result only, and frees the slot after', async () => {

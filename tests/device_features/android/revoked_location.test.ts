@@ -1,13 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { forgetLocationDecisionIfRevoked } from '../../../app/device_features/android/revoked_location';
+import { installPlatformGlobals, removePlatformGlobals } from '../../support/platform_globals';
 
 const cleared: string[] = [];
 
 beforeEach(() => {
   cleared.length = 0;
-  vi.stubGlobal('android', { webkit: { GeolocationPermissions: { getInstance: () => ({ clear: (origin: string) => cleared.push(origin) }) } } });
+  installPlatformGlobals({ android: { webkit: { GeolocationPermissions: { getInstance: () => ({ clear: (origin: string) => cleared.push(origin) }) } } } });
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(removePlatformGlobals);
 
 describe('the remembered location decision at start', () => {
   it.each<[string, string[], string[]]>([

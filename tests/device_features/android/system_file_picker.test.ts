@@ -5,6 +5,7 @@ import type { DocumentResult } from '../../../app/device_features/android/picked
 import { androidGlobals, FakeIntent } from './platform_stand_ins';
 import { pickedFile } from '../device_feature_fakes';
 import { settle } from '../../support/settle';
+import { installPlatformGlobals, removePlatformGlobals } from '../../support/platform_globals';
 
 // The picker is driven through its injected platform; the real activity plumbing is never reached.
 vi.mock('@nativescript/core', () => ({}));
@@ -47,9 +48,7 @@ function documents(...uris: string[]): DocumentResult {
 
 const MULTIPLE: PickerRequest = pickerRequestFor('openMultiple');
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
+afterEach(removePlatformGlobals);
 
 describe('AndroidSystemFilePicker', () => {
   it.each([
@@ -117,7 +116,7 @@ describe('AndroidSystemFilePicker', () => {
     ['open', false],
     ['save', false],
   ] as const)('asks the system for openable documents of any type, %s with multiple selection %s', (mode, allowMultiple) => {
-    vi.stubGlobal('android', androidGlobals(() => undefined).android);
+    installPlatformGlobals({ android: androidGlobals(() => undefined).android });
     const intent = androidFilePickerPlatform.openDocumentIntent(pickerRequestFor(mode).allowMultiple) as unknown as FakeIntent;
     expect(intent.action).toBe('android.intent.action.OPEN_DOCUMENT');
     expect(intent.categories).toEqual(['android.intent.category.OPENABLE']);

@@ -1,3 +1,4 @@
+const { relative } = require('path');
 const webpack = require('@nativescript/webpack');
 const tsx = require('tsx/cjs/api');
 
@@ -13,15 +14,44 @@ module.exports = (env) => {
 	// Before bundling, so the Android resources always match the scheme.
 	writeThemeColours(__dirname);
 
-	// A bad VELORAN_SITE_HOST throws here and fails the bundle with its message.
-	const siteUrl = siteUrlFromEnvironment(process.env);
+	const siteUrl = siteUrlOrExit();
 
 	webpack.chainWebpack((config) => {
 		config.plugin('DefinePlugin').tap(([definitions, ...rest]) => [
 			{ ...definitions, __VELORAN_SITE_URL__: JSON.stringify(siteUrl) },
 			...rest,
 		]);
+		config.plugin('VeloranBundleSummary').use(BundleSummary, [siteUrl]);
 	});
 
 	return webpack.resolveConfig();
 };
+
+/**
+ * A bad VELORAN_SITE_HOST stops the build with its one message: the bundler would
+ * otherwise print the error's stack and "No configuration!" after it.
+ */
+function siteUrlOrExit() {
+	try {
+		return siteUrlFromEnvironment(process.env);
+	} catch (error) {
+		console.error(`Not bundled: ${error.message}`);
+		process.exit(1);
+	}
+}
+
+/** Says where the bundle went and which site address it holds. */
+class BundleSummary {
+	constructor(siteUrl) {
+		this.siteUrl = siteUrl;
+	}
+
+	apply(compiler) {
+		compiler.hooks.done.tap('VeloranBundleSummary', (stats) => {
+			if (stats.hasErrors()) return;
+			const output = relative(process.cwd(), compiler.options.output.path) || '.';
+			// After the bundler's own statistics, so it is the last line a person reads.
+			process.once('exit', () => console.log(`Bundled the app for ${this.siteUrl} into ${output}/`));
+		});
+	}
+}

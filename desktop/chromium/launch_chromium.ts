@@ -8,6 +8,7 @@ import type { Readable, Writable } from 'node:stream';
 import { CdpConnection, type CdpSession } from './cdp_connection';
 import { chromiumArgs, type ChromiumLaunchOptions } from './chromium_flags';
 import { findChromium } from './find_chromium';
+import { launchFailureFix } from './launch_failure_fix';
 
 export interface ChromiumBrowser {
   /** Chromium's product string, e.g. "Chrome/156.0.8078.149". */
@@ -185,7 +186,8 @@ async function withDeadline<T>(answer: Promise<T>, run: ChromiumRun, timeoutMs: 
   const exitError = async (code: number | null) => {
     // Its last words may still be on their way through the stderr pipe.
     await Promise.race([run.stderrEnded, sleep(STDERR_DRAIN_MS, undefined, { ref: false })]);
-    return new Error(`Chromium (${executablePath}) exited during its launch with code ${code}.${describeStderr(run.stderrTail)}`);
+    const fix = launchFailureFix(run.stderrTail, executablePath);
+    return new Error(`Chromium (${executablePath}) exited during its launch with code ${code}. ${fix}${describeStderr(run.stderrTail)}`);
   };
   let timer: NodeJS.Timeout | undefined;
   const deadline = new Promise<never>((_, reject) => {

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium, launchChromium } from '../../desktop/chromium';
 
@@ -59,7 +59,13 @@ describe('finding Chromium', () => {
     expect(findChromium({ PATH: `/nonexistent:${dir}` })).toBe(path);
   });
 
+  it('takes VELORAN_CHROMIUM as a command looked up on PATH', () => {
+    const { path } = fakeChromium('chromium-dev', 'exit 0');
+    expect(findChromium({ VELORAN_CHROMIUM: 'chromium-dev', PATH: `/nonexistent:${dirname(path)}` })).toBe(path);
+  });
+
   it.each([
+    ['a command that is not on PATH', { VELORAN_CHROMIUM: 'no-such-chromium', PATH: '/usr/bin' }],
     ['a setting that names no executable', { VELORAN_CHROMIUM: join(tmpdir(), 'no-such-chromium'), PATH: '/usr/bin' }],
     ['no Chromium on PATH', { PATH: '/nonexistent' }],
   ])('names the setting and the Debian package for %s', (_case, env) => {
@@ -110,6 +116,16 @@ describe('launching Chromium', () => {
     const fake = fakeChromium('failing-chromium', 'echo "missing libraries" >&2\nexit 3');
     await expect(launchChromium({ headless: true, executablePath: fake.path })).rejects.toThrow(/exited during its launch with code 3[\s\S]*missing libraries/);
     expect(existsSync(profileOf(fake.recorded().args))).toBe(false);
+  }, 20_000);
+
+  it.each([
+    ['libraries it cannot load', 'chromium: error while loading shared libraries: libnss3.so', /Likely fix: this Chromium cannot find its libraries: install Debian's package "chromium"/],
+    ['no display for a window', 'ERROR:ozone_platform_x11.cc Missing X server or $DISPLAY', /Likely fix: there is no display for a window: run headless \(--headless\), or start it under xvfb-run/],
+    ['output that names no cause', 'something else', /Likely fix: check that ".* --version" runs .* point VELORAN_CHROMIUM at a Chromium executable/],
+  ])('gives the likely fix on its first line for %s', async (_case, lastOutput, fix) => {
+    const fake = fakeChromium('broken-chromium', `echo '${lastOutput}' >&2\nexit 1`);
+    const failure = await launchChromium({ headless: true, executablePath: fake.path }).catch((error: Error) => error);
+    expect((failure as Error).message.split('\n')[0]).toMatch(fix);
   }, 20_000);
 });
 

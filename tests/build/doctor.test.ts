@@ -15,7 +15,7 @@ afterAll(() => rmSync(chromiumDir, { recursive: true, force: true }));
 
 interface Machine {
   readonly env?: Record<string, string | undefined>;
-  readonly commands?: Record<string, CommandResult>;
+  readonly commands?: Readonly<Record<string, CommandResult | undefined>>;
   readonly paths?: readonly string[];
   readonly folders?: Record<string, readonly string[]>;
 }
@@ -79,7 +79,7 @@ describe('npm run doctor', () => {
   it.each([
     ['an old JDK', { ...EVERYTHING.commands, ...jdk('11.0.22') }, /^missing  JDK 17: found Java 11\.0\.22 on PATH/],
     ['Java 8 spelt 1.8', { ...EVERYTHING.commands, ...jdk('1.8.0_392') }, /^missing  JDK 17: found Java 1\.8\.0_392/],
-    ['a runtime without javac', { ...EVERYTHING.commands, javac: undefined } as Record<string, CommandResult>, /^missing  JDK 17: Java 17\.0\.15 on PATH is a runtime without javac/],
+    ['a runtime without javac', { ...EVERYTHING.commands, javac: undefined }, /^missing  JDK 17: Java 17\.0\.15 on PATH is a runtime without javac/],
   ])('refuses %s', async (_case, commands, expected) => {
     const outcome = await runDoctor(standInHost({ ...EVERYTHING, commands }));
     expect(outcome.exitCode).toBe(1);
@@ -88,7 +88,7 @@ describe('npm run doctor', () => {
 
   it('reads the JDK from JAVA_HOME when it is set', async () => {
     const commands = { ...EVERYTHING.commands, java: undefined, javac: undefined, '/jdk/bin/java': jdk('17.0.9').java, '/jdk/bin/javac': jdk('17.0.9').javac };
-    const lines = await linesOf({ ...EVERYTHING, env: { ...EVERYTHING.env, JAVA_HOME: '/jdk' }, commands: commands as Record<string, CommandResult> });
+    const lines = await linesOf({ ...EVERYTHING, env: { ...EVERYTHING.env, JAVA_HOME: '/jdk' }, commands: commands });
     expect(lines).toContain('ok       JDK 17.0.9 (JAVA_HOME (/jdk))');
   });
 

@@ -74,6 +74,34 @@ class FakeLayoutParams {
 
 export const fakeContext = { name: 'the current activity' };
 
+/** An activity; once destroyed, a window shown on it fails as on Android. */
+export class FakeActivity {
+  destroyed = false;
+  constructor(readonly name: string) {}
+}
+
+/** android.content.MutableContextWrapper: a context whose base can be moved to another. */
+export class FakeMutableContextWrapper {
+  constructor(private base: unknown) {}
+  getBaseContext(): unknown {
+    return this.base;
+  }
+  setBaseContext(base: unknown): void {
+    this.base = base;
+  }
+}
+
+/** The activity behind a context, unwrapped as the WebView does before it shows a dialog. */
+function activityBehind(context: unknown): unknown {
+  let current = context;
+  while (current instanceof FakeMutableContextWrapper) current = current.getBaseContext();
+  return current;
+}
+
+export class BadTokenException extends Error {
+  override readonly name = 'WindowManager.BadTokenException';
+}
+
 /** Every WebView made, in order, with one call log shared by the view and its settings. */
 export const fakeWebViews: FakeWebView[] = [];
 /** Process-wide WebView calls (the static ones). */
@@ -130,6 +158,12 @@ export class FakeWebView extends FakeView {
   }
   getContext(): unknown {
     return this.context;
+  }
+  /** What the WebView does for `alert`, `<select>` and date pickers: a dialog on the activity behind its context. */
+  showOwnDialog(): FakeDialog {
+    const dialog = new FakeDialog(activityBehind(this.context), 0);
+    dialog.show();
+    return dialog;
   }
   setWebChromeClient(client: unknown): void {
     this.javaCall('setWebChromeClient', [client]);
@@ -309,6 +343,10 @@ export class FakeDialog {
     this.cancelListener = listener;
   }
   show(): void {
+    const activity = activityBehind(this.context);
+    if (activity instanceof FakeActivity && activity.destroyed) {
+      throw new BadTokenException(`Unable to add window on ${activity.name} -- is your activity running?`);
+    }
     this.showing = true;
   }
   dismiss(): void {
@@ -334,7 +372,7 @@ const fakeAndroid = {
   app: { Dialog: FakeDialog },
   R: { style: { Theme_Black_NoTitleBar_Fullscreen: FULLSCREEN_THEME } },
   view: { View: FakeView, ViewGroup: Object.assign(FakeViewGroup, { LayoutParams: FakeLayoutParams }) },
-  content: { DialogInterface: { OnCancelListener: FakeInterface } },
+  content: { DialogInterface: { OnCancelListener: FakeInterface }, MutableContextWrapper: FakeMutableContextWrapper },
   os: { Build: { VERSION: { SDK_INT: 34 } } },
 };
 

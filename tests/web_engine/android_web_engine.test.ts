@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  BadTokenException,
+  FakeActivity,
   FakeCancelOnly,
+  FakeMutableContextWrapper,
   FakeMessage,
   FakeViewGroup,
   FakeWebView,
@@ -12,6 +15,7 @@ import {
   staticWebViewCalls,
 } from '../support/android_fakes';
 import { captureErrorLog, createAndroidEngineFixture } from '../support/android_engine_fixture';
+import { AndroidWebEngine } from '../../app/web_engine/android/android_web_engine';
 
 afterEach(() => {
   setSdkLevel(34);
@@ -24,7 +28,8 @@ describe('creating the controller', () => {
     const before = fakeWebViews.length;
     const { view, controller } = createAndroidEngineFixture();
     expect(fakeWebViews.length - before).toBe(1);
-    expect(view.context).toBe(fakeContext);
+    expect(view.context).toBeInstanceOf(FakeMutableContextWrapper);
+    expect((view.context as FakeMutableContextWrapper).getBaseContext()).toBe(fakeContext);
     expect(controller.webView).toBe(view);
     expect(view.calls.map((call) => [call.name, ...call.args.filter((arg) => typeof arg === 'boolean')])).toEqual([
       ['WebSettings.setDomStorageEnabled', true],
@@ -36,6 +41,20 @@ describe('creating the controller', () => {
       ['WebSettings.setBuiltInZoomControls', true],
       ['setWebChromeClient'],
     ]);
+  });
+});
+
+describe("the WebView's context", () => {
+  it('moves to the activity now on screen, so its own dialogs no longer open on the destroyed one', () => {
+    const first = new FakeActivity('the first activity');
+    const controller = new AndroidWebEngine(() => first as unknown as android.content.Context).createController();
+    const view = controller.webView as unknown as FakeWebView;
+    first.destroyed = true;
+    expect(() => view.showOwnDialog()).toThrow(BadTokenException);
+
+    const recreated = new FakeActivity('the recreated activity');
+    controller.moveToActivity(recreated as unknown as android.content.Context);
+    expect(view.showOwnDialog()).toMatchObject({ context: recreated, showing: true });
   });
 });
 

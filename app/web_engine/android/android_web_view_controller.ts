@@ -15,6 +15,7 @@ import { createChromeClient, type ChromeClient } from './chrome_client';
 import { createPageEventClient, type PageEventClient } from './page_event_client';
 import { CustomViewPage } from './custom_view_page';
 import { discardWebView } from './discard_web_view';
+import { moveWebViewToActivity } from './configured_web_view';
 import { engineOperation } from './engine_operation';
 import { FileChooserAnswer } from './file_chooser_answer';
 import { fileChooserModeOf } from './file_chooser_mode';
@@ -72,6 +73,15 @@ export class AndroidWebViewController implements WebViewController {
    */
   get webView(): android.webkit.WebView {
     return this.currentWebView;
+  }
+
+  /**
+   * Called when the screen comes back in an activity the system recreated: the WebView's
+   * own dialogs then open on that activity instead of the destroyed one, which would
+   * fail to show them and stay in memory for as long as the WebView lives.
+   */
+  moveToActivity(activity: android.content.Context): void {
+    moveWebViewToActivity(this.currentWebView, activity);
   }
 
   setJavaScriptEnabled(enabled: boolean): Promise<void> {

@@ -1,3 +1,5 @@
+import { reportUnhandledError } from '../../app/unhandled_error';
+
 /**
  * What the Chromium engine tells its owner about the things a phone would show or do
  * without asking the app: the preview prints them, the site check collects them. Each
@@ -67,3 +69,22 @@ export interface ConsoleReport {
 }
 
 export type EngineReportListener = (report: EngineReport) => void;
+
+/** What the engine calls for each report: never throws, whatever the owner's listener does. */
+export type EngineReporter = (report: EngineReport) => void;
+
+/**
+ * Wraps the owner's listener so a failing one is logged and the engine goes on: a
+ * report is sent from inside protocol event handlers, where a throw would end the
+ * handling of the event that caused it.
+ */
+export function engineReporter(listener: EngineReportListener | undefined): EngineReporter {
+  if (!listener) return () => undefined;
+  return (report) => {
+    try {
+      listener(report);
+    } catch (error) {
+      reportUnhandledError(error);
+    }
+  };
+}

@@ -14,6 +14,8 @@ export interface ChromiumBrowser {
   /** Chromium's product string, e.g. "Chrome/156.0.8078.149". */
   readonly version: string;
   readonly executablePath: string;
+  /** Launched without a window: nobody is there to answer what Chromium would ask its user. */
+  readonly headless: boolean;
   /** The fresh profile of this run; removed by close(). */
   readonly userDataDir: string;
   readonly browserSession: CdpSession;
@@ -55,6 +57,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
     return {
       version: version.product,
       executablePath,
+      headless: options.headless,
       userDataDir,
       browserSession: connection.browserSession,
       connection,

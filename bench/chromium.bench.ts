@@ -9,8 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { deviceFeatureRegistration } from '../app/device_features/register_device_features';
 import type { DisplayState } from '../app/screens/site_shell/display_state';
 import { _SiteShellState } from '../app/screens/site_shell/site_shell_state';
-import type { WebEngine } from '../app/web_engine/web_view_controller';
-import { ChromiumWebEngine, launchChromium, type CdpSession, type ChromiumLaunchOptions, type ChromiumWebViewController } from '../desktop/chromium';
+import { ChromiumWebEngine, launchChromium, onControllerCreated, type CdpSession, type ChromiumLaunchOptions } from '../desktop/chromium';
 import { createTestCertificate, startHttpsSite } from '../desktop/https_site';
 
 const GOAL_RATIO = 1.05;
@@ -68,14 +67,9 @@ async function shellRun(options: ChromiumLaunchOptions, url: string): Promise<Ru
     const engine = await ChromiumWebEngine.open(browser);
     let requested: Promise<number> | undefined;
     let orderedAt = 0;
-    const watched: WebEngine<ChromiumWebViewController> = {
-      createController: () => {
-        const controller = engine.createController();
-        requested = documentRequested(controller.pageSession);
-        return controller;
-      },
-      setWebContentsDebuggingEnabled: (enabled) => engine.setWebContentsDebuggingEnabled(enabled),
-    };
+    const watched = onControllerCreated(engine, (controller) => {
+      requested = documentRequested(controller.pageSession);
+    });
     const finished = new Promise<number>((resolve) => {
       let screen: { readonly displayState: DisplayState } | undefined;
       const host = {

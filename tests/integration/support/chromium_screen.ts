@@ -1,7 +1,7 @@
 import { deviceFeatureRegistration } from '../../../app/device_features/register_device_features';
 import { _SiteShellState } from '../../../app/screens/site_shell/site_shell_state';
 import type { LoadErrorReport, WebEngine } from '../../../app/web_engine/web_view_controller';
-import { ChromiumWebEngine, launchChromium, type ChromiumBrowser, type ChromiumEngineOptions, type ChromiumWebViewController } from '../../../desktop/chromium';
+import { ChromiumWebEngine, launchChromium, onControllerCreated, type ChromiumBrowser, type ChromiumEngineOptions, type ChromiumWebViewController } from '../../../desktop/chromium';
 import { QueuedPicker } from './queued_picker';
 import { RecordingScreenHost } from './recording_screen_host';
 import { HOST_RESOLVER_RULES, type TestSite } from './test_site';
@@ -68,22 +68,17 @@ export async function openChromiumScreen(
 
 /** Passes every load error report on to the screen and keeps a copy for the test. */
 function recordingLoadErrors(engine: ChromiumWebEngine, reports: LoadErrorReport[]): WebEngine<ChromiumWebViewController> {
-  return {
-    createController: () => {
-      const controller = engine.createController();
-      const install = controller.setPageEventHandlers.bind(controller);
-      controller.setPageEventHandlers = (handlers) =>
-        install({
-          ...handlers,
-          onLoadError: (report) => {
-            reports.push(report);
-            handlers.onLoadError(report);
-          },
-        });
-      return controller;
-    },
-    setWebContentsDebuggingEnabled: (enabled) => engine.setWebContentsDebuggingEnabled(enabled),
-  };
+  return onControllerCreated(engine, (controller) => {
+    const install = controller.setPageEventHandlers.bind(controller);
+    controller.setPageEventHandlers = (handlers) =>
+      install({
+        ...handlers,
+        onLoadError: (report) => {
+          reports.push(report);
+          handlers.onLoadError(report);
+        },
+      });
+  });
 }
 
 interface EvaluateAnswer<T> {

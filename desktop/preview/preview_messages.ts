@@ -33,7 +33,7 @@ Options:
   --headless           No window, even when a display is available (DISPLAY or WAYLAND_DISPLAY).
   --screenshot FILE    Write a PNG of the window once the first page has finished.
   --exit-after SECONDS Close the browser and exit after this many seconds.
-  --help               Show this text.
+  -h, --help           Show this text.
 
 Settings:
   VELORAN_SITE_HOST    The site's host name (the app's build setting).

@@ -1,3 +1,4 @@
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { previewMessages } from './preview_messages';
 
 export interface PreviewCommand {
@@ -13,44 +14,61 @@ export class UsageError extends Error {
   override readonly name = 'UsageError';
 }
 
+/** Each option that takes a value, with the example its message gives. */
 const VALUE_OPTIONS = {
-  '--site-host': 'app.example.com',
-  '--screenshot': 'veloran.png',
-  '--exit-after': '10',
+  'site-host': 'app.example.com',
+  screenshot: 'veloran.png',
+  'exit-after': '10',
 } as const;
-const FLAG_OPTIONS = ['--headless', '--help'] as const;
 
+const OPTIONS = {
+  'site-host': { type: 'string' },
+  screenshot: { type: 'string' },
+  'exit-after': { type: 'string' },
+  headless: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const satisfies ParseArgsConfig['options'];
+
+type OptionName = keyof typeof OPTIONS;
 type ValueOption = keyof typeof VALUE_OPTIONS;
 
-/** Reads the command line. `--name value` and `--name=value` are both accepted. */
+/**
+ * Reads the command line. `--name value` and `--name=value` are both accepted. Node's
+ * parser runs in its lenient mode so that each mistake gets the preview's own message,
+ * which names the option and the fix.
+ */
 export function parsePreviewArgs(args: readonly string[]): PreviewCommand {
+  const { tokens } = parseArgs({ args: [...args], options: OPTIONS, strict: false, allowPositionals: true, tokens: true });
   const values: Partial<Record<ValueOption, string>> = {};
-  const flags = new Set<string>();
-  for (let index = 0; index < args.length; index++) {
-    const arg = args[index]!;
-    if (!arg.startsWith('--')) throw new UsageError(previewMessages.unexpectedArgument(arg));
-    const equals = arg.indexOf('=');
-    const name = equals === -1 ? arg : arg.slice(0, equals);
+  const flags = new Set<OptionName>();
+  for (const token of tokens) {
+    if (token.kind === 'positional') throw new UsageError(previewMessages.unexpectedArgument(token.value));
+    if (token.kind === 'option-terminator') continue;
+    const name = token.name;
+    if (!isOption(name)) throw new UsageError(previewMessages.unknownOption(token.rawName));
     if (isValueOption(name)) {
-      const value = equals === -1 ? args[++index] : arg.slice(equals + 1);
-      if (value === undefined || (equals === -1 && value.startsWith('--'))) {
-        throw new UsageError(previewMessages.missingValue(name, VALUE_OPTIONS[name]));
+      const value = token.value;
+      // Lenient parsing takes a following option as the value: `--site-host --headless`.
+      if (value === undefined || (!token.inlineValue && value.startsWith('--'))) {
+        throw new UsageError(previewMessages.missingValue(`--${name}`, VALUE_OPTIONS[name]));
       }
       values[name] = value;
-    } else if ((FLAG_OPTIONS as readonly string[]).includes(name)) {
-      if (equals !== -1) throw new UsageError(previewMessages.valueNotTaken(name));
-      flags.add(name);
     } else {
-      throw new UsageError(previewMessages.unknownOption(name));
+      if (token.value !== undefined) throw new UsageError(previewMessages.valueNotTaken(`--${name}`));
+      flags.add(name);
     }
   }
   return {
-    help: flags.has('--help'),
-    headless: flags.has('--headless'),
-    siteHost: values['--site-host'],
-    screenshotFile: values['--screenshot'],
-    exitAfterSeconds: values['--exit-after'] === undefined ? undefined : parseSeconds(values['--exit-after']),
+    help: flags.has('help'),
+    headless: flags.has('headless'),
+    siteHost: values['site-host'],
+    screenshotFile: values.screenshot,
+    exitAfterSeconds: values['exit-after'] === undefined ? undefined : parseSeconds(values['exit-after']),
   };
+}
+
+function isOption(name: string): name is OptionName {
+  return Object.hasOwn(OPTIONS, name);
 }
 
 function isValueOption(name: string): name is ValueOption {

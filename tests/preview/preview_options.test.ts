@@ -12,12 +12,14 @@ describe('the preview command line', () => {
     // An empty host is passed on, so that the site host check can say what is wrong with it.
     { args: ['--site-host='], expected: { siteHost: '' } },
     { args: ['--help'], expected: { help: true } },
+    { args: ['-h'], expected: { help: true } },
   ])('reads $args', ({ args, expected }) => {
     expect(parsePreviewArgs(args)).toMatchObject(expected);
   });
 
   it.each([
     { args: ['--headles'], message: 'Unknown option "--headles"' },
+    { args: ['-x'], message: 'Unknown option "-x"' },
     { args: ['app.example.com'], message: 'Unexpected argument "app.example.com"' },
     { args: ['--screenshot'], message: '--screenshot needs a value' },
     { args: ['--site-host', '--headless'], message: '--site-host needs a value' },

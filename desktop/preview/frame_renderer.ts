@@ -55,18 +55,16 @@ export class FrameRenderer {
   readonly #contexts = new Map<string, WorldContext>();
   #lastDraw: Promise<void> = Promise.resolve();
   #stopped = false;
+  #signals: FrameSignals | undefined;
 
-  private constructor(
-    private readonly session: CdpSession,
-    private readonly signals: FrameSignals,
-  ) {}
+  private constructor(private readonly session: CdpSession) {}
 
   /**
    * Everything is sent at once, so that when this runs before the engine's first
    * load request, the script is in place for the first document.
    */
-  static install(session: CdpSession, look: FrameLook, signals: FrameSignals): { renderer: FrameRenderer; ready: Promise<void> } {
-    const renderer = new FrameRenderer(session, signals);
+  static install(session: CdpSession, look: FrameLook): { renderer: FrameRenderer; ready: Promise<void> } {
+    const renderer = new FrameRenderer(session);
     const source = frameOverlaySource(look);
     session.on('Runtime.executionContextCreated', ({ context }: { context: ExecutionContextDescription }) => renderer.onContextCreated(context));
     session.on('Runtime.executionContextDestroyed', (event: { executionContextUniqueId?: string }) => {
@@ -88,6 +86,11 @@ export class FrameRenderer {
         if (!renderer.#stopped) throw error;
       });
     return { renderer, ready };
+  }
+
+  /** Who hears Back and Retry; until then the frame's buttons do nothing, as there is no page to act on yet. */
+  listen(signals: FrameSignals): void {
+    this.#signals = signals;
   }
 
   /** From now on the browser may go away at any moment: calls cut short by it are no failures. */
@@ -143,8 +146,8 @@ export class FrameRenderer {
 
   private onSignal(payload: string): void {
     const signal = payload as FrameSignal;
-    if (signal === 'back') this.signals.onBack();
-    else if (signal === 'retry') this.signals.onRetry();
+    if (signal === 'back') this.#signals?.onBack();
+    else if (signal === 'retry') this.#signals?.onRetry();
     else if (signal === 'sync') void this.draw(this.#state);
   }
 

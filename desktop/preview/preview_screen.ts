@@ -1,4 +1,5 @@
 import type { DisplayState } from '../../app/screens/site_shell/display_state';
+import { RedrawScheduler } from '../../app/screens/site_shell/redraw_scheduler';
 import type { ScreenHost } from '../../app/screens/site_shell/screen_host';
 import type { FrameRenderer } from './frame_renderer';
 
@@ -19,23 +20,22 @@ type StateListener = (state: DisplayState, moment: StateMoment) => void;
  */
 export class PreviewScreen implements ScreenHost {
   #present = true;
-  #redrawPending = false;
+  readonly #redraws = new RedrawScheduler(() => this.redraw(), setImmediate);
   #drawnState: DisplayState | undefined;
   #state: DrawnState | undefined;
+  #renderer: FrameRenderer | undefined;
   readonly #listeners = new Set<StateListener>();
 
-  constructor(
-    private readonly renderer: () => FrameRenderer | undefined,
-    private readonly onStateChange: (state: DisplayState) => void,
-  ) {}
+  constructor(private readonly onStateChange: (state: DisplayState) => void) {}
 
   get isPresent(): boolean {
     return this.#present;
   }
 
-  /** The state object this screen draws; set once, right after it is made. */
-  show(state: DrawnState): void {
+  /** The state object this screen draws and the renderer it draws with; set once, before the first redraw. */
+  show(state: DrawnState, renderer: FrameRenderer): void {
     this.#state = state;
+    this.#renderer = renderer;
   }
 
   leave(): void {
@@ -47,12 +47,7 @@ export class PreviewScreen implements ScreenHost {
   }
 
   scheduleRedraw(): void {
-    if (this.#redrawPending) return;
-    this.#redrawPending = true;
-    setImmediate(() => {
-      this.#redrawPending = false;
-      this.redraw();
-    });
+    this.#redraws.schedule();
   }
 
   /**
@@ -72,7 +67,7 @@ export class PreviewScreen implements ScreenHost {
   }
 
   private redraw(): void {
-    const renderer = this.renderer();
+    const renderer = this.#renderer;
     if (!this.#present || !this.#state || !renderer) return;
     const state = this.#state.displayState;
     if (state === this.#drawnState) return;

@@ -6,6 +6,7 @@ import { FRAME_COLOURS } from '../../app/screens/site_shell/screen_look';
 import { DEMO_PATHS } from '../../desktop/demo_site';
 import { slowPage } from '../../desktop/demo_site/demo_pages';
 import type { SiteRoute } from '../../desktop/https_site';
+import { PageDriver } from '../../desktop/preview/page_driver';
 import { runPreview, type PreviewHandle } from '../../desktop/preview/run_preview';
 import { isNear, rgbOf, Screenshot, type Rgb } from './screenshot_pixels';
 
@@ -69,7 +70,7 @@ function heldSlowPage(): { readonly route: SiteRoute; release(): void } {
   return { route, release };
 }
 
-async function withPreview(test: (preview: PreviewHandle) => Promise<void>, routes: Readonly<Record<string, SiteRoute>> = {}): Promise<void> {
+async function withPreview(test: (preview: PreviewHandle, driver: PageDriver) => Promise<void>, routes: Readonly<Record<string, SiteRoute>> = {}): Promise<void> {
   const preview = await runPreview({
     headless: true,
     output: () => undefined,
@@ -77,7 +78,7 @@ async function withPreview(test: (preview: PreviewHandle) => Promise<void>, rout
   });
   try {
     await within(preview.firstPageFinished, 'the first page');
-    await test(preview);
+    await test(preview, new PageDriver(preview.pageSession));
   } finally {
     await preview.close();
   }
@@ -92,8 +93,8 @@ function within<T>(promise: Promise<T>, what: string, ms = 10_000): Promise<T> {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-async function clickLink(preview: PreviewHandle, selector: string): Promise<void> {
-  await preview.click(await preview.centerOf(selector));
+async function clickLink(driver: PageDriver, selector: string): Promise<void> {
+  await driver.click(await driver.centerOf(selector));
 }
 
 async function screenshot(preview: PreviewHandle): Promise<Screenshot> {
@@ -118,9 +119,9 @@ describe('the preview draws the screen over Chromium', () => {
     'shows the page alone once it has finished, and the progress bar over the old page while the slow page loads',
     async () => {
       const slow = heldSlowPage();
-      await withPreview(async (preview) => {
+      await withPreview(async (preview, driver) => {
         expect(preview.state).toBe('page');
-        const pageReach = await preview.evaluateInPage(
+        const pageReach = await driver.evaluateInPage(
           `[typeof __veloranFrameSignal, typeof __veloranFrame, document.querySelector('veloran-frame').shadowRoot]`,
         );
         expect(pageReach, 'the page sees neither the frame\'s binding, nor its code, nor inside its element').toEqual(['undefined', 'undefined', null]);
@@ -130,12 +131,12 @@ describe('the preview draws the screen over Chromium', () => {
 
         const loading = preview.nextState('loading', 'decided');
         const page = preview.nextState('page');
-        await clickLink(preview, '#slow');
+        await clickLink(driver, '#slow');
         await within(loading, 'the loading state');
         await expectProgressBar(preview, [BACKGROUND]);
         slow.release();
         await within(page, 'the page state');
-        expect(await preview.currentUrl()).toMatch(/\/app\/slow$/);
+        expect(await driver.currentUrl()).toMatch(/\/app\/slow$/);
         expect((await screenshot(preview)).rowShare(0, [BACKGROUND], 4)).toBe(1);
       }, { [DEMO_PATHS.slow]: slow.route });
     },
@@ -145,11 +146,11 @@ describe('the preview draws the screen over Chromium', () => {
   it(
     'covers the page with the error panel after an unreachable page, and brings the site back on Retry',
     async () => {
-      await withPreview(async (preview) => {
+      await withPreview(async (preview, driver) => {
         const error = preview.nextState('error');
-        await clickLink(preview, '#unreachable');
+        await clickLink(driver, '#unreachable');
         await within(error, 'the error state');
-        expect(await preview.currentUrl()).toBe('https://unreachable.veloran.test/app');
+        expect(await driver.currentUrl()).toBe('https://unreachable.veloran.test/app');
 
         const panel = await screenshot(preview);
         expect(panel.share(BACKGROUND, 4)).toBeGreaterThan(0.9);
@@ -164,10 +165,10 @@ describe('the preview draws the screen over Chromium', () => {
 
         const loading = preview.nextState('loading');
         const page = preview.nextState('page');
-        await preview.click(retry);
+        await driver.click(retry);
         await within(loading, 'the loading state');
         await within(page, 'the page state');
-        expect(await preview.currentUrl()).toBe(preview.siteUrl);
+        expect(await driver.currentUrl()).toBe(preview.siteUrl);
         const again = await screenshot(preview);
         expect(again.share(DEMO_LINK_CHIP, 4), 'the demo site\'s links are back').toBeGreaterThan(0.05);
         expect(isNear(again.at(retry.x - 30, retry.y), INDICATOR, 4)).toBe(false);
@@ -179,27 +180,27 @@ describe('the preview draws the screen over Chromium', () => {
   it(
     'turns Alt+Left and the mouse back button into a step back, and does nothing on the first page',
     async () => {
-      await withPreview(async (preview) => {
+      await withPreview(async (preview, driver) => {
         let page = preview.nextState('page');
-        await clickLink(preview, '#second');
+        await clickLink(driver, '#second');
         await within(page, 'the page state');
         page = preview.nextState('page');
-        await preview.pressBack('keyboard');
+        await driver.pressBack('keyboard');
         await within(page, 'the page state');
-        expect(await preview.currentUrl()).toBe(preview.siteUrl);
+        expect(await driver.currentUrl()).toBe(preview.siteUrl);
 
         page = preview.nextState('page');
-        await clickLink(preview, '#second');
+        await clickLink(driver, '#second');
         await within(page, 'the page state');
         page = preview.nextState('page');
-        await preview.pressBack('mouse');
+        await driver.pressBack('mouse');
         await within(page, 'the page state');
-        expect(await preview.currentUrl()).toBe(preview.siteUrl);
+        expect(await driver.currentUrl()).toBe(preview.siteUrl);
 
         // Left to itself Chromium would go back to its blank start page here.
-        for (const input of ['keyboard', 'mouse'] as const) await preview.pressBack(input);
+        for (const input of ['keyboard', 'mouse'] as const) await driver.pressBack(input);
         await new Promise((resolve) => setTimeout(resolve, 500));
-        expect(await preview.currentUrl()).toBe(preview.siteUrl);
+        expect(await driver.currentUrl()).toBe(preview.siteUrl);
         expect(preview.state).toBe('page');
       });
     },
@@ -218,13 +219,13 @@ describe('the preview draws the screen over Chromium', () => {
   ])(
     'keeps the progress bar on top of $path',
     async ({ path, pageBelow, acted }) => {
-      await withPreview(async (preview) => {
+      await withPreview(async (preview, driver) => {
         const loading = preview.nextState('loading', 'decided');
-        await openFromPage(preview, path);
+        await openFromPage(driver, path);
         await within(loading, 'the loading state');
-        await expect.poll(() => preview.evaluateInPage(`location.pathname === ${JSON.stringify(path)} && (${acted})`), { timeout: 10_000 }).toBe(true);
+        await expect.poll(() => driver.evaluateInPage(`location.pathname === ${JSON.stringify(path)} && (${acted})`), { timeout: 10_000 }).toBe(true);
         // The frame answers the page's top-layer moves in their toggle events; two frames later that is painted.
-        await preview.evaluateInPage(AFTER_TWO_FRAMES);
+        await driver.evaluateInPage(AFTER_TWO_FRAMES);
         await expectProgressBar(preview, pageBelow);
       });
     },
@@ -264,8 +265,8 @@ describe('the preview\'s screenshot', () => {
 const AFTER_TWO_FRAMES = 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))';
 
 /** Follows a link the test adds to the current page, as a click on the site's own link would. */
-async function openFromPage(preview: PreviewHandle, path: string): Promise<void> {
-  await preview.evaluateInPage(`(() => {
+async function openFromPage(driver: PageDriver, path: string): Promise<void> {
+  await driver.evaluateInPage(`(() => {
     const link = document.createElement('a');
     link.id = 'test-link';
     link.href = ${JSON.stringify(path)};
@@ -273,5 +274,5 @@ async function openFromPage(preview: PreviewHandle, path: string): Promise<void>
     link.style.cssText = 'position: fixed; left: 100px; top: 400px; padding: 20px; background: #ccc;';
     document.body.append(link);
   })()`);
-  await clickLink(preview, '#test-link');
+  await clickLink(driver, '#test-link');
 }

@@ -1,0 +1,56 @@
+import { acrossCommit, type CdpSession } from '../chromium';
+import type { Point } from './frame_renderer';
+
+const ALT_MODIFIER = 1;
+const BACK_BUTTON_MASK = 8;
+
+/**
+ * A person's input to the preview's page, sent as Chromium's own input events, and
+ * the page's answers, for tests and benchmarks that drive the preview.
+ */
+export class PageDriver {
+  constructor(private readonly session: CdpSession) {}
+
+  /** A left click at a point of the window, as a mouse makes it. */
+  async click({ x, y }: Point): Promise<void> {
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount: 1 });
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount: 1 });
+  }
+
+  /** The system Back request as a person gives it: Alt+Left, or the mouse's back button. */
+  async pressBack(input: 'keyboard' | 'mouse'): Promise<void> {
+    if (input === 'keyboard') {
+      const key = { key: 'ArrowLeft', code: 'ArrowLeft', windowsVirtualKeyCode: 37, modifiers: ALT_MODIFIER };
+      await this.session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
+      await this.session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+      return;
+    }
+    const at = { x: 1, y: 100 };
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at, button: 'back', buttons: BACK_BUTTON_MASK, clickCount: 1 });
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at, button: 'back', buttons: 0, clickCount: 1 });
+  }
+
+  /** The centre of the page's first element matching a selector, in window coordinates. */
+  async centerOf(selector: string): Promise<Point> {
+    const value = await this.evaluateInPage(`(() => {
+      const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+      return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
+    })()`);
+    if (!value) throw new Error(`The page has no element matching ${selector}; is the expected page showing?`);
+    return value as Point;
+  }
+
+  currentUrl(): Promise<string> {
+    return acrossCommit(this.session, async () => {
+      const history = await this.session.send<{ currentIndex: number; entries: { url: string }[] }>('Page.getNavigationHistory');
+      return history.entries[history.currentIndex]?.url ?? '';
+    });
+  }
+
+  /** Runs an expression in the page's own world, as the site's scripts would, and answers its value. */
+  async evaluateInPage(expression: string): Promise<unknown> {
+    const answer = await this.session.send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+    return answer.result.value;
+  }
+}

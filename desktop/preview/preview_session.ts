@@ -1,0 +1,214 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { existsSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { performance } from 'node:perf_hooks';
+import { deviceFeatureRegistration } from '../../app/device_features/register_device_features';
+import type { FilePicker } from '../../app/device_features/file_picker';
+import type { DisplayState } from '../../app/screens/site_shell/display_state';
+import { _SiteShellState } from '../../app/screens/site_shell/site_shell_state';
+import { runDetached } from '../../app/unhandled_error';
+import {
+  ChromiumWebEngine,
+  findChromium,
+  launchChromium,
+  onControllerCreated,
+  type CdpSession,
+  type ChromiumBrowser,
+  type ChromiumWebViewController,
+} from '../chromium';
+import { FirstPageScreenshot } from './first_page_screenshot';
+import { frameLook } from './frame_look';
+import { FrameRenderer, type Point } from './frame_renderer';
+import { phoneWindow, PHONE_WINDOW_SIZE } from './phone_window';
+import { startLines, stateLine, type PreviewOutput } from './preview_output';
+import { PreviewScreen, type StateMoment } from './preview_screen';
+import { openPreviewSite, type PreviewSite } from './preview_site';
+import type { PreviewEnd, PreviewHandle, PreviewOptions } from './run_preview';
+import { Teardown } from './teardown';
+
+/** No file picker on a desktop without a window: an upload field gets an empty answer. */
+const NO_FILES_PICKER: FilePicker = { pickFiles: async () => null };
+
+/** A deadline only, for a Chromium that never answers: the answers come in milliseconds, in a second or more on a loaded machine. */
+const SETTLE_MS = 5_000;
+
+/** The tab the screen drives, with the frame drawn over it. */
+interface FramedTab {
+  readonly session: CdpSession;
+  readonly frame: FrameRenderer;
+}
+
+interface SessionStart {
+  readonly options: PreviewOptions;
+  readonly output: PreviewOutput;
+  readonly startedAt: number;
+  readonly site: PreviewSite;
+  readonly browser: ChromiumBrowser;
+  readonly engine: ChromiumWebEngine;
+  readonly teardown: Teardown;
+}
+
+/**
+ * One run of the preview. It owns the order of things: start() brings up the
+ * site, Chromium, the engine and the screen one after the other, and each step
+ * that needs undoing puts its undo into the teardown, so closing (asked for, timed
+ * out, or the browser gone) takes everything down in the reverse order.
+ */
+export class PreviewSession implements PreviewHandle {
+  readonly siteUrl: string;
+  readonly profileDir: string;
+  readonly pageSession: CdpSession;
+  readonly firstPageFinished: Promise<void>;
+  readonly ended: Promise<PreviewEnd>;
+  readonly #teardown: Teardown;
+  readonly #screen: PreviewScreen;
+  readonly #frame: FrameRenderer;
+  #endWith: (end: PreviewEnd) => void = () => undefined;
+  #closing: Promise<void> | undefined;
+
+  static async start(options: PreviewOptions): Promise<PreviewSession> {
+    const startedAt = performance.now();
+    const output = options.output ?? ((line: string) => console.log(line));
+    const executablePath = findChromium(options.env ?? process.env);
+    const teardown = new Teardown();
+    try {
+      const site = await openPreviewSite(options);
+      teardown.add(() => site.close());
+      const browser = await launchChromium({
+        executablePath,
+        headless: options.headless,
+        windowSize: PHONE_WINDOW_SIZE,
+        hostResolverRules: site.hostResolverRules,
+        trustedSpkiHashes: site.trustedSpkiHashes,
+        extraArgs: phoneWindow.chromiumArgs(options.headless),
+      });
+      teardown.add(() => closeBrowser(browser));
+      for (const line of startLines({
+        engineVersion: browser.version,
+        executablePath: browser.executablePath,
+        siteUrl: site.siteUrl,
+        isDemoSite: site.isDemoSite,
+        headless: options.headless,
+        windowSize: PHONE_WINDOW_SIZE,
+        profileDir: browser.userDataDir,
+      })) {
+        output(line);
+      }
+      // Headed, Chromium's own file dialog serves upload fields; headless there is nobody to pick.
+      // HTTP sign-in requests are cancelled as on a phone, so the server's own 401 page shows.
+      const engine = await ChromiumWebEngine.open(browser, { interceptFileChooser: options.headless, cancelHttpAuth: true });
+      await phoneWindow.shape(browser.browserSession);
+      return new PreviewSession({ options, output, startedAt, site, browser, engine, teardown });
+    } catch (error) {
+      await teardown.run().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private constructor(start: SessionStart) {
+    const { options, output, startedAt, site, browser, teardown } = start;
+    this.siteUrl = site.siteUrl;
+    this.profileDir = browser.userDataDir;
+    this.#teardown = teardown;
+    this.ended = new Promise((resolve) => {
+      this.#endWith = resolve;
+    });
+    this.#screen = new PreviewScreen((state) => output(stateLine((performance.now() - startedAt) / 1000, state)));
+    const tab = this.openScreen(start);
+    this.pageSession = tab.session;
+    this.#frame = tab.frame;
+    teardown.add(() => this.leaveTab());
+    this.firstPageFinished = Promise.race([this.#screen.nextState('page'), this.#screen.nextState('error')]);
+
+    // Whoever waits for the end calls close() too and sees its failure.
+    browser.connection.onClose(() => void this.close('the browser window was closed').catch(() => undefined));
+    if (options.exitAfterSeconds !== undefined) {
+      // Counted from the preview's start, like the times of the state changes.
+      const remainingMs = Math.max(0, options.exitAfterSeconds * 1000 - (performance.now() - startedAt));
+      const timer = setTimeout(() => void this.close('time is up').catch(() => undefined), remainingMs);
+      teardown.add(() => clearTimeout(timer));
+    }
+    if (options.screenshotFile) {
+      const screenshot = new FirstPageScreenshot(options.screenshotFile, this.firstPageFinished, () => this.drawnScreenshot(), output);
+      teardown.add(() => screenshot.finish());
+    }
+  }
+
+  get state(): DisplayState | undefined {
+    return this.#screen.drawnState;
+  }
+
+  nextState(state: DisplayState, moment?: StateMoment): Promise<void> {
+    return this.#screen.nextState(state, moment);
+  }
+
+  /** Not waiting for the frame: during a pending navigation its redraws are held until the response. */
+  async screenshot(): Promise<Buffer> {
+    const { data } = await this.pageSession.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
+    return Buffer.from(data, 'base64');
+  }
+
+  retryButtonCenter(): Promise<Point | null> {
+    return this.#frame.retryButtonCenter();
+  }
+
+  close(end: PreviewEnd = 'stopped'): Promise<void> {
+    this.#closing ??= this.#teardown.run().finally(() => this.#endWith(end));
+    return this.#closing;
+  }
+
+  /**
+   * The app's state object on the engine, with the frame put into the tab together
+   * with the controller, so that it is in place before the screen's first load
+   * request reaches Chromium.
+   */
+  private openScreen({ engine, site }: SessionStart): FramedTab {
+    let tab: FramedTab | undefined;
+    const framedEngine = onControllerCreated(engine, (controller: ChromiumWebViewController) => {
+      runDetached(() => phoneWindow.fitPage(controller.pageSession));
+      const installed = FrameRenderer.install(controller.pageSession, frameLook());
+      runDetached(() => installed.ready);
+      tab = { session: controller.pageSession, frame: installed.renderer };
+    });
+    const shell = new _SiteShellState(
+      { engine: framedEngine, siteUrl: site.siteUrl, registerDeviceFeatures: deviceFeatureRegistration({ picker: NO_FILES_PICKER }) },
+      this.#screen,
+    );
+    shell.initState();
+    if (!tab) throw new Error('The screen made no web view controller during its initialisation; the preview has nothing to draw on.');
+    tab.frame.listen({
+      onBack: () => runDetached(() => shell._handleBack()),
+      onRetry: () => runDetached(() => shell._reload()),
+    });
+    this.#screen.show(shell, tab.frame);
+    this.#screen.scheduleRedraw();
+    return tab;
+  }
+
+  private async leaveTab(): Promise<void> {
+    this.#screen.leave();
+    this.#frame.stop();
+    await settleHeldCommands(this.pageSession);
+  }
+
+  private async drawnScreenshot(): Promise<Buffer> {
+    await this.#frame.drawn();
+    return this.screenshot();
+  }
+}
+
+async function closeBrowser(browser: ChromiumBrowser): Promise<void> {
+  await browser.close();
+  // Chromium removes nothing of its own; a crash mid-close must not leave the profile behind.
+  if (existsSync(browser.userDataDir)) await rm(browser.userDataDir, { recursive: true, force: true });
+}
+
+/**
+ * Chromium holds the page's commands while a navigation is pending; stopping it
+ * lets them be answered, so that closing in mid-load does not fail the app's own
+ * operations still on their way.
+ */
+async function settleHeldCommands(session: CdpSession): Promise<void> {
+  const stopped = session.send('Page.stopLoading').then(() => session.send('Runtime.evaluate', { expression: '0' }));
+  await Promise.race([stopped.catch(() => undefined), sleep(SETTLE_MS, undefined, { ref: false })]);
+}

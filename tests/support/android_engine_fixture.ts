@@ -24,6 +24,8 @@ export function createAndroidEngineFixture(): AndroidEngineFixture {
   const engine = new AndroidWebEngine(() => fakeContext as unknown as android.content.Context);
   const controller = engine.createController();
   const view = fakeWebViews[fakeWebViews.length - 1];
+  // The site is on screen, as when the page asks for a device; a test moves it elsewhere by setting view.url.
+  view.url = 'https://site.test/app';
   const events = { started: [] as string[], finished: [] as string[], errors: [] as LoadErrorReport[] };
   const handlers: PageEventHandlers = {
     onPageStarted: (url) => events.started.push(url),

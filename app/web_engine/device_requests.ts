@@ -8,6 +8,7 @@ import type {
   WebPermissionRequest,
 } from './web_view_controller';
 import { reportUnhandledError } from '../unhandled_error';
+import { webOriginOf } from '../device_features/site_origin';
 
 export const RECOGNISED_PERMISSION_RESOURCES: readonly PermissionResource[] = Object.freeze([
   'android.webkit.resource.VIDEO_CAPTURE',
@@ -32,6 +33,8 @@ export function recognisedPermissionResources(raw: Iterable<string | null | unde
 /** What an engine adapter hands over for one permission request; grant/deny reach the engine. */
 export interface EnginePermissionRequest {
   readonly origin: string;
+  /** The top-level page's address when the request came, as the engine knows it, never as a page claims it. */
+  readonly topLevelUrl: string;
   readonly resources: Iterable<string | null | undefined>;
   grant(resources: readonly PermissionResource[]): void;
   deny(): void;
@@ -56,6 +59,20 @@ export function answerQuietly(answer: () => void): void {
 /** The error a file chooser request ends with when the engine asked in a mode the app cannot serve. */
 export function unsupportedFileChooserModeError(): Error {
   return new Error('Unsupported file chooser mode: only open, openMultiple and save can be served by the picker');
+}
+
+/**
+ * A frame's request is answered by the handlers only while the top-level page around it
+ * has the frame's own origin. Another site can frame the site address and delegate
+ * device features to it with `allow=`; the engine then reports the site's origin, and
+ * the handlers, which look at that origin alone, would grant it. Together with their
+ * check that the origin is the site's, this grants the site only while the app shows
+ * the site itself. Anything without a web origin (an error page, about:blank, a
+ * sandboxed document's "null") never matches.
+ */
+export function asksFromOwnTopLevelPage(origin: string, topLevelUrl: string): boolean {
+  const requesting = webOriginOf(origin);
+  return requesting !== null && requesting === webOriginOf(topLevelUrl);
 }
 
 /**
@@ -114,7 +131,7 @@ export class DeviceRequestRouter {
     const resources = recognisedPermissionResources(request.resources);
     const handler = this.permissionHandler;
     const { web, isAnswered } = answerOnce(request, resources);
-    if (resources.length === 0 || handler === null) {
+    if (resources.length === 0 || handler === null || !asksFromOwnTopLevelPage(request.origin, request.topLevelUrl)) {
       web.deny();
       return;
     }
@@ -126,9 +143,9 @@ export class DeviceRequestRouter {
     }
   }
 
-  async routeGeolocation(origin: string): Promise<GeolocationAnswer> {
+  async routeGeolocation(origin: string, topLevelUrl: string): Promise<GeolocationAnswer> {
     const handler = this.geolocationHandler;
-    if (handler === null) return NO_GEOLOCATION;
+    if (handler === null || !asksFromOwnTopLevelPage(origin, topLevelUrl)) return NO_GEOLOCATION;
     return handler(origin);
   }
 

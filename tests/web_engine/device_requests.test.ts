@@ -11,10 +11,13 @@ const MIC = 'android.webkit.resource.AUDIO_CAPTURE';
 const MIDI = 'android.webkit.resource.MIDI_SYSEX';
 const DRM = 'android.webkit.resource.PROTECTED_MEDIA_ID';
 
-function engineRequest(resources: (string | null | undefined)[], origin = 'https://site.test/') {
+const SITE_PAGE = 'https://site.test/app';
+
+function engineRequest(resources: (string | null | undefined)[], origin = 'https://site.test/', topLevelUrl = SITE_PAGE) {
   const answers: { name: string; resources?: readonly PermissionResource[] }[] = [];
   const request: EnginePermissionRequest = {
     origin,
+    topLevelUrl,
     resources,
     grant: (granted) => answers.push({ name: 'grant', resources: granted }),
     deny: () => answers.push({ name: 'deny' }),
@@ -87,7 +90,7 @@ describe('DeviceRequestRouter geolocation and file chooser roads', () => {
   it('answers by itself while nothing is registered', async () => {
     const router = new DeviceRequestRouter();
     expect(router.answersFileChooser).toBe(false);
-    await expect(router.routeGeolocation('https://site.test/')).resolves.toEqual({ allow: false, retain: false });
+    await expect(router.routeGeolocation('https://site.test/', SITE_PAGE)).resolves.toEqual({ allow: false, retain: false });
     await expect(router.routeFileChooser('open')).resolves.toEqual([]);
   });
 
@@ -96,7 +99,7 @@ describe('DeviceRequestRouter geolocation and file chooser roads', () => {
     router.setGeolocationHandler(async (origin) => ({ allow: origin === 'https://site.test', retain: true }));
     router.setFileChooserHandler(async (mode) => [`file:///${mode}.pdf`]);
     expect(router.answersFileChooser).toBe(true);
-    await expect(router.routeGeolocation('https://site.test')).resolves.toEqual({ allow: true, retain: true });
+    await expect(router.routeGeolocation('https://site.test', SITE_PAGE)).resolves.toEqual({ allow: true, retain: true });
     await expect(router.routeFileChooser('openMultiple')).resolves.toEqual(['file:///openMultiple.pdf']);
   });
 
@@ -123,8 +126,36 @@ describe('DeviceRequestRouter geolocation and file chooser roads', () => {
     router.routePermission(request);
     expect(answers).toEqual([{ name: 'deny' }]);
     expect(router.answersFileChooser).toBe(false);
-    await expect(router.routeGeolocation('https://site.test')).resolves.toEqual({ allow: false, retain: false });
+    await expect(router.routeGeolocation('https://site.test', SITE_PAGE)).resolves.toEqual({ allow: false, retain: false });
     await expect(router.routeFileChooser('open')).resolves.toEqual([]);
     expect([permission, geolocation, files].map((handler) => handler.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+});
+
+describe('DeviceRequestRouter and the top-level page', () => {
+  // The handlers grant anything here, so only the router's own check can refuse.
+  it.each([
+    { case: 'the same origin, spelt differently', origin: 'https://site.test', top: 'HTTPS://SITE.test:443/app?x#y', reaches: true },
+    { case: 'another site framing the site', origin: 'https://site.test', top: 'https://foreign.test/frames', reaches: false },
+    { case: 'a subdomain framing the site', origin: 'https://site.test', top: 'https://evil.site.test/', reaches: false },
+    { case: 'another port framing the site', origin: 'https://site.test', top: 'https://site.test:8443/', reaches: false },
+    { case: 'the site framing another origin', origin: 'https://foreign.test', top: SITE_PAGE, reaches: false },
+    { case: 'an error page on top', origin: 'https://site.test', top: 'chrome-error://chromewebdata/', reaches: false },
+    { case: 'an opaque origin under an opaque page', origin: 'null', top: 'about:blank', reaches: false },
+    { case: 'no top-level address known', origin: 'https://site.test', top: '', reaches: false },
+  ])('$case: the handlers are asked only when the page is of the frame\'s origin', async ({ origin, top, reaches }) => {
+    const router = new DeviceRequestRouter();
+    const permission = vi.fn((request: WebPermissionRequest) => request.grant(request.resources));
+    const geolocation = vi.fn(async () => ({ allow: true, retain: true }));
+    router.setPermissionHandler(permission);
+    router.setGeolocationHandler(geolocation);
+
+    const { request, answers } = engineRequest([CAMERA], origin, top);
+    router.routePermission(request);
+    const position = await router.routeGeolocation(origin, top);
+
+    expect(answers).toEqual([reaches ? { name: 'grant', resources: [CAMERA] } : { name: 'deny' }]);
+    expect(position).toEqual(reaches ? { allow: true, retain: true } : { allow: false, retain: false });
+    expect([permission.mock.calls.length, geolocation.mock.calls.length]).toEqual(reaches ? [1, 1] : [0, 0]);
   });
 });

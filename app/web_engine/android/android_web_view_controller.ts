@@ -158,6 +158,7 @@ export class AndroidWebViewController implements WebViewController {
   private permissionRequested(request: android.webkit.PermissionRequest): void {
     this.router.routePermission({
       origin: request.getOrigin()?.toString() ?? '',
+      topLevelUrl: this.currentWebView.getUrl() ?? '',
       resources: javaStrings(request.getResources()),
       grant: (resources: readonly PermissionResource[]) => answerQuietly(() => request.grant(javaStringArray(resources))),
       deny: () => answerQuietly(() => request.deny()),
@@ -168,7 +169,7 @@ export class AndroidWebViewController implements WebViewController {
     runDetached(async () => {
       let answer = NO_GEOLOCATION;
       try {
-        answer = await this.router.routeGeolocation(origin);
+        answer = await this.router.routeGeolocation(origin, this.currentWebView.getUrl() ?? '');
       } catch (error) {
         reportUnhandledError(error);
       }

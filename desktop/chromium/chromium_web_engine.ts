@@ -6,7 +6,7 @@ import { DeviceRequestBridge } from './device_request_bridge';
 import { cancelHttpAuth } from './http_auth_canceller';
 import { closeWindowsOpenedBy } from './new_window_closer';
 import { createDeviceRequestShim } from './device_request_shim';
-import type { EngineReportListener } from './engine_reports';
+import { engineReporter, type EngineReportListener } from './engine_reports';
 import type { ChromiumBrowser } from './launch_chromium';
 import { PageEventTranslator } from './page_event_translator';
 
@@ -97,7 +97,7 @@ async function prepareTab(
 
   const shim = createDeviceRequestShim();
   const router = new DeviceRequestRouter();
-  const devices = new DeviceRequestBridge(pageSession, browser.browserSession, shim, router);
+  const devices = new DeviceRequestBridge(pageSession, browser.browserSession, shim, router, engineReporter(options.onReport));
   browser.connection.onClose(() => router.detach());
 
   const preparations: Promise<unknown>[] = [

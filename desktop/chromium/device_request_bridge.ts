@@ -5,6 +5,7 @@ import { reportUnhandledError, runDetached } from '../../app/unhandled_error';
 import { GEOLOCATION_DESCRIPTOR, PERMISSION_DESCRIPTOR_BY_RESOURCE, type PermissionDescriptor } from './browser_permissions';
 import type { CdpSession } from './cdp_connection';
 import { parseShimMessage, type DeviceRequestShim, type ShimMessage } from './device_request_shim';
+import type { EngineReporter } from './engine_reports';
 
 interface ExecutionContext {
   readonly id: number;
@@ -31,6 +32,7 @@ export class DeviceRequestBridge {
     private readonly browserSession: CdpSession,
     private readonly shim: DeviceRequestShim,
     readonly router: DeviceRequestRouter,
+    private readonly report: EngineReporter,
   ) {
     pageSession.on('Runtime.executionContextCreated', ({ context }: { context: ExecutionContext }) => {
       this.#contexts.set(context.id, { id: context.id, origin: context.origin });
@@ -55,8 +57,9 @@ export class DeviceRequestBridge {
     try {
       // Only web origins hold permissions; an opaque or error-page origin's call goes on and Chromium denies it.
       if (origin !== undefined && isWebOrigin(origin)) {
-        if (message.kind === 'geolocation') await this.answerGeolocation(origin);
-        else await this.answerPermission(origin, message.resources);
+        const topLevelUrl = await this.topLevelUrl();
+        if (message.kind === 'geolocation') await this.answerGeolocation(origin, topLevelUrl);
+        else await this.answerPermission(origin, topLevelUrl, message.resources);
       }
     } finally {
       await this.letCallGoOn(contextId, message.id);
@@ -75,7 +78,13 @@ export class DeviceRequestBridge {
     }
   }
 
-  private answerPermission(origin: string, resources: readonly string[]): Promise<void> {
+  /** The tab's main frame as Chromium has it now, whatever the page says of itself. */
+  private async topLevelUrl(): Promise<string> {
+    const { frameTree } = await this.pageSession.send<{ frameTree: { frame: { url: string } } }>('Page.getFrameTree');
+    return frameTree.frame.url;
+  }
+
+  private answerPermission(origin: string, topLevelUrl: string, resources: readonly string[]): Promise<void> {
     const asked = recognisedPermissionResources(resources);
     return new Promise<void>((resolve) => {
       const apply = (granted: readonly PermissionResource[]): void => {
@@ -83,20 +92,26 @@ export class DeviceRequestBridge {
           const descriptor = PERMISSION_DESCRIPTOR_BY_RESOURCE[resource];
           return descriptor ? [this.setPermission(origin, descriptor, granted.includes(resource))] : [];
         });
+        this.reportAnswer(origin, topLevelUrl, asked, granted.length > 0);
         Promise.all(settings).catch(reportUnhandledError).finally(resolve);
       };
-      this.router.routePermission({ origin, resources, grant: apply, deny: () => apply([]) });
+      this.router.routePermission({ origin, topLevelUrl, resources, grant: apply, deny: () => apply([]) });
     });
   }
 
-  private async answerGeolocation(origin: string): Promise<void> {
+  private async answerGeolocation(origin: string, topLevelUrl: string): Promise<void> {
     let answer = NO_GEOLOCATION;
     try {
-      answer = await this.router.routeGeolocation(origin);
+      answer = await this.router.routeGeolocation(origin, topLevelUrl);
     } catch (error) {
       reportUnhandledError(error);
     }
+    this.reportAnswer(origin, topLevelUrl, ['geolocation'], answer.allow);
     await this.setPermission(origin, GEOLOCATION_DESCRIPTOR, answer.allow);
+  }
+
+  private reportAnswer(origin: string, topLevelUrl: string, asked: readonly string[], granted: boolean): void {
+    this.report({ kind: 'device-answer', origin, topLevelUrl, asked, granted });
   }
 
   private async setPermission(origin: string, permission: PermissionDescriptor, granted: boolean): Promise<void> {

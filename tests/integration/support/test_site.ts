@@ -2,15 +2,16 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createTestCertificate, startHttpsSite, type HttpsSite, type TestCertificate } from '../../../desktop/https_site';
 
-/** The site's own host and the foreign one; both lead to 127.0.0.1, every other name fails to resolve. */
+/** The site's own host, a subdomain of it and a foreign one lead to 127.0.0.1; every other name fails to resolve. */
 export const SITE_HOST = 'site.test';
+export const SUBDOMAIN_HOST = 'sub.site.test';
 export const FOREIGN_HOST = 'foreign.test';
 export const UNRESOLVABLE_HOST = 'nowhere.test';
 /** A name for another loopback address, where only the refused port's placeholder could answer, and it listens on 127.0.0.1 alone. */
 export const REFUSING_HOST = 'refused.test';
 const REFUSING_ADDRESS = '127.0.0.2';
 export const HOST_RESOLVER_RULES =
-  `MAP ${SITE_HOST} 127.0.0.1, MAP ${FOREIGN_HOST} 127.0.0.1, MAP ${REFUSING_HOST} ${REFUSING_ADDRESS}, ` +
+  `MAP ${SITE_HOST} 127.0.0.1, MAP ${SUBDOMAIN_HOST} 127.0.0.1, MAP ${FOREIGN_HOST} 127.0.0.1, MAP ${REFUSING_HOST} ${REFUSING_ADDRESS}, ` +
   'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';
 
 const FIXTURE_ROOT = fileURLToPath(new URL('../../fixtures/site/', import.meta.url));
@@ -21,18 +22,22 @@ export interface TestSite {
   readonly site: HttpsSite;
   /** Serves the same names with a certificate Chromium was not told to trust. */
   readonly untrusted: HttpsSite;
+  /** The same pages, trusted, on another port: another origin of the same host. */
+  readonly otherPort: HttpsSite;
   /** An address whose connections are refused for as long as the site runs. */
   refusedUrl(path: string): string;
   /** Resolves once the site has received a request for the slow page, which it answers after a minute. */
   slowPageRequested(): Promise<void>;
   siteUrl(path?: string): string;
   foreignUrl(path: string): string;
+  subdomainUrl(path: string): string;
+  otherPortUrl(path: string): string;
   close(): Promise<void>;
 }
 
 /** The fixture site on loopback, served by the app's own HTTPS site code. */
 export async function startTestSite(): Promise<TestSite> {
-  const certificate = await createTestCertificate([SITE_HOST, FOREIGN_HOST]);
+  const certificate = await createTestCertificate([SITE_HOST, SUBDOMAIN_HOST, FOREIGN_HOST]);
   let slowPageWaiters: (() => void)[] = [];
   const site = await startHttpsSite({
     certificate,
@@ -55,17 +60,21 @@ export async function startTestSite(): Promise<TestSite> {
     },
   });
   const untrusted = await startHttpsSite({ certificate: await createTestCertificate([SITE_HOST]), root: FIXTURE_ROOT });
+  const otherPort = await startHttpsSite({ certificate, root: FIXTURE_ROOT });
   const refusedPort = await holdRefusedPort();
   return {
     certificate,
     site,
     untrusted,
+    otherPort,
     refusedUrl: (path) => `https://${REFUSING_HOST}:${refusedPort.port}${path}`,
     slowPageRequested: () => new Promise((resolve) => slowPageWaiters.push(resolve)),
     siteUrl: (path = '/app') => `${site.origin(SITE_HOST)}${path}`,
     foreignUrl: (path) => `${site.origin(FOREIGN_HOST)}${path}`,
+    subdomainUrl: (path) => `${site.origin(SUBDOMAIN_HOST)}${path}`,
+    otherPortUrl: (path) => `${otherPort.origin(SITE_HOST)}${path}`,
     close: async () => {
-      await Promise.all([site.close(), untrusted.close(), refusedPort.close()]);
+      await Promise.all([site.close(), untrusted.close(), otherPort.close(), refusedPort.close()]);
     },
   };
 }

@@ -1,8 +1,38 @@
 import { defineConfig } from 'vitest/config';
+import type { Reporter } from 'vitest/reporters';
+import { findChromium } from './desktop/chromium/find_chromium';
+
+/** Suites that drive a real Chromium; every other test runs on Node alone. */
+const BROWSER_SUITES = ['tests/integration/**/*.test.ts', 'tests/preview/**/*.test.ts', 'tests/site_check/**/*.test.ts'];
+
+/**
+ * Without a Chromium the browser suites are left out with one message, instead of
+ * one failure per test of the same cause; the Node tests still run and report, and
+ * the run fails, so CI never passes without its integration tests.
+ */
+function chromiumMissing(): string | undefined {
+  try {
+    findChromium();
+    return undefined;
+  } catch (error) {
+    return `The Chromium tests did not run: ${(error as Error).message}`;
+  }
+}
+
+const missing = chromiumMissing();
+
+const failRunWithoutChromium: Reporter = {
+  onTestRunEnd() {
+    console.error(`\n${missing}\n`);
+    process.exitCode = 1;
+  },
+};
 
 export default defineConfig({
   test: {
     include: ['tests/**/*.test.ts'],
+    exclude: missing ? BROWSER_SUITES : [],
+    reporters: missing ? ['default', failRunWithoutChromium] : ['default'],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 60_000,

@@ -1,5 +1,5 @@
 /** `npm run theme`: regenerates the committed colour resources from the project root. */
-import { THEME_COLOURS_PATH, writeThemeColours } from './generate_theme';
+import { writeThemeColours } from './generate_theme';
 
 const changed = writeThemeColours(process.cwd());
-console.log(changed ? `Updated ${THEME_COLOURS_PATH}.` : `${THEME_COLOURS_PATH} is up to date.`);
+console.log(changed.length > 0 ? `Updated ${changed.join(' and ')}.` : 'The colour resources are up to date.');

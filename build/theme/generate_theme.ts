@@ -5,19 +5,31 @@
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { renderColourResources, THEME_COLOURS_PATH } from './android_colour_resources';
+import { BRAND_COLOURS_PATH, renderBrandResources, renderColourResources, THEME_COLOURS_PATH } from './android_colour_resources';
 import { createVeloranScheme, roleColours } from './veloran_scheme';
 
-export { THEME_COLOURS_PATH };
+export { BRAND_COLOURS_PATH, THEME_COLOURS_PATH };
 
 export function themeColoursXml(): string {
   return renderColourResources(roleColours(createVeloranScheme()));
 }
 
-/** Returns whether the file changed, and leaves it untouched when it did not (no needless rebuilds). */
-export function writeThemeColours(projectRoot: string): boolean {
-  const path = join(projectRoot, THEME_COLOURS_PATH);
-  const xml = themeColoursXml();
+/** Every colour resource that follows from the brand colours, by its path from the project's root. */
+export function generatedColourResources(): readonly { readonly path: string; readonly xml: string }[] {
+  return [
+    { path: THEME_COLOURS_PATH, xml: themeColoursXml() },
+    { path: BRAND_COLOURS_PATH, xml: renderBrandResources() },
+  ];
+}
+
+/** Returns the paths that changed, and leaves the others untouched (no needless rebuilds). */
+export function writeThemeColours(projectRoot: string): string[] {
+  return generatedColourResources()
+    .filter(({ path, xml }) => writeIfChanged(join(projectRoot, path), xml))
+    .map(({ path }) => path);
+}
+
+function writeIfChanged(path: string, xml: string): boolean {
   if (readIfPresent(path) === xml) {
     return false;
   }

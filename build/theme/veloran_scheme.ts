@@ -4,8 +4,10 @@
  * never reaches the app's bundle.
  */
 import { DynamicScheme, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { FRAME_COLOURS } from '../../app/screens/site_shell/screen_look';
 
-export const BRAND_SEED_ARGB = 0xff2e7d32;
+/** The brand green is written once, with the frame's colours; the theme follows from it. */
+export const BRAND_SEED_ARGB = FRAME_COLOURS.brandGreen;
 
 /**
  * Every colour role of the 2021 Material 3 role set, in the order the Android

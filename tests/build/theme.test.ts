@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 // resolver (and so Vitest's, for packages) refuses; tsx resolves them, as it
 // does when the bundle runs the generator.
 const load = <T>(path: string): Promise<T> => tsImport(path, import.meta.url) as Promise<T>;
-const { THEME_COLOURS_PATH, themeColoursXml } = await load<typeof import('../../build/theme/generate_theme')>(
+const { generatedColourResources, themeColoursXml } = await load<typeof import('../../build/theme/generate_theme')>(
   '../../build/theme/generate_theme.ts',
 );
 const { BRAND_SEED_ARGB, COLOUR_ROLES, createVeloranScheme } = await load<typeof import('../../build/theme/veloran_scheme')>(
@@ -20,8 +20,20 @@ const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 describe('theme colours', () => {
   it('match the committed Android resources exactly (run `npm run theme` after a change)', () => {
-    const committed = readFileSync(join(projectRoot, THEME_COLOURS_PATH), 'utf8');
-    expect(committed).toBe(themeColoursXml());
+    for (const { path, xml } of generatedColourResources()) {
+      expect({ path, xml: readFileSync(join(projectRoot, path), 'utf8') }).toEqual({ path, xml });
+    }
+  });
+
+  it('are written once: no other resource or source spells the brand colours out', () => {
+    const generated = new Set(generatedColourResources().map(({ path }) => path));
+    const brandHex = /#?(?:FF|0xff)(2E7D32|E8F5E9|F8FAF5)\b/i;
+    const sources = [...sourceFiles(join(projectRoot, 'App_Resources'), /\.xml$/), ...sourceFiles(join(projectRoot, 'app'), /\.ts$/)];
+    const spelt = sources
+      .map((file) => relative(projectRoot, file))
+      .filter((file) => !generated.has(file) && file !== 'app/screens/site_shell/screen_look.ts')
+      .filter((file) => codeLinesOf(join(projectRoot, file)).some((line) => brandHex.test(line)));
+    expect(spelt).toEqual([]);
   });
 
   it('come from the tonal-spot palettes of the brand green', () => {
@@ -64,12 +76,19 @@ describe('colour library', () => {
   });
 });
 
-function sourceFiles(dir: string): string[] {
+/** A comment may name a colour; only code and resource values count as spelling it out. */
+function codeLinesOf(file: string): string[] {
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => !/^\s*(\/\/|\*|\/\*|<!--)/.test(line));
+}
+
+function sourceFiles(dir: string, name = /\.(ts|js|mjs)$/): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) {
-      return sourceFiles(path);
+      return sourceFiles(path, name);
     }
-    return /\.(ts|js|mjs)$/.test(entry.name) ? [path] : [];
+    return name.test(entry.name) ? [path] : [];
   });
 }

@@ -6,5 +6,5 @@ export { acrossCommit } from './across_commit';
 export { launchChromium, type ChromiumBrowser } from './launch_chromium';
 export { ChromiumWebEngine, type ChromiumEngineOptions } from './chromium_web_engine';
 export { ChromiumWebViewController } from './chromium_web_view_controller';
-export { onControllerCreated } from './controller_created';
+export { onControllerCreated, watchPageEvents } from './controller_created';
 export type { EngineReport, EngineReportListener } from './engine_reports';

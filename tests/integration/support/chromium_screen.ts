@@ -1,7 +1,7 @@
 import { deviceFeatureRegistration } from '../../../app/device_features/register_device_features';
 import { _SiteShellState } from '../../../app/screens/site_shell/site_shell_state';
 import type { LoadErrorReport, WebEngine } from '../../../app/web_engine/web_view_controller';
-import { ChromiumWebEngine, launchChromium, onControllerCreated, type ChromiumBrowser, type ChromiumEngineOptions, type ChromiumWebViewController } from '../../../desktop/chromium';
+import { ChromiumWebEngine, launchChromium, onControllerCreated, watchPageEvents, type ChromiumBrowser, type ChromiumEngineOptions, type ChromiumWebViewController } from '../../../desktop/chromium';
 import { QueuedPicker } from './queued_picker';
 import { RecordingScreenHost } from './recording_screen_host';
 import { HOST_RESOLVER_RULES, type TestSite } from './test_site';
@@ -68,17 +68,7 @@ export async function openChromiumScreen(
 
 /** Passes every load error report on to the screen and keeps a copy for the test. */
 function recordingLoadErrors(engine: ChromiumWebEngine, reports: LoadErrorReport[]): WebEngine<ChromiumWebViewController> {
-  return onControllerCreated(engine, (controller) => {
-    const install = controller.setPageEventHandlers.bind(controller);
-    controller.setPageEventHandlers = (handlers) =>
-      install({
-        ...handlers,
-        onLoadError: (report) => {
-          reports.push(report);
-          handlers.onLoadError(report);
-        },
-      });
-  });
+  return onControllerCreated(engine, (controller) => watchPageEvents(controller, { onLoadError: (report) => reports.push(report) }));
 }
 
 interface EvaluateAnswer<T> {

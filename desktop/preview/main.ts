@@ -38,6 +38,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
     siteHost,
     screenshotFile,
     exitAfterSeconds: command.exitAfterSeconds,
+    console: command.console,
     env,
   });
   if (stopRequested) preview.close().catch(() => undefined);

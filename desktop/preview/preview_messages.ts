@@ -33,6 +33,7 @@ Options:
   --headless           No window, even when a display is available (DISPLAY or WAYLAND_DISPLAY).
   --screenshot FILE    Write a PNG of the window once the first page has finished.
   --exit-after SECONDS Close the browser and exit after this many seconds.
+  --console            Also print the site's console messages and uncaught exceptions.
   -h, --help           Show this text.
 
 Settings:

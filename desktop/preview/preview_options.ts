@@ -4,6 +4,7 @@ import { previewMessages } from './preview_messages';
 export interface PreviewCommand {
   readonly help: boolean;
   readonly headless: boolean;
+  readonly console: boolean;
   readonly siteHost: string | undefined;
   readonly screenshotFile: string | undefined;
   readonly exitAfterSeconds: number | undefined;
@@ -26,6 +27,7 @@ const OPTIONS = {
   screenshot: { type: 'string' },
   'exit-after': { type: 'string' },
   headless: { type: 'boolean' },
+  console: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const satisfies ParseArgsConfig['options'];
 
@@ -61,6 +63,7 @@ export function parsePreviewArgs(args: readonly string[]): PreviewCommand {
   return {
     help: flags.has('help'),
     headless: flags.has('headless'),
+    console: flags.has('console'),
     siteHost: values['site-host'],
     screenshotFile: values.screenshot,
     exitAfterSeconds: values['exit-after'] === undefined ? undefined : parseSeconds(values['exit-after']),

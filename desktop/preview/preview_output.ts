@@ -3,9 +3,13 @@ import type { DisplayState } from '../../app/screens/site_shell/display_state';
 /** Where the preview's lines go: the console for a person, a list for a test. */
 export type PreviewOutput = (line: string) => void;
 
-/** "  0.412 s  loading": seconds since the preview started, then the display state. */
-export function stateLine(secondsSinceStart: number, state: DisplayState): string {
-  return `${secondsSinceStart.toFixed(3).padStart(7)} s  ${state}`;
+/** "  0.412 s  page  https://…": seconds since the preview started, then the display state and what it shows. */
+export function stateLine(secondsSinceStart: number, state: DisplayState, detail?: string): string {
+  return timedLine(secondsSinceStart, detail ? `${state}  ${detail}` : state);
+}
+
+export function timedLine(secondsSinceStart: number, text: string): string {
+  return `${secondsSinceStart.toFixed(3).padStart(7)} s  ${text}`;
 }
 
 export interface StartReport {

@@ -20,10 +20,12 @@ import { FirstPageScreenshot } from './first_page_screenshot';
 import { frameLook } from './frame_look';
 import { FrameRenderer, type Point } from './frame_renderer';
 import { phoneWindow, PHONE_WINDOW_SIZE } from './phone_window';
-import { startLines, stateLine, type PreviewOutput } from './preview_output';
+import { startLines, stateLine, timedLine, type PreviewOutput } from './preview_output';
 import { PreviewScreen, type StateMoment } from './preview_screen';
 import { openPreviewSite, type PreviewSite } from './preview_site';
+import { reportText } from './report_lines';
 import type { PreviewEnd, PreviewHandle, PreviewOptions } from './run_preview';
+import { StateReasons } from './state_reasons';
 import { Teardown } from './teardown';
 
 /** No file picker on a desktop without a window: an upload field gets an empty answer. */
@@ -63,12 +65,14 @@ export class PreviewSession implements PreviewHandle {
   readonly #teardown: Teardown;
   readonly #screen: PreviewScreen;
   readonly #frame: FrameRenderer;
+  readonly #reasons = new StateReasons();
   #endWith: (end: PreviewEnd) => void = () => undefined;
   #closing: Promise<void> | undefined;
 
   static async start(options: PreviewOptions): Promise<PreviewSession> {
     const startedAt = performance.now();
     const output = options.output ?? ((line: string) => console.log(line));
+    const secondsSinceStart = () => (performance.now() - startedAt) / 1000;
     const executablePath = findChromium(options.env ?? process.env);
     const teardown = new Teardown();
     try {
@@ -96,7 +100,13 @@ export class PreviewSession implements PreviewHandle {
       }
       // Headed, Chromium's own file dialog serves upload fields; headless there is nobody to pick.
       // HTTP sign-in requests are cancelled as on a phone, so the server's own 401 page shows.
-      const engine = await ChromiumWebEngine.open(browser, { interceptFileChooser: options.headless, cancelHttpAuth: true });
+      const engine = await ChromiumWebEngine.open(browser, {
+        interceptFileChooser: options.headless,
+        cancelHttpAuth: true,
+        onReport: (report) => {
+          if (report.kind !== 'console' || options.console) output(timedLine(secondsSinceStart(), reportText(report)));
+        },
+      });
       await phoneWindow.shape(browser.browserSession);
       return new PreviewSession({ options, output, startedAt, site, browser, engine, teardown });
     } catch (error) {
@@ -113,7 +123,7 @@ export class PreviewSession implements PreviewHandle {
     this.ended = new Promise((resolve) => {
       this.#endWith = resolve;
     });
-    this.#screen = new PreviewScreen((state) => output(stateLine((performance.now() - startedAt) / 1000, state)));
+    this.#screen = new PreviewScreen((state) => output(stateLine((performance.now() - startedAt) / 1000, state, this.#reasons.detailOf(state))));
     const tab = this.openScreen(start);
     this.pageSession = tab.session;
     this.#frame = tab.frame;
@@ -165,6 +175,7 @@ export class PreviewSession implements PreviewHandle {
   private openScreen({ engine, site }: SessionStart): FramedTab {
     let tab: FramedTab | undefined;
     const framedEngine = onControllerCreated(engine, (controller: ChromiumWebViewController) => {
+      this.#reasons.watch(controller);
       runDetached(() => phoneWindow.fitPage(controller.pageSession));
       const installed = FrameRenderer.install(controller.pageSession, frameLook());
       runDetached(() => installed.ready);

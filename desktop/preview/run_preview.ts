@@ -13,6 +13,8 @@ export interface PreviewOptions {
   /** An absolute path already checked for writing; the PNG is written once the first page has finished. */
   readonly screenshotFile?: string;
   readonly exitAfterSeconds?: number;
+  /** Also print the site's console messages and uncaught exceptions. */
+  readonly console?: boolean;
   readonly env?: NodeJS.ProcessEnv;
   readonly output?: PreviewOutput;
   readonly demoSite?: DemoSiteOptions;

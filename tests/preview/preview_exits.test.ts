@@ -9,7 +9,7 @@ const PROJECT_ROOT = join(__dirname, '../..');
 /** What `npm start` runs. npm answers a Ctrl-C of its own with exit code 130 whatever its command does, so the preview is started without it. */
 const START_COMMAND = [process.execPath, '--import', 'tsx', 'desktop/preview/main.ts'] as const;
 const RUN_DEADLINE_MS = 25_000;
-const STATE_LINE = /^\s+\d+\.\d{3} s {2}(loading|page|error)$/m;
+const STATE_LINE = /^\s+\d+\.\d{3} s {2}(loading|page|error)( {2}.+)?$/m;
 
 interface Run {
   readonly code: number | null;
@@ -129,7 +129,7 @@ describe('the preview run from the command line', () => {
     async (signal) => {
       let signalled = false;
       const run = await runMain(['--headless'], cleanEnv(), (stdout, group) => {
-        if (signalled || !/ s {2}page$/m.test(stdout)) return;
+        if (signalled || !/ s {2}page {2}https:/m.test(stdout)) return;
         signalled = true;
         process.kill(-group, signal);
       });

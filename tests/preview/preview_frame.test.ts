@@ -6,8 +6,9 @@ import { FRAME_COLOURS } from '../../app/screens/site_shell/screen_look';
 import { DEMO_PATHS } from '../../desktop/demo_site';
 import { slowPage } from '../../desktop/demo_site/demo_pages';
 import type { SiteRoute } from '../../desktop/https_site';
-import { PageDriver } from '../../desktop/preview/page_driver';
+import type { PageDriver } from '../../desktop/preview/page_driver';
 import { runPreview, type PreviewHandle } from '../../desktop/preview/run_preview';
+import { withPreview as withPreviewRun, within } from './preview_run';
 import { isNear, rgbOf, Screenshot, type Rgb } from './screenshot_pixels';
 
 const INDICATOR = rgbOf(FRAME_COLOURS.brandGreen);
@@ -70,27 +71,8 @@ function heldSlowPage(): { readonly route: SiteRoute; release(): void } {
   return { route, release };
 }
 
-async function withPreview(test: (preview: PreviewHandle, driver: PageDriver) => Promise<void>, routes: Readonly<Record<string, SiteRoute>> = {}): Promise<void> {
-  const preview = await runPreview({
-    headless: true,
-    output: () => undefined,
-    demoSite: { extraRoutes: { ...HOSTILE_PAGES, ...routes } },
-  });
-  try {
-    await within(preview.firstPageFinished, 'the first page');
-    await test(preview, new PageDriver(preview.pageSession));
-  } finally {
-    await preview.close();
-  }
-}
-
-/** A wait with its own deadline, so that a state that never comes fails the test and still closes the preview. */
-function within<T>(promise: Promise<T>, what: string, ms = 10_000): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} did not come within ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+function withPreview(test: (preview: PreviewHandle, driver: PageDriver) => Promise<void>, routes: Readonly<Record<string, SiteRoute>> = {}): Promise<void> {
+  return withPreviewRun({ demoSite: { extraRoutes: { ...HOSTILE_PAGES, ...routes } } }, ({ preview, driver }) => test(preview, driver));
 }
 
 async function clickLink(driver: PageDriver, selector: string): Promise<void> {

@@ -13,6 +13,7 @@ describe('the preview command line', () => {
     { args: ['--site-host='], expected: { siteHost: '' } },
     { args: ['--help'], expected: { help: true } },
     { args: ['-h'], expected: { help: true } },
+    { args: ['--console'], expected: { console: true, headless: false } },
   ])('reads $args', ({ args, expected }) => {
     expect(parsePreviewArgs(args)).toMatchObject(expected);
   });

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import type { EngineReport } from '../../desktop/chromium';
+import { reportText } from '../../desktop/preview/report_lines';
+import { withPreview, within } from './preview_run';
+
+const TIME = String.raw`^\s+\d+\.\d{3} s  `;
+
+describe('the preview\'s log', () => {
+  it(
+    'names the address of each page shown, and the codes and address of a failed one',
+    async () => {
+      await withPreview({}, async ({ preview, driver, lines }) => {
+        expect(lines).toContainEqual(expect.stringMatching(new RegExp(`${TIME}page  https://demo\\.veloran\\.test:\\d+/app$`)));
+        const error = preview.nextState('error', 'decided');
+        await driver.click(await driver.centerOf('#unreachable'));
+        await within(error, 'the error state');
+        expect(lines.at(-1)).toMatch(new RegExp(`${TIME}error  ERROR_HOST_LOOKUP \\(net::ERR_NAME_NOT_RESOLVED\\)  https://unreachable\\.veloran\\.test/app$`));
+      });
+    },
+    30_000,
+  );
+
+  const page = 'https://app.example.com/app';
+  it.each<{ report: EngineReport; line: string }>([
+    {
+      report: { kind: 'device-answer', origin: 'https://app.example.com', topLevelUrl: page, asked: ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE'], granted: true },
+      line: 'device  https://app.example.com  camera, microphone  granted',
+    },
+    {
+      report: { kind: 'device-answer', origin: 'https://ads.example.net', topLevelUrl: page, asked: ['geolocation'], granted: false },
+      line: 'device  https://ads.example.net  geolocation  refused',
+    },
+    {
+      report: { kind: 'dialog', type: 'confirm', message: 'Delete "draft"?', url: page, answeredBy: 'policy', accepted: false },
+      line: `dialog  confirm "Delete \\"draft\\"?"  Cancel by the preview, as nobody is there to answer headless  ${page}`,
+    },
+    {
+      report: { kind: 'dialog', type: 'prompt', message: 'Name?', url: page, answeredBy: 'user', accepted: true, promptText: 'Ada' },
+      line: `dialog  prompt "Name?"  OK with "Ada" by the user  ${page}`,
+    },
+    {
+      report: { kind: 'dialog', type: 'beforeunload', message: '', url: page, answeredBy: 'policy', accepted: true },
+      line: `dialog  beforeunload ""  Leave by the preview, as nobody is there to answer headless  ${page}`,
+    },
+    { report: { kind: 'renderer-gone', reason: 'crashed', url: page }, line: `renderer crashed (crashed)  ${page}` },
+    {
+      report: { kind: 'other-app-link', url: 'mailto:help@example.com', fromUrl: page },
+      line: `link  mailto:help@example.com  handed to another app, the page stays  (from ${page})`,
+    },
+    {
+      report: { kind: 'new-window', url: 'https://elsewhere.example/', fromUrl: page },
+      line: `window  https://elsewhere.example/  not opened: the app opens no windows  (from ${page})`,
+    },
+    {
+      report: { kind: 'console', level: 'exception', text: 'TypeError: x is undefined\n    at go (app.js:3:5)', url: `${page}.js` },
+      line: `console  exception  TypeError: x is undefined\n               at go (app.js:3:5)  ${page}.js`,
+    },
+  ])('says $report.kind as "$line"', ({ report, line }) => {
+    expect(reportText(report)).toBe(line);
+  });
+});

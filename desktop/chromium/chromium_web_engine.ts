@@ -9,6 +9,7 @@ import { createDeviceRequestShim } from './device_request_shim';
 import { engineReporter, type EngineReportListener } from './engine_reports';
 import type { ChromiumBrowser } from './launch_chromium';
 import { PageEventTranslator } from './page_event_translator';
+import { applyPhoneProfile } from './phone_profile';
 
 export interface ChromiumEngineOptions {
   /** True by default: upload fields go to the registered file chooser handler. False leaves them to Chromium's own dialog. */
@@ -106,6 +107,8 @@ async function prepareTab(
     pageSession.send('Runtime.addBinding', { name: shim.bindingName }),
     pageSession.send('Page.addScriptToEvaluateOnNewDocument', { source: shim.source }),
     pageSession.send('Runtime.enable'),
+    // The page sees the phone (user agent, touch, pixel ratio, layout width) from its first load on.
+    applyPhoneProfile(pageSession, browser.version),
     closeWindowsOpenedBy(browser.browserSession, mainFrameId),
   ];
   if (options.cancelHttpAuth) preparations.push(cancelHttpAuth(pageSession));

@@ -8,3 +8,4 @@ export { ChromiumWebEngine, type ChromiumEngineOptions } from './chromium_web_en
 export { ChromiumWebViewController } from './chromium_web_view_controller';
 export { onControllerCreated, watchPageEvents } from './controller_created';
 export type { EngineReport, EngineReportListener } from './engine_reports';
+export { PHONE, capturePhoneView, phoneMetrics } from './phone_profile';

@@ -1,40 +1,128 @@
-import type { CdpSession } from '../chromium';
+import { runDetached } from '../../app/unhandled_error';
+import { PHONE, phoneMetrics, type CdpSession, type ChromiumBrowser } from '../chromium';
+import { windowGuardScript } from './window_guard_script';
 
-/** A common phone's viewport in CSS pixels, so a site's mobile layout shows as on a phone. */
-export const PHONE_WINDOW_SIZE = { width: 412, height: 915 } as const;
+/** The phone's view in CSS pixels, as the page sees it in a window or headless. */
+export const PHONE_WINDOW_SIZE = { width: PHONE.width, height: PHONE.height } as const;
 
 export const WINDOW_TITLE = 'Veloran';
+
+/**
+ * Chromium 156 opens a normal browser window for `--app=about:blank`; an empty data
+ * page makes it an app window: no tab strip, address bar or toolbar, so there is no
+ * browser Back button or address to leave the site by.
+ */
+const APP_WINDOW_START_PAGE = 'data:text/html,';
+
+/** Room for the title bar and border a desktop's window manager draws around the page. */
+const WINDOW_DECORATION_ALLOWANCE = { width: 16, height: 64 } as const;
+
+/** The window as the preview set it up, for fitting the page into it and hearing it close. */
+export interface PhoneWindow {
+  /** How much the phone's picture is shrunk to fit the screen; 1 when it fits as it is. */
+  readonly scale: number;
+  /** Resolves when a person closes the window; never headless. */
+  readonly closed: Promise<void>;
+}
 
 interface TargetInfo {
   readonly targetId: string;
   readonly type: string;
+  readonly openerId?: string;
+}
+
+interface ScreenInfo {
+  readonly availWidth: number;
+  readonly availHeight: number;
+  readonly isPrimary: boolean;
+}
+
+/**
+ * The scale at which the phone's 412 x 915 CSS pixels, one CSS pixel to one pixel of the
+ * desktop, fit the screen's free area with the window's decorations; never above 1.
+ * The page is laid out at the phone's size all the same: only its picture shrinks.
+ */
+export function fittingScale(available: { readonly width: number; readonly height: number }): number {
+  const scale = Math.min(
+    1,
+    (available.width - WINDOW_DECORATION_ALLOWANCE.width) / PHONE.width,
+    (available.height - WINDOW_DECORATION_ALLOWANCE.height) / PHONE.height,
+  );
+  // A screen too small for any sensible picture still gets a window a person can find and close.
+  return Math.max(0.25, Math.floor(scale * 100) / 100);
 }
 
 export const phoneWindow = {
   /**
-   * --window-name gives the window the app's title whatever the page's title says;
-   * --app drops the tab strip and toolbar, so there is no browser Back button
-   * beside the app's own Back handling.
+   * --test-type keeps Chromium's "unsupported command-line flag" bar away: the bar
+   * would cover the page's top, and it names flags that loosen only this preview's
+   * own throw-away profile (the demo host's address, its one trusted certificate, the
+   * sandbox when run as root), which the preview's first lines say.
    */
   chromiumArgs(headless: boolean): string[] {
-    return headless ? [] : [`--window-name=${WINDOW_TITLE}`, '--app=about:blank'];
+    return headless ? [] : [`--app=${APP_WINDOW_START_PAGE}`, '--test-type', `--class=${WINDOW_TITLE}`];
   },
 
   /**
-   * --window-size sets the outer size, and Chromium keeps a window at least 500
-   * wide; the window's page area is made as near the phone's size as it allows.
+   * Sizes the window to the phone's view, shrunk to fit the screen, closes every other
+   * window a person opens with the browser's own shortcuts (a new window, history,
+   * downloads), and says when the person closes the app's window.
    */
-  async shape(browserSession: CdpSession): Promise<void> {
-    const { targetInfos } = await browserSession.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
-    const page = targetInfos.find((target) => target.type === 'page');
-    if (!page) return;
-    const { windowId } = await browserSession.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: page.targetId });
-    // Older Chromiums lack this; the page is laid out at the phone's size all the same (fitPage).
-    await browserSession.send('Browser.setContentsSize', { windowId, ...PHONE_WINDOW_SIZE }).catch(() => undefined);
+  async shape(browser: ChromiumBrowser, headless: boolean): Promise<PhoneWindow> {
+    if (headless) return { scale: 1, closed: new Promise(() => undefined) };
+    const session = browser.browserSession;
+    const tab = await appTab(session);
+    const closed = new Promise<void>((resolve) => {
+      session.on('Target.targetDestroyed', ({ targetId }: { targetId: string }) => {
+        if (targetId === tab) resolve();
+      });
+    });
+    closeOtherWindows(session, tab);
+    await session.send('Target.setDiscoverTargets', { discover: true });
+    const scale = fittingScale(await availableScreen(browser, tab));
+    const { windowId } = await session.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: tab });
+    await session.send('Browser.setContentsSize', { windowId, width: Math.round(PHONE.width * scale), height: Math.round(PHONE.height * scale) });
+    return { scale, closed };
   },
 
-  /** The page is laid out at exactly the phone's size, whatever width the window kept. */
-  fitPage(pageSession: CdpSession): Promise<unknown> {
-    return pageSession.send('Emulation.setDeviceMetricsOverride', { ...PHONE_WINDOW_SIZE, deviceScaleFactor: 0, mobile: false });
+  /**
+   * Headed only: the phone's picture at the window's scale, and the browser's own
+   * navigation (Forward, Reload, its context menu) kept from the keyboard and mouse.
+   * The engine has given the tab the phone's profile already, headless or not.
+   */
+  fitPage(pageSession: CdpSession, window: PhoneWindow, headless: boolean): Promise<unknown> {
+    if (headless) return Promise.resolve();
+    return Promise.all([
+      pageSession.send('Page.addScriptToEvaluateOnNewDocument', { source: windowGuardScript(), worldName: 'veloran-window', runImmediately: true }),
+      window.scale === 1 ? Promise.resolve() : pageSession.send('Emulation.setDeviceMetricsOverride', phoneMetrics(window.scale)),
+    ]);
   },
 };
+
+/** The tab Chromium opened with the app window: at this point the only page. */
+async function appTab(session: CdpSession): Promise<string> {
+  const { targetInfos } = await session.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
+  const page = targetInfos.find((target) => target.type === 'page');
+  if (!page) throw new Error('Chromium opened no window for the preview; run with --headless, or check the display in DISPLAY or WAYLAND_DISPLAY.');
+  return page.targetId;
+}
+
+/** The screen's free area, asked through a short-lived session of its own, which changes nothing on the tab. */
+async function availableScreen(browser: ChromiumBrowser, tab: string): Promise<{ width: number; height: number }> {
+  const { sessionId } = await browser.browserSession.send<{ sessionId: string }>('Target.attachToTarget', { targetId: tab, flatten: true });
+  try {
+    const { screenInfos } = await browser.connection.session(sessionId).send<{ screenInfos: ScreenInfo[] }>('Emulation.getScreenInfos');
+    const screen = screenInfos.find((info) => info.isPrimary) ?? screenInfos[0];
+    return screen ? { width: screen.availWidth, height: screen.availHeight } : PHONE_WINDOW_SIZE;
+  } finally {
+    await browser.browserSession.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+  }
+}
+
+/** Windows the app's tab opens are the engine's to close; these are the browser's own. */
+function closeOtherWindows(session: CdpSession, tab: string): void {
+  session.on('Target.targetCreated', ({ targetInfo }: { targetInfo: TargetInfo }) => {
+    if (targetInfo.type !== 'page' || targetInfo.targetId === tab || targetInfo.openerId === tab) return;
+    runDetached(() => session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined));
+  });
+}

@@ -15,11 +15,12 @@ import {
   type CdpSession,
   type ChromiumBrowser,
   type ChromiumWebViewController,
+  capturePhoneView,
 } from '../chromium';
 import { FirstPageScreenshot } from './first_page_screenshot';
 import { frameLook } from './frame_look';
 import { FrameRenderer, type Point } from './frame_renderer';
-import { phoneWindow, PHONE_WINDOW_SIZE } from './phone_window';
+import { phoneWindow, PHONE_WINDOW_SIZE, type PhoneWindow } from './phone_window';
 import { startLines, stateLine, timedLine, type PreviewOutput } from './preview_output';
 import { PreviewScreen, type StateMoment } from './preview_screen';
 import { openPreviewSite, type PreviewSite } from './preview_site';
@@ -47,6 +48,7 @@ interface SessionStart {
   readonly site: PreviewSite;
   readonly browser: ChromiumBrowser;
   readonly engine: ChromiumWebEngine;
+  readonly appWindow: PhoneWindow;
   readonly teardown: Teardown;
 }
 
@@ -107,8 +109,8 @@ export class PreviewSession implements PreviewHandle {
           if (report.kind !== 'console' || options.console) output(timedLine(secondsSinceStart(), reportText(report)));
         },
       });
-      await phoneWindow.shape(browser.browserSession);
-      return new PreviewSession({ options, output, startedAt, site, browser, engine, teardown });
+      const appWindow = await phoneWindow.shape(browser, options.headless);
+      return new PreviewSession({ options, output, startedAt, site, browser, engine, appWindow, teardown });
     } catch (error) {
       await teardown.run().catch(() => undefined);
       throw error;
@@ -116,7 +118,7 @@ export class PreviewSession implements PreviewHandle {
   }
 
   private constructor(start: SessionStart) {
-    const { options, output, startedAt, site, browser, teardown } = start;
+    const { options, output, startedAt, site, browser, appWindow, teardown } = start;
     this.siteUrl = site.siteUrl;
     this.profileDir = browser.userDataDir;
     this.#teardown = teardown;
@@ -132,6 +134,7 @@ export class PreviewSession implements PreviewHandle {
 
     // Whoever waits for the end calls close() too and sees its failure.
     browser.connection.onClose(() => void this.close('the browser window was closed').catch(() => undefined));
+    void appWindow.closed.then(() => this.close('the browser window was closed').catch(() => undefined));
     if (options.exitAfterSeconds !== undefined) {
       // Counted from the preview's start, like the times of the state changes.
       const remainingMs = Math.max(0, options.exitAfterSeconds * 1000 - (performance.now() - startedAt));
@@ -154,8 +157,7 @@ export class PreviewSession implements PreviewHandle {
 
   /** Not waiting for the frame: during a pending navigation its redraws are held until the response. */
   async screenshot(): Promise<Buffer> {
-    const { data } = await this.pageSession.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
-    return Buffer.from(data, 'base64');
+    return capturePhoneView(this.pageSession);
   }
 
   retryButtonCenter(): Promise<Point | null> {
@@ -172,11 +174,11 @@ export class PreviewSession implements PreviewHandle {
    * with the controller, so that it is in place before the screen's first load
    * request reaches Chromium.
    */
-  private openScreen({ engine, site }: SessionStart): FramedTab {
+  private openScreen({ engine, site, appWindow, options }: SessionStart): FramedTab {
     let tab: FramedTab | undefined;
     const framedEngine = onControllerCreated(engine, (controller: ChromiumWebViewController) => {
       this.#reasons.watch(controller);
-      runDetached(() => phoneWindow.fitPage(controller.pageSession));
+      runDetached(() => phoneWindow.fitPage(controller.pageSession, appWindow, options.headless));
       const installed = FrameRenderer.install(controller.pageSession, frameLook());
       runDetached(() => installed.ready);
       tab = { session: controller.pageSession, frame: installed.renderer };

@@ -143,10 +143,16 @@ export class DeviceRequestRouter {
     }
   }
 
+  /** Never rejects: a handler that fails is logged and its prompt refused, so every engine can answer the prompt. */
   async routeGeolocation(origin: string, topLevelUrl: string): Promise<GeolocationAnswer> {
     const handler = this.geolocationHandler;
     if (handler === null || !asksFromOwnTopLevelPage(origin, topLevelUrl)) return NO_GEOLOCATION;
-    return handler(origin);
+    try {
+      return await handler(origin);
+    } catch (error) {
+      reportUnhandledError(error);
+      return NO_GEOLOCATION;
+    }
   }
 
   /** mode undefined = the engine's mode had no mapping: rejects before any handler runs. No handler -> []. */

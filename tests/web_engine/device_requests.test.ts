@@ -103,6 +103,22 @@ describe('DeviceRequestRouter geolocation and file chooser roads', () => {
     await expect(router.routeFileChooser('openMultiple')).resolves.toEqual(['file:///openMultiple.pdf']);
   });
 
+  it.each([
+    { case: 'rejects', handler: async () => Promise.reject(new Error('handler fault')) },
+    {
+      case: 'throws at once',
+      handler: () => {
+        throw new Error('handler fault');
+      },
+    },
+  ])('refuses a geolocation prompt, and logs once, when the handler $case', async ({ handler }) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const router = new DeviceRequestRouter();
+    router.setGeolocationHandler(handler);
+    await expect(router.routeGeolocation('https://site.test', SITE_PAGE)).resolves.toEqual({ allow: false, retain: false });
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
   it('fails an unmapped file chooser mode before the handler runs', async () => {
     const router = new DeviceRequestRouter();
     const handler = vi.fn(async () => ['file:///a']);

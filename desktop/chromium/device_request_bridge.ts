@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { DeviceRequestRouter, NO_GEOLOCATION, recognisedPermissionResources } from '../../app/web_engine/device_requests';
+import { DeviceRequestRouter, recognisedPermissionResources } from '../../app/web_engine/device_requests';
 import type { FileChooserMode, PermissionResource } from '../../app/web_engine/web_view_controller';
 import { reportUnhandledError, runDetached } from '../../app/unhandled_error';
 import { GEOLOCATION_DESCRIPTOR, PERMISSION_DESCRIPTOR_BY_RESOURCE, type PermissionDescriptor } from './browser_permissions';
@@ -100,12 +100,7 @@ export class DeviceRequestBridge {
   }
 
   private async answerGeolocation(origin: string, topLevelUrl: string): Promise<void> {
-    let answer = NO_GEOLOCATION;
-    try {
-      answer = await this.router.routeGeolocation(origin, topLevelUrl);
-    } catch (error) {
-      reportUnhandledError(error);
-    }
+    const answer = await this.router.routeGeolocation(origin, topLevelUrl);
     this.reportAnswer(origin, topLevelUrl, ['geolocation'], answer.allow);
     await this.setPermission(origin, GEOLOCATION_DESCRIPTOR, answer.allow);
   }

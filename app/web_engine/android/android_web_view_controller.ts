@@ -9,7 +9,7 @@ import type {
 } from '../web_view_controller';
 import { missingSchemeError } from '../load_request';
 import { LoadErrorCode } from '../load_error_codes';
-import { answerQuietly, DeviceRequestRouter, NO_GEOLOCATION } from '../device_requests';
+import { answerQuietly, DeviceRequestRouter } from '../device_requests';
 import { reportUnhandledError, runDetached } from '../../unhandled_error';
 import { createChromeClient, type ChromeClient } from './chrome_client';
 import { createPageEventClient, type PageEventClient } from './page_event_client';
@@ -167,12 +167,7 @@ export class AndroidWebViewController implements WebViewController {
 
   private geolocationPrompted(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
     runDetached(async () => {
-      let answer = NO_GEOLOCATION;
-      try {
-        answer = await this.router.routeGeolocation(origin, this.currentWebView.getUrl() ?? '');
-      } catch (error) {
-        reportUnhandledError(error);
-      }
+      const answer = await this.router.routeGeolocation(origin, this.currentWebView.getUrl() ?? '');
       callback.invoke(origin, answer.allow === true, answer.retain === true);
     });
   }

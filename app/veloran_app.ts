@@ -1,7 +1,7 @@
 import { AndroidApplication, Application, Utils, type AndroidActivityEventData, type View } from '@nativescript/core';
 import { guardPlatformCallback } from './unhandled_error';
 import type { PlatformServices } from './platform/platform_services';
-import { SiteShell, type EmbeddableController } from './screens/site_shell/site_shell';
+import { SiteShell, type EmbeddableController } from './screens/site_shell/android/site_shell';
 
 /**
  * The app root: no state of its own, one screen as its home. Title, theme and the

@@ -1,7 +1,7 @@
 import { androidDeviceFeatures } from '../device_features/android/android_device_features';
 import { androidRuntimePermissions } from '../device_features/android/android_os_permissions';
 import { forgetLocationDecisionIfRevoked } from '../device_features/android/revoked_location';
-import type { EmbeddableController } from '../screens/site_shell/site_shell';
+import type { EmbeddableController } from '../screens/site_shell/android/site_shell';
 import { createAndroidWebEngine } from '../web_engine/android/create_android_web_engine';
 import { runPlatformRegistrations } from './platform_registrations';
 import type { PlatformServices } from './platform_services';

@@ -6,7 +6,7 @@ import { FakeView as FakeWebView, FakeViewGroup } from '../support/android_fakes
 
 vi.mock('@nativescript/core', () => import('../support/nativescript_stand_in'));
 
-const { SiteShell } = await import('../../app/screens/site_shell/site_shell');
+const { SiteShell } = await import('../../app/screens/site_shell/android/site_shell');
 const { VeloranApp } = await import('../../app/veloran_app');
 
 

@@ -1,5 +1,5 @@
 import { Placeholder, type CreateViewEventData } from '@nativescript/core';
-import { guardPlatformCallback } from '../../unhandled_error';
+import { guardPlatformCallback } from '../../../unhandled_error';
 
 /** A layer whose content is an Android view made by `create` whenever the toolkit needs one. */
 export function nativeLayer(create: (context: android.content.Context) => android.view.View): Placeholder {

@@ -1,6 +1,6 @@
 import { Utils, type Placeholder } from '@nativescript/core';
 import { nativeLayer } from './native_layer';
-import { FRAME_COLOURS, PROGRESS_BAR_HEIGHT } from './screen_look';
+import { FRAME_COLOURS, PROGRESS_BAR_HEIGHT } from '../screen_look';
 
 /**
  * The slim bar over the page top while a page loads: Material's indeterminate

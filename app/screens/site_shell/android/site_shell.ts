@@ -9,19 +9,19 @@ import {
   type AndroidOverflowInsetData,
   type View,
 } from '@nativescript/core';
-import type { WebViewController } from '../../web_engine/web_view_controller';
-import { deviceFeatureRegistration } from '../../device_features/register_device_features';
-import { requireService, type PlatformServices } from '../../platform/platform_services';
-import { guardPlatformCallback, runDetached } from '../../unhandled_error';
-import type { ScreenLayer } from './display_state';
+import type { WebViewController } from '../../../web_engine/web_view_controller';
+import { deviceFeatureRegistration } from '../../../device_features/register_device_features';
+import { requireService, type PlatformServices } from '../../../platform/platform_services';
+import { guardPlatformCallback, runDetached } from '../../../unhandled_error';
+import type { ScreenLayer } from '../display_state';
 import { errorPanelLayer } from './error_panel';
-import { syncLayers } from './layer_stack';
+import { syncLayers } from '../layer_stack';
 import { progressBarLayer } from './progress_bar';
-import { RedrawScheduler } from './redraw_scheduler';
-import { screenPaddingFor } from './safe_area';
-import type { ScreenHost } from './screen_host';
-import { FRAME_COLOURS } from './screen_look';
-import { _SiteShellState } from './site_shell_state';
+import { RedrawScheduler } from '../redraw_scheduler';
+import { screenPaddingFor } from '../safe_area';
+import type { ScreenHost } from '../screen_host';
+import { FRAME_COLOURS } from '../screen_look';
+import { _SiteShellState } from '../site_shell_state';
 import { webViewLayer } from './web_view_embedding';
 
 /** A controller whose engine view can be placed on the screen. */

@@ -1,7 +1,7 @@
 import { Label, StackLayout, type View } from '@nativescript/core';
-import { guardPlatformCallback, runDetached } from '../../unhandled_error';
+import { guardPlatformCallback, runDetached } from '../../../unhandled_error';
 import { nativeLayer } from './native_layer';
-import { ERROR_PANEL, FRAME_COLOURS } from './screen_look';
+import { ERROR_PANEL, FRAME_COLOURS } from '../screen_look';
 
 /**
  * Shown alone when the main page failed: the Wi-Fi-off symbol, a title, a hint and a

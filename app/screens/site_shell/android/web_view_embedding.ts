@@ -1,4 +1,5 @@
 import type { Placeholder } from '@nativescript/core';
+import { detachFromParent } from '../../../android/detach_from_parent';
 import { nativeLayer } from './native_layer';
 
 /**
@@ -13,9 +14,4 @@ export function webViewLayer(currentWebView: () => android.webkit.WebView): Plac
     detachFromParent(webView);
     return webView;
   });
-}
-
-function detachFromParent(view: android.view.View): void {
-  const parent = view.getParent();
-  if (parent instanceof android.view.ViewGroup) parent.removeView(view);
 }

@@ -1,3 +1,4 @@
+import { detachFromParent } from '../../android/detach_from_parent';
 import { reportUnhandledError } from '../../unhandled_error';
 
 /**
@@ -65,8 +66,7 @@ export class CustomViewPage {
       shown.dialog.dismiss();
     } finally {
       // The engine may show the same view again later: it must not keep the old dialog as parent.
-      const parent = shown.view.getParent();
-      if (parent instanceof android.view.ViewGroup) parent.removeView(shown.view);
+      detachFromParent(shown.view);
     }
   }
 }

@@ -1,5 +1,5 @@
-import { AndroidApplication, Application, Utils, type AndroidActivityEventData, type View } from '@nativescript/core';
-import { guardPlatformCallback } from './unhandled_error';
+import { Utils, type View } from '@nativescript/core';
+import { activityPresenceOf } from './android/activity_presence';
 import type { PlatformServices } from './platform/platform_services';
 import { SiteShell, type EmbeddableController } from './screens/site_shell/android/site_shell';
 
@@ -17,27 +17,23 @@ export class VeloranApp {
   }
 
   createRootView(): View {
-    keepLightSystemBarsInDarkMode();
-    return this.#home.createView();
+    const root = this.#home.createView();
+    keepLightSystemBarsInDarkMode(root);
+    return root;
   }
 }
 
-let coversRecreatedActivities = false;
-
 /**
  * The toolkit draws every window edge to edge and picks the bars' icon colour from
- * the system's dark mode; with the app's light colours kept in dark mode, that
- * would put white icons on the light screen. The bars follow the app's light theme,
- * also in an activity the system recreates: the toolkit may show the same root
- * there without asking the app for it again, so this call would not be repeated.
+ * the system's dark mode; with the app's light colours kept in dark mode, that would
+ * put white icons on the light screen. The bars follow the app's light theme in
+ * every activity the root is shown in.
+ * https://github.com/NativeScript/NativeScript/blob/main/packages/core/utils/native-helper-for-android.ts
  */
-function keepLightSystemBarsInDarkMode(): void {
-  Utils.android.setDarkModeHandler({ handler: lightBars });
-  if (coversRecreatedActivities) return;
-  coversRecreatedActivities = true;
-  Application.android.on(AndroidApplication.activityCreatedEvent, (args: AndroidActivityEventData) =>
-    guardPlatformCallback(undefined, () => Utils.android.setDarkModeHandler({ activity: args.activity, handler: lightBars })),
-  );
+function keepLightSystemBarsInDarkMode(root: View): void {
+  activityPresenceOf(root).follow({
+    arrived: (activity) => Utils.android.setDarkModeHandler({ activity, handler: lightBars }),
+  });
 }
 
 function lightBars(): boolean {

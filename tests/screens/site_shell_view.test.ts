@@ -10,18 +10,35 @@ const { SiteShell } = await import('../../app/screens/site_shell/android/site_sh
 const { VeloranApp } = await import('../../app/veloran_app');
 
 
-function openScreen() {
+/** The fake engine, its controllers given a WebView to embed and a record of the activities it was moved to. */
+function embeddableEngine() {
   const engine = new FakeWebEngine();
   const webView = new FakeWebView();
   const createController = engine.createController.bind(engine);
-  engine.createController = () => Object.assign(createController(), { webView }) as FakeWebViewController & { webView: any };
-  const picker = { pickFiles: async () => null };
-  const shell = new SiteShell('https://site.example/app', { webEngine: engine as never, deviceFeatures: { picker } });
+  const movedTo: unknown[] = [];
+  const moveToActivity = (activity: unknown) => movedTo.push(activity);
+  engine.createController = () => Object.assign(createController(), { webView, moveToActivity }) as FakeWebViewController & { webView: any };
+  const services = { webEngine: engine as never, deviceFeatures: { picker: { pickFiles: async () => null } } };
+  return { engine, webView, movedTo, services };
+}
+
+function openScreen() {
+  const { engine, webView, movedTo, services } = embeddableEngine();
+  const shell = new SiteShell('https://site.example/app', services);
   const root = shell.createView() as unknown as toolkit.GridLayout;
   const controller = engine.controllers[0];
   const layers = () => root.children.map((child) => child.constructor.name);
   const redraw = () => toolkit.flushMacrotasks();
-  return { engine, webView, root, controller, layers, redraw };
+  return { engine, webView, root, controller, layers, redraw, movedTo };
+}
+
+/** What the system and NativeScript do when they recreate the activity and hand it the same root. */
+function comeBackIn(root: toolkit.GridLayout, recreated: { name: string }): void {
+  root.tearDownNativeView();
+  toolkit.Application.android.notify('activityDestroyed', { activity: toolkit.currentActivity });
+  vi.spyOn(toolkit.Utils.android, 'getCurrentActivity').mockReturnValue(recreated);
+  root.makeNativeViewAgain();
+  root.notify('loaded', { object: root });
 }
 
 beforeEach(() => {
@@ -87,14 +104,12 @@ describe('the site shell on the toolkit', () => {
   });
 
   it('answers Back and page events again when its root comes back in the activity the system recreated', async () => {
-    const { root, controller, engine, layers, redraw } = openScreen();
-    root.tearDownNativeView();
-    toolkit.Application.android.notify('activityDestroyed', { activity: toolkit.currentActivity });
+    const { root, controller, engine, layers, redraw, movedTo } = openScreen();
     const recreated = { name: 'the recreated activity' };
-    vi.spyOn(toolkit.Utils.android, 'getCurrentActivity').mockReturnValue(recreated);
-    root.makeNativeViewAgain();
+    comeBackIn(root, recreated);
     root.notify('loaded', { object: root });
-    root.notify('loaded', { object: root });
+    // The WebView's own dialogs open on the activity now on screen.
+    expect(movedTo).toEqual([recreated]);
 
     // The keyboard still pushes the page up.
     root.applyWindowInsets({ left: 0, top: 96, right: 0, bottom: 64, imeBottom: 600, cutoutLeft: 0, cutoutTop: 0, cutoutRight: 0 });
@@ -129,14 +144,13 @@ describe('the site shell on the toolkit', () => {
 describe('the app root on the toolkit', () => {
   it('keeps light system bars in dark mode, also in an activity the system recreates', () => {
     const setDarkModeHandler = vi.spyOn(toolkit.Utils.android, 'setDarkModeHandler');
-    const engine = new FakeWebEngine();
-    const app = new VeloranApp('https://site.example/app', { webEngine: engine as never, deviceFeatures: { picker: { pickFiles: async () => null } } });
-    app.createRootView();
+    const app = new VeloranApp('https://site.example/app', embeddableEngine().services);
+    const root = app.createRootView() as unknown as toolkit.GridLayout;
     const recreated = { name: 'the recreated activity' };
-    toolkit.Application.android.notify('activityCreated', { activity: recreated });
+    comeBackIn(root, recreated);
     const calls = setDarkModeHandler.mock.calls as unknown as [{ activity?: unknown; handler: (bar: string) => boolean }][];
     expect(calls.map(([options]) => [options.activity, options.handler('status')])).toEqual([
-      [undefined, false],
+      [toolkit.currentActivity, false],
       [recreated, false],
     ]);
   });

@@ -132,6 +132,38 @@ describe('the site shell on the toolkit', () => {
     expect(toolkit.Application.android.listenerCount('activityBackPressed')).toBe(0);
   });
 
+  it('builds the error panel at the first error, not at start, and keeps it for the next', () => {
+    const before = toolkit.madeViews.length;
+    const { root, controller, redraw } = openScreen();
+    expect(toolkit.madeViews.slice(before).map((view) => view.constructor.name)).toEqual(['GridLayout', 'Placeholder', 'Placeholder']);
+    controller.loadError(true);
+    redraw();
+    const panel = root.children[0];
+    expect(panel).toBeInstanceOf(toolkit.StackLayout);
+    controller.pageStarted();
+    redraw();
+    controller.loadError(true);
+    redraw();
+    expect(root.children).toEqual([panel]);
+  });
+
+  it('gives the progress track a whole number of pixels, as tall as its 3 dp layer', () => {
+    vi.spyOn(toolkit.Utils.layout, 'toDevicePixels').mockImplementation((dip: number) => dip * 2.625);
+    const thickness: number[] = [];
+    class LinearProgressIndicator {
+      setIndeterminate(): void {}
+      setIndicatorColor(): void {}
+      setTrackColor(): void {}
+      setTrackThickness(pixels: number): void {
+        thickness.push(pixels);
+      }
+    }
+    vi.stubGlobal('com', { google: { android: { material: { progressindicator: { LinearProgressIndicator } } } } });
+    const { root } = openScreen();
+    (root.children[1] as toolkit.Placeholder).createNativeView();
+    expect(thickness).toEqual([8]);
+  });
+
   it('pads the screen clear of the bars on three edges and of the keyboard only', () => {
     const { root } = openScreen();
     const inset = { left: 0, top: 96, right: 0, bottom: 64, imeBottom: 600, cutoutLeft: 0, cutoutTop: 0, cutoutRight: 0 };

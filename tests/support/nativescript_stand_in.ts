@@ -22,9 +22,16 @@ class Observable {
   }
 }
 
+/** Every view made, in order, so a test can see what was built when. */
+export const madeViews: View[] = [];
+
 export class View extends Observable {
   [property: string]: any;
   style: Record<string, unknown> = {};
+  constructor() {
+    super();
+    madeViews.push(this);
+  }
 }
 
 export class Placeholder extends View {
@@ -102,11 +109,16 @@ export function flushMacrotasks(): void {
 }
 
 export const currentActivity = { name: 'the screen activity' };
+export const applicationContext = { name: 'the application context' };
 
 export const Utils = {
   queueMacrotask: (task: () => void) => macrotasks.push(task),
   layout: { toDevicePixels: (dip: number) => dip * 2, toDeviceIndependentPixels: (px: number) => px / 2 },
-  android: { getCurrentActivity: () => currentActivity, setDarkModeHandler: () => undefined },
+  android: {
+    getCurrentActivity: () => currentActivity,
+    getApplicationContext: () => applicationContext,
+    setDarkModeHandler: () => undefined,
+  },
 };
 
 export const AndroidApplication = {

@@ -20,6 +20,9 @@ function createIndicator(context: android.content.Context): com.google.android.m
   indicator.setIndeterminate(true);
   indicator.setIndicatorColor([FRAME_COLOURS.brandGreen | 0]);
   indicator.setTrackColor(FRAME_COLOURS.progressTrack | 0);
-  indicator.setTrackThickness(Utils.layout.toDevicePixels(PROGRESS_BAR_HEIGHT));
+  // The thickness is a whole number of pixels; rounded as the layer's own 3 dp are, the
+  // track fills that layer at every density instead of falling a pixel short.
+  // https://developer.android.com/reference/com/google/android/material/progressindicator/BaseProgressIndicator#setTrackThickness(int)
+  indicator.setTrackThickness(Math.round(Utils.layout.toDevicePixels(PROGRESS_BAR_HEIGHT)));
   return indicator;
 }

@@ -10,17 +10,20 @@ import type { PlatformServices } from './platform_services';
  * The platform implementations the app links: the system WebView and the system
  * file picker with the runtime permissions behind the site's device features.
  * Geolocation, storage paths and link handling are the WebView's own business, so
- * they need no implementation of the app's.
+ * they need no implementation of the app's. None of them touches a WebView class.
  */
 export function registerAndroidPlatform(siteUrl: string): PlatformServices<EmbeddableController> {
-  const services: PlatformServices<EmbeddableController> = {};
+  const services: PlatformServices<EmbeddableController> = {
+    afterFirstLoadRequest: [
+      {
+        component: 'remembered location decision',
+        register: () => forgetLocationDecisionIfRevoked(siteUrl, (permission) => androidRuntimePermissions.isGranted(permission)),
+      },
+    ],
+  };
   runPlatformRegistrations([
     { component: 'web engine', register: () => (services.webEngine = createAndroidWebEngine()) },
     { component: 'file picker', register: () => (services.deviceFeatures = androidDeviceFeatures) },
-    {
-      component: 'remembered location decision',
-      register: () => forgetLocationDecisionIfRevoked(siteUrl, (permission) => androidRuntimePermissions.isGranted(permission)),
-    },
   ]);
   return services;
 }

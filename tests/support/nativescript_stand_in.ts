@@ -127,4 +127,4 @@ export const AndroidApplication = {
   activityDestroyedEvent: 'activityDestroyed',
 };
 
-export const Application = { android: new Observable(), run: () => undefined };
+export const Application = { android: new Observable(), run: (_entry: { create: () => unknown }): void => undefined };

@@ -2,6 +2,7 @@ import { Color, GridLayout, type View } from '@nativescript/core';
 import { activityPresenceOf } from '../../../android/activity_presence';
 import { asContext } from '../../../android/as_context';
 import { deviceFeatureRegistration } from '../../../device_features/register_device_features';
+import { runPlatformRegistrations } from '../../../platform/platform_registrations';
 import { requireService, type PlatformServices } from '../../../platform/platform_services';
 import { syncLayers } from '../layer_stack';
 import { FRAME_COLOURS } from '../screen_look';
@@ -34,6 +35,7 @@ export class SiteShell {
     const host = new NativeScreenHost(presence);
     const state = new _SiteShellState<EmbeddableController>(this.dependencies(), host);
     state.initState();
+    runPlatformRegistrations(this.services.afterFirstLoadRequest ?? []);
 
     const layers = new ScreenLayers(state);
     host.drawWith(() => syncLayers(gridContainer(root), state.layers, (layer) => layers.viewOf(layer)));

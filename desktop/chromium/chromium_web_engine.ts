@@ -3,7 +3,7 @@ import type { PageEventHandlers, WebEngine } from '../../app/web_engine/web_view
 import type { CdpSession } from './cdp_connection';
 import { ChromiumWebViewController, type ChromiumTab } from './chromium_web_view_controller';
 import { DeviceRequestBridge } from './device_request_bridge';
-import { cancelHttpAuth } from './http_auth_canceller';
+import { watchDocumentRequests, type MainFrameRequest } from './http_auth_canceller';
 import { closeWindowsOpenedBy } from './new_window_closer';
 import { createDeviceRequestShim } from './device_request_shim';
 import { engineReporter, type EngineReportListener } from './engine_reports';
@@ -23,6 +23,12 @@ export interface ChromiumEngineOptions {
   readonly cancelHttpAuth?: boolean;
   /** The position Chromium reports to pages allowed to ask; without it an allowed request ends in "position unavailable" on most desktops. */
   readonly fixedPosition?: { readonly latitude: number; readonly longitude: number; readonly accuracy: number };
+  /**
+   * Decides for each document request of the main frame whether it goes out; a refused
+   * one fails as blocked. For owners that must stay on some addresses, as the site check
+   * does; the app itself filters no navigation.
+   */
+  readonly allowMainFrameRequest?: (request: MainFrameRequest) => boolean;
   /** Hears what the engine did on its own, as a phone would, without asking the app. */
   readonly onReport?: EngineReportListener;
 }
@@ -111,7 +117,11 @@ async function prepareTab(
     applyPhoneProfile(pageSession, browser.version),
     closeWindowsOpenedBy(browser.browserSession, mainFrameId),
   ];
-  if (options.cancelHttpAuth) preparations.push(cancelHttpAuth(pageSession));
+  const allows = options.allowMainFrameRequest;
+  if (options.cancelHttpAuth || allows) {
+    const mainFrame = allows && { id: mainFrameId, allows };
+    preparations.push(watchDocumentRequests(pageSession, { cancelAuth: options.cancelHttpAuth ?? false, mainFrame }));
+  }
   // Intercepted from the start, so no chooser ever reaches Chromium's own dialog: until the
   // app registers its handler the answer is empty, as WebView cancels without one. Turning it on
   // later loses Chromium's answer when the first page commits in a new renderer process.

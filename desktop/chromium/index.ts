@@ -9,3 +9,4 @@ export { ChromiumWebViewController } from './chromium_web_view_controller';
 export { onControllerCreated, watchPageEvents } from './controller_created';
 export type { EngineReport, EngineReportListener } from './engine_reports';
 export { PHONE, capturePhoneView, phoneMetrics } from './phone_profile';
+export type { MainFrameRequest } from './http_auth_canceller';

@@ -1,0 +1,49 @@
+const OPTION_EXAMPLES: Readonly<Record<string, string>> = {
+  '--site-host': 'app.example.com',
+  '--follow': '20',
+  '--settle': '2',
+  '--json': 'check.json',
+};
+
+/** Every line the site check says to a person, in one place. */
+export const checkMessages = {
+  unknownOption: (option: string) => `Unknown option "${option}". Run with --help to see the options.`,
+  missingValue: (option: string) => `${option} needs a value, for example ${option} ${OPTION_EXAMPLES[option] ?? 'VALUE'}.`,
+  valueNotTaken: (option: string) => `${option} takes no value; write it alone.`,
+  unexpectedArgument: (argument: string) =>
+    `Unexpected argument "${argument}": the check takes options only. To check a site, use --site-host HOST or set VELORAN_SITE_HOST.`,
+  badFollow: (raw: string) => `--follow "${raw}" is not a whole number of pages from 0 up; write for example --follow 20.`,
+  badSettle: (raw: string) => `--settle "${raw}" is not a number of seconds from 0 up; write for example --settle 2.`,
+  progress: (done: number, found: number, page: string) => `checking ${done}/${found}  ${page}`,
+  jsonWritten: (file: string) => `Report written to ${file}.`,
+  jsonNotWritten: (file: string, reason: string) => `--json "${file}" cannot be written (${reason}). Choose a path in a folder you may write to.`,
+  failed: (message: string) => `Veloran site check: ${message}`,
+} as const;
+
+export const CHECK_HELP_TEXT = `Veloran site check: where the site behaves differently inside the app.
+
+Usage: npm run check -- [options]
+
+Opens the site in Chromium headless, answering as the phone's WebView does, with the
+app's own screen logic and device-feature handlers, and reports every place where the
+app's rules change what the site does. Without a site host it checks the built-in
+demo site. It loads pages of the site's own origin only (GET, no forms, no clicks).
+
+Options:
+  --site-host HOST     Check https://HOST/app, as the app built with VELORAN_SITE_HOST=HOST opens.
+                       Overrides the VELORAN_SITE_HOST environment variable.
+  --follow N           Also check up to N further pages of the site's origin found in links,
+                       breadth first (default 0: the site address alone).
+  --settle SECONDS     How long each page may run after it has loaded (default 1).
+  --json FILE          Also write the report as JSON: { site, pages, findings: [{ kind, page, detail }] }.
+  --strict             Exit 1 when a finding breaks a feature for users (main-page-failed,
+                       certificate, http-auth, new-window, download, foreign-device-request).
+  -h, --help           Show this text.
+
+Exit codes: 0 the check ran (whatever it found), 1 --strict and a finding that breaks a
+feature, 2 bad options, 3 the check could not run (no Chromium, for example).
+
+Settings:
+  VELORAN_SITE_HOST    The site's host name (the app's build setting).
+  VELORAN_CHROMIUM     The Chromium executable; otherwise chromium on PATH (Debian: apt-get install chromium).
+`;

@@ -1,0 +1,63 @@
+import { runDetached } from '../../app/unhandled_error';
+import { CdpClosedError, CdpError, type CdpSession } from '../chromium';
+import {
+  dialogFinding,
+  downloadFinding,
+  otherAppNavigationFinding,
+  responseFinding,
+  windowOpenFinding,
+  type RunTimeFinding,
+} from './run_time_findings';
+
+interface ResponseReceivedEvent {
+  readonly type: string;
+  readonly frameId?: string;
+  readonly response: { readonly url: string; readonly status: number; readonly headers: Readonly<Record<string, string>> };
+}
+
+interface MixedContentIssue {
+  readonly code: string;
+  readonly details: { readonly mixedContentIssueDetails?: { readonly insecureURL: string } };
+}
+
+/** Schemes a page loads itself; a navigation to any other is a hand-off to another app. */
+const WEB_NAVIGATION = /^(https?|about|data|blob|javascript|chrome-error):/i;
+
+/**
+ * Listens on the tab's own protocol session for what the page does at run time that
+ * the phone answers differently: new windows, downloads, dialogs, sign-ins and error
+ * statuses, insecure content, navigations to other apps. Headless, nobody answers a
+ * dialog, and a page waiting for one never finishes: each is dismissed as a user
+ * would (OK for an alert, Cancel for a confirm or prompt), and a beforeunload is let
+ * go, since it is the check, not a user, that leaves the page.
+ */
+export async function watchPage(session: CdpSession, mainFrameId: string, found: (finding: RunTimeFinding) => void): Promise<void> {
+  session.on('Page.windowOpen', ({ url }: { url: string }) => found(windowOpenFinding(url)));
+  session.on('Page.downloadWillBegin', ({ url, suggestedFilename }: { url: string; suggestedFilename?: string }) =>
+    found(downloadFinding(url, suggestedFilename)),
+  );
+  session.on('Page.javascriptDialogOpening', ({ type, message }: { type: string; message: string }) => {
+    found(dialogFinding(type, message));
+    const accept = type === 'alert' || type === 'beforeunload';
+    runDetached(() => session.send('Page.handleJavaScriptDialog', { accept }).catch(unlessAnswered));
+  });
+  session.on('Network.responseReceived', (event: ResponseReceivedEvent) => {
+    const finding = responseFinding(event.response, event.type === 'Document' && event.frameId === mainFrameId);
+    if (finding) found(finding);
+  });
+  session.on('Audits.issueAdded', ({ issue }: { issue: MixedContentIssue }) => {
+    const insecure = issue.details.mixedContentIssueDetails?.insecureURL;
+    if (issue.code === 'MixedContentIssue' && insecure) found({ kind: 'insecure-content', detail: insecure });
+  });
+  session.on('Page.frameRequestedNavigation', ({ url }: { url: string }) => {
+    if (!WEB_NAVIGATION.test(url)) found(otherAppNavigationFinding(url));
+  });
+  await session.send('Audits.enable');
+}
+
+/** The engine may answer the dialog first, or the page may have gone with it. */
+function unlessAnswered(error: unknown): void {
+  if (error instanceof CdpClosedError) return;
+  if (error instanceof CdpError && error.message.includes('No dialog is showing')) return;
+  throw error;
+}

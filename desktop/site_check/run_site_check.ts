@@ -1,0 +1,222 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { deviceFeatureRegistration } from '../../app/device_features/register_device_features';
+import { siteOriginMatcher } from '../../app/device_features/site_origin';
+import type { ScreenHost } from '../../app/screens/site_shell/screen_host';
+import { _SiteShellState } from '../../app/screens/site_shell/site_shell_state';
+import type { PageEventHandlers, WebEngine } from '../../app/web_engine/web_view_controller';
+import { ChromiumWebEngine, findChromium, launchChromium, type ChromiumWebViewController, type MainFrameRequest } from '../chromium';
+import type { CheckReport } from './check_report';
+import { CrawlQueue } from './crawl_queue';
+import { listeningToDeviceRequests } from './device_request_listener';
+import { FindingLog } from './finding_log';
+import { pageHoldingFindings, PAGE_HOLDINGS_SCRIPT, type PageHoldings } from './page_holdings';
+import { watchPage } from './page_watch';
+import { engineReportFinding, foreignDeviceFinding, leavingNavigationFinding, loadErrorFinding, type RunTimeFinding } from './run_time_findings';
+
+/** The site to check and how this machine's Chromium reaches it. */
+export interface CheckTarget {
+  readonly siteUrl: string;
+  /** For a site on this machine under a name of its own, e.g. the demo site. */
+  readonly hostResolverRules?: string;
+  /** Base64 SPKI hashes of certificates to trust beyond the system's. */
+  readonly trustedSpkiHashes?: readonly string[];
+}
+
+export interface SiteCheckOptions {
+  readonly target: CheckTarget;
+  /** How many further pages of the site's origin to check, found in links. */
+  readonly follow: number;
+  readonly settleSeconds: number;
+  /** Told before each page loads. */
+  readonly onProgress?: (progress: { readonly done: number; readonly found: number; readonly page: string }) => void;
+  /** How long a page may take to finish loading before it counts as failed; 30 s by default. */
+  readonly pageTimeoutSeconds?: number;
+  readonly env?: NodeJS.ProcessEnv;
+}
+
+const DEFAULT_PAGE_TIMEOUT_SECONDS = 30;
+const ISOLATED_WORLD = 'veloran-site-check';
+
+/** A screen that is always present and draws nothing: the check reads the page, not the frame. */
+const UNDRAWN_SCREEN: ScreenHost = { isPresent: true, scheduleRedraw: () => undefined };
+
+/**
+ * Opens the site in Chromium headless, with the app's own screen logic and
+ * device-feature handlers, and checks its pages one after another, breadth first.
+ * The browser never leaves the site's origin: a main-frame request to another
+ * origin, a redirect included, is refused before it is sent and reported.
+ */
+export async function runSiteCheck(options: SiteCheckOptions): Promise<CheckReport> {
+  const { target } = options;
+  const siteOrigin = new URL(target.siteUrl).origin;
+  const log = new FindingLog();
+  const found = (finding: RunTimeFinding) => log.add(finding.kind, finding.detail);
+  const refusedAddresses = new Set<string>();
+  const allowMainFrameRequest = ({ url, isRedirect }: MainFrameRequest) => {
+    if (new URL(url).origin === siteOrigin) return true;
+    refusedAddresses.add(url);
+    found(leavingNavigationFinding(url, isRedirect));
+    return false;
+  };
+
+  const browser = await launchChromium({
+    executablePath: findChromium(options.env),
+    headless: true,
+    hostResolverRules: target.hostResolverRules,
+    trustedSpkiHashes: target.trustedSpkiHashes,
+    // A camera and a microphone to ask for; whether a page may use them is still the app's answer.
+    extraArgs: ['--use-fake-device-for-media-stream'],
+  });
+  try {
+    const engine = await ChromiumWebEngine.open(browser, {
+      cancelHttpAuth: true,
+      allowMainFrameRequest,
+      onReport: (report) => {
+        const finding = engineReportFinding(report);
+        if (finding) found(finding);
+      },
+    });
+    return await checkPages(options, engine, log, refusedAddresses);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function checkPages(
+  options: SiteCheckOptions,
+  engine: ChromiumWebEngine,
+  log: FindingLog,
+  refusedAddresses: ReadonlySet<string>,
+): Promise<CheckReport> {
+  const { target } = options;
+  const siteOrigin = new URL(target.siteUrl).origin;
+  const found = (finding: RunTimeFinding) => log.add(finding.kind, finding.detail);
+  const controller = engine.createController();
+  const session = controller.pageSession;
+  const { frameTree } = await session.send<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree');
+  const mainFrameId = frameTree.frame.id;
+  await watchPage(session, mainFrameId, found);
+
+  const finishes = new PageFinishes();
+  const isSite = siteOriginMatcher(target.siteUrl);
+  const tapped: WebEngine<ChromiumWebViewController> = {
+    createController: () => tapPageEvents(controller, finishes, (report) => {
+      if (refusedAddresses.has(report.request.url)) return;
+      const finding = loadErrorFinding(report);
+      if (finding) found(finding);
+    }),
+    setWebContentsDebuggingEnabled: (enabled) => engine.setWebContentsDebuggingEnabled(enabled),
+  };
+  const registerDeviceFeatures = deviceFeatureRegistration({ picker: { pickFiles: async () => null } });
+  const state = new _SiteShellState<ChromiumWebViewController>(
+    {
+      engine: tapped,
+      siteUrl: target.siteUrl,
+      registerDeviceFeatures: (tab, siteUrl) =>
+        registerDeviceFeatures(
+          listeningToDeviceRequests(tab, (origin, asked) => {
+            if (!isSite(origin)) found(foreignDeviceFinding(origin, asked));
+          }),
+          siteUrl,
+        ),
+    },
+    UNDRAWN_SCREEN,
+  );
+
+  const queue = new CrawlQueue(target.siteUrl, options.follow);
+  const pages: string[] = [];
+  const timeoutMs = (options.pageTimeoutSeconds ?? DEFAULT_PAGE_TIMEOUT_SECONDS) * 1000;
+  for (let page = queue.next(); page !== undefined; page = queue.next()) {
+    options.onProgress?.({ ...queue.progress, page });
+    log.page = page;
+    pages.push(page);
+    const finished = finishes.next();
+    if (pages.length === 1) state.initState();
+    else await controller.loadRequest(page);
+    if (!(await withinMs(finished, timeoutMs))) {
+      log.add('main-page-failed', `did not finish loading within ${timeoutMs / 1000} s ${page}`);
+      await session.send('Page.stopLoading').catch(() => undefined);
+      continue;
+    }
+    await sleep(options.settleSeconds * 1000);
+    if (state._hasError) continue;
+    const holdings = await readHoldings(session, mainFrameId);
+    if (!holdings) continue;
+    const verdict = pageHoldingFindings(holdings, page, siteOrigin);
+    for (const finding of verdict.findings) log.add(finding.kind, finding.detail);
+    queue.offer(...verdict.pageLinks);
+  }
+  return { site: target.siteUrl, pages, findings: log.findings };
+}
+
+/** Resolves each wait on the first page-finished event after a page-started one, both after the wait began. */
+class PageFinishes {
+  #waiting: (() => void) | undefined;
+  #started = false;
+
+  next(): Promise<void> {
+    this.#started = false;
+    return new Promise((resolve) => {
+      this.#waiting = resolve;
+    });
+  }
+
+  started(): void {
+    this.#started = true;
+  }
+
+  finished(): void {
+    if (!this.#started) return;
+    this.#waiting?.();
+    this.#waiting = undefined;
+  }
+}
+
+/** The screen's own page events, with the check listening in. */
+function tapPageEvents(
+  controller: ChromiumWebViewController,
+  finishes: PageFinishes,
+  onLoadError: PageEventHandlers['onLoadError'],
+): ChromiumWebViewController {
+  const install = controller.setPageEventHandlers.bind(controller);
+  controller.setPageEventHandlers = (handlers) =>
+    install({
+      onPageStarted: (url) => {
+        handlers.onPageStarted(url);
+        finishes.started();
+      },
+      onPageFinished: (url) => {
+        handlers.onPageFinished(url);
+        finishes.finished();
+      },
+      onLoadError: (report) => {
+        onLoadError(report);
+        handlers.onLoadError(report);
+      },
+    });
+  return controller;
+}
+
+async function withinMs(promise: Promise<void>, ms: number): Promise<boolean> {
+  const controller = new AbortController();
+  try {
+    return await Promise.race([promise.then(() => true), sleep(ms, false, { signal: controller.signal })]);
+  } finally {
+    controller.abort();
+  }
+}
+
+/** What the page holds, read in a world of the check's own; undefined when the page went away meanwhile. */
+async function readHoldings(session: ChromiumWebViewController['pageSession'], frameId: string): Promise<PageHoldings | undefined> {
+  try {
+    const { executionContextId } = await session.send<{ executionContextId: number }>('Page.createIsolatedWorld', { frameId, worldName: ISOLATED_WORLD });
+    const answer = await session.send<{ result: { value?: PageHoldings }; exceptionDetails?: unknown }>('Runtime.evaluate', {
+      expression: PAGE_HOLDINGS_SCRIPT,
+      contextId: executionContextId,
+      returnByValue: true,
+    });
+    return answer.exceptionDetails ? undefined : answer.result.value;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,97 @@
+/**
+ * What happens while a page loads and settles, as findings: the screen's load errors,
+ * the engine's own reports, and the protocol events that show what the phone would do.
+ * Each function here is pure; the watch that feeds them is in page_watch.ts.
+ */
+import type { LoadErrorReport } from '../../app/web_engine/web_view_controller';
+import { LoadErrorCode } from '../../app/web_engine/load_error_codes';
+import type { EngineReport } from '../chromium';
+import type { FindingKind } from './finding_kinds';
+
+export interface RunTimeFinding {
+  readonly kind: FindingKind;
+  readonly detail: string;
+}
+
+const CODE_NAMES = new Map<number, string>(Object.entries(LoadErrorCode).map(([name, code]) => [code, `ERROR_${name}`]));
+
+/** WebView's name of a load error code, e.g. ERROR_HOST_LOOKUP. */
+export function loadErrorCodeName(code: number): string {
+  return CODE_NAMES.get(code) ?? `error code ${code}`;
+}
+
+/** Certificate failures are their own kind, main frame or not; other failures count for the main page only. */
+export function loadErrorFinding(report: LoadErrorReport): RunTimeFinding | undefined {
+  const { request, error } = report;
+  if (/^(net::)?ERR_CERT_/.test(error.description)) {
+    return { kind: 'certificate', detail: `${request.url} (${error.description})` };
+  }
+  if (!request.isForMainFrame) return undefined;
+  return { kind: 'main-page-failed', detail: `${loadErrorCodeName(error.code)} (${error.description}) ${request.url}` };
+}
+
+/** A document's answer: an HTTP sign-in, or an error status whose page shows in place of the site's. */
+export function responseFinding(response: { url: string; status: number; headers: Readonly<Record<string, string>> }, isMainFrameDocument: boolean): RunTimeFinding | undefined {
+  const challenge = headerOf(response.headers, response.status === 407 ? 'proxy-authenticate' : 'www-authenticate');
+  if ((response.status === 401 || response.status === 407) && challenge !== undefined) {
+    return { kind: 'http-auth', detail: `${response.url} ${response.status} (${challenge})` };
+  }
+  if (isMainFrameDocument && response.status >= 400) return { kind: 'http-error-status', detail: `${response.url} ${response.status}` };
+  return undefined;
+}
+
+export function dialogFinding(type: string, message: string): RunTimeFinding {
+  return { kind: 'js-dialog', detail: `${type} "${message}"` };
+}
+
+export function windowOpenFinding(url: string): RunTimeFinding {
+  return { kind: 'new-window', detail: `window.open ${url}` };
+}
+
+export function otherAppNavigationFinding(url: string): RunTimeFinding {
+  return { kind: 'other-app-link', detail: `navigation to ${url}` };
+}
+
+export function leavingNavigationFinding(url: string, isRedirect: boolean): RunTimeFinding {
+  return { kind: 'leaves-site', detail: `${isRedirect ? 'redirect' : 'navigation'} to ${url}` };
+}
+
+export function downloadFinding(url: string, suggestedFilename: string | undefined): RunTimeFinding {
+  return { kind: 'download', detail: suggestedFilename ? `${url} (${suggestedFilename})` : url };
+}
+
+const DEVICE_NAMES: Readonly<Record<string, string>> = {
+  'android.webkit.resource.VIDEO_CAPTURE': 'camera',
+  'android.webkit.resource.AUDIO_CAPTURE': 'microphone',
+  'android.webkit.resource.MIDI_SYSEX': 'MIDI',
+  'android.webkit.resource.PROTECTED_MEDIA_ID': 'protected media',
+  geolocation: 'location',
+};
+
+export function foreignDeviceFinding(origin: string, asked: readonly string[]): RunTimeFinding {
+  return { kind: 'foreign-device-request', detail: `${origin} asked for ${asked.map((name) => DEVICE_NAMES[name] ?? name).join(', ')}` };
+}
+
+/**
+ * The engine's own reports, in the same words as the watch's, so that an event seen by
+ * both is one finding. Device answers are left out: the app's handlers are heard directly.
+ */
+export function engineReportFinding(report: EngineReport): RunTimeFinding | undefined {
+  switch (report.kind) {
+    case 'dialog':
+      return dialogFinding(report.type, report.message);
+    case 'new-window':
+      return windowOpenFinding(report.url);
+    case 'other-app-link':
+      return otherAppNavigationFinding(report.url);
+    case 'renderer-gone':
+      return { kind: 'main-page-failed', detail: `the page's renderer ended (${report.reason}) ${report.url}` };
+    default:
+      return undefined;
+  }
+}
+
+function headerOf(headers: Readonly<Record<string, string>>, name: string): string | undefined {
+  const entry = Object.entries(headers).find(([key]) => key.toLowerCase() === name);
+  return entry?.[1];
+}

@@ -127,7 +127,8 @@ export function pageHoldingFindings(holdings: PageHoldings, page: string, siteOr
     if (FIXED_VIEWPORT_WIDTH.test(content)) add('viewport-width-ignored', `<meta name="viewport" content="${content}">`);
   }
   for (const resource of holdings.resources) {
-    if (schemeOf(resource.url) === 'http:') add('insecure-content', `${resource.element} ${resource.url}`);
+    // By its address alone, the same words as Chromium's report of the request it blocked.
+    if (schemeOf(resource.url) === 'http:') add('insecure-content', resource.url);
   }
   return { findings, pageLinks };
 }

@@ -1,0 +1,45 @@
+import { performance } from 'node:perf_hooks';
+import { createTestCertificate, startHttpsSite, type SiteRoute } from '../https_site';
+import { runSiteCheck } from './run_site_check';
+
+const HOST = 'timed.veloran.test';
+
+export interface TimedCheck {
+  readonly pages: number;
+  readonly findings: number;
+  /** From the call to the report, the browser's launch and close included. */
+  readonly seconds: number;
+}
+
+/**
+ * One check over a site of `pageCount` plain pages on this machine, each linking the
+ * next and holding one link of another origin, with no settle time: what the check
+ * itself costs per page, for the benchmarks.
+ */
+export async function timeSiteCheck(pageCount = 20, settleSeconds = 0): Promise<TimedCheck> {
+  const certificate = await createTestCertificate([HOST]);
+  const routes: Record<string, SiteRoute> = {};
+  for (let index = 0; index < pageCount; index++) {
+    const next = index + 1 < pageCount ? `<a href="/app/${index + 1}">Next</a>` : '';
+    routes[index === 0 ? '/app' : `/app/${index}`] = {
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+      body: `<!doctype html><meta name="viewport" content="width=device-width"><h1>Page ${index}</h1>${next} <a href="https://elsewhere.test/">Elsewhere</a>`,
+    };
+  }
+  const site = await startHttpsSite({ certificate, routes });
+  try {
+    const started = performance.now();
+    const report = await runSiteCheck({
+      target: {
+        siteUrl: `${site.origin(HOST)}/app`,
+        hostResolverRules: `MAP ${HOST} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
+        trustedSpkiHashes: [certificate.spkiHash],
+      },
+      follow: pageCount - 1,
+      settleSeconds,
+    });
+    return { pages: report.pages.length, findings: report.findings.length, seconds: (performance.now() - started) / 1000 };
+  } finally {
+    await site.close();
+  }
+}

@@ -1,0 +1,58 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const PROJECT_ROOT = join(__dirname, '../..');
+/** What `npm run check` runs, without npm's own lines around it. */
+const CHECK_COMMAND = [process.execPath, '--import', 'tsx', 'desktop/site_check/main.ts'] as const;
+const RUN_DEADLINE_MS = 30_000;
+
+const scratch = mkdtempSync(join(tmpdir(), 'veloran-check-test-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+interface Run {
+  readonly code: number;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+function runCheck(args: readonly string[], env: NodeJS.ProcessEnv = {}): Promise<Run> {
+  const [command, ...before] = CHECK_COMMAND;
+  const cleanEnv = { ...process.env, ...env };
+  if (!('VELORAN_SITE_HOST' in env)) delete cleanEnv.VELORAN_SITE_HOST;
+  return new Promise((resolve) => {
+    execFile(command, [...before, ...args], { cwd: PROJECT_ROOT, env: cleanEnv, timeout: RUN_DEADLINE_MS }, (error, stdout, stderr) => {
+      resolve({ code: error ? (typeof error.code === 'number' ? error.code : -1) : 0, stdout, stderr });
+    });
+  });
+}
+
+describe('npm run check', () => {
+  it.each([
+    [['--follow', 'all'], /^Veloran site check: --follow "all" is not a whole number/],
+    [['--site-host', 'https://app.example.com'], /^Veloran site check: VELORAN_SITE_HOST "https:\/\/app.example.com" carries a scheme/],
+    [['--nope'], /^Veloran site check: Unknown option "--nope"/],
+  ])('refuses %j with one line and exit 2', { timeout: RUN_DEADLINE_MS }, async (args, line) => {
+    const run = await runCheck(args);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(line);
+    expect(run.stderr.trim().split('\n')).toHaveLength(1);
+    expect(run.stdout).toBe('');
+  });
+
+  it('checks the demo site when no site is set, prints the report, writes the JSON, and passes --strict', { timeout: RUN_DEADLINE_MS }, async () => {
+    const jsonFile = join(scratch, 'check.json');
+    const run = await runCheck(['--follow', '1', '--settle', '0', '--strict', '--json', jsonFile]);
+    expect(run.code).toBe(0);
+    expect(run.stderr).toMatch(/^checking 1\/1 {2}https:\/\/demo\.veloran\.test:\d+\/app\nchecking 2\/\d+ {2}https:\/\/demo\.veloran\.test:\d+\/app\/second\n/);
+    expect(run.stdout).toMatch(/^Site check of https:\/\/demo\.veloran\.test:\d+\/app: 2 pages checked, 1 finding\.\n\nleaves-site: 1 on 1 page\n/);
+    const report = JSON.parse(readFileSync(jsonFile, 'utf8'));
+    expect(report).toEqual({
+      site: expect.stringMatching(/^https:\/\/demo\.veloran\.test:\d+\/app$/),
+      pages: [report.site, `${report.site}/second`],
+      findings: [{ kind: 'leaves-site', page: report.site, detail: 'a https://unreachable.veloran.test/app' }],
+    });
+  });
+});

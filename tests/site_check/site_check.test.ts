@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Finding } from '../../desktop/site_check/finding_kinds';
+import { runSiteCheck, type CheckTarget } from '../../desktop/site_check/run_site_check';
+import { FOREIGN_HOST, KIND_PAGES, SITE_HOST, startCheckFixtureSite, type CheckFixtureSite } from './support/check_fixture_site';
+
+let fixture: CheckFixtureSite;
+
+beforeAll(async () => {
+  fixture = await startCheckFixtureSite();
+});
+afterAll(async () => {
+  await fixture?.close();
+});
+
+const check = (target: CheckTarget, follow = 0) => runSiteCheck({ target, follow, settleSeconds: 0.3 });
+
+function findingsByPage(findings: readonly Finding[]): Record<string, string[]> {
+  const byPage: Record<string, string[]> = {};
+  for (const { kind, page, detail } of findings) (byPage[new URL(page).pathname] ??= []).push(`${kind}: ${detail}`);
+  for (const details of Object.values(byPage)) details.sort();
+  return byPage;
+}
+
+describe('the site check on a fixture site with one page per kind', () => {
+  it('finds each kind on its page, and nothing on the start page or the clean pages', { timeout: 60_000 }, async () => {
+    const report = await check(fixture.target(), KIND_PAGES.length);
+    const site = (path: string) => fixture.siteUrl(path);
+    const port = new URL(site('/')).port;
+
+    expect(report.pages.map((page) => new URL(page).pathname)).toEqual(['/app', ...KIND_PAGES]);
+    expect(findingsByPage(report.findings)).toEqual({
+      '/app/new-window': [`new-window: a ${site('/app/clean')} target="_blank"`, `new-window: window.open ${site('/app/popup')}`],
+      '/app/download': [`download: a ${site('/files/report.pdf')} download`, `download: ${site('/files/export')} (export.csv)`],
+      '/app/dialog': ['js-dialog: alert "Saved"', 'js-dialog: confirm "Delete it?"'],
+      '/app/insecure': [`insecure-content: http://${SITE_HOST}:${port}/pixel.png`],
+      '/app/upload': ['file-input-rules-ignored: input name="photo" accept="image/*" capture="environment"'],
+      '/app/viewport': ['viewport-width-ignored: <meta name="viewport" content="width=980">'],
+      '/app/leaves': [`leaves-site: a https://${FOREIGN_HOST}:${port}/app/elsewhere`],
+      '/app/redirect-away': [`leaves-site: redirect to https://${FOREIGN_HOST}:${port}/app/landing`],
+      '/app/other-app': ['other-app-link: a mailto:help@example.com', 'other-app-link: a tel:+15550100'],
+      '/app/missing': [`http-error-status: ${site('/app/missing')} 404`],
+      '/app/sign-in': [`http-auth: ${site('/app/sign-in')} 401 (Basic realm="staff")`],
+      '/app/foreign-frame': [`foreign-device-request: ${fixture.frameOrigin} asked for camera`, `foreign-device-request: ${fixture.frameOrigin} asked for location`],
+      '/app/bad-certificate': [expect.stringMatching(/^certificate: https:\/\/site\.test:\d+\/pixel\.png \(net::ERR_CERT_AUTHORITY_INVALID\)$/)],
+    });
+    // Neither the foreign link nor the redirect's target was fetched.
+    expect(fixture.foreignRequests).toEqual([]);
+  });
+});
+
+describe('the site check where the site address itself fails', () => {
+  it.each([
+    ['cannot be reached', () => fixture.unreachableTarget(), /^main-page-failed: ERROR_HOST_LOOKUP \(net::ERR_NAME_NOT_RESOLVED\) https:\/\/nowhere\.test\/app$/],
+    ['has a certificate the phone refuses', () => fixture.untrustedTarget(), /^certificate: https:\/\/site\.test:\d+\/app \(net::ERR_CERT_AUTHORITY_INVALID\)$/],
+  ])('reports a site that %s as one finding', { timeout: 30_000 }, async (_, target, finding) => {
+    const report = await check(target(), 5);
+    expect(report.pages).toEqual([target().siteUrl]);
+    expect(report.findings.map(({ kind, detail }) => `${kind}: ${detail}`)).toEqual([expect.stringMatching(finding)]);
+  });
+});
+
+describe('--follow', () => {
+  it.each([
+    [0, ['/app']],
+    [2, ['/app', '/app/clean', '/app/clean-too']],
+  ])('with %i checks the site address and that many linked pages, breadth first', { timeout: 30_000 }, async (follow, pages) => {
+    const report = await check(fixture.target(), follow);
+    expect(report.pages.map((page) => new URL(page).pathname)).toEqual(pages);
+  });
+});

@@ -1,0 +1,136 @@
+import { createTestCertificate, startHttpsSite, type HttpsSite, type SiteRequest, type SiteResponse } from '../../../desktop/https_site';
+import type { CheckTarget } from '../../../desktop/site_check/run_site_check';
+
+/** The site's host and a second name for the same server; every other name resolves nowhere. */
+export const SITE_HOST = 'site.test';
+export const FOREIGN_HOST = 'foreign.test';
+const HOST_RESOLVER_RULES = `MAP ${SITE_HOST} 127.0.0.1, MAP ${FOREIGN_HOST} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost`;
+
+const HTML = { 'content-type': 'text/html; charset=utf-8' };
+
+function page(body: string, head = '<meta name="viewport" content="width=device-width, initial-scale=1">'): SiteResponse {
+  return { headers: HTML, body: `<!doctype html><html lang="en"><head><meta charset="utf-8">${head}<title>Fixture</title></head><body>${body}</body></html>` };
+}
+
+/** The kind pages, by path, in the order the start page links them. */
+export const KIND_PAGES = [
+  '/app/clean',
+  '/app/clean-too',
+  '/app/new-window',
+  '/app/download',
+  '/app/dialog',
+  '/app/insecure',
+  '/app/upload',
+  '/app/viewport',
+  '/app/leaves',
+  '/app/redirect-away',
+  '/app/other-app',
+  '/app/missing',
+  '/app/sign-in',
+  '/app/foreign-frame',
+  '/app/bad-certificate',
+] as const;
+
+export interface CheckFixtureSite {
+  /** The check's target: the site address with the names and certificate this machine's Chromium needs. */
+  target(path?: string): CheckTarget;
+  /** The same site served with a certificate Chromium does not trust. */
+  untrustedTarget(): CheckTarget;
+  /** A site whose name resolves nowhere. */
+  unreachableTarget(): CheckTarget;
+  siteUrl(path: string): string;
+  /** The other-port origin that the foreign frame comes from. */
+  readonly frameOrigin: string;
+  readonly foreignOrigin: string;
+  /** Every request any origin but the site's own received, as "origin path". */
+  readonly foreignRequests: readonly string[];
+  close(): Promise<void>;
+}
+
+/**
+ * One page per kind of finding, two clean pages that hold look-alikes of every kind
+ * (a same-window target, a named frame, device-width, https content, a failing image,
+ * a plain upload field, in-page schemes, the site's own camera request), and the start page that
+ * links them all. The same server answers for another name, which is another origin;
+ * a second server on another port holds the foreign frame.
+ */
+export async function startCheckFixtureSite(): Promise<CheckFixtureSite> {
+  const certificate = await createTestCertificate([SITE_HOST, FOREIGN_HOST]);
+  const foreignRequests: string[] = [];
+  const recordForeign = (request: SiteRequest) => {
+    if (request.url.host !== siteHostPort) foreignRequests.push(`${request.url.origin} ${request.url.pathname}`);
+  };
+  let siteHostPort = '';
+  let frameOrigin = '';
+  let untrustedOrigin = '';
+  const routes = {
+    '/app': () => page(`<h1>Fixture</h1><nav>${KIND_PAGES.map((path) => `<a href="${path}">${path}</a>`).join(' ')}</nav>`),
+    '/app/clean': () =>
+      page(`<a href="/app#top" target="_self">Top</a> <a href="/app/clean-too" target="_top">Next</a>
+        <a href="/app/clean-too" target="inner">In the frame</a> <iframe name="inner" src="/app/framed"></iframe>
+        <a href="javascript:void 0">Nothing</a> <a href="#section">Section</a>
+        <img src="/pixel.png" alt=""> <img src="/broken.png" alt=""> <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" alt="">
+        <form action="/app/search" method="get"><input name="q"><input type="file" name="plain"></form>
+        <script>navigator.mediaDevices.getUserMedia({ video: true }).catch(() => {});</script>`),
+    '/app/clean-too': () => page('<p>Nothing here but text.</p>', '<meta name="viewport" content="width=device-width">'),
+    '/app/framed': () => page('<p>A frame of the site itself.</p>'),
+    '/app/search': () => page('<p>Search results.</p>'),
+    '/pixel.png': { headers: { 'content-type': 'image/png' }, body: Buffer.alloc(0) },
+    '/broken.png': { dropConnection: true },
+    '/app/new-window': () => page(`<a href="/app/clean" target="_blank">New tab</a><script>window.open('/app/popup');</script>`),
+    '/app/popup': () => page('<p>The popup.</p>'),
+    '/app/download': () =>
+      page(`<a href="/files/report.pdf" download>Report</a>
+        <script>setTimeout(() => { location.href = '/files/export'; }, 50);</script>`),
+    '/files/report.pdf': { headers: { 'content-type': 'application/pdf' }, body: '%PDF-1.4' },
+    '/files/export': { headers: { 'content-type': 'text/csv', 'content-disposition': 'attachment; filename="export.csv"' }, body: 'a,b\n' },
+    '/app/dialog': () => page(`<script>alert('Saved'); confirm('Delete it?');</script>`),
+    '/app/insecure': () => page(`<img src="http://${SITE_HOST}:${port}/pixel.png" alt="">`),
+    '/app/upload': () => page('<input type="file" name="photo" accept="image/*" capture="environment">'),
+    '/app/viewport': () => page('<p>Fixed width.</p>', '<meta name="viewport" content="width=980">'),
+    '/app/leaves': () => page(`<a href="https://${FOREIGN_HOST}:${port}/app/elsewhere">Elsewhere</a>`),
+    '/app/redirect-away': () => ({ status: 302, headers: { location: `https://${FOREIGN_HOST}:${port}/app/landing` } }),
+    '/app/other-app': () => page('<a href="mailto:help@example.com">Mail</a> <a href="tel:+15550100">Call</a>'),
+    '/app/missing': () => ({ status: 404, ...page('<h1>No such page</h1>') }),
+    '/app/sign-in': () => ({ status: 401, ...page('<h1>Sign-in needed</h1>'), headers: { ...HTML, 'www-authenticate': 'Basic realm="staff"' } }),
+    '/app/foreign-frame': () => page(`<iframe src="${frameOrigin}/frame" allow="camera; geolocation"></iframe>`),
+    '/app/bad-certificate': () => page(`<img src="${untrustedOrigin}/pixel.png" alt="">`),
+  };
+  const site = await startHttpsSite({
+    certificate,
+    routes: Object.fromEntries(
+      Object.entries(routes).map(([path, route]) => [path, (request: SiteRequest) => (recordForeign(request), typeof route === 'function' ? route() : route)]),
+    ),
+  });
+  const port = site.port;
+  siteHostPort = `${SITE_HOST}:${port}`;
+  const frameSite = await startHttpsSite({
+    certificate,
+    routes: {
+      '/frame': page(`<script>
+        navigator.mediaDevices.getUserMedia({ video: true }).catch(() => {});
+        navigator.geolocation.getCurrentPosition(() => {}, () => {});
+      </script>`),
+    },
+  });
+  frameOrigin = frameSite.origin(SITE_HOST);
+  const untrusted: HttpsSite = await startHttpsSite({ certificate: await createTestCertificate([SITE_HOST]), routes });
+  untrustedOrigin = untrusted.origin(SITE_HOST);
+  const targetOf = (origin: string, path = '/app'): CheckTarget => ({
+    siteUrl: `${origin}${path}`,
+    hostResolverRules: HOST_RESOLVER_RULES,
+    trustedSpkiHashes: [certificate.spkiHash],
+  });
+  return {
+    target: (path) => targetOf(site.origin(SITE_HOST), path),
+    untrustedTarget: () => targetOf(untrustedOrigin),
+    unreachableTarget: () => targetOf('https://nowhere.test'),
+    siteUrl: (path) => `${site.origin(SITE_HOST)}${path}`,
+    frameOrigin,
+    foreignOrigin: site.origin(FOREIGN_HOST),
+    foreignRequests,
+    close: async () => {
+      await Promise.all([site.close(), frameSite.close(), untrusted.close()]);
+    },
+  };
+}

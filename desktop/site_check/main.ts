@@ -4,12 +4,12 @@
  * report, and turns every failure into one line and its exit code.
  */
 import { writeFile } from 'node:fs/promises';
-import { parseSiteHost, SITE_HOST_VARIABLE, siteUrlForHost } from '../../build/site_host';
-import { startDemoSite, type DemoSite } from '../demo_site';
+import { parseSiteHost, SITE_HOST_VARIABLE } from '../../build/site_host';
+import { openPreviewSite } from '../preview/preview_site';
 import { EXIT_NOT_RUN, EXIT_USAGE, exitCodeOf, formatReport } from './check_report';
 import { CHECK_HELP_TEXT, checkMessages } from './check_messages';
 import { CheckUsageError, parseCheckArgs } from './check_options';
-import { runSiteCheck, type CheckTarget } from './run_site_check';
+import { runSiteCheck } from './run_site_check';
 
 async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
   const command = parseCheckArgs(args);
@@ -20,13 +20,11 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   // With no host set, the check looks at the demo site rather than the build default.
   const rawHost = command.siteHost ?? env[SITE_HOST_VARIABLE];
   const siteHost = rawHost === undefined ? undefined : usage(() => parseSiteHost(rawHost));
-  const demo: DemoSite | undefined = siteHost === undefined ? await startDemoSite() : undefined;
+  // The preview's own choice of site, so both open the same one for the same settings.
+  const site = await openPreviewSite({ siteHost });
   try {
-    const target: CheckTarget = demo
-      ? { siteUrl: demo.siteUrl, hostResolverRules: demo.hostResolverRules, trustedSpkiHashes: demo.trustedSpkiHashes }
-      : { siteUrl: siteUrlForHost(siteHost!) };
     const report = await runSiteCheck({
-      target,
+      target: site,
       follow: command.follow,
       settleSeconds: command.settleSeconds,
       env,
@@ -42,7 +40,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
     }
     return exitCodeOf(report, command.strict);
   } finally {
-    await demo?.close();
+    await site.close();
   }
 }
 

@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { FilePicker } from '../../app/device_features/file_picker';
 import { deviceFeatureRegistration } from '../../app/device_features/register_device_features';
 import { siteOriginMatcher } from '../../app/device_features/site_origin';
 import type { ScreenHost } from '../../app/screens/site_shell/screen_host';
@@ -7,11 +8,10 @@ import type { PageEventHandlers, WebEngine } from '../../app/web_engine/web_view
 import { ChromiumWebEngine, findChromium, launchChromium, type ChromiumWebViewController, type MainFrameRequest } from '../chromium';
 import type { CheckReport } from './check_report';
 import { CrawlQueue } from './crawl_queue';
-import { listeningToDeviceRequests } from './device_request_listener';
 import { FindingLog } from './finding_log';
 import { pageHoldingFindings, PAGE_HOLDINGS_SCRIPT, type PageHoldings } from './page_holdings';
 import { watchPage } from './page_watch';
-import { engineReportFinding, foreignDeviceFinding, leavingNavigationFinding, loadErrorFinding, type RunTimeFinding } from './run_time_findings';
+import { engineReportFinding, leavingNavigationFinding, loadErrorFinding, type RunTimeFinding } from './run_time_findings';
 
 /** The site to check and how this machine's Chromium reaches it. */
 export interface CheckTarget {
@@ -37,6 +37,9 @@ export interface SiteCheckOptions {
 const DEFAULT_PAGE_TIMEOUT_SECONDS = 30;
 const ISOLATED_WORLD = 'veloran-site-check';
 
+/** Nobody picks files in a check: every upload field gets the answer of a cancelled pick. */
+const NO_FILES_PICKER: FilePicker = { pickFiles: async () => null };
+
 /** A screen that is always present and draws nothing: the check reads the page, not the frame. */
 const UNDRAWN_SCREEN: ScreenHost = { isPresent: true, scheduleRedraw: () => undefined };
 
@@ -51,6 +54,7 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<CheckRepo
   const siteOrigin = new URL(target.siteUrl).origin;
   const log = new FindingLog();
   const found = (finding: RunTimeFinding) => log.add(finding.kind, finding.detail);
+  const isSite = siteOriginMatcher(target.siteUrl);
   const refusedAddresses = new Set<string>();
   const allowMainFrameRequest = ({ url, isRedirect }: MainFrameRequest) => {
     if (new URL(url).origin === siteOrigin) return true;
@@ -72,7 +76,7 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<CheckRepo
       cancelHttpAuth: true,
       allowMainFrameRequest,
       onReport: (report) => {
-        const finding = engineReportFinding(report);
+        const finding = engineReportFinding(report, isSite);
         if (finding) found(finding);
       },
     });
@@ -98,28 +102,18 @@ async function checkPages(
   await watchPage(session, mainFrameId, found);
 
   const finishes = new PageFinishes();
-  const isSite = siteOriginMatcher(target.siteUrl);
+  tapPageEvents(controller, finishes, (report) => {
+    if (refusedAddresses.has(report.request.url)) return;
+    const finding = loadErrorFinding(report);
+    if (finding) found(finding);
+  });
+  // The screen makes its controller as on a phone; it gets the one already listened to.
   const tapped: WebEngine<ChromiumWebViewController> = {
-    createController: () => tapPageEvents(controller, finishes, (report) => {
-      if (refusedAddresses.has(report.request.url)) return;
-      const finding = loadErrorFinding(report);
-      if (finding) found(finding);
-    }),
+    createController: () => controller,
     setWebContentsDebuggingEnabled: (enabled) => engine.setWebContentsDebuggingEnabled(enabled),
   };
-  const registerDeviceFeatures = deviceFeatureRegistration({ picker: { pickFiles: async () => null } });
   const state = new _SiteShellState<ChromiumWebViewController>(
-    {
-      engine: tapped,
-      siteUrl: target.siteUrl,
-      registerDeviceFeatures: (tab, siteUrl) =>
-        registerDeviceFeatures(
-          listeningToDeviceRequests(tab, (origin, asked) => {
-            if (!isSite(origin)) found(foreignDeviceFinding(origin, asked));
-          }),
-          siteUrl,
-        ),
-    },
+    { engine: tapped, siteUrl: target.siteUrl, registerDeviceFeatures: deviceFeatureRegistration({ picker: NO_FILES_PICKER }) },
     UNDRAWN_SCREEN,
   );
 
@@ -177,7 +171,7 @@ function tapPageEvents(
   controller: ChromiumWebViewController,
   finishes: PageFinishes,
   onLoadError: PageEventHandlers['onLoadError'],
-): ChromiumWebViewController {
+): void {
   const install = controller.setPageEventHandlers.bind(controller);
   controller.setPageEventHandlers = (handlers) =>
     install({
@@ -194,7 +188,6 @@ function tapPageEvents(
         handlers.onLoadError(report);
       },
     });
-  return controller;
 }
 
 async function withinMs(promise: Promise<void>, ms: number): Promise<boolean> {

@@ -74,10 +74,13 @@ export function foreignDeviceFinding(origin: string, asked: readonly string[]): 
 
 /**
  * The engine's own reports, in the same words as the watch's, so that an event seen by
- * both is one finding. Device answers are left out: the app's handlers are heard directly.
+ * both is one finding. A device answer is a finding when a frame of another origin asked:
+ * the app refuses it, and the site's own requests are granted.
  */
-export function engineReportFinding(report: EngineReport): RunTimeFinding | undefined {
+export function engineReportFinding(report: EngineReport, isSiteOrigin: (origin: string) => boolean): RunTimeFinding | undefined {
   switch (report.kind) {
+    case 'device-answer':
+      return isSiteOrigin(report.origin) ? undefined : foreignDeviceFinding(report.origin, report.asked);
     case 'dialog':
       return dialogFinding(report.type, report.message);
     case 'new-window':

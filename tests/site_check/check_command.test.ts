@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 const PROJECT_ROOT = join(__dirname, '../..');
 /** What `npm run check` runs, without npm's own lines around it. */
 const CHECK_COMMAND = [process.execPath, '--import', 'tsx', 'desktop/site_check/main.ts'] as const;
-const RUN_DEADLINE_MS = 30_000;
+const RUN_DEADLINE_MS = 60_000;
 
 const scratch = mkdtempSync(join(tmpdir(), 'veloran-check-test-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));

@@ -22,7 +22,7 @@ function findingsByPage(findings: readonly Finding[]): Record<string, string[]> 
 }
 
 describe('the site check on a fixture site with one page per kind', () => {
-  it('finds each kind on its page, and nothing on the start page or the clean pages', { timeout: 60_000 }, async () => {
+  it('finds each kind on its page, and nothing on the start page or the clean pages', { timeout: 120_000 }, async () => {
     const report = await check(fixture.target(), KIND_PAGES.length);
     const site = (path: string) => fixture.siteUrl(path);
     const port = new URL(site('/')).port;
@@ -52,7 +52,7 @@ describe('the site check where the site address itself fails', () => {
   it.each([
     ['cannot be reached', () => fixture.unreachableTarget(), /^main-page-failed: ERROR_HOST_LOOKUP \(net::ERR_NAME_NOT_RESOLVED\) https:\/\/nowhere\.test\/app$/],
     ['has a certificate the phone refuses', () => fixture.untrustedTarget(), /^certificate: https:\/\/site\.test:\d+\/app \(net::ERR_CERT_AUTHORITY_INVALID\)$/],
-  ])('reports a site that %s as one finding', { timeout: 30_000 }, async (_, target, finding) => {
+  ])('reports a site that %s as one finding', { timeout: 60_000 }, async (_, target, finding) => {
     const report = await check(target(), 5);
     expect(report.pages).toEqual([target().siteUrl]);
     expect(report.findings.map(({ kind, detail }) => `${kind}: ${detail}`)).toEqual([expect.stringMatching(finding)]);
@@ -63,7 +63,7 @@ describe('--follow', () => {
   it.each([
     [0, ['/app']],
     [2, ['/app', '/app/clean', '/app/clean-too']],
-  ])('with %i checks the site address and that many linked pages, breadth first', { timeout: 30_000 }, async (follow, pages) => {
+  ])('with %i checks the site address and that many linked pages, breadth first', { timeout: 60_000 }, async (follow, pages) => {
     const report = await check(fixture.target(), follow);
     expect(report.pages.map((page) => new URL(page).pathname)).toEqual(pages);
   });

@@ -4,8 +4,8 @@ import { deviceFeatureRegistration } from '../../app/device_features/register_de
 import { siteOriginMatcher } from '../../app/device_features/site_origin';
 import type { ScreenHost } from '../../app/screens/site_shell/screen_host';
 import { _SiteShellState } from '../../app/screens/site_shell/site_shell_state';
-import type { PageEventHandlers, WebEngine } from '../../app/web_engine/web_view_controller';
-import { ChromiumWebEngine, findChromium, launchChromium, type ChromiumWebViewController, type MainFrameRequest } from '../chromium';
+import type { WebEngine } from '../../app/web_engine/web_view_controller';
+import { ChromiumWebEngine, findChromium, launchChromium, watchPageEvents, type ChromiumWebViewController, type MainFrameRequest } from '../chromium';
 import type { CheckReport } from './check_report';
 import { CrawlQueue } from './crawl_queue';
 import { FindingLog } from './finding_log';
@@ -102,10 +102,14 @@ async function checkPages(
   await watchPage(session, mainFrameId, found);
 
   const finishes = new PageFinishes();
-  tapPageEvents(controller, finishes, (report) => {
-    if (refusedAddresses.has(report.request.url)) return;
-    const finding = loadErrorFinding(report);
-    if (finding) found(finding);
+  watchPageEvents(controller, {
+    onPageStarted: () => finishes.started(),
+    onPageFinished: () => finishes.finished(),
+    onLoadError: (report) => {
+      if (refusedAddresses.has(report.request.url)) return;
+      const finding = loadErrorFinding(report);
+      if (finding) found(finding);
+    },
   });
   // The screen makes its controller as on a phone; it gets the one already listened to.
   const tapped: WebEngine<ChromiumWebViewController> = {
@@ -164,30 +168,6 @@ class PageFinishes {
     this.#waiting?.();
     this.#waiting = undefined;
   }
-}
-
-/** The screen's own page events, with the check listening in. */
-function tapPageEvents(
-  controller: ChromiumWebViewController,
-  finishes: PageFinishes,
-  onLoadError: PageEventHandlers['onLoadError'],
-): void {
-  const install = controller.setPageEventHandlers.bind(controller);
-  controller.setPageEventHandlers = (handlers) =>
-    install({
-      onPageStarted: (url) => {
-        handlers.onPageStarted(url);
-        finishes.started();
-      },
-      onPageFinished: (url) => {
-        handlers.onPageFinished(url);
-        finishes.finished();
-      },
-      onLoadError: (report) => {
-        onLoadError(report);
-        handlers.onLoadError(report);
-      },
-    });
 }
 
 async function withinMs(promise: Promise<void>, ms: number): Promise<boolean> {

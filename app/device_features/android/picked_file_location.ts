@@ -32,11 +32,14 @@ export function pickedFilePath(pickFolder: string, position: number, displayName
 /**
  * The provider's display name made into one harmless file name: separators and
  * control characters become "_", so "../x" stays inside its folder as ".._x";
- * "", "." and ".." give the fallback; an over-long name is shortened, keeping its
- * extension.
+ * invisible format characters (Unicode category Cf: bidi overrides and isolates,
+ * zero-width characters) become "_" too, so "photo\u202Egpj.exe" cannot show as
+ * "photoexe.jpg"; a lone surrogate, which no file system stores as written, also
+ * becomes "_"; "", "." and ".." give the fallback; an over-long name is shortened,
+ * keeping its extension.
  */
 export function safeFileName(displayName: string | null, fallback: string): string {
-  const replaced = (displayName ?? '').replace(/[/\\\u0000-\u001f\u007f]/g, '_');
+  const replaced = (displayName ?? '').replace(/[/\\\p{Cc}\p{Cf}\p{Cs}]/gu, '_');
   if (replaced === '' || replaced === '.' || replaced === '..') return fallback;
   return shortened(replaced);
 }

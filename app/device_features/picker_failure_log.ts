@@ -5,6 +5,11 @@ export class PlatformPickerError extends Error {
   override readonly name = 'PlatformPickerError';
 }
 
+/** A pick whose copies would leave the device without the free space it needs; the message names the sizes. */
+export class PickTooLargeError extends Error {
+  override readonly name = 'PickTooLargeError';
+}
+
 /**
  * On Android a Java exception reaches JavaScript as an Error carrying the Java
  * object in `nativeException`.
@@ -16,6 +21,7 @@ export function isPlatformError(error: unknown): boolean {
 /** One line for the system log, worded by where the failure came from. */
 export function pickerFailureLine(error: unknown): string {
   const detail = oneLine(error instanceof Error ? error.message || error.name : String(error));
+  if (error instanceof PickTooLargeError) return `File picker failed: not enough free space: ${detail}`;
   return isPlatformError(error)
     ? `File picker failed: the system reported: ${detail}`
     : `File picker failed with an unexpected error: ${detail}`;

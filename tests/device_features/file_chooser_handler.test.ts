@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fileChooserHandler } from '../../app/device_features/file_chooser_handler';
-import { PlatformPickerError, withPickerFailureLog } from '../../app/device_features/picker_failure_log';
+import { PickTooLargeError, PlatformPickerError, withPickerFailureLog } from '../../app/device_features/picker_failure_log';
 import { FakeFilePicker, pickedFile } from './device_feature_fakes';
 
 describe('file chooser handler', () => {
@@ -36,7 +36,8 @@ describe('file chooser handler', () => {
     const platformFailure = new PlatformPickerError('No Activity found to handle Intent');
     const javaFailure = Object.assign(new Error('java.io.IOException: EIO'), { nativeException: {} });
     const codeFault = new TypeError('files is not iterable');
-    for (const failure of [platformFailure, javaFailure, codeFault]) {
+    const tooLarge = new PickTooLargeError('The picked files are 6.3 MB, but only 5.2 MB of free space can be used.');
+    for (const failure of [platformFailure, javaFailure, codeFault, tooLarge]) {
       const picker = withPickerFailureLog(new FakeFilePicker(() => Promise.reject(failure)), log);
       await expect(fileChooserHandler(picker)('open')).rejects.toBe(failure);
     }
@@ -44,6 +45,7 @@ describe('file chooser handler', () => {
       ['File picker failed: the system reported: No Activity found to handle Intent'],
       ['File picker failed: the system reported: java.io.IOException: EIO'],
       ['File picker failed with an unexpected error: files is not iterable'],
+      ['File picker failed: not enough free space: The picked files are 6.3 MB, but only 5.2 MB of free space can be used.'],
     ]);
   });
 

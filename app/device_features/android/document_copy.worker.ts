@@ -1,11 +1,12 @@
 /**
  * The copy worker: a NativeScript worker thread with its own JavaScript runtime, so
  * copying a large or slow document never holds up the UI thread. It copies one
- * pick, answers once, and is ended by the main thread.
+ * pick, tells the main thread now and then that bytes are still arriving, answers
+ * once, and is ended by the main thread.
  */
-import { isPlatformError } from '../picker_failure_log';
+import { isPlatformError, PickTooLargeError } from '../picker_failure_log';
 import { copyDocuments } from './document_copy';
-import type { CopyReply, CopyRequest } from './document_copy_protocol';
+import { PROGRESS_INTERVAL_MS, type CopyFailureKind, type CopyReply, type CopyRequest } from './document_copy_protocol';
 
 interface NativeScriptRuntimeGlobals {
   readonly com: { readonly tns: { readonly NativeScriptApplication: { getInstance(): android.content.Context } } };
@@ -19,8 +20,24 @@ globalThis.onmessage = (event: MessageEvent<CopyRequest>) => {
 function replyTo(request: CopyRequest): CopyReply {
   try {
     const context = (globalThis as unknown as NativeScriptRuntimeGlobals).com.tns.NativeScriptApplication.getInstance();
-    return { kind: 'copied', files: copyDocuments(context, request.uris, request.runId) };
+    return { kind: 'copied', files: copyDocuments(context, request, progressReporter()) };
   } catch (error) {
-    return { kind: 'failed', message: error instanceof Error ? error.message : String(error), fromPlatform: isPlatformError(error) };
+    return { kind: 'failed', message: error instanceof Error ? error.message : String(error), failure: failureKindOf(error) };
   }
+}
+
+function progressReporter(): () => void {
+  let lastReport = -Infinity;
+  return () => {
+    const now = Date.now();
+    if (now - lastReport < PROGRESS_INTERVAL_MS) return;
+    lastReport = now;
+    const progress: CopyReply = { kind: 'progress' };
+    postMessage(progress);
+  };
+}
+
+function failureKindOf(error: unknown): CopyFailureKind {
+  if (error instanceof PickTooLargeError) return 'space';
+  return isPlatformError(error) ? 'platform' : 'app';
 }

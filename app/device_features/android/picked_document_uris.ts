@@ -22,3 +22,15 @@ export function pickedDocumentUris(result: DocumentResult): string[] {
   }
   return [...new Set(uris)];
 }
+
+/**
+ * Only a document provider's `content:` URI is copied. The system picker is documented
+ * to return nothing else, but ContentResolver also opens `file:` and `android.resource:`
+ * URIs, with the app's own rights: a `file:` result could upload the app's private files,
+ * its WebView cookies among them. Android compares the scheme as written, so "CONTENT:"
+ * would reach no provider either.
+ * https://developer.android.com/reference/android/content/Intent#ACTION_OPEN_DOCUMENT
+ */
+export function isProviderDocument(uri: string): boolean {
+  return uri.startsWith('content:');
+}

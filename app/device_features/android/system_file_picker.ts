@@ -1,3 +1,4 @@
+import { Utils } from '@nativescript/core';
 import { startActivityForResult, type ActivityOutcome } from '../../android/activity_results';
 import type { FilePicker, PickedFile, PickerRequest } from '../file_picker';
 import { copyDocumentsInWorker } from './copy_documents_in_worker';
@@ -16,7 +17,7 @@ export interface SystemFilePickerPlatform {
 export const androidFilePickerPlatform: SystemFilePickerPlatform = {
   openDocumentIntent,
   startForResult: (intent): Promise<ActivityOutcome> => startActivityForResult(intent),
-  copyToCache: copyDocumentsInWorker,
+  copyToCache: (uris) => copyDocumentsInWorker(uris, Utils.android.getApplicationContext().getCacheDir().getAbsolutePath()),
 };
 
 /**

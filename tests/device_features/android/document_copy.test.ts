@@ -1,144 +1,42 @@
-import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, readdirSync, realpathSync, rmSync, rmdirSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join, relative, resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { join, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { copyDocuments } from '../../../app/device_features/android/document_copy';
-import { PlatformPickerError } from '../../../app/device_features/picker_failure_log';
-
-/** java.io.File over the real file system, so the copies can be checked byte for byte. */
-class FakeFile {
-  private readonly path: string;
-  constructor(path: string) {
-    this.path = resolve(path);
-  }
-  getAbsolutePath(): string {
-    return this.path;
-  }
-  getName(): string {
-    return basename(this.path);
-  }
-  getParentFile(): FakeFile | null {
-    return this.path === '/' ? null : new FakeFile(dirname(this.path));
-  }
-  isDirectory(): boolean {
-    return existsSync(this.path);
-  }
-  mkdirs(): boolean {
-    mkdirSync(this.path, { recursive: true });
-    return true;
-  }
-  getCanonicalFile(): FakeFile {
-    return new FakeFile(existsSync(this.path) ? realpathSync(this.path) : join(realpathSync(dirname(this.path)), basename(this.path)));
-  }
-  equals(other: FakeFile): boolean {
-    return other.path === this.path;
-  }
-  listFiles(): FakeFile[] | null {
-    return existsSync(this.path) && statSync(this.path).isDirectory() ? readdirSync(this.path).map((name) => new FakeFile(join(this.path, name))) : null;
-  }
-  delete(): boolean {
-    if (statSync(this.path).isDirectory()) rmdirSync(this.path);
-    else rmSync(this.path);
-    return true;
-  }
-}
+import { FREE_SPACE_MARGIN_BYTES } from '../../../app/device_features/android/free_space_bound';
+import { PickTooLargeError, PlatformPickerError } from '../../../app/device_features/picker_failure_log';
+import { installPlatformGlobals, removePlatformGlobals } from '../../support/platform_globals';
+import { byteArrays, FakeDocumentProvider, javaIoGlobals, openedStreams, resetJavaIoStandIns, simulatedDisk, type ProvidedDocument } from './java_io_stand_ins';
 
 const RUN = 'run-this';
+const MiB = 1024 * 1024;
 
-class FakeFileOutputStream {
-  readonly fd: number;
-  closed = false;
-  constructor(file: FakeFile) {
-    this.fd = openSync(file.getAbsolutePath(), 'w');
-    streams.push(this);
-  }
-  write(buffer: Uint8Array, offset: number, count: number): void {
-    writeSync(this.fd, buffer, offset, count);
-  }
-  close(): void {
-    this.closed = true;
-    closeSync(this.fd);
-  }
-}
-
-interface FakeDocument {
-  readonly name: string | null;
-  readonly content: Buffer;
-  /** Fails the read after this many bytes, like a provider whose network drops. */
-  readonly failAfter?: number;
-}
-
-/** A provider stream that hands out at most what the buffer holds, and at most 100 KiB per read, like a pipe. */
-class FakeInputStream {
-  closed = false;
-  private position = 0;
-  constructor(private readonly document: FakeDocument) {
-    streams.push(this);
-  }
-  read(buffer: Uint8Array): number {
-    if (this.document.failAfter !== undefined && this.position >= this.document.failAfter) {
-      throw Object.assign(new Error('java.io.IOException: connection reset'), { nativeException: {} });
-    }
-    if (this.position >= this.document.content.length) return -1;
-    const count = Math.min(buffer.length, 100 * 1024, this.document.content.length - this.position);
-    this.document.content.copy(buffer, 0, this.position, this.position + count);
-    this.position += count;
-    return count;
-  }
-  close(): void {
-    this.closed = true;
-  }
-}
-
-let streams: (FakeInputStream | FakeFileOutputStream)[] = [];
+let appData: string;
 let cache: string;
-let documents: Map<string, FakeDocument>;
-let uuid = 0;
-
-const context = {
-  getCacheDir: () => new FakeFile(cache),
-  getContentResolver: () => ({
-    query: (uri: { toString(): string }) => {
-      const name = documents.get(uri.toString())?.name ?? null;
-      let closed = false;
-      return {
-        moveToFirst: () => !closed,
-        isNull: () => name === null,
-        getString: () => name,
-        close: () => (closed = true),
-      };
-    },
-    openInputStream: (uri: { toString(): string }) => {
-      const document = documents.get(uri.toString());
-      return document === undefined ? null : new FakeInputStream(document);
-    },
-  }),
-};
+let provider: FakeDocumentProvider;
+let progress: number;
+let picks = 0;
 
 beforeEach(() => {
-  cache = mkdtempSync(join(tmpdir(), 'veloran-cache-'));
-  documents = new Map();
-  streams = [];
-  vi.stubGlobal('java', {
-    io: { File: FakeFile, FileOutputStream: FakeFileOutputStream },
-    lang: { String: class JavaString {} },
-    util: { UUID: { randomUUID: () => ({ toString: () => `pick-${++uuid}` }) } },
-  });
-  vi.stubGlobal('android', {
-    net: { Uri: { parse: (text: string) => ({ toString: () => text }) } },
-    provider: { OpenableColumns: { DISPLAY_NAME: '_display_name' } },
-  });
-  vi.stubGlobal('Array', Object.assign(Array, { create: (type: unknown, length: number) => (type === 'byte' ? new Uint8Array(length) : new Array<unknown>(length).fill(null)) }));
+  appData = mkdtempSync(join(tmpdir(), 'veloran-app-'));
+  cache = join(appData, 'cache');
+  mkdirSync(cache);
+  provider = new FakeDocumentProvider();
+  progress = 0;
+  resetJavaIoStandIns();
+  installPlatformGlobals(javaIoGlobals());
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
-  rmSync(cache, { recursive: true, force: true });
+  removePlatformGlobals();
+  rmSync(appData, { recursive: true, force: true });
 });
 
-function provide(uri: string, document: FakeDocument): string {
-  documents.set(uri, document);
-  return uri;
+function copy(uris: readonly string[]) {
+  picks += 1;
+  const context = { getContentResolver: () => provider.resolver };
+  return copyDocuments(context as never, { uris, cacheFolder: cache, runId: RUN, pickId: `pick-${picks}` }, () => (progress += 1));
 }
 
 function filesUnder(folder: string): string[] {
@@ -149,18 +47,17 @@ function filesUnder(folder: string): string[] {
 
 describe('copyDocuments', () => {
   it('copies every document byte for byte into its own folder of this pick, same names included', () => {
-    const large = Buffer.alloc(3 * 1024 * 1024 + 7, 0x5a);
-    const uris = [
-      provide('content://docs/1', { name: 'report.pdf', content: Buffer.from('first') }),
-      provide('content://docs/2', { name: 'report.pdf', content: Buffer.from('second') }),
-      provide('content://docs/3', { name: 'video.mp4', content: large }),
-    ];
-    const copies = copyDocuments(context as never, uris, RUN);
+    const large = Buffer.alloc(3 * MiB + 7, 0x5a);
+    const copies = copy([
+      provider.provide('content://docs/1', { name: 'report.pdf', content: Buffer.from('first') }),
+      provider.provide('content://docs/2', { name: 'report.pdf', content: Buffer.from('second') }),
+      provider.provide('content://docs/3', { name: 'video.mp4', content: large }),
+    ]);
 
     expect(copies.map((copy) => relative(cache, copy.path!))).toEqual([
-      `picked_files/${RUN}/pick-${uuid}/0/report.pdf`,
-      `picked_files/${RUN}/pick-${uuid}/1/report.pdf`,
-      `picked_files/${RUN}/pick-${uuid}/2/video.mp4`,
+      `picked_files/${RUN}/pick-${picks}/0/report.pdf`,
+      `picked_files/${RUN}/pick-${picks}/1/report.pdf`,
+      `picked_files/${RUN}/pick-${picks}/2/video.mp4`,
     ]);
     expect(copies.map((copy) => [copy.name, copy.size, copy.identifier, copy.bytes])).toEqual([
       ['report.pdf', 5, 'content://docs/1', null],
@@ -169,25 +66,29 @@ describe('copyDocuments', () => {
     ]);
     expect(readFileSync(copies[1].path!, 'utf8')).toBe('second');
     expect(readFileSync(copies[2].path!).equals(large)).toBe(true);
-    expect(streams.every((stream) => stream.closed)).toBe(true);
+    expect(openedStreams.every((stream) => stream.closed)).toBe(true);
+  });
+
+  it('copies a whole pick through one buffer, however many documents it holds', () => {
+    const uris = Array.from({ length: 20 }, (_, index) => provider.provide(`content://docs/${index}`, { name: `${index}.txt`, content: Buffer.from('x') }));
+    expect(copy(uris)).toHaveLength(20);
+    expect(byteArrays.made).toBe(1);
+  });
+
+  it('says the copy is moving each time the provider opens a document or sends bytes', () => {
+    // Three reads of 100 KiB each, after the document has opened.
+    copy([provider.provide('content://docs/1', { name: 'a.bin', content: Buffer.alloc(300 * 1024) })]);
+    expect(progress).toBe(4);
   });
 
   it('removes the copies of earlier runs and keeps those of this run', () => {
     const earlier = join(cache, 'picked_files', 'run-earlier', 'pick-0', '0');
     mkdirSync(earlier, { recursive: true });
     writeFileSync(join(earlier, 'old.mp4'), 'old');
-    const uri = provide('content://docs/1', { name: 'a.txt', content: Buffer.from('a') });
-    const [first] = copyDocuments(context as never, [uri], RUN);
-    const [second] = copyDocuments(context as never, [uri], RUN);
+    const uri = provider.provide('content://docs/1', { name: 'a.txt', content: Buffer.from('a') });
+    const [first] = copy([uri]);
+    const [second] = copy([uri]);
     expect(filesUnder(cache).sort()).toEqual([relative(cache, first.path!), relative(cache, second.path!)].sort());
-  });
-
-  it('keeps two picks apart', () => {
-    const uri = provide('content://docs/1', { name: 'a.txt', content: Buffer.from('a') });
-    const [first] = copyDocuments(context as never, [uri], RUN);
-    const [second] = copyDocuments(context as never, [uri], RUN);
-    expect(first.path).not.toBe(second.path);
-    expect(existsSync(first.path!)).toBe(true);
   });
 
   it.each([
@@ -195,24 +96,114 @@ describe('copyDocuments', () => {
     ['../../../../../../tmp/escaped', '.._.._.._.._.._.._tmp_escaped'],
     ['..', 'document-1'],
     [null, 'document-1'],
+    ['invoice\u202Efdp.exe', 'invoice_fdp.exe'],
   ])('writes a document the provider names %j inside the cache folder, as %j', (name, stored) => {
-    const uri = provide('content://docs/evil', { name, content: Buffer.from('x') });
-    const [copy] = copyDocuments(context as never, [uri], RUN);
-    expect(copy.name).toBe(stored);
-    expect(filesUnder(cache)).toEqual([`picked_files/${RUN}/pick-${uuid}/0/${stored}`]);
+    const [copied] = copy([provider.provide('content://docs/evil', { name, content: Buffer.from('x') })]);
+    expect(copied.name).toBe(stored);
+    expect(filesUnder(cache)).toEqual([`picked_files/${RUN}/pick-${picks}/0/${stored}`]);
+  });
+
+  it('writes nothing more once the pick\'s folder has been removed, as for a pick given up as stalled', () => {
+    const pickFolder = () => join(cache, 'picked_files', RUN, `pick-${picks}`);
+    const uris = [
+      provider.provide('content://docs/1', { name: 'a.bin', content: Buffer.alloc(300 * 1024), meanwhile: () => rmSync(pickFolder(), { recursive: true, force: true }) }),
+      provider.provide('content://docs/2', { name: 'b.txt', content: Buffer.from('b') }),
+    ];
+    expect(() => copy(uris)).toThrow(PlatformPickerError);
+    expect(existsSync(pickFolder())).toBe(false);
+    expect(provider.opened).toEqual(['content://docs/1']);
   });
 
   it('closes both streams and reports a read that fails midway as the platform\'s error', () => {
-    const uri = provide('content://docs/cloud', { name: 'big.bin', content: Buffer.alloc(1024 * 1024), failAfter: 300 * 1024 });
-    expect(() => copyDocuments(context as never, [uri], RUN)).toThrow('connection reset');
-    expect(streams).toHaveLength(2);
-    expect(streams.every((stream) => stream.closed)).toBe(true);
+    const uri = provider.provide('content://docs/cloud', { name: 'big.bin', content: Buffer.alloc(MiB), failAfter: 300 * 1024 });
+    expect(() => copy([uri])).toThrow('connection reset');
+    expect(openedStreams).toHaveLength(2);
+    expect(openedStreams.every((stream) => stream.closed)).toBe(true);
   });
 
   it('reports a provider that gives no stream as the platform\'s error', () => {
-    documents.set('content://docs/gone', { name: 'gone.txt', content: Buffer.alloc(0) });
-    const resolver = context.getContentResolver();
-    const withoutStream = { ...context, getContentResolver: () => ({ ...resolver, openInputStream: () => null }) };
-    expect(() => copyDocuments(withoutStream as never, ['content://docs/gone'], RUN)).toThrow(PlatformPickerError);
+    provider.provide('content://docs/gone', { name: 'gone.txt', content: Buffer.alloc(0) });
+    provider.resolver.openInputStream = () => null as never;
+    expect(() => copy(['content://docs/gone'])).toThrow(PlatformPickerError);
+  });
+});
+
+describe('which picker results are copied', () => {
+  function secretFile(): string {
+    const cookies = join(appData, 'app_webview', 'Default', 'Cookies');
+    mkdirSync(join(cookies, '..'), { recursive: true });
+    writeFileSync(cookies, 'session=secret');
+    return pathToFileURL(cookies).href;
+  }
+
+  it.each([
+    ['file:', secretFile],
+    ['android.resource:', () => 'android.resource://app.veloran/raw/secret'],
+    ['upper-case CONTENT:', () => 'CONTENT://docs/1'],
+    ['http:', () => 'http://example.test/a.pdf'],
+    ['no scheme', () => '/data/data/app.veloran/app_webview/Default/Cookies'],
+  ])('drops a %s result like a file without a local path, opening nothing of it', (_case, otherUri) => {
+    const uri = otherUri();
+    const first = provider.provide('content://docs/1', { name: 'a.txt', content: Buffer.from('a') });
+    const last = provider.provide('content://docs/2', { name: 'b.txt', content: Buffer.from('b') });
+    const copies = copy([first, uri, last]);
+    expect(copies.map((copy) => [copy.identifier, copy.path === null])).toEqual([[first, false], [uri, true], [last, false]]);
+    expect(provider.opened).toEqual([first, last]);
+    expect(filesUnder(cache).map((path) => readFileSync(join(cache, path), 'utf8')).sort()).toEqual(['a', 'b']);
+  });
+
+  it('writes nothing at all for a pick without a provider document', () => {
+    expect(copy([secretFile()])).toEqual([expect.objectContaining({ path: null })]);
+    expect(readdirSync(cache)).toEqual([]);
+  });
+});
+
+describe('the free space a pick may use', () => {
+  const free = (bytes: number) => (simulatedDisk.usableBytes = FREE_SPACE_MARGIN_BYTES + bytes);
+
+  it('copies a pick that leaves exactly the margin free', () => {
+    free(2 * MiB);
+    const [copied] = copy([provider.provide('content://docs/1', { name: 'a.bin', declaredBytes: 2 * MiB, content: Buffer.alloc(2 * MiB) })]);
+    expect(copied.size).toBe(2 * MiB);
+    expect(simulatedDisk.usableBytes).toBe(FREE_SPACE_MARGIN_BYTES);
+  });
+
+  it('refuses before copying anything when the declared sizes do not fit, naming them', () => {
+    free(5 * MiB);
+    const uris = [
+      provider.provide('content://docs/1', { name: 'a.mp4', declaredBytes: 4 * MiB, content: Buffer.alloc(0) }),
+      provider.provide('content://docs/2', { name: 'b.mp4', declaredBytes: 2 * MiB, content: Buffer.alloc(0) }),
+      provider.provide('content://docs/3', { name: 'c.txt', content: Buffer.alloc(0) }),
+    ];
+    expect(() => copy(uris)).toThrow(new PickTooLargeError(
+      'The picked files are 6.3 MB, but only 5.2 MB of free space can be used (134.2 MB stays free for the system). Pick fewer or smaller files, or free some space on the device.',
+    ));
+    expect(provider.opened).toEqual([]);
+    expect(readdirSync(cache)).toEqual([]);
+  });
+
+  // Another app's writes are seen at the next reading of the usable space, one megabyte later at the most.
+  it.each<[string, ProvidedDocument, number, number]>([
+    ['a provider that never stops sending', { name: 'endless.bin', content: 'endless' }, 3 * MiB, 0],
+    ['a provider that sends more than it declared', { name: 'liar.bin', declaredBytes: 1000, content: Buffer.alloc(5 * MiB) }, 3 * MiB, 0],
+    ['another app filling the disk meanwhile', {
+      name: 'video.mp4',
+      declaredBytes: 20 * MiB,
+      content: Buffer.alloc(20 * MiB),
+      meanwhile: (read) => {
+        if (read === 40) simulatedDisk.usableBytes -= 24 * MiB;
+      },
+    }, 30 * MiB, MiB],
+    ['a provider that never stops sending, on a file system that counts writes late', {
+      name: 'endless.bin',
+      content: 'endless',
+      meanwhile: () => (simulatedDisk.countsWritesAtOnce = false),
+    }, 3 * MiB, 0],
+  ])('stops %s at the margin, closing its streams', (_case, document, freeBytes, slack) => {
+    free(freeBytes);
+    expect(() => copy([provider.provide('content://docs/1', document)])).toThrow(/^The picked files are more than [\d.]+ MB, but only [\d.]+ MB of free space can be used/);
+    expect(simulatedDisk.usableBytes).toBeGreaterThanOrEqual(FREE_SPACE_MARGIN_BYTES - slack);
+    expect(simulatedDisk.written).toBeLessThanOrEqual(freeBytes);
+    expect(openedStreams.every((stream) => stream.closed)).toBe(true);
   });
 });

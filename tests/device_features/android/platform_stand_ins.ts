@@ -5,6 +5,7 @@
  * Array.create, and a missing activity reads back as null.
  */
 import type { AndroidActivityRequestPermissionsEventData, AndroidActivityResultEventData } from '@nativescript/core';
+import type { DocumentResult } from '../../../app/device_features/android/picked_document_uris';
 
 type Listener = (event: never) => void;
 
@@ -77,5 +78,13 @@ export function androidGlobals(requestPermissions: (activity: unknown, permissio
     android: { content: { Intent: FakeIntent, pm: { PackageManager: { PERMISSION_GRANTED } } } },
     androidx: { core: { app: { ActivityCompat: { requestPermissions } } } },
     java: { lang: { String: class JavaString {} } },
+  };
+}
+
+/** The picker's result Intent for a multiple pick of these documents. */
+export function documents(...uris: string[]): DocumentResult {
+  return {
+    getData: () => null,
+    getClipData: () => ({ getItemCount: () => uris.length, getItemAt: (index: number) => ({ getUri: () => ({ toString: () => uris[index] }) }) }),
   };
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PickedFile, PickerRequest } from '../../../app/device_features/file_picker';
 import { pickerRequestFor } from '../../../app/device_features/file_picker';
 import type { DocumentResult } from '../../../app/device_features/android/picked_document_uris';
-import { androidGlobals, FakeIntent } from './platform_stand_ins';
+import { androidGlobals, documents, FakeIntent } from './platform_stand_ins';
 import { pickedFile } from '../device_feature_fakes';
 import { settle } from '../../support/settle';
 import { installPlatformGlobals, removePlatformGlobals } from '../../support/platform_globals';
@@ -36,13 +36,6 @@ class FakePickerPlatform {
   copyToCache = (uris: readonly string[]) => {
     this.copied.push(uris);
     return this.copy(uris);
-  };
-}
-
-function documents(...uris: string[]): DocumentResult {
-  return {
-    getData: () => null,
-    getClipData: () => ({ getItemCount: () => uris.length, getItemAt: (index: number) => ({ getUri: () => ({ toString: () => uris[index] }) }) }),
   };
 }
 

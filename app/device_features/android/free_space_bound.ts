@@ -1,0 +1,68 @@
+/**
+ * Keeps the copies of a pick from filling the device. Android and other apps misbehave
+ * once storage runs out (databases fail to write, the system warns and starts killing
+ * work), and a provider may send far more than it declares, or never stop. So a pick
+ * may use the cache's usable space only down to a fixed margin: checked against the
+ * sizes the provider declares before anything is copied, and against the bytes
+ * actually written while copying. The usable space is read again every megabyte,
+ * because other apps write too; the bytes this pick wrote count in any case, as a
+ * file system may not count them as used yet.
+ */
+import { PickTooLargeError } from '../picker_failure_log';
+
+export const FREE_SPACE_MARGIN_BYTES = 128 * 1024 * 1024;
+const RECHECK_EVERY_BYTES = 1024 * 1024;
+
+export class FreeSpaceBound {
+  #allowance: number;
+  #writtenSinceReading = 0;
+  #written = 0;
+
+  /** `usableBytes`: the usable space of the folder the copies go to, read when asked. */
+  constructor(private readonly usableBytes: () => number) {
+    this.#allowance = this.readAllowance();
+  }
+
+  /** Before copying: the total the provider declares for the pick (unknown sizes count as 0). */
+  ensureRoomFor(declaredBytes: number): void {
+    if (declaredBytes > this.#allowance) {
+      throw new PickTooLargeError(`The picked files are ${formatSize(declaredBytes)}, ${this.usableText()}`);
+    }
+  }
+
+  /** While copying: each chunk before it is written. */
+  take(bytes: number): void {
+    if (this.#writtenSinceReading >= RECHECK_EVERY_BYTES) {
+      this.#allowance = Math.min(this.#allowance, this.readAllowance());
+      this.#writtenSinceReading = 0;
+    }
+    if (bytes > this.#allowance) {
+      throw new PickTooLargeError(`The picked files are more than ${formatSize(this.#written + bytes)}, ${this.usableText()}`);
+    }
+    this.#allowance -= bytes;
+    this.#writtenSinceReading += bytes;
+    this.#written += bytes;
+  }
+
+  private readAllowance(): number {
+    return this.usableBytes() - FREE_SPACE_MARGIN_BYTES;
+  }
+
+  private usableText(): string {
+    const usable = Math.max(0, this.#written + this.#allowance);
+    return `but only ${formatSize(usable)} of free space can be used (${formatSize(FREE_SPACE_MARGIN_BYTES)} stays free for the system). Pick fewer or smaller files, or free some space on the device.`;
+  }
+}
+
+/** Sizes as Android's own Formatter shows them: decimal units, one decimal place. */
+export function formatSize(bytes: number): string {
+  if (bytes < 1000) return `${bytes} bytes`;
+  const units = ['kB', 'MB', 'GB', 'TB'];
+  let value = bytes / 1000;
+  let unit = 0;
+  while (value >= 1000 && unit < units.length - 1) {
+    value /= 1000;
+    unit += 1;
+  }
+  return `${value.toFixed(1)} ${units[unit]}`;
+}

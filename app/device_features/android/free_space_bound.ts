@@ -23,9 +23,13 @@ export class FreeSpaceBound {
     this.#allowance = this.readAllowance();
   }
 
-  /** Before copying: the total the provider declares for the pick (unknown sizes count as 0). */
+  /**
+   * Before copying: the total the provider declares for the pick (unknown sizes count
+   * as 0). Nothing declared is left to the check while copying, whose message can
+   * then name what was read.
+   */
   ensureRoomFor(declaredBytes: number): void {
-    if (declaredBytes > this.#allowance) {
+    if (declaredBytes > 0 && declaredBytes > this.#allowance) {
       throw new PickTooLargeError(`The picked files are ${formatSize(declaredBytes)}, ${this.usableText()}`);
     }
   }

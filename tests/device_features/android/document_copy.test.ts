@@ -182,6 +182,13 @@ describe('the free space a pick may use', () => {
     expect(readdirSync(cache)).toEqual([]);
   });
 
+  it('names what was read when the sizes are unknown and the disk is already below the margin', () => {
+    simulatedDisk.usableBytes = FREE_SPACE_MARGIN_BYTES - MiB;
+    const uri = provider.provide('content://docs/1', { name: 'a.bin', content: Buffer.alloc(MiB) });
+    expect(() => copy([uri])).toThrow(/^The picked files are more than 102.4 kB, but only 0 bytes of free space can be used/);
+    expect(simulatedDisk.written).toBe(0);
+  });
+
   // Another app's writes are seen at the next reading of the usable space, one megabyte later at the most.
   it.each<[string, ProvidedDocument, number, number]>([
     ['a provider that never stops sending', { name: 'endless.bin', content: 'endless' }, 3 * MiB, 0],

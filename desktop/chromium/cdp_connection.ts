@@ -71,6 +71,18 @@ export class CdpConnection {
     return this.#closedReason !== undefined;
   }
 
+  /** Calls sent and not yet answered, for checks that nothing is left waiting. */
+  get pendingCallCount(): number {
+    return this.#pending.size;
+  }
+
+  /** Event listeners of every session, for checks that nothing piles up over a long run. */
+  get listenerCount(): number {
+    let count = 0;
+    for (const listeners of this.#listeners.values()) count += listeners.size;
+    return count;
+  }
+
   session(sessionId: string | undefined): CdpSession {
     return {
       send: <T>(method: string, params?: object) => this.send<T>(method, params, sessionId),

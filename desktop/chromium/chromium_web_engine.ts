@@ -137,5 +137,10 @@ async function prepareTab(
     setPageEventHandlers: (next) => {
       handlers = next;
     },
+    footprint: () => ({
+      trackedRequests: translator.trackedRequestCount,
+      listeners: browser.connection.listenerCount,
+      pendingCalls: browser.connection.pendingCallCount,
+    }),
   };
 }

@@ -15,12 +15,23 @@ interface NavigationHistory {
   readonly entries: readonly { readonly id: number; readonly url: string }[];
 }
 
+/** What driving the tab holds at one moment; none of it may grow with the number of pages loaded. */
+export interface TabFootprint {
+  /** Requests the page-event translator still follows. */
+  readonly trackedRequests: number;
+  /** Protocol event listeners on the whole connection. */
+  readonly listeners: number;
+  /** Protocol calls sent and not yet answered. */
+  readonly pendingCalls: number;
+}
+
 /** What the controller needs of its tab; the engine makes one per controller. */
 export interface ChromiumTab {
   readonly pageSession: CdpSession;
   readonly browserSession: CdpSession;
   readonly devices: DeviceRequestBridge;
   setPageEventHandlers(handlers: PageEventHandlers): void;
+  footprint(): TabFootprint;
 }
 
 /**
@@ -84,6 +95,11 @@ export class ChromiumWebViewController implements WebViewController {
   /** The engine intercepts Chromium's choosers from its start (unless opened without), so registering sends nothing. */
   async setFileChooserHandler(handler: FileChooserHandler): Promise<void> {
     this.tab.devices.router.setFileChooserHandler(handler);
+  }
+
+  /** For long-run checks and the benchmarks: what driving this tab holds now. */
+  footprint(): TabFootprint {
+    return this.tab.footprint();
   }
 
   private history(): Promise<NavigationHistory> {

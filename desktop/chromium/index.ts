@@ -7,6 +7,7 @@ export { launchChromium, type ChromiumBrowser } from './launch_chromium';
 export { ChromiumWebEngine, type ChromiumEngineOptions } from './chromium_web_engine';
 export { ChromiumWebViewController } from './chromium_web_view_controller';
 export { onControllerCreated, watchPageEvents } from './controller_created';
+export type { TabFootprint } from './chromium_web_view_controller';
 export type { EngineReport, EngineReportListener } from './engine_reports';
 export { PHONE, capturePhoneView, phoneMetrics } from './phone_profile';
 export type { MainFrameRequest } from './http_auth_canceller';

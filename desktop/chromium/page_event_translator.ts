@@ -3,11 +3,15 @@ import { loadErrorCodeOf } from './net_error_codes';
 
 // The parts of the protocol's events that the translation reads.
 export interface FrameStartedNavigatingEvent { readonly frameId: string; readonly url: string; readonly navigationType: string }
-export interface FrameNavigatedEvent { readonly frame: { readonly id: string; readonly parentId?: string; readonly url: string; readonly unreachableUrl?: string } }
+export interface FrameNavigatedEvent {
+  readonly frame: { readonly id: string; readonly parentId?: string; readonly loaderId: string; readonly url: string; readonly unreachableUrl?: string };
+}
 export interface NavigatedWithinDocumentEvent { readonly frameId: string; readonly url: string; readonly navigationType?: string }
 export interface FrameEvent { readonly frameId: string }
 export interface RequestWillBeSentEvent {
   readonly requestId: string;
+  /** The document the request belongs to; a navigation's own request carries the loader it commits with. */
+  readonly loaderId: string;
   readonly frameId?: string;
   readonly type?: string;
   readonly hasUserGesture?: boolean;
@@ -19,6 +23,7 @@ export interface LoadingFailedEvent { readonly requestId: string; readonly error
 
 interface TrackedRequest {
   readonly isForMainFrame: boolean;
+  readonly loaderId: string;
   url: string;
   isRedirect: boolean;
   hasGesture: boolean;
@@ -60,6 +65,24 @@ export class PageEventTranslator {
     // The main frame keeps its id across process swaps; follow it should Chromium ever not.
     this.mainFrameId = event.frame.id;
     this.#mainFrameUrl = event.frame.unreachableUrl ?? event.frame.url;
+    this.forgetRequestsOfOtherDocuments(event.frame.loaderId);
+  }
+
+  /** Requests still followed, for checks that nothing grows over a long run. */
+  get trackedRequestCount(): number {
+    return this.#requests.size;
+  }
+
+  /**
+   * Chromium sends neither a finish nor a failure for a request the old document still
+   * had running when the next one commits, so each would stay here for the tab's life.
+   * Once the main frame has committed, only the committed document's requests and
+   * main-frame navigations still on their way can end in a report.
+   */
+  private forgetRequestsOfOtherDocuments(committedLoaderId: string): void {
+    for (const [requestId, request] of this.#requests) {
+      if (request.loaderId !== committedLoaderId && !request.isForMainFrame) this.#requests.delete(requestId);
+    }
   }
 
   navigatedWithinDocument(event: NavigatedWithinDocumentEvent): void {
@@ -89,6 +112,7 @@ export class PageEventTranslator {
     }
     this.#requests.set(event.requestId, {
       isForMainFrame: event.type === 'Document' && event.frameId === this.mainFrameId,
+      loaderId: event.loaderId,
       url: event.request.url,
       isRedirect: false,
       hasGesture: event.hasUserGesture ?? false,

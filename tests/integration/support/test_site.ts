@@ -53,6 +53,7 @@ export async function startTestSite(): Promise<TestSite> {
         slowPageWaiters = [];
         return { headers: HTML, body: '<h1>Slow page</h1>', delayMs: 60_000 };
       },
+      '/held-answer': { headers: { 'content-type': 'text/plain' }, body: '', delayMs: 60_000 },
       '/dropped-connection': { dropConnection: true },
       '/deep/inside/broken': { dropConnection: true },
       '/redirect-away': { status: 302, headers: { location: `https://${UNRESOLVABLE_HOST}/app` } },

@@ -1,5 +1,5 @@
-import { createHash, X509Certificate } from 'node:crypto';
 import { generate } from 'selfsigned';
+import { spkiHashOf } from './spki_hash';
 
 export interface TestCertificate {
   readonly key: string;
@@ -28,11 +28,6 @@ export async function createTestCertificate(hosts: readonly string[]): Promise<T
     ],
   });
   return { key: pems.private, cert: pems.cert, spkiHash: spkiHashOf(pems.cert) };
-}
-
-export function spkiHashOf(certPem: string): string {
-  const spki = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(spki).digest('base64');
 }
 
 function isIpAddress(host: string): boolean {

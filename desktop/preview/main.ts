@@ -3,11 +3,12 @@
  * reads the command line and the settings, and turns every failure into one line
  * and a non-zero exit.
  */
-import { parseSiteHost, SITE_HOST_VARIABLE } from '../../build/site_host';
 import { HELP_TEXT, previewMessages } from './preview_messages';
 import { parsePreviewArgs, shouldRunHeadless, UsageError } from './preview_options';
 import { runPreview, type PreviewHandle } from './run_preview';
+import { chooseSite } from './preview_site';
 import { checkScreenshotPath } from './screenshot_path';
+import { trustedCertificateHash } from './trusted_certificate';
 
 const EXIT_FAILED = 1;
 const EXIT_USAGE = 2;
@@ -18,9 +19,8 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
     process.stdout.write(HELP_TEXT);
     return 0;
   }
-  // With no host set, the preview opens its demo site rather than the build default.
-  const rawHost = command.siteHost ?? env[SITE_HOST_VARIABLE];
-  const siteHost = rawHost === undefined ? undefined : parseSiteHost(rawHost);
+  const site = chooseSite(command, env);
+  const trustedSpkiHashes = command.trustCertFile === undefined ? undefined : [trustedCertificateHash(command.trustCertFile)];
   const screenshotFile = command.screenshotFile === undefined ? undefined : checkScreenshotPath(command.screenshotFile);
 
   let preview: PreviewHandle | undefined;
@@ -35,7 +35,8 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
 
   preview = await runPreview({
     headless: shouldRunHeadless(command.headless, env),
-    siteHost,
+    ...site,
+    trustedSpkiHashes,
     screenshotFile,
     exitAfterSeconds: command.exitAfterSeconds,
     console: command.console,

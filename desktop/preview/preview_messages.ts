@@ -13,6 +13,16 @@ export const previewMessages = {
     `--screenshot "${path}" cannot be written: the folder "${folder}" does not exist. Create it or choose another path.`,
   screenshotNotWritable: (path: string, reason: string) =>
     `--screenshot "${path}" cannot be written (${reason}). Choose a path in a folder you may write to.`,
+  badUrl: (raw: string) => `--url "${raw}" is not an absolute address; write it whole, for example --url https://localhost:5173/.`,
+  urlScheme: (raw: string, scheme: string) =>
+    `--url "${raw}" uses ${scheme}; the app opens https:// addresses (http:// only to this machine), for example --url https://localhost:5173/.`,
+  plainHttpElsewhere: (raw: string, host: string) =>
+    `--url "${raw}" uses http:// to ${host}, which is not this machine; use https:// there, or http:// only to localhost, 127.0.0.1 or [::1].`,
+  urlAndSiteHost: () => 'Both --url and --site-host name the site; give only one of them.',
+  certificateUnreadable: (path: string, reason: string) =>
+    `--trust-cert "${path}" cannot be read (${reason}); give the path of the server's certificate, a PEM file, for example --trust-cert ./localhost.pem.`,
+  notACertificate: (path: string) =>
+    `--trust-cert "${path}" holds no PEM certificate ("-----BEGIN CERTIFICATE-----"); give the server's certificate file, not its key.`,
   failed: (message: string) => `Veloran preview: ${message}`,
   ended: (end: PreviewEnd) =>
     end === 'the browser window was closed'
@@ -30,6 +40,10 @@ Without a site host it opens the built-in demo site, served on this machine.
 Options:
   --site-host HOST     Open https://HOST/app, as the app built with VELORAN_SITE_HOST=HOST does.
                        Overrides the VELORAN_SITE_HOST environment variable.
+  --url URL            Open this address instead: https:// with any host and port, or http:// to this
+                       machine only (localhost, 127.0.0.1, [::1]), e.g. a development server.
+  --trust-cert FILE    Trust the certificate in this PEM file (by its public key) for this run only,
+                       e.g. a development server's own certificate.
   --headless           No window, even when a display is available (DISPLAY or WAYLAND_DISPLAY).
   --screenshot FILE    Write a PNG of the window once the first page has finished.
   --exit-after SECONDS Close the browser and exit after this many seconds.

@@ -1,4 +1,5 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+import type { HostSetting } from '../../build/site_host';
 import { previewMessages } from './preview_messages';
 
 export interface PreviewCommand {
@@ -6,6 +7,8 @@ export interface PreviewCommand {
   readonly headless: boolean;
   readonly console: boolean;
   readonly siteHost: string | undefined;
+  readonly url: string | undefined;
+  readonly trustCertFile: string | undefined;
   readonly screenshotFile: string | undefined;
   readonly exitAfterSeconds: number | undefined;
 }
@@ -18,12 +21,16 @@ export class UsageError extends Error {
 /** Each option that takes a value, with the example its message gives. */
 const VALUE_OPTIONS = {
   'site-host': 'app.example.com',
+  url: 'https://localhost:5173/',
+  'trust-cert': 'localhost.pem',
   screenshot: 'veloran.png',
   'exit-after': '10',
 } as const;
 
 const OPTIONS = {
   'site-host': { type: 'string' },
+  url: { type: 'string' },
+  'trust-cert': { type: 'string' },
   screenshot: { type: 'string' },
   'exit-after': { type: 'string' },
   headless: { type: 'boolean' },
@@ -65,6 +72,8 @@ export function parsePreviewArgs(args: readonly string[]): PreviewCommand {
     headless: flags.has('headless'),
     console: flags.has('console'),
     siteHost: values['site-host'],
+    url: values.url,
+    trustCertFile: values['trust-cert'],
     screenshotFile: values.screenshot,
     exitAfterSeconds: values['exit-after'] === undefined ? undefined : parseSeconds(values['exit-after']),
   };
@@ -83,6 +92,13 @@ function parseSeconds(raw: string): number {
   if (raw.trim() === '' || !Number.isFinite(seconds) || seconds <= 0) throw new UsageError(previewMessages.badExitAfter(raw));
   return seconds;
 }
+
+/** The preview's own option for the site host, named in its messages in place of the build setting. */
+export const SITE_HOST_OPTION: HostSetting = {
+  name: '--site-host',
+  fix: "give --site-host the site's host name alone, for example --site-host app.example.com (for an address with a port, use --url)",
+  whenEmpty: 'leave it out to open the built-in demo site',
+};
 
 /** A window when the desktop has a display to show it on, unless --headless says otherwise. */
 export function shouldRunHeadless(forced: boolean, env: NodeJS.ProcessEnv): boolean {

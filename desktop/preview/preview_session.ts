@@ -85,7 +85,7 @@ export class PreviewSession implements PreviewHandle {
         headless: options.headless,
         windowSize: PHONE_WINDOW_SIZE,
         hostResolverRules: site.hostResolverRules,
-        trustedSpkiHashes: site.trustedSpkiHashes,
+        trustedSpkiHashes: [...(site.trustedSpkiHashes ?? []), ...(options.trustedSpkiHashes ?? [])],
         extraArgs: phoneWindow.chromiumArgs(options.headless),
       });
       teardown.add(() => closeBrowser(browser));

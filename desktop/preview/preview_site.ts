@@ -1,5 +1,8 @@
-import { siteUrlForHost } from '../../build/site_host';
+import { parseSiteHost, SITE_HOST_VARIABLE, siteUrlForHost } from '../../build/site_host';
 import { startDemoSite, type DemoSiteOptions } from '../demo_site';
+import { previewMessages } from './preview_messages';
+import { SITE_HOST_OPTION, UsageError, type PreviewCommand } from './preview_options';
+import { parsePreviewUrl } from './preview_url';
 
 /** The site the preview opens, and what its Chromium needs to reach it. */
 export interface PreviewSite {
@@ -11,12 +14,30 @@ export interface PreviewSite {
 }
 
 export interface SiteChoice {
-  /** A host already checked by parseSiteHost; absent opens the built-in demo site. */
+  /** An address already checked by parsePreviewUrl; it comes before the host. */
+  readonly siteUrl?: string;
+  /** A host already checked by parseSiteHost; with neither, the built-in demo site opens. */
   readonly siteHost?: string;
   readonly demoSite?: DemoSiteOptions;
 }
 
+/**
+ * The site from the command line and the settings: --url, else --site-host, else
+ * VELORAN_SITE_HOST, else the demo site rather than the build default. A bad value
+ * is named as it was given, option or setting.
+ */
+export function chooseSite(command: Pick<PreviewCommand, 'url' | 'siteHost'>, env: NodeJS.ProcessEnv): SiteChoice {
+  if (command.url !== undefined && command.siteHost !== undefined) throw new UsageError(previewMessages.urlAndSiteHost());
+  if (command.url !== undefined) return { siteUrl: parsePreviewUrl(command.url) };
+  if (command.siteHost !== undefined) return { siteHost: parseSiteHost(command.siteHost, SITE_HOST_OPTION) };
+  const fromSetting = env[SITE_HOST_VARIABLE];
+  return fromSetting === undefined ? {} : { siteHost: parseSiteHost(fromSetting) };
+}
+
 export async function openPreviewSite(choice: SiteChoice): Promise<PreviewSite> {
+  if (choice.siteUrl !== undefined) {
+    return { siteUrl: choice.siteUrl, isDemoSite: false, close: async () => undefined };
+  }
   if (choice.siteHost !== undefined) {
     return { siteUrl: siteUrlForHost(choice.siteHost), isDemoSite: false, close: async () => undefined };
   }

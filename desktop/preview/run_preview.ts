@@ -8,8 +8,12 @@ import { PreviewSession } from './preview_session';
 
 export interface PreviewOptions {
   readonly headless: boolean;
-  /** A host already checked by parseSiteHost; absent opens the built-in demo site. */
+  /** An address already checked by parsePreviewUrl; it comes before the host. */
+  readonly siteUrl?: string;
+  /** A host already checked by parseSiteHost; with neither, the built-in demo site opens. */
   readonly siteHost?: string;
+  /** SPKI hashes of further certificates this run's Chromium trusts (--trust-cert). */
+  readonly trustedSpkiHashes?: readonly string[];
   /** An absolute path already checked for writing; the PNG is written once the first page has finished. */
   readonly screenshotFile?: string;
   readonly exitAfterSeconds?: number;

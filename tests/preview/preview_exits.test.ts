@@ -1,61 +1,12 @@
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { cleanEnv, RUN_DEADLINE_MS, runMain, STATE_LINE, type Run } from './preview_command';
 import { Screenshot } from './screenshot_pixels';
-
-const PROJECT_ROOT = join(__dirname, '../..');
-/** What `npm start` runs. npm answers a Ctrl-C of its own with exit code 130 whatever its command does, so the preview is started without it. */
-const START_COMMAND = [process.execPath, '--import', 'tsx', 'desktop/preview/main.ts'] as const;
-const RUN_DEADLINE_MS = 25_000;
-const STATE_LINE = /^\s+\d+\.\d{3} s {2}(loading|page|error)( {2}.+)?$/m;
-
-interface Run {
-  readonly code: number | null;
-  readonly stdout: string;
-  readonly stderr: string;
-}
 
 const scratch = mkdtempSync(join(tmpdir(), 'veloran-preview-test-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
-
-/** The environment of the test run without the settings the preview reads. */
-function cleanEnv(overrides: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of ['VELORAN_CHROMIUM', 'VELORAN_SITE_HOST', 'DISPLAY', 'WAYLAND_DISPLAY']) delete env[name];
-  return { ...env, ...overrides };
-}
-
-/**
- * Starts the preview as `npm start` does, in a process group of its own, as a
- * terminal starts a command, so that a signal can reach the whole group as Ctrl-C
- * does. `whenOutput` sees the output so far and may send signals.
- */
-function runMain(args: readonly string[], env: NodeJS.ProcessEnv, whenOutput?: (stdout: string, group: number) => void): Promise<Run> {
-  const [command, ...before] = START_COMMAND;
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, [...before, ...args], { cwd: PROJECT_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    const deadline = setTimeout(() => {
-      process.kill(-child.pid!, 'SIGKILL');
-      reject(new Error(`The preview did not end within ${RUN_DEADLINE_MS} ms. Output so far:\n${stdout}\n${stderr}`));
-    }, RUN_DEADLINE_MS);
-    child.stdout.on('data', (chunk: Buffer) => {
-      stdout += chunk.toString();
-      whenOutput?.(stdout, child.pid!);
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      stderr += chunk.toString();
-    });
-    child.on('error', reject);
-    child.on('close', (code) => {
-      clearTimeout(deadline);
-      resolve({ code, stdout, stderr });
-    });
-  });
-}
 
 /** A PATH with node and a shell, and no Chromium. */
 function pathWithoutChromium(): string {
@@ -63,6 +14,13 @@ function pathWithoutChromium(): string {
   symlinkSync(process.execPath, join(bin, 'node'));
   symlinkSync('/bin/sh', join(bin, 'sh'));
   return bin;
+}
+
+/** A private key where the certificate should be: the mistake most easily made with a development server's files. */
+function keyFile(): string {
+  const file = join(scratch, 'localhost-key.pem');
+  writeFileSync(file, '-----BEGIN PRIVATE KEY-----\nMC4CAQAwBQYDK2VwBCIEIA==\n-----END PRIVATE KEY-----\n');
+  return file;
 }
 
 function expectOneLineFailure(run: Run, code: number, ...mentions: string[]): void {
@@ -95,7 +53,21 @@ describe('the preview on bad input', () => {
       args: ['--headless', '--site-host', 'https://app.example.com'],
       env: () => cleanEnv(),
       code: 1,
-      mentions: ['"https://app.example.com"', 'VELORAN_SITE_HOST'],
+      mentions: ['--site-host "https://app.example.com"', '--url'],
+    },
+    {
+      case: 'plain http to another machine',
+      args: ['--headless', '--url', 'http://staging.example.com/'],
+      env: () => cleanEnv(),
+      code: 2,
+      mentions: ['--url "http://staging.example.com/"', 'https://'],
+    },
+    {
+      case: 'a key file given as the certificate to trust',
+      args: ['--headless', '--url', 'https://localhost:5173/', '--trust-cert', keyFile()],
+      env: () => cleanEnv(),
+      code: 2,
+      mentions: ['--trust-cert', 'holds no PEM certificate'],
     },
     {
       case: 'a site host setting with a space',

@@ -1,0 +1,61 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+const PROJECT_ROOT = join(__dirname, '../..');
+/** What `npm start` runs. npm answers a Ctrl-C of its own with exit code 130 whatever its command does, so the preview is started without it. */
+const START_COMMAND = [process.execPath, '--import', 'tsx', 'desktop/preview/main.ts'] as const;
+export const RUN_DEADLINE_MS = 25_000;
+export const STATE_LINE = /^\s+\d+\.\d{3} s {2}(loading|page|error)( {2}.+)?$/m;
+
+export interface Run {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** The environment of the test run without the settings the preview reads. */
+export function cleanEnv(overrides: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of ['VELORAN_CHROMIUM', 'VELORAN_SITE_HOST', 'DISPLAY', 'WAYLAND_DISPLAY']) delete env[name];
+  return { ...env, ...overrides };
+}
+
+/**
+ * Starts the preview as `npm start` does, in a process group of its own, as a
+ * terminal starts a command, so that a signal can reach the whole group as Ctrl-C
+ * does. `whenOutput` sees the output so far and may send signals.
+ */
+export function runMain(args: readonly string[], env: NodeJS.ProcessEnv, whenOutput?: (stdout: string, group: number) => void): Promise<Run> {
+  const [command, ...before] = START_COMMAND;
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, [...before, ...args], { cwd: PROJECT_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    const deadline = setTimeout(() => {
+      process.kill(-child.pid!, 'SIGKILL');
+      reject(new Error(`The preview did not end within ${RUN_DEADLINE_MS} ms. Output so far:\n${stdout}\n${stderr}`));
+    }, RUN_DEADLINE_MS);
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      whenOutput?.(stdout, child.pid!);
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+    });
+    child.on('error', reject);
+    child.on('close', (code) => {
+      clearTimeout(deadline);
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
+/** For runMain: sends `signal` to the preview's group, once, when its output first matches `pattern`. */
+export function signalWhen(pattern: RegExp, signal: NodeJS.Signals = 'SIGINT'): (stdout: string, group: number) => void {
+  let signalled = false;
+  return (stdout, group) => {
+    if (signalled || !pattern.test(stdout)) return;
+    signalled = true;
+    process.kill(-group, signal);
+  };
+}

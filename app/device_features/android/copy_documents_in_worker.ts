@@ -32,9 +32,10 @@ export function copyDocumentsInWorker(uris: readonly string[], cacheFolder: stri
       worker.onerror = null;
       worker.terminate();
     };
+    // Settled before anything else runs, so the upload field is answered whatever fails after.
     const fail = (error: unknown) => {
-      end();
       reject(error);
+      end();
       removeTree(new java.io.File(pickFolderPath(request.cacheFolder, request.runId, request.pickId)));
     };
     const watchForStall = () => {
@@ -47,8 +48,8 @@ export function copyDocumentsInWorker(uris: readonly string[], cacheFolder: stri
         if (reply.kind === 'progress') {
           watchForStall();
         } else if (reply.kind === 'copied') {
-          end();
           resolve(reply.files);
+          end();
         } else {
           fail(copyFailure(reply.message, reply.failure));
         }

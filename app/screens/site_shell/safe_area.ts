@@ -23,6 +23,7 @@ export interface Padding {
  * At the bottom the page reaches the window's edge, except that the keyboard pushes
  * it up: on an edge-to-edge window adjustResize no longer shrinks the window, so
  * the keyboard arrives as an inset like any other.
+ * https://developer.android.com/reference/android/view/WindowManager.LayoutParams#SOFT_INPUT_ADJUST_RESIZE
  */
 export function screenPaddingFor(insets: WindowInsetEdges): Padding {
   return {

@@ -35,6 +35,8 @@ export class SiteShell {
     const host = new NativeScreenHost(presence);
     const state = new _SiteShellState<EmbeddableController>(this.dependencies(), host);
     state.initState();
+    // The first load request is on its way and the page cannot ask for anything before
+    // this task ends: the moment for start-up work that loads the WebView provider.
     runPlatformRegistrations(this.services.afterFirstLoadRequest ?? []);
 
     const layers = new ScreenLayers(state);

@@ -1,10 +1,17 @@
 /**
- * Runs every bench/*.bench.ts in turn. Each prints its own figures and goals;
- * none asserts anything, so a slow machine never fails a build.
+ * `npm run bench`: runs every bench/*.bench.ts in turn (or those whose name holds
+ * the first argument). Each prints its own lines and returns its figures; a final
+ * table gives each goal, what was measured and a verdict. It is a report, not a
+ * test: it exits 0 whatever it measures.
  */
+import { spawnSync } from 'node:child_process';
+import { availableParallelism, cpus } from 'node:os';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { findChromium } from '../desktop/chromium/find_chromium';
+import { printFigureTable, type BenchFigure } from './support/bench_figure';
+import { hasTaskset } from './support/pinning';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
@@ -12,15 +19,40 @@ const files = readdirSync(benchDir)
   .filter((name) => name.endsWith('.bench.ts') && (!only || name.includes(only)))
   .sort();
 
+type Bench = () => Promise<readonly BenchFigure[] | void> | readonly BenchFigure[] | void;
+
 async function main(): Promise<void> {
+  printMachine();
+  const figures: BenchFigure[] = [];
   for (const file of files) {
-    console.log(`\n== ${file.replace('.bench.ts', '')}`);
-    const module = (await import(pathToFileURL(join(benchDir, file)).href)) as { default: () => Promise<void> | void };
-    await module.default();
+    const name = file.replace('.bench.ts', '');
+    console.log(`\n== ${name}`);
+    try {
+      const module = (await import(pathToFileURL(join(benchDir, file)).href)) as { default: Bench };
+      figures.push(...((await module.default()) ?? []));
+    } catch (error) {
+      console.log(`${name} did not finish: ${error instanceof Error ? error.message : String(error)}`);
+      figures.push({ figure: name, goal: '-', measured: '-', verdict: 'not met', note: 'the bench failed; see its lines' });
+    }
   }
+  console.log('\n== summary');
+  printFigureTable(figures);
+}
+
+function printMachine(): void {
+  const model = cpus()[0]?.model.trim() ?? 'unknown processor';
+  console.log(`machine: ${availableParallelism()} cores (${model}), Node ${process.version}`);
+  try {
+    const chromium = findChromium();
+    console.log(`chromium: ${spawnSync(chromium, ['--version'], { encoding: 'utf8' }).stdout.trim()} (${chromium})`);
+  } catch (error) {
+    console.log(`chromium: none (${(error as Error).message})`);
+  }
+  console.log(`pinning to 2 cores: ${hasTaskset() ? 'taskset' : 'not available (no taskset)'}`);
 }
 
 main().catch((error: unknown) => {
   console.error(error);
-  process.exitCode = 1;
+}).finally(() => {
+  process.exitCode = 0;
 });

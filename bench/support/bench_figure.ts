@@ -1,0 +1,29 @@
+/**
+ * One line of the bench's final table. Every bench returns its figures, so the
+ * table at the end says, for each goal, what was measured and whether it was met.
+ */
+export type Verdict = 'met' | 'not met';
+
+export interface BenchFigure {
+  readonly figure: string;
+  /** The goal as a person reads it: "≤ 1.05", "0", "≤ 64 KiB". */
+  readonly goal: string;
+  readonly measured: string;
+  readonly verdict: Verdict;
+  /** Why a figure could not be resolved, or what else the reader needs. */
+  readonly note?: string;
+}
+
+export function figureAtMost(figure: string, measured: number, goal: number, format: (value: number) => string): BenchFigure {
+  return { figure, goal: `≤ ${format(goal)}`, measured: format(measured), verdict: measured <= goal ? 'met' : 'not met' };
+}
+
+export function printFigureTable(figures: readonly BenchFigure[]): void {
+  const rows = figures.map((row) => [row.figure, row.goal, row.measured, row.verdict + (row.note ? ` (${row.note})` : '')]);
+  const header = ['figure', 'goal', 'measured', 'verdict'];
+  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
+  const line = (cells: readonly string[]) => cells.map((cell, column) => cell.padEnd(widths[column]!)).join('  ').trimEnd();
+  console.log(line(header));
+  console.log(line(widths.map((width) => '-'.repeat(width))));
+  for (const row of rows) console.log(line(row));
+}

@@ -1,0 +1,84 @@
+/**
+ * Timing comparisons as interleaved pairs: each pair runs both sides back to back,
+ * in alternating order, and contributes one ratio. The median ratio with its
+ * interquartile range says whether a goal is met; pairs are added until the range
+ * lies wholly on one side of the goal, or the budget of pairs runs out.
+ */
+import type { BenchFigure } from './bench_figure';
+
+export interface PairedComparison {
+  readonly label: string;
+  /** The side under test and the reference, each resolving to milliseconds. */
+  readonly measured: () => Promise<number>;
+  readonly reference: () => Promise<number>;
+  /** The largest acceptable median ratio of measured to reference. */
+  readonly goal: number;
+  readonly minPairs?: number;
+  readonly maxPairs?: number;
+}
+
+export interface PairedResult {
+  readonly ratios: readonly number[];
+  readonly median: number;
+  readonly lowerQuartile: number;
+  readonly upperQuartile: number;
+  readonly medianMeasuredMs: number;
+  readonly medianReferenceMs: number;
+  /** Whether the interquartile range lies wholly on one side of the goal. */
+  readonly resolved: boolean;
+}
+
+export async function comparePairs(comparison: PairedComparison): Promise<PairedResult> {
+  const minPairs = comparison.minPairs ?? 9;
+  const maxPairs = comparison.maxPairs ?? 25;
+  const measured: number[] = [];
+  const reference: number[] = [];
+  const ratios: number[] = [];
+  for (let pair = 0; pair < maxPairs; pair += 1) {
+    const [a, b] = pair % 2 === 0
+      ? [await comparison.measured(), await comparison.reference()]
+      : await comparison.reference().then(async (ref) => [await comparison.measured(), ref] as const);
+    measured.push(a);
+    reference.push(b);
+    ratios.push(a / b);
+    if (ratios.length >= minPairs && summarise(ratios, comparison.goal).resolved) break;
+  }
+  const summary = summarise(ratios, comparison.goal);
+  return { ...summary, ratios, medianMeasuredMs: quantile(measured, 0.5), medianReferenceMs: quantile(reference, 0.5) };
+}
+
+function summarise(ratios: readonly number[], goal: number) {
+  const median = quantile(ratios, 0.5);
+  const lowerQuartile = quantile(ratios, 0.25);
+  const upperQuartile = quantile(ratios, 0.75);
+  return { median, lowerQuartile, upperQuartile, resolved: upperQuartile <= goal || lowerQuartile > goal };
+}
+
+/** Linear interpolation between order statistics, as most statistics packages do. */
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const position = (sorted.length - 1) * q;
+  const below = Math.floor(position);
+  const above = Math.ceil(position);
+  return sorted[below]! + (sorted[above]! - sorted[below]!) * (position - below);
+}
+
+/** Prints the comparison's line and gives its row of the final table. */
+export function reportPairs(label: string, result: PairedResult, goal: number): BenchFigure {
+  const range = `IQR ${result.lowerQuartile.toFixed(3)}–${result.upperQuartile.toFixed(3)}`;
+  const pairs = result.ratios.map((ratio) => ratio.toFixed(2)).join(' ');
+  console.log(
+    `${label}: median ratio ${result.median.toFixed(3)} (${range}) over ${result.ratios.length} pairs; ` +
+      `medians ${result.medianMeasuredMs.toFixed(1)} ms against ${result.medianReferenceMs.toFixed(1)} ms; goal ≤ ${goal}` +
+      `${result.resolved ? '' : ' (the range straddles the goal: not resolved)'}\n  pair ratios: ${pairs}`,
+  );
+  const met = result.resolved && result.upperQuartile <= goal;
+  return {
+    figure: label,
+    goal: `≤ ${goal}`,
+    measured: `${result.median.toFixed(3)} (${range})`,
+    verdict: met ? 'met' : 'not met',
+    note: result.resolved ? undefined : 'not resolved: the interquartile range straddles the goal',
+  };
+}

@@ -1,20 +1,28 @@
 /**
- * Device features: how fast the permission handler decides over a mix of origins,
- * and how much memory answering one file chooser request of 1,000 picked files
- * takes (paths only, nothing read). Prints figures and goals, never asserts.
+ * Device features: how fast the permission handler decides over a mix of origins;
+ * what the device-request router costs with 1, 10 and 1,000 distinct origins; and
+ * the peak and retained memory of a file chooser answer of 1, 100 and 10,000 files,
+ * each measured in its own process with collection controlled. Prints its figures.
  */
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { PermissionResource, WebPermissionRequest } from '../app/web_engine/web_view_controller';
+import { DeviceRequestRouter, type EnginePermissionRequest } from '../app/web_engine/device_requests';
 import { permissionRequestHandler } from '../app/device_features/permission_request_handler';
-import { fileChooserHandler } from '../app/device_features/file_chooser_handler';
 import { siteOriginMatcher } from '../app/device_features/site_origin';
-import type { PickedFile } from '../app/device_features/file_picker';
+import { figureAtMost, type BenchFigure } from './support/bench_figure';
 
 const SITE_URL = 'https://portal.veloran.test/app/';
 const DECISIONS_GOAL_PER_SECOND = 100_000;
-const PEAK_MEMORY_GOAL_BYTES = 4 * 1024 * 1024;
-const PICKED_FILES = 1_000;
+const ROUTER_REQUESTS = 20_000;
+const ROUTER_ORIGIN_COUNTS = [1, 10, 1_000] as const;
+const FILE_COUNTS = [1, 100, 10_000] as const;
+/** A thousand-file answer may take 4 MiB at its peak: 4 KiB a file. */
+const PEAK_BYTES_PER_FILE_GOAL = 4 * 1024;
+/** What the router may keep per distinct origin it has seen: nothing, within the collector's noise. */
+const ROUTER_RETAINED_GOAL_BYTES = 64 * 1024;
 
 const ORIGINS = [
   'https://portal.veloran.test',
@@ -30,12 +38,11 @@ const ORIGINS = [
 ];
 const RESOURCES: readonly PermissionResource[] = ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE'];
 
-export default async function deviceFeatures(): Promise<void> {
-  measureDecisionRate();
-  await measureFileChooserMemory();
+export default function deviceFeatures(): BenchFigure[] {
+  return [measureDecisionRate(), ...measureRouterGrowth(), ...measureFileChooserMemory()];
 }
 
-function measureDecisionRate(): void {
+function measureDecisionRate(): BenchFigure {
   const handle = permissionRequestHandler(siteOriginMatcher(SITE_URL));
   let granted = 0;
   const requests: WebPermissionRequest[] = ORIGINS.map((origin) => ({
@@ -46,46 +53,98 @@ function measureDecisionRate(): void {
     },
     deny: () => undefined,
   }));
-  for (let index = 0; index < 20_000; index++) handle(requests[index % requests.length]);
+  for (let index = 0; index < 20_000; index++) handle(requests[index % requests.length]!);
 
   let decisions = 0;
   const started = performance.now();
   while (performance.now() - started < 1_000) {
-    for (let index = 0; index < 1_000; index++) handle(requests[(decisions + index) % requests.length]);
+    for (let index = 0; index < 1_000; index++) handle(requests[(decisions + index) % requests.length]!);
     decisions += 1_000;
   }
   const perSecond = decisions / ((performance.now() - started) / 1_000);
   console.log(`permission decisions: ${Math.round(perSecond).toLocaleString('en')}/s over ${ORIGINS.length} origins (goal: at least ${DECISIONS_GOAL_PER_SECOND.toLocaleString('en')}/s); ${granted > 0 ? 'site granted' : 'SITE NEVER GRANTED'}`);
+  return {
+    figure: 'permission decisions per second',
+    goal: `≥ ${DECISIONS_GOAL_PER_SECOND.toLocaleString('en')}`,
+    measured: Math.round(perSecond).toLocaleString('en'),
+    verdict: perSecond >= DECISIONS_GOAL_PER_SECOND && granted > 0 ? 'met' : 'not met',
+  };
 }
 
-async function measureFileChooserMemory(): Promise<void> {
+/** The same number of requests through one router, over more and more distinct origins. */
+function measureRouterGrowth(): BenchFigure[] {
   setFlagsFromString('--expose-gc');
   const collect = runInNewContext('gc') as () => void;
-  const files: PickedFile[] = Array.from({ length: PICKED_FILES }, (_, index) => ({
-    name: `Scan ${index} — Zoë.pdf`,
-    size: 1_000_000,
-    path: `/data/user/0/app.veloran/cache/picked_files/0b6f/${index}/Scan ${index} — Zoë.pdf`,
-    bytes: null,
-    identifier: `content://com.android.providers.downloads.documents/document/${index}`,
-  }));
-  const answer = fileChooserHandler({ pickFiles: () => Promise.resolve(files) });
+  routeMany(10, collect); // warms the code paths
+  const runs = ROUTER_ORIGIN_COUNTS.map((origins) => ({ origins, ...routeMany(origins, collect) }));
+  for (const run of runs) {
+    console.log(
+      `device-request router, ${ROUTER_REQUESTS.toLocaleString('en')} requests over ${run.origins.toLocaleString('en')} distinct origins: ` +
+        `${run.microsPerRequest.toFixed(2)} µs per request, retained ${(run.retainedBytes / 1024).toFixed(1)} KiB`,
+    );
+  }
+  const [one, , many] = runs;
+  const timeGrows = many!.microsPerRequest > one!.microsPerRequest * 2;
+  console.log(`  grows with the number of origins: time ${timeGrows ? 'yes' : 'no'}, retained memory ${many!.retainedBytes > ROUTER_RETAINED_GOAL_BYTES ? 'yes' : 'no'}`);
+  return [
+    figureAtMost(`router memory kept after ${ROUTER_ORIGIN_COUNTS.at(-1)!.toLocaleString('en')} origins`, many!.retainedBytes, ROUTER_RETAINED_GOAL_BYTES, kib),
+    {
+      figure: `router time per request, 1 against ${ROUTER_ORIGIN_COUNTS.at(-1)!.toLocaleString('en')} origins`,
+      goal: 'flat',
+      measured: `${one!.microsPerRequest.toFixed(2)} / ${many!.microsPerRequest.toFixed(2)} µs`,
+      verdict: timeGrows ? 'not met' : 'met',
+    },
+  ];
+}
 
+function routeMany(distinctOrigins: number, collect: () => void): { microsPerRequest: number; retainedBytes: number } {
+  const origins = Array.from({ length: distinctOrigins }, (_, index) => (index === 0 ? 'https://portal.veloran.test' : `https://tenant-${index}.example`));
+  const router = new DeviceRequestRouter();
+  router.setPermissionHandler(permissionRequestHandler(siteOriginMatcher(SITE_URL)));
+  const request = (origin: string): EnginePermissionRequest => ({ origin, topLevelUrl: `${origin}/page`, resources: RESOURCES, grant: () => undefined, deny: () => undefined });
   collect();
   const before = process.memoryUsage().heapUsed;
-  let peak = before;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().heapUsed);
-  }, 0);
-  const uris = await answer('openMultiple');
-  peak = Math.max(peak, process.memoryUsage().heapUsed);
-  clearInterval(sampler);
+  const started = performance.now();
+  // Each request is garbage once answered, so only what the router keeps stays on the heap.
+  for (let index = 0; index < ROUTER_REQUESTS; index += 1) router.routePermission(request(origins[index % distinctOrigins]!));
+  const elapsed = performance.now() - started;
   collect();
-  const retained = process.memoryUsage().heapUsed - before;
+  const retainedBytes = Math.max(0, process.memoryUsage().heapUsed - before);
+  // Read after the measurement, so the router itself is alive while the heap is.
+  if (router.answersFileChooser) throw new Error('the bench registered no file chooser handler');
+  return { microsPerRequest: (elapsed * 1000) / ROUTER_REQUESTS, retainedBytes };
+}
 
-  console.log(
-    `file chooser answer of ${uris.length.toLocaleString('en')} files: peak heap growth ${kib(peak - before)} (goal: at most ${kib(PEAK_MEMORY_GOAL_BYTES)}), ` +
-      `retained with the answer ${kib(retained)}`,
-  );
+interface FileChooserMemory {
+  readonly files: number;
+  readonly peakBytes: number;
+  readonly retainedBytes: number;
+  readonly collectionsDuring: number;
+}
+
+function measureFileChooserMemory(): BenchFigure[] {
+  const runs = FILE_COUNTS.map(fileChooserMemoryOf);
+  for (const run of runs) {
+    const controlled = run.collectionsDuring === 0 ? 'no collection ran during it' : `${run.collectionsDuring} collections ran during it: a lower bound`;
+    console.log(
+      `file chooser answer of ${run.files.toLocaleString('en')} files: peak heap growth ${kib(run.peakBytes)} (${kib(run.peakBytes / run.files)} a file; ${controlled}), ` +
+        `retained after a full collection ${kib(Math.max(0, run.retainedBytes))}`,
+    );
+  }
+  const [, middle, largest] = runs;
+  const perFile = (run: FileChooserMemory) => run.peakBytes / run.files;
+  const faster = perFile(largest!) > perFile(middle!) * 2;
+  console.log(`  grows with the number of files: ${faster ? 'faster than the files (per-file cost rises)' : 'in step with the files (the answer holds one address each)'}`);
+  const peakRow = figureAtMost(`file chooser peak per file (${largest!.files.toLocaleString('en')} files)`, perFile(largest!), PEAK_BYTES_PER_FILE_GOAL, kib);
+  return [largest!.collectionsDuring === 0 ? peakRow : { ...peakRow, verdict: 'not met', note: 'a collection ran during the answer, so the peak is not resolved' }];
+}
+
+/** Its own process, so the young generation can be sized to hold the whole answer without a collection. */
+function fileChooserMemoryOf(files: number): FileChooserMemory {
+  const script = join(__dirname, 'support/file_chooser_memory.ts');
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--expose-gc', '--min-semi-space-size=128', '--max-semi-space-size=128', script, String(files)], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`the file chooser measurement of ${files} files failed: ${run.stderr.trim().split('\n').slice(-3).join(' ')}`);
+  return JSON.parse(run.stdout.trim().split('\n').at(-1)!) as FileChooserMemory;
 }
 
 function kib(bytes: number): string {

@@ -1,19 +1,22 @@
 /**
- * Size of the Android production bundle against a blank NativeScript app
- * bundled the same way (same packages, same webpack config) in a temporary
- * folder. Goal: at most 1.10 times the blank app. Prints, never asserts.
+ * The Android production bundle. The app's own bytes (the chunks that hold only the
+ * app's modules: its bundle and the copy worker), raw and gzip, against a budget;
+ * the whole bundle against a blank NativeScript app bundled the same way (same
+ * packages, same webpack config) in a temporary folder; and whether any module of
+ * the colour library, which only the build may use, reached a chunk. Prints its figures.
  */
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { figureAtMost, type BenchFigure } from './support/bench_figure';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-const bundlerCli = join(projectRoot, 'node_modules/@nativescript/webpack/dist/bin/index.js');
 const GOAL_RATIO = 1.1;
-// Names of the library's colour roles survive minification; finding one means it shipped.
-const COLOUR_LIBRARY_MARKER = 'surface_container_highest';
+const APP_BYTES_BUDGET = 64 * 1024;
+const COLOUR_LIBRARY = '/node_modules/@material/material-color-utilities/';
 
 const BLANK_APP = `import { Application, Frame, Page } from '@nativescript/core';
 
@@ -26,23 +29,39 @@ Application.run({
 });
 `;
 
-interface BundleFigures {
-  readonly bytes: number;
+interface BundledChunk {
+  readonly name: string;
   readonly files: readonly string[];
-  readonly shipsColourLibrary: boolean;
+  readonly modules: readonly string[];
 }
 
-export default async function bundleSize(): Promise<void> {
+interface Bundle {
+  readonly outputPath: string;
+  readonly chunks: readonly BundledChunk[];
+}
+
+export default function bundleSize(): BenchFigure[] {
   const workDir = mkdtempSync(join(tmpdir(), 'veloran-bundle-'));
   try {
-    const app = bundle(projectRoot, join(workDir, 'app-build'));
-    const blank = bundle(createBlankProject(join(workDir, 'blank')), join(workDir, 'blank-build'));
-    console.log(`app bundle:   ${kib(app.bytes)} (${app.files.join(', ')})`);
-    console.log(`blank bundle: ${kib(blank.bytes)} (${blank.files.join(', ')})`);
-    console.log(`ratio:        ${(app.bytes / blank.bytes).toFixed(3)}x (goal: at most ${GOAL_RATIO.toFixed(2)}x)`);
-    console.log(`colour library in the app bundle: ${app.shipsColourLibrary ? 'yes' : 'no'} (goal: no)`);
-  } catch (error) {
-    console.log(`bundle size not measured: ${error instanceof Error ? error.message : String(error)}`);
+    const app = bundle(projectRoot, join(workDir, 'app-build'), join(workDir, 'app-stats.json'));
+    const blank = bundle(createBlankProject(join(workDir, 'blank')), join(workDir, 'blank-build'), join(workDir, 'blank-stats.json'));
+    const own = app.chunks.filter((chunk) => chunk.modules.length > 0 && chunk.modules.every((path) => !path.includes('/node_modules/')));
+    const ownFiles = own.flatMap((chunk) => chunk.files);
+    const ownBytes = ownFiles.map((file) => readFileSync(join(app.outputPath, file)));
+    const raw = ownBytes.reduce((sum, bytes) => sum + bytes.length, 0);
+    const gzip = ownBytes.reduce((sum, bytes) => sum + gzipSync(bytes, { level: 9 }).length, 0);
+    const appTotal = totalBytes(app);
+    const blankTotal = totalBytes(blank);
+    const colourModules = app.chunks.flatMap((chunk) => chunk.modules.filter((path) => path.includes(COLOUR_LIBRARY)).map((path) => `${chunk.name}: ${path}`));
+
+    console.log(`the app's own code: ${kib(raw)} raw, ${kib(gzip)} gzip (${ownFiles.join(', ')}; budget ${kib(APP_BYTES_BUDGET)} raw)`);
+    console.log(`whole bundle: ${kib(appTotal)} against a blank app's ${kib(blankTotal)}: ratio ${(appTotal / blankTotal).toFixed(3)} (goal at most ${GOAL_RATIO.toFixed(2)})`);
+    console.log(`colour library modules in the app bundle: ${colourModules.length === 0 ? 'none' : colourModules.join(', ')} (goal: none)`);
+    return [
+      figureAtMost("the app's own code, raw", raw, APP_BYTES_BUDGET, kib),
+      figureAtMost('bundle against a blank app', appTotal / blankTotal, GOAL_RATIO, (value) => value.toFixed(3)),
+      { figure: 'colour library modules in the bundle', goal: '0', measured: String(colourModules.length), verdict: colourModules.length === 0 ? 'met' : 'not met' },
+    ];
   } finally {
     rmSync(workDir, { recursive: true, force: true });
   }
@@ -72,29 +91,18 @@ function blankPackageJson(): object {
   return { name: 'blank', private: true, main: 'app/app.ts', dependencies, devDependencies };
 }
 
-function bundle(projectDir: string, buildPath: string): BundleFigures {
-  const result = spawnSync(
-    process.execPath,
-    [bundlerCli, 'build', '--env.platform=android', '--env.production', `--env.buildPath=${buildPath}`],
-    { cwd: projectDir, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-  );
+function bundle(projectDir: string, buildPath: string, statsFile: string): Bundle {
+  const child = join(projectRoot, 'bench/support/bundle_stats_child.ts');
+  const result = spawnSync(process.execPath, ['--import', 'tsx', child, projectDir, buildPath, statsFile], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (result.status !== 0) {
     const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n').slice(-15).join('\n');
     throw new Error(`the bundle of ${projectDir} failed (exit ${result.status}):\n${output}`);
   }
-  const outputDir = join(buildPath, 'android/app/src/main/assets/app');
-  const files = listFiles(outputDir);
-  return {
-    bytes: files.reduce((sum, file) => sum + statSync(join(outputDir, file)).size, 0),
-    files,
-    shipsColourLibrary: files.some((file) => readFileSync(join(outputDir, file), 'utf8').includes(COLOUR_LIBRARY_MARKER)),
-  };
+  return JSON.parse(readFileSync(statsFile, 'utf8')) as Bundle;
 }
 
-function listFiles(dir: string, prefix = ''): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? listFiles(join(dir, entry.name), `${prefix}${entry.name}/`) : [`${prefix}${entry.name}`],
-  );
+function totalBytes(bundle: Bundle): number {
+  return bundle.chunks.flatMap((chunk) => chunk.files).reduce((sum, file) => sum + readFileSync(join(bundle.outputPath, file)).length, 0);
 }
 
 function kib(bytes: number): string {

@@ -9,6 +9,7 @@ import { createDeviceRequestShim } from './device_request_shim';
 import { engineReporter, type EngineReportListener } from './engine_reports';
 import type { ChromiumBrowser } from './launch_chromium';
 import { PageEventTranslator } from './page_event_translator';
+import { watchRendererGone } from './renderer_gone';
 import { applyPhoneProfile } from './phone_profile';
 
 export interface ChromiumEngineOptions {
@@ -92,6 +93,7 @@ async function prepareTab(
   options: ChromiumEngineOptions,
 ): Promise<ChromiumTab> {
   let handlers: PageEventHandlers | undefined;
+  const report = engineReporter(options.onReport);
   const translator = new PageEventTranslator(mainFrameId, () => handlers);
   pageSession.on('Page.frameStartedNavigating', (event) => translator.frameStartedNavigating(event));
   pageSession.on('Page.frameNavigated', (event) => translator.frameNavigated(event));
@@ -104,7 +106,7 @@ async function prepareTab(
 
   const shim = createDeviceRequestShim();
   const router = new DeviceRequestRouter();
-  const devices = new DeviceRequestBridge(pageSession, browser.browserSession, shim, router, engineReporter(options.onReport));
+  const devices = new DeviceRequestBridge(pageSession, browser.browserSession, shim, router, report);
   browser.connection.onClose(() => router.detach());
 
   const preparations: Promise<unknown>[] = [
@@ -116,6 +118,11 @@ async function prepareTab(
     // The page sees the phone (user agent, touch, pixel ratio, layout width) from its first load on.
     applyPhoneProfile(pageSession, browser.version),
     closeWindowsOpenedBy(browser.browserSession, mainFrameId),
+    watchRendererGone(browser.browserSession, pageSession, mainFrameId, (gone) => {
+      const url = translator.mainFrameUrl;
+      translator.rendererGone(gone.description);
+      report({ kind: 'renderer-gone', reason: gone.status, url });
+    }),
   ];
   const allows = options.allowMainFrameRequest;
   if (options.cancelHttpAuth || allows) {

@@ -1,4 +1,5 @@
 import type { LoadErrorReport, PageEventHandlers } from '../../app/web_engine/web_view_controller';
+import { LoadErrorCode } from '../../app/web_engine/load_error_codes';
 import { loadErrorCodeOf } from './net_error_codes';
 
 // The parts of the protocol's events that the translation reads.
@@ -66,6 +67,25 @@ export class PageEventTranslator {
     this.mainFrameId = event.frame.id;
     this.#mainFrameUrl = event.frame.unreachableUrl ?? event.frame.url;
     this.forgetRequestsOfOtherDocuments(event.frame.loaderId);
+  }
+
+  /**
+   * The tab's renderer has died under the page: no event of that page will come, so
+   * the screen hears of a failed main page, as the phone's engine reports a gone renderer.
+   */
+  rendererGone(description: string): void {
+    this.#requests.clear();
+    this.#documentNavigationPending = false;
+    this.#historyApiOnly = false;
+    this.handlers()?.onLoadError({
+      request: { url: this.#mainFrameUrl, isForMainFrame: true, isRedirect: false, hasGesture: false, method: 'GET', headers: {} },
+      error: { code: LoadErrorCode.UNKNOWN, description },
+    });
+  }
+
+  /** The main frame's address as the tab last showed it. */
+  get mainFrameUrl(): string {
+    return this.#mainFrameUrl;
   }
 
   /** Requests still followed, for checks that nothing grows over a long run. */

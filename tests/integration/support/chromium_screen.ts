@@ -1,7 +1,16 @@
 import { deviceFeatureRegistration } from '../../../app/device_features/register_device_features';
 import { _SiteShellState } from '../../../app/screens/site_shell/site_shell_state';
 import type { LoadErrorReport, WebEngine } from '../../../app/web_engine/web_view_controller';
-import { ChromiumWebEngine, launchChromium, onControllerCreated, watchPageEvents, type ChromiumBrowser, type ChromiumEngineOptions, type ChromiumWebViewController } from '../../../desktop/chromium';
+import {
+  ChromiumWebEngine,
+  launchChromium,
+  onControllerCreated,
+  watchPageEvents,
+  type ChromiumBrowser,
+  type ChromiumEngineOptions,
+  type ChromiumWebViewController,
+  type EngineReport,
+} from '../../../desktop/chromium';
 import { QueuedPicker } from './queued_picker';
 import { RecordingScreenHost } from './recording_screen_host';
 import { HOST_RESOLVER_RULES, type TestSite } from './test_site';
@@ -16,6 +25,8 @@ export interface ChromiumScreen {
   readonly picker: QueuedPicker;
   /** Every load error report the engine gave the screen, main frame or not. */
   readonly loadErrors: LoadErrorReport[];
+  /** Every report the engine gave its owner; an onReport of the test's own options hears them too. */
+  readonly reports: EngineReport[];
   /** Evaluates an expression in the page (awaiting a promise), as if the user acted. */
   evaluate<T = unknown>(expression: string): Promise<T>;
   close(): Promise<void>;
@@ -38,7 +49,15 @@ export async function openChromiumScreen(
     extraArgs: ['--use-fake-device-for-media-stream'],
   });
   try {
-    const engine = await ChromiumWebEngine.open(browser, { fixedPosition: FIXED_POSITION, ...engineOptions });
+    const reports: EngineReport[] = [];
+    const engine = await ChromiumWebEngine.open(browser, {
+      fixedPosition: FIXED_POSITION,
+      ...engineOptions,
+      onReport: (report) => {
+        reports.push(report);
+        engineOptions.onReport?.(report);
+      },
+    });
     const loadErrors: LoadErrorReport[] = [];
     const picker = new QueuedPicker();
     const host = new RecordingScreenHost();
@@ -54,6 +73,7 @@ export async function openChromiumScreen(
       host,
       picker,
       loadErrors,
+      reports,
       evaluate: (expression) => evaluateIn(state._controller, expression),
       close: async () => {
         host.isPresent = false;

@@ -1,0 +1,48 @@
+import { runDetached } from '../../app/unhandled_error';
+import { acrossCommit } from './across_commit';
+import type { CdpSession } from './cdp_connection';
+
+/** The tab's renderer process ended under its page: crashed, or killed from outside. */
+export interface RendererGone {
+  /** Chromium's termination status: "crashed", "killed", "oom", "abnormal", … */
+  readonly status: string;
+  /** In the words of the phone's two cases: the renderer crashed, or the system stopped it. */
+  readonly description: string;
+}
+
+/** Statuses of a renderer ended from outside rather than by a fault of its own. */
+const STOPPED_STATUSES = new Set(['killed', 'oom']);
+
+/**
+ * Chromium sends no page event when the tab's renderer dies: the tab sits over a dead
+ * page. The phone's engine treats it as a failed main page and Retry loads the site
+ * into a fresh view, so the tab's own history is cleared once the first page after
+ * it has loaded, as a fresh view has none before it. Chromium starts a new renderer for the
+ * next navigation of the same tab, so Retry's load brings the site back.
+ */
+export function watchRendererGone(
+  browserSession: CdpSession,
+  pageSession: CdpSession,
+  targetId: string,
+  onGone: (gone: RendererGone) => void,
+): Promise<unknown> {
+  // Cleared once the page loaded after the crash has finished: at its commit Chromium may not have made it the tab's last entry yet.
+  let historyToClear: 'no' | 'at next commit' | 'at its finish' = 'no';
+  browserSession.on('Target.targetCrashed', (event: { targetId: string; status: string }) => {
+    if (event.targetId !== targetId) return;
+    historyToClear = 'at next commit';
+    onGone({
+      status: event.status,
+      description: STOPPED_STATUSES.has(event.status) ? 'The system stopped the page renderer' : 'The page renderer crashed',
+    });
+  });
+  pageSession.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string } }) => {
+    if (historyToClear === 'at next commit' && frame.parentId === undefined) historyToClear = 'at its finish';
+  });
+  pageSession.on('Page.frameStoppedLoading', ({ frameId }: { frameId: string }) => {
+    if (historyToClear !== 'at its finish' || frameId !== targetId) return;
+    historyToClear = 'no';
+    runDetached(() => acrossCommit(pageSession, () => pageSession.send('Page.resetNavigationHistory')));
+  });
+  return browserSession.send('Target.setDiscoverTargets', { discover: true });
+}

@@ -30,7 +30,3 @@ export function siteOriginMatcher(siteUrl: string): (origin: string) => boolean 
   }
   return (origin) => webOriginOf(origin) === siteOrigin;
 }
-
-export function isSiteOrigin(origin: string, siteUrl: string): boolean {
-  return siteOriginMatcher(siteUrl)(origin);
-}

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { isSiteOrigin, siteOriginMatcher, webOriginOf } from '../../app/device_features/site_origin';
+import { siteOriginMatcher, webOriginOf } from '../../app/device_features/site_origin';
 
 const SITE = 'https://portal.veloran.test/app/start?from=app';
 
-describe('isSiteOrigin', () => {
+function isSiteOrigin(origin: string, siteUrl: string): boolean {
+  return siteOriginMatcher(siteUrl)(origin);
+}
+
+describe('siteOriginMatcher', () => {
   it.each([
     // The site itself, in the spellings an engine or a page may use.
     ['https://portal.veloran.test', true],

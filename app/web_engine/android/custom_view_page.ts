@@ -11,10 +11,6 @@ export class CustomViewPage {
 
   constructor(private readonly contextOf: () => android.content.Context) {}
 
-  get isOpen(): boolean {
-    return this.shown !== null;
-  }
-
   show(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void {
     if (this.shown !== null) {
       // One full-screen view at a time; the engine is told at once that the second is hidden.

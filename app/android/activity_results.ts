@@ -7,6 +7,7 @@
 import { AndroidApplication, Application, Utils } from '@nativescript/core';
 import type { AndroidActivityRequestPermissionsEventData, AndroidActivityResultEventData } from '@nativescript/core';
 import { guardPlatformCallback } from '../unhandled_error';
+import { javaStringArray } from './java_arrays';
 
 // AndroidX activities accept only the lower 16 bits as a request code.
 const OPEN_DOCUMENT_REQUEST = 0x7e01;
@@ -43,7 +44,7 @@ export function startActivityForResult(intent: android.content.Intent): Promise<
  */
 export function requestPermissions(permissions: readonly string[]): Promise<readonly boolean[]> {
   return waitFor(permissionWaiters, RUNTIME_PERMISSIONS_REQUEST, 'permission request', (activity) =>
-    androidx.core.app.ActivityCompat.requestPermissions(activity, javaStrings(permissions), RUNTIME_PERMISSIONS_REQUEST),
+    androidx.core.app.ActivityCompat.requestPermissions(activity, javaStringArray(permissions), RUNTIME_PERMISSIONS_REQUEST),
   );
 }
 
@@ -98,12 +99,4 @@ function settle<T>(waiters: Map<number, Waiter<T>>, requestCode: number, value: 
 function grantedFlags(grantResults: ArrayLike<number> | null | undefined): boolean[] {
   const granted = android.content.pm.PackageManager.PERMISSION_GRANTED;
   return Array.from(grantResults ?? [], (result) => result === granted);
-}
-
-function javaStrings(values: readonly string[]): androidNative.Array<string> {
-  const array = Array.create(java.lang.String, values.length);
-  values.forEach((value, index) => {
-    array[index] = value;
-  });
-  return array;
 }

@@ -54,7 +54,7 @@ describe('permission requests', () => {
     if (granted) expect(javaArrayOf(request.answers[0].args[0])).toEqual({ elementType: FakeJavaString, entries: granted });
   });
 
-  it('are denied once the controller is gone, and a Java failure does not escape', () => {
+  it("are answered once even when the handler answers twice, and Java's refusal does not escape", () => {
     const log = captureErrorLog();
     const { chromeClient, controller } = createAndroidEngineFixture();
     void controller.setPermissionRequestHandler((request) => {
@@ -65,11 +65,6 @@ describe('permission requests', () => {
     expect(() => chromeClient.onPermissionRequest(twice)).not.toThrow();
     expect(twice.answers.map((a) => a.name)).toEqual(['grant']);
     expect(log).not.toHaveBeenCalled();
-
-    controller.detach();
-    const late = new FakePermissionRequest(SITE, [CAMERA]);
-    chromeClient.onPermissionRequest(late);
-    expect(late.answers.map((a) => a.name)).toEqual(['deny']);
   });
 });
 
@@ -87,15 +82,6 @@ describe('geolocation prompts', () => {
     chromeClient.onGeolocationPermissionsShowPrompt('https://Site.test:443', callback);
     await settle();
     expect(callback.answers).toEqual([{ name: 'invoke', args: ['https://Site.test:443', ...expected] }]);
-  });
-
-  it('are refused at once once the controller is gone', () => {
-    const { chromeClient, controller } = createAndroidEngineFixture();
-    void controller.setGeolocationPromptHandler(async () => ({ allow: true, retain: true }));
-    controller.detach();
-    const callback = new FakeGeolocationCallback();
-    chromeClient.onGeolocationPermissionsShowPrompt(SITE, callback);
-    expect(callback.answers).toEqual([{ name: 'invoke', args: [SITE, false, false] }]);
   });
 });
 
@@ -167,25 +153,6 @@ describe('file chooser requests', () => {
     expect(callback.answers).toEqual([]);
   });
 
-  it('ends an open request when the controller goes, and ignores the late answer', async () => {
-    let finish: (uris: readonly string[]) => void = () => {};
-    const { controller, callback, chromeClient, view } = await choose(
-      () => new Promise((resolve) => (finish = resolve)),
-      MODE_OPEN,
-    );
-    expect(callback.answers).toEqual([]);
-    controller.detach();
-    expect(callback.answers.map((a) => a.args[0])).toEqual([null]);
-    finish(['file:///late.pdf']);
-    await settle();
-    expect(callback.answers).toHaveLength(1);
-
-    // Requests after that are the engine's own again: it ends them by itself.
-    const later = new FakeUriCallback();
-    expect(chromeClient.onShowFileChooser(view, later, new FakeFileChooserParams(MODE_OPEN))).toBe(false);
-    expect(later.answers).toEqual([]);
-  });
-
   it('survives a callback that throws on its answer', async () => {
     const log = captureErrorLog();
     const fixture = createAndroidEngineFixture();
@@ -196,6 +163,29 @@ describe('file chooser requests', () => {
     await settle();
     expect(callback.answers).toHaveLength(2);
     expect(log).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('requests from the site framed by another page', () => {
+  it.each([
+    { case: 'the site itself on top', topLevel: 'https://site.test/app/deep', granted: true },
+    { case: 'another site on top', topLevel: 'https://other.test/frames-the-site', granted: false },
+    { case: 'a subdomain on top', topLevel: 'https://evil.site.test/', granted: false },
+    { case: 'an error page on top', topLevel: null, granted: false },
+  ])('are granted only with $case, for both kinds', async ({ topLevel, granted }) => {
+    const { chromeClient, controller, view } = createAndroidEngineFixture();
+    void controller.setPermissionRequestHandler((request) => request.grant(request.resources));
+    void controller.setGeolocationPromptHandler(async () => ({ allow: true, retain: true }));
+    view.url = topLevel;
+    const request = new FakePermissionRequest(SITE, [CAMERA]);
+    const callback = new FakeGeolocationCallback();
+    chromeClient.onPermissionRequest(request);
+    chromeClient.onGeolocationPermissionsShowPrompt(SITE, callback);
+    // What the WebView shows when the prompt came counts, not where it went while the answer was prepared.
+    view.url = 'https://site.test/app';
+    await settle();
+    expect(request.answers.map((a) => a.name)).toEqual([granted ? 'grant' : 'deny']);
+    expect(callback.answers).toEqual([{ name: 'invoke', args: [SITE, granted, granted] }]);
   });
 });
 

@@ -204,7 +204,7 @@ describe('page events', () => {
     expect([dontResend.sent, resend.sent]).toEqual([1, 0]);
   });
 
-  it('let no exception escape into Android, and forward nothing once detached', () => {
+  it('let no exception escape into Android, and forward nothing from a replaced client', () => {
     const log = captureErrorLog();
     const { client, view, controller, events } = installed();
     const throwing = () => {
@@ -223,8 +223,6 @@ describe('page events', () => {
     expect(log).toHaveBeenCalledTimes(5);
     // The client replaced by the second installation forwards nothing any more.
     client.onPageStarted(view, 'https://site.test/', null);
-    controller.detach();
-    newest.onPageStarted(view, 'https://site.test/', null);
     expect(events.started).toEqual([]);
   });
 });
@@ -267,5 +265,27 @@ describe('a renderer that dies', () => {
     void controller.loadRequest('https://site.test/app');
     expect(replacement.callNames.at(-1)).toBe('loadUrl');
     expect(view.callNames.filter((name) => name === 'loadUrl')).toHaveLength(1);
+  });
+
+  it('give the replacement the last value of each setting, the newest page client, and no setting that failed', () => {
+    const { controller, view, handlers, events, pageClient } = createAndroidEngineFixture();
+    view.failing.add('WebSettings.setJavaScriptEnabled');
+    void controller.setJavaScriptEnabled(true).catch(() => undefined);
+    void controller.setBackgroundColor(0xff000000);
+    void controller.setBackgroundColor(0xfff8faf5);
+    void controller.setPageEventHandlers({ ...handlers, onLoadError: () => {} });
+    void controller.setPageEventHandlers(handlers);
+    const newestClient = pageClient();
+
+    newestClient.onRenderProcessGone(view, { didCrash: () => false });
+
+    const replacement = controller.webView as unknown as FakeWebView;
+    expect(replacement.calls.slice(7)).toEqual([
+      { name: 'setWebChromeClient', args: [view.webChromeClient] },
+      { name: 'setBackgroundColor', args: [0xfff8faf5 | 0] },
+      { name: 'setWebViewClient', args: [newestClient] },
+      { name: 'setDownloadListener', args: [expect.anything()] },
+    ]);
+    expect(events.errors.map((report) => report.error.description)).toEqual(['The system stopped the page renderer to free memory']);
   });
 });

@@ -12,22 +12,17 @@ export interface ChromeClientOwner {
   hideCustomView(): void;
 }
 
-export interface ChromeClient extends android.webkit.WebChromeClient {
-  /** After this every request is refused here, without reaching the controller. */
-  detach(): void;
-}
+let ChromeClientClass: (new (owner: ChromeClientOwner) => android.webkit.WebChromeClient) | undefined;
 
-let ChromeClientClass: (new (owner: ChromeClientOwner) => ChromeClient) | undefined;
-
-export function createChromeClient(owner: ChromeClientOwner): ChromeClient {
+export function createChromeClient(owner: ChromeClientOwner): android.webkit.WebChromeClient {
   ChromeClientClass ??= initialiseChromeClient();
   return new ChromeClientClass(owner);
 }
 
-function initialiseChromeClient(): new (owner: ChromeClientOwner) => ChromeClient {
+function initialiseChromeClient(): new (owner: ChromeClientOwner) => android.webkit.WebChromeClient {
   @NativeClass()
-  class ChromeClientImpl extends android.webkit.WebChromeClient implements ChromeClient {
-    private owner: ChromeClientOwner | null;
+  class ChromeClientImpl extends android.webkit.WebChromeClient {
+    private readonly owner: ChromeClientOwner;
 
     constructor(owner: ChromeClientOwner) {
       super();
@@ -35,24 +30,12 @@ function initialiseChromeClient(): new (owner: ChromeClientOwner) => ChromeClien
       return globalThis.__native(this);
     }
 
-    detach(): void {
-      this.owner = null;
-    }
-
     override onPermissionRequest(request: android.webkit.PermissionRequest): void {
-      guardPlatformCallback(undefined, () => {
-        const owner = this.owner;
-        if (owner === null) request.deny();
-        else owner.permissionRequested(request);
-      });
+      guardPlatformCallback(undefined, () => this.owner.permissionRequested(request));
     }
 
     override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
-      guardPlatformCallback(undefined, () => {
-        const owner = this.owner;
-        if (owner === null) callback.invoke(origin, false, false);
-        else owner.geolocationPrompted(origin, callback);
-      });
+      guardPlatformCallback(undefined, () => this.owner.geolocationPrompted(origin, callback));
     }
 
     override onShowFileChooser(
@@ -62,7 +45,7 @@ function initialiseChromeClient(): new (owner: ChromeClientOwner) => ChromeClien
     ): boolean {
       // The owner answers every request it takes exactly once and never throws, so
       // false here can only mean the callback was not touched.
-      return guardPlatformCallback(false, () => this.owner?.fileChooserRequested(callback, params) ?? false);
+      return guardPlatformCallback(false, () => this.owner.fileChooserRequested(callback, params));
     }
 
     override onShowCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
@@ -79,15 +62,12 @@ function initialiseChromeClient(): new (owner: ChromeClientOwner) => ChromeClien
       guardPlatformCallback(undefined, () => {
         // Both Java overloads arrive here; the callback is the last argument of either.
         const callback = typeof callbackOrOrientation === 'number' ? orientationCallback : callbackOrOrientation;
-        if (callback === undefined) return;
-        const owner = this.owner;
-        if (owner === null) callback.onCustomViewHidden();
-        else owner.showCustomView(view, callback);
+        if (callback !== undefined) this.owner.showCustomView(view, callback);
       });
     }
 
     override onHideCustomView(): void {
-      guardPlatformCallback(undefined, () => this.owner?.hideCustomView());
+      guardPlatformCallback(undefined, () => this.owner.hideCustomView());
     }
   }
   return ChromeClientImpl;

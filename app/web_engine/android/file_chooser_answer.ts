@@ -1,5 +1,5 @@
 import { reportUnhandledError } from '../../unhandled_error';
-import { javaUriArray } from './java_arrays';
+import { javaUriArray } from '../../android/java_arrays';
 
 /**
  * The WebView's file chooser callback, answered exactly once: a callback never called
@@ -10,10 +10,6 @@ export class FileChooserAnswer {
 
   constructor(callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>) {
     this.callback = callback;
-  }
-
-  get isAnswered(): boolean {
-    return this.callback === null;
   }
 
   /**

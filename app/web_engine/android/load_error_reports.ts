@@ -1,4 +1,4 @@
-import type { LoadErrorReport } from '../web_view_controller';
+import type { LoadError, LoadErrorReport } from '../web_view_controller';
 import { isKnownLoadErrorCode } from '../load_error_codes';
 
 /** Java hands over CharSequence and may hand over null; the screen wants plain text. */
@@ -17,7 +17,10 @@ function headersOf(map: java.util.Map<string, string> | null | undefined): Recor
   return headers;
 }
 
-/** The report of the current form of onReceivedError (API 23+), or null for a code the app does not know. */
+/**
+ * The report of the current form of onReceivedError (API 23+), or null for a code the app does not know.
+ * https://developer.android.com/reference/android/webkit/WebViewClient#onReceivedError(android.webkit.WebView,%20android.webkit.WebResourceRequest,%20android.webkit.WebResourceError)
+ */
 export function loadErrorReportFromRequest(
   request: android.webkit.WebResourceRequest,
   error: android.webkit.WebResourceError,
@@ -31,6 +34,7 @@ export function loadErrorReportFromRequest(
       // isRedirect arrived with API 24. The runtime offers the method on every release
       // (its bindings come from the compile SDK), so on API 23 calling it would throw and
       // lose the report: only the release tells whether it may be called.
+      // https://developer.android.com/reference/android/webkit/WebResourceRequest#isRedirect()
       isRedirect: android.os.Build.VERSION.SDK_INT >= 24 && request.isRedirect() === true,
       hasGesture: request.hasGesture() === true,
       method: textOf(request.getMethod()),
@@ -50,8 +54,10 @@ export function loadErrorReportFromFailingUrl(
   failingUrl: string | null,
 ): LoadErrorReport | null {
   if (!isKnownLoadErrorCode(code)) return null;
-  return {
-    request: { url: textOf(failingUrl), isForMainFrame: true, isRedirect: false, hasGesture: false, method: 'GET', headers: {} },
-    error: { code, description: textOf(description) },
-  };
+  return mainFrameFailure(textOf(failingUrl), { code, description: textOf(description) });
+}
+
+/** A failure of the main page known only by its address, reported as a GET without a gesture or headers. */
+export function mainFrameFailure(url: string, error: LoadError): LoadErrorReport {
+  return { request: { url, isForMainFrame: true, isRedirect: false, hasGesture: false, method: 'GET', headers: {} }, error };
 }

@@ -10,6 +10,7 @@ export interface PageEventOwner {
    * Below API 23 Android has only the deprecated onReceivedError form; from 23 on it
    * calls that form only from the default body of the current one, which this client
    * never runs, so one failure reaches the handler once either way.
+   * https://developer.android.com/reference/android/webkit/WebViewClient#onReceivedError(android.webkit.WebView,%20android.webkit.WebResourceRequest,%20android.webkit.WebResourceError)
    */
   readonly hasOnlyDeprecatedErrorForm: boolean;
   /** true when the app has dealt with the dead renderer; false lets Android end the app. */

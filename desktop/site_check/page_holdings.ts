@@ -3,6 +3,7 @@
  * its document by a script evaluated in the page, without clicking or following
  * anything. The script returns plain data; pageHoldingFindings turns it into findings.
  */
+import { routeNavigation } from '../../app/web_engine/other_app_links';
 import type { Finding } from './finding_kinds';
 
 export interface HeldLink {
@@ -80,9 +81,6 @@ export const PAGE_HOLDINGS_SCRIPT = `(() => {
 /** Targets that stay in the page's own window or its parents. */
 const SAME_WINDOW_TARGETS = new Set(['', '_self', '_parent', '_top']);
 
-/** Schemes the page handles itself, or that go nowhere: none of them leaves for another app. */
-const IN_PAGE_SCHEMES = new Set(['http:', 'https:', 'javascript:', 'data:', 'blob:', 'about:', 'file:']);
-
 /** A fixed number as the viewport width, e.g. width=980; width=device-width follows the phone. */
 const FIXED_VIEWPORT_WIDTH = /(?:^|[,;\s])width\s*=\s*\d/i;
 
@@ -111,7 +109,7 @@ export function pageHoldingFindings(holdings: PageHoldings, page: string, siteOr
     } else if (link.download) {
       add('download', `${link.element} ${link.href} download`);
       continue;
-    } else if (!IN_PAGE_SCHEMES.has(scheme)) {
+    } else if (goesToOtherApp(link.href)) {
       add('other-app-link', `${link.element} ${link.href}`);
     } else if (isWebScheme(scheme) && originOf(link.href) !== siteOrigin) {
       add('leaves-site', `${link.element} ${link.href}`);
@@ -131,6 +129,11 @@ export function pageHoldingFindings(holdings: PageHoldings, page: string, siteOr
     if (schemeOf(resource.url) === 'http:') add('insecure-content', resource.url);
   }
   return { findings, pageLinks };
+}
+
+/** The app's own decision for a tap on the link. */
+function goesToOtherApp(address: string): boolean {
+  return routeNavigation({ url: address, isForMainFrame: true, hasGesture: true }).kind === 'otherApp';
 }
 
 function schemeOf(address: string): string | undefined {

@@ -2,6 +2,7 @@ import { runDetached } from '../../app/unhandled_error';
 import { CdpClosedError, CdpError, type CdpSession } from '../chromium';
 import {
   dialogFinding,
+  isOtherAppNavigation,
   downloadFinding,
   otherAppNavigationFinding,
   responseFinding,
@@ -19,9 +20,6 @@ interface MixedContentIssue {
   readonly code: string;
   readonly details: { readonly mixedContentIssueDetails?: { readonly insecureURL: string } };
 }
-
-/** Schemes a page loads itself; a navigation to any other is a hand-off to another app. */
-const WEB_NAVIGATION = /^(https?|about|data|blob|javascript|chrome-error):/i;
 
 /**
  * Listens on the tab's own protocol session for what the page does at run time that
@@ -49,8 +47,9 @@ export async function watchPage(session: CdpSession, mainFrameId: string, found:
     const insecure = issue.details.mixedContentIssueDetails?.insecureURL;
     if (issue.code === 'MixedContentIssue' && insecure) found({ kind: 'insecure-content', detail: insecure });
   });
-  session.on('Page.frameRequestedNavigation', ({ url }: { url: string }) => {
-    if (!WEB_NAVIGATION.test(url)) found(otherAppNavigationFinding(url));
+  // A script's navigation of the page itself; the app's own decision says whether it is handed on.
+  session.on('Page.frameRequestedNavigation', ({ url, frameId }: { url: string; frameId: string }) => {
+    if (frameId === mainFrameId && isOtherAppNavigation(url)) found(otherAppNavigationFinding(url));
   });
   await session.send('Audits.enable');
 }

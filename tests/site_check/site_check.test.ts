@@ -38,6 +38,7 @@ describe('the site check on a fixture site with one page per kind', () => {
       '/app/leaves': [`leaves-site: a https://${FOREIGN_HOST}:${port}/app/elsewhere`],
       '/app/redirect-away': [`leaves-site: redirect to https://${FOREIGN_HOST}:${port}/app/landing`],
       '/app/other-app': ['other-app-link: a mailto:help@example.com', 'other-app-link: a tel:+15550100'],
+      '/app/call-by-script': ['other-app-link: navigation to tel:+15550199'],
       '/app/missing': [`http-error-status: ${site('/app/missing')} 404`],
       '/app/sign-in': [`http-auth: ${site('/app/sign-in')} 401 (Basic realm="staff")`],
       '/app/foreign-frame': [`foreign-device-request: ${fixture.frameOrigin} asked for camera`, `foreign-device-request: ${fixture.frameOrigin} asked for location`],

@@ -1,15 +1,5 @@
-const OPTION_EXAMPLES: Readonly<Record<string, string>> = {
-  '--site-host': 'app.example.com',
-  '--follow': '20',
-  '--settle': '2',
-  '--json': 'check.json',
-};
-
-/** Every line the site check says to a person, in one place. */
+/** Every line the site check says to a person, in one place; the option mistakes it shares with the preview are in its messages. */
 export const checkMessages = {
-  unknownOption: (option: string) => `Unknown option "${option}". Run with --help to see the options.`,
-  missingValue: (option: string) => `${option} needs a value, for example ${option} ${OPTION_EXAMPLES[option] ?? 'VALUE'}.`,
-  valueNotTaken: (option: string) => `${option} takes no value; write it alone.`,
   unexpectedArgument: (argument: string) =>
     `Unexpected argument "${argument}": the check takes options only. To check a site, use --site-host HOST or set VELORAN_SITE_HOST.`,
   badFollow: (raw: string) => `--follow "${raw}" is not a whole number of pages from 0 up; write for example --follow 20.`,
@@ -32,6 +22,10 @@ demo site. It loads pages of the site's own origin only (GET, no forms, no click
 Options:
   --site-host HOST     Check https://HOST/app, as the app built with VELORAN_SITE_HOST=HOST opens.
                        Overrides the VELORAN_SITE_HOST environment variable.
+  --url URL            Check this address instead: https:// with any host and port, or http:// to this
+                       machine only (a development server, a staging host).
+  --trust-cert FILE    Trust the certificate in this PEM file (by its public key) for this run only,
+                       for a server with a certificate of its own.
   --follow N           Also check up to N further pages of the site's origin found in links,
                        breadth first (default 0: the site address alone).
   --settle SECONDS     How long each page may run after it has loaded (default 1).

@@ -1,24 +1,35 @@
 import { parseArgs } from 'node:util';
+import { UsageError } from '../preview/preview_options';
+import { previewMessages } from '../preview/preview_messages';
 import { checkMessages } from './check_messages';
 
 export interface CheckCommand {
   readonly help: boolean;
   readonly siteHost: string | undefined;
+  readonly url: string | undefined;
+  readonly trustCertFile: string | undefined;
   readonly follow: number;
   readonly settleSeconds: number;
   readonly jsonFile: string | undefined;
   readonly strict: boolean;
 }
 
-/** Wrong options on the command line; shown as one line, with exit code 2. */
-export class CheckUsageError extends Error {
-  override readonly name = 'CheckUsageError';
-}
-
 export const DEFAULT_SETTLE_SECONDS = 1;
+
+/** The example each value option's message gives. */
+const OPTION_EXAMPLES: Readonly<Record<string, string>> = {
+  '--site-host': 'app.example.com',
+  '--url': 'https://localhost:5173/',
+  '--trust-cert': 'localhost.pem',
+  '--follow': '20',
+  '--settle': '2',
+  '--json': 'check.json',
+};
 
 const OPTIONS = {
   'site-host': { type: 'string' },
+  url: { type: 'string' },
+  'trust-cert': { type: 'string' },
   follow: { type: 'string' },
   settle: { type: 'string' },
   json: { type: 'string' },
@@ -26,7 +37,10 @@ const OPTIONS = {
   help: { type: 'boolean', short: 'h' },
 } as const;
 
-/** Reads the command line; `--name value` and `--name=value` both work. */
+/**
+ * Reads the command line; `--name value` and `--name=value` both work. The site options
+ * are the preview's, and their values are checked by the preview's own code.
+ */
 export function parseCheckArgs(args: readonly string[]): CheckCommand {
   let parsed: ReturnType<typeof parseArgs<{ options: typeof OPTIONS; allowPositionals: true; strict: true; args: string[] }>>;
   try {
@@ -35,10 +49,12 @@ export function parseCheckArgs(args: readonly string[]): CheckCommand {
     throw usageErrorOf(error);
   }
   const { values, positionals } = parsed;
-  if (positionals.length > 0) throw new CheckUsageError(checkMessages.unexpectedArgument(positionals[0]!));
+  if (positionals.length > 0) throw new UsageError(checkMessages.unexpectedArgument(positionals[0]!));
   return {
     help: values.help ?? false,
     siteHost: values['site-host'],
+    url: values.url,
+    trustCertFile: values['trust-cert'],
     follow: values.follow === undefined ? 0 : parseFollow(values.follow),
     settleSeconds: values.settle === undefined ? DEFAULT_SETTLE_SECONDS : parseSettle(values.settle),
     jsonFile: values.json,
@@ -47,24 +63,26 @@ export function parseCheckArgs(args: readonly string[]): CheckCommand {
 }
 
 function parseFollow(raw: string): number {
-  if (!/^\d+$/.test(raw.trim())) throw new CheckUsageError(checkMessages.badFollow(raw));
+  if (!/^\d+$/.test(raw.trim())) throw new UsageError(checkMessages.badFollow(raw));
   return Number(raw);
 }
 
 function parseSettle(raw: string): number {
   const seconds = Number(raw);
-  if (raw.trim() === '' || !Number.isFinite(seconds) || seconds < 0) throw new CheckUsageError(checkMessages.badSettle(raw));
+  if (raw.trim() === '' || !Number.isFinite(seconds) || seconds < 0) throw new UsageError(checkMessages.badSettle(raw));
   return seconds;
 }
 
 /** Node's own texts span several lines and suggest "--"; the check says one line with the fix. */
-function usageErrorOf(error: unknown): CheckUsageError {
+function usageErrorOf(error: unknown): UsageError {
   const code = (error as { code?: string }).code;
   const message = error instanceof Error ? error.message : String(error);
   const option = /'(-{1,2}[^' ]+)/.exec(message)?.[1] ?? message;
-  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return new CheckUsageError(checkMessages.unknownOption(option));
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return new UsageError(previewMessages.unknownOption(option));
   if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
-    return new CheckUsageError(message.includes('does not take an argument') ? checkMessages.valueNotTaken(option) : checkMessages.missingValue(option));
+    return new UsageError(
+      message.includes('does not take an argument') ? previewMessages.valueNotTaken(option) : previewMessages.missingValue(option, OPTION_EXAMPLES[option] ?? 'VALUE'),
+    );
   }
-  return new CheckUsageError(message.split('\n')[0] ?? message);
+  return new UsageError(message.split('\n')[0] ?? message);
 }

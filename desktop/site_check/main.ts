@@ -4,11 +4,12 @@
  * report, and turns every failure into one line and its exit code.
  */
 import { writeFile } from 'node:fs/promises';
-import { parseSiteHost, SITE_HOST_VARIABLE } from '../../build/site_host';
-import { openPreviewSite } from '../preview/preview_site';
+import { UsageError } from '../preview/preview_options';
+import { chooseSite, openPreviewSite } from '../preview/preview_site';
+import { trustedCertificateHash } from '../preview/trusted_certificate';
 import { EXIT_NOT_RUN, EXIT_USAGE, exitCodeOf, formatReport } from './check_report';
 import { CHECK_HELP_TEXT, checkMessages } from './check_messages';
-import { CheckUsageError, parseCheckArgs } from './check_options';
+import { parseCheckArgs } from './check_options';
 import { runSiteCheck } from './run_site_check';
 
 async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
@@ -17,14 +18,14 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
     process.stdout.write(CHECK_HELP_TEXT);
     return 0;
   }
-  // With no host set, the check looks at the demo site rather than the build default.
-  const rawHost = command.siteHost ?? env[SITE_HOST_VARIABLE];
-  const siteHost = rawHost === undefined ? undefined : usage(() => parseSiteHost(rawHost));
-  // The preview's own choice of site, so both open the same one for the same settings.
-  const site = await openPreviewSite({ siteHost });
+  // The preview's own choice of site, so both open the same one for the same settings:
+  // with none set, the demo site rather than the build default.
+  const choice = asUsage(() => chooseSite(command, env));
+  const trusted = command.trustCertFile === undefined ? [] : [trustedCertificateHash(command.trustCertFile)];
+  const site = await openPreviewSite(choice);
   try {
     const report = await runSiteCheck({
-      target: site,
+      target: { siteUrl: site.siteUrl, hostResolverRules: site.hostResolverRules, trustedSpkiHashes: [...(site.trustedSpkiHashes ?? []), ...trusted] },
       follow: command.follow,
       settleSeconds: command.settleSeconds,
       env,
@@ -44,12 +45,12 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   }
 }
 
-/** A bad setting is bad input, as a bad option is. */
-function usage<T>(read: () => T): T {
+/** A bad site host is bad input to the check, as a bad option is: exit 2, whichever code found it. */
+function asUsage<T>(read: () => T): T {
   try {
     return read();
   } catch (error) {
-    throw new CheckUsageError(error instanceof Error ? error.message : String(error));
+    throw error instanceof UsageError ? error : new UsageError(error instanceof Error ? error.message : String(error));
   }
 }
 
@@ -58,6 +59,6 @@ main(process.argv.slice(2), process.env).then(
   (error: unknown) => {
     const message = error instanceof Error ? error.message : String(error);
     console.error(checkMessages.failed(message));
-    process.exit(error instanceof CheckUsageError ? EXIT_USAGE : EXIT_NOT_RUN);
+    process.exit(error instanceof UsageError ? EXIT_USAGE : EXIT_NOT_RUN);
   },
 );

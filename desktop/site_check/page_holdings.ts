@@ -124,9 +124,11 @@ export function pageHoldingFindings(holdings: PageHoldings, page: string, siteOr
   for (const content of holdings.viewports) {
     if (FIXED_VIEWPORT_WIDTH.test(content)) add('viewport-width-ignored', `<meta name="viewport" content="${content}">`);
   }
+  // On a development server's http:// page every address is http:; only an https:// page mixes content.
+  const pageIsSecure = schemeOf(page) === 'https:';
   for (const resource of holdings.resources) {
     // By its address alone, the same words as Chromium's report of the request it blocked.
-    if (schemeOf(resource.url) === 'http:') add('insecure-content', resource.url);
+    if (pageIsSecure && schemeOf(resource.url) === 'http:') add('insecure-content', resource.url);
   }
   return { findings, pageLinks };
 }

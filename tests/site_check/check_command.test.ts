@@ -1,8 +1,9 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCheckFixtureSite, type CheckFixtureSite } from './support/check_fixture_site';
 
 const PROJECT_ROOT = join(__dirname, '../..');
 /** What `npm run check` runs, without npm's own lines around it. */
@@ -10,7 +11,17 @@ const CHECK_COMMAND = [process.execPath, '--import', 'tsx', 'desktop/site_check/
 const RUN_DEADLINE_MS = 60_000;
 
 const scratch = mkdtempSync(join(tmpdir(), 'veloran-check-test-'));
-afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+let fixture: CheckFixtureSite;
+let certificateFile: string;
+beforeAll(async () => {
+  fixture = await startCheckFixtureSite();
+  certificateFile = join(scratch, 'site.pem');
+  writeFileSync(certificateFile, fixture.certificatePem);
+});
+afterAll(async () => {
+  await fixture?.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
 
 interface Run {
   readonly code: number;
@@ -32,8 +43,11 @@ function runCheck(args: readonly string[], env: NodeJS.ProcessEnv = {}): Promise
 describe('npm run check', () => {
   it.each([
     [['--follow', 'all'], /^Veloran site check: --follow "all" is not a whole number/],
-    [['--site-host', 'https://app.example.com'], /^Veloran site check: VELORAN_SITE_HOST "https:\/\/app.example.com" carries a scheme/],
+    [['--site-host', 'https://app.example.com'], /^Veloran site check: --site-host "https:\/\/app.example.com" carries a scheme/],
     [['--nope'], /^Veloran site check: Unknown option "--nope"/],
+    [['--site-host', 'app.example.com', '--url', 'https://localhost:5173/'], /^Veloran site check: Both --url and --site-host name the site/],
+    [['--url', 'ftp://files.example.com/'], /^Veloran site check: --url "ftp:\/\/files.example.com\/" uses ftp:\/\//],
+    [['--trust-cert', '/no/such.pem'], /^Veloran site check: --trust-cert "\/no\/such.pem" cannot be read \(no such file\)/],
   ])('refuses %j with one line and exit 2', { timeout: RUN_DEADLINE_MS }, async (args, line) => {
     const run = await runCheck(args);
     expect(run.code).toBe(2);
@@ -54,5 +68,24 @@ describe('npm run check', () => {
       pages: [report.site, `${report.site}/second`],
       findings: [{ kind: 'leaves-site', page: report.site, detail: 'a https://unreachable.veloran.test/app' }],
     });
+  });
+});
+
+describe('npm run check --strict', () => {
+  it.each([
+    ['a clean page', '/app/clean', ['--strict'], 0],
+    ['a page that opens new windows, without --strict', '/app/new-window', [], 0],
+    ['a page that opens new windows', '/app/new-window', ['--strict'], 1],
+    ['a page with only findings that break nothing', '/app/viewport', ['--strict'], 0],
+  ])('exits as it should for %s', { timeout: RUN_DEADLINE_MS }, async (_, path, args, code) => {
+    const run = await runCheck(['--url', fixture.loopbackUrl(path), '--trust-cert', certificateFile, '--settle', '0.2', ...args]);
+    expect(run.stderr).toMatch(/^checking 1\/1 /);
+    expect(run.code).toBe(code);
+  });
+
+  it('without --trust-cert reports the refused certificate and fails --strict', { timeout: RUN_DEADLINE_MS }, async () => {
+    const run = await runCheck(['--url', fixture.loopbackUrl('/app/clean'), '--strict']);
+    expect(run.stdout).toMatch(/^certificate: 1 on 1 page \(breaks a feature\)$/m);
+    expect(run.code).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CheckUsageError, DEFAULT_SETTLE_SECONDS, parseCheckArgs } from '../../desktop/site_check/check_options';
+import { UsageError } from '../../desktop/preview/preview_options';
+import { DEFAULT_SETTLE_SECONDS, parseCheckArgs } from '../../desktop/site_check/check_options';
 
 describe('the check command line', () => {
   it.each([
@@ -9,6 +10,7 @@ describe('the check command line', () => {
       expected: { siteHost: 'app.example.com', follow: 20, settleSeconds: 0.5, jsonFile: 'out.json', strict: true },
     },
     { args: ['--follow=3', '--settle=0'], expected: { follow: 3, settleSeconds: 0 } },
+    { args: ['--url', 'https://localhost:5173/', '--trust-cert', 'dev.pem'], expected: { url: 'https://localhost:5173/', trustCertFile: 'dev.pem' } },
     { args: ['-h'], expected: { help: true } },
   ])('reads $args', ({ args, expected }) => {
     expect(parseCheckArgs(args)).toMatchObject(expected);
@@ -31,7 +33,7 @@ describe('the check command line', () => {
     } catch (error) {
       thrown = error;
     }
-    expect(thrown).toBeInstanceOf(CheckUsageError);
+    expect(thrown).toBeInstanceOf(UsageError);
     expect((thrown as Error).message).toContain(message);
     expect((thrown as Error).message).not.toContain('\n');
   });

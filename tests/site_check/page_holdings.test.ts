@@ -55,6 +55,11 @@ describe('what a page holds, as findings', () => {
     expect(details({ resources })).toEqual(['insecure-content: http://cdn.test/a.js']);
   });
 
+  it("names no http: content on a development server's own http:// page", () => {
+    const resources = [{ element: 'img', url: 'http://localhost:5173/logo.png' }];
+    expect(pageHoldingFindings({ ...EMPTY, resources }, 'http://localhost:5173/app', 'http://localhost:5173').findings).toEqual([]);
+  });
+
   it("offers the site's own pages for checking, and no download, form or other origin", () => {
     const links = [link(`${ORIGIN}/a`, { target: '_blank' }), link(`${ORIGIN}/f.pdf`, { download: true }), link(`${ORIGIN}/s`, { element: 'form', target: '_blank' }), link('https://foreign.test/'), link(`${ORIGIN}/b#x`)];
     expect(pageHoldingFindings({ ...EMPTY, links }, PAGE, ORIGIN).pageLinks).toEqual([`${ORIGIN}/a`, `${ORIGIN}/b#x`]);

@@ -40,6 +40,10 @@ export interface CheckFixtureSite {
   /** A site whose name resolves nowhere. */
   unreachableTarget(): CheckTarget;
   siteUrl(path: string): string;
+  /** The site under its address, as `--url` gives it. */
+  loopbackUrl(path: string): string;
+  /** The site's certificate, for `--trust-cert`. */
+  readonly certificatePem: string;
   /** The other-port origin that the foreign frame comes from. */
   readonly frameOrigin: string;
   readonly foreignOrigin: string;
@@ -56,7 +60,8 @@ export interface CheckFixtureSite {
  * a second server on another port holds the foreign frame.
  */
 export async function startCheckFixtureSite(): Promise<CheckFixtureSite> {
-  const certificate = await createTestCertificate([SITE_HOST, FOREIGN_HOST]);
+  // 127.0.0.1 too, for the command line, which reaches the site by --url alone.
+  const certificate = await createTestCertificate([SITE_HOST, FOREIGN_HOST, '127.0.0.1']);
   const foreignRequests: string[] = [];
   const recordForeign = (request: SiteRequest) => {
     if (request.url.host !== siteHostPort) foreignRequests.push(`${request.url.origin} ${request.url.pathname}`);
@@ -128,6 +133,8 @@ export async function startCheckFixtureSite(): Promise<CheckFixtureSite> {
     untrustedTarget: () => targetOf(untrustedOrigin),
     unreachableTarget: () => targetOf('https://nowhere.test'),
     siteUrl: (path) => `${site.origin(SITE_HOST)}${path}`,
+    loopbackUrl: (path) => `${site.origin('127.0.0.1')}${path}`,
+    certificatePem: certificate.cert,
     frameOrigin,
     foreignOrigin: site.origin(FOREIGN_HOST),
     foreignRequests,

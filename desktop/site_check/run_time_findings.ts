@@ -81,7 +81,8 @@ export function foreignDeviceFinding(origin: string, asked: readonly string[]): 
 /**
  * The engine's own reports, in the same words as the watch's, so that an event seen by
  * both is one finding. A device answer is a finding when a frame of another origin asked:
- * the app refuses it, and the site's own requests are granted.
+ * the app refuses it, and the site's own requests are granted. A renderer that died
+ * reaches the screen as a failed main page, and so the check too.
  */
 export function engineReportFinding(report: EngineReport, isSiteOrigin: (origin: string) => boolean): RunTimeFinding | undefined {
   switch (report.kind) {
@@ -93,8 +94,6 @@ export function engineReportFinding(report: EngineReport, isSiteOrigin: (origin:
       return windowOpenFinding(report.url);
     case 'other-app-link':
       return otherAppNavigationFinding(report.url);
-    case 'renderer-gone':
-      return { kind: 'main-page-failed', detail: `the page's renderer ended (${report.reason}) ${report.url}` };
     default:
       return undefined;
   }

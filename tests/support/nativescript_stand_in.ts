@@ -1,3 +1,5 @@
+import { vi } from 'vitest';
+
 /**
  * A small stand-in for the parts of @nativescript/core the screen's view code uses:
  * views that keep their children and properties, Placeholder's creatingView event,
@@ -128,3 +130,12 @@ export const AndroidApplication = {
 };
 
 export const Application = { android: new Observable(), run: (_entry: { create: () => unknown }): void => undefined };
+
+/** What the system and NativeScript do when they recreate the activity and hand the new one the same root. */
+export function handToRecreatedActivity(root: GridLayout, recreated: { name: string }): void {
+  root.tearDownNativeView();
+  Application.android.notify('activityDestroyed', { activity: currentActivity });
+  vi.spyOn(Utils.android, 'getCurrentActivity').mockReturnValue(recreated);
+  root.makeNativeViewAgain();
+  root.notify('loaded', { object: root });
+}

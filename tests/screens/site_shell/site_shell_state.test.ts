@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _SiteShellState } from '../../app/screens/site_shell/site_shell_state';
-import { displayStateOf, screenLayersOf } from '../../app/screens/site_shell/display_state';
-import { runDetached } from '../../app/unhandled_error';
-import { FakeScreenHost, FakeWebEngine, type FakeWebViewController } from '../support/fake_web_engine';
+import { _SiteShellState } from '../../../app/screens/site_shell/site_shell_state';
+import { displayStateOf, screenLayersOf } from '../../../app/screens/site_shell/display_state';
+import { runDetached } from '../../../app/unhandled_error';
+import { FakeScreenHost, FakeWebEngine, type FakeWebViewController } from '../../support/fake_web_engine';
 
 const SITE = 'https://site.example/app';
 

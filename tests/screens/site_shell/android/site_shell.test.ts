@@ -1,26 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as toolkit from '../support/nativescript_stand_in';
-import { FakeWebEngine, type FakeWebViewController } from '../support/fake_web_engine';
-// An android.webkit.WebView as far as embedding goes: a view that knows its parent.
-import { FakeView as FakeWebView, FakeViewGroup } from '../support/android_fakes';
+import * as toolkit from '../../../support/nativescript_stand_in';
+import { FakeViewGroup } from '../../../support/android_fakes';
+import { embeddableEngine } from '../../../support/embeddable_web_engine';
 
-vi.mock('@nativescript/core', () => import('../support/nativescript_stand_in'));
+vi.mock('@nativescript/core', () => import('../../../support/nativescript_stand_in'));
 
-const { SiteShell } = await import('../../app/screens/site_shell/android/site_shell');
-const { VeloranApp } = await import('../../app/veloran_app');
+const { SiteShell } = await import('../../../../app/screens/site_shell/android/site_shell');
 
-
-/** The fake engine, its controllers given a WebView to embed and a record of the activities it was moved to. */
-function embeddableEngine() {
-  const engine = new FakeWebEngine();
-  const webView = new FakeWebView();
-  const createController = engine.createController.bind(engine);
-  const movedTo: unknown[] = [];
-  const moveToActivity = (activity: unknown) => movedTo.push(activity);
-  engine.createController = () => Object.assign(createController(), { webView, moveToActivity }) as FakeWebViewController & { webView: any };
-  const services = { webEngine: engine as never, deviceFeatures: { picker: { pickFiles: async () => null } } };
-  return { engine, webView, movedTo, services };
-}
 
 function openScreen() {
   const { engine, webView, movedTo, services } = embeddableEngine();
@@ -30,15 +16,6 @@ function openScreen() {
   const layers = () => root.children.map((child) => child.constructor.name);
   const redraw = () => toolkit.flushMacrotasks();
   return { engine, webView, root, controller, layers, redraw, movedTo };
-}
-
-/** What the system and NativeScript do when they recreate the activity and hand it the same root. */
-function comeBackIn(root: toolkit.GridLayout, recreated: { name: string }): void {
-  root.tearDownNativeView();
-  toolkit.Application.android.notify('activityDestroyed', { activity: toolkit.currentActivity });
-  vi.spyOn(toolkit.Utils.android, 'getCurrentActivity').mockReturnValue(recreated);
-  root.makeNativeViewAgain();
-  root.notify('loaded', { object: root });
 }
 
 beforeEach(() => {
@@ -106,7 +83,7 @@ describe('the site shell on the toolkit', () => {
   it('answers Back and page events again when its root comes back in the activity the system recreated', async () => {
     const { root, controller, engine, layers, redraw, movedTo } = openScreen();
     const recreated = { name: 'the recreated activity' };
-    comeBackIn(root, recreated);
+    toolkit.handToRecreatedActivity(root, recreated);
     root.notify('loaded', { object: root });
     // The WebView's own dialogs open on the activity now on screen.
     expect(movedTo).toEqual([recreated]);
@@ -170,20 +147,5 @@ describe('the site shell on the toolkit', () => {
     root.notify('androidOverflowInset', { inset });
     expect(root.style).toMatchObject({ paddingLeft: 0, paddingTop: 48, paddingRight: 0, paddingBottom: 300 });
     expect(inset).toMatchObject({ topConsumed: true, bottomConsumed: true, imeBottomConsumed: true });
-  });
-});
-
-describe('the app root on the toolkit', () => {
-  it('keeps light system bars in dark mode, also in an activity the system recreates', () => {
-    const setDarkModeHandler = vi.spyOn(toolkit.Utils.android, 'setDarkModeHandler');
-    const app = new VeloranApp('https://site.example/app', embeddableEngine().services);
-    const root = app.createRootView() as unknown as toolkit.GridLayout;
-    const recreated = { name: 'the recreated activity' };
-    comeBackIn(root, recreated);
-    const calls = setDarkModeHandler.mock.calls as unknown as [{ activity?: unknown; handler: (bar: string) => boolean }][];
-    expect(calls.map(([options]) => [options.activity, options.handler('status')])).toEqual([
-      [toolkit.currentActivity, false],
-      [recreated, false],
-    ]);
   });
 });

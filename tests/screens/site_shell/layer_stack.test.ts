@@ -1,10 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { screenLayersOf, type ScreenLayer } from '../../app/screens/site_shell/display_state';
-import { syncLayers, type LayerContainer } from '../../app/screens/site_shell/layer_stack';
-import { RedrawScheduler } from '../../app/screens/site_shell/redraw_scheduler';
-import { screenPaddingFor } from '../../app/screens/site_shell/safe_area';
-import { WIFI_OFF_ICON_PATH } from '../../app/screens/site_shell/screen_look';
+import { screenLayersOf, type ScreenLayer } from '../../../app/screens/site_shell/display_state';
+import { syncLayers, type LayerContainer } from '../../../app/screens/site_shell/layer_stack';
 
 /** A stack that records every insertion and removal, as a toolkit layout would perform them. */
 class RecordingStack implements LayerContainer<ScreenLayer> {
@@ -48,31 +44,4 @@ describe('redrawing the stack', () => {
     expect(stack.items).toEqual(items);
     expect(stack.operations).toEqual(operations);
   });
-});
-
-describe('redraw scheduling', () => {
-  it('runs one redraw for the updates of one turn', () => {
-    const queued: (() => void)[] = [];
-    let redraws = 0;
-    const scheduler = new RedrawScheduler(() => (redraws += 1), (task) => queued.push(task));
-    scheduler.schedule();
-    scheduler.schedule();
-    queued.splice(0).forEach((task) => task());
-    scheduler.schedule();
-    queued.splice(0).forEach((task) => task());
-    expect(redraws).toBe(2);
-  });
-});
-
-describe('safe area', () => {
-  it('keeps clear of bars and cut-outs on three edges and of the keyboard only at the bottom', () => {
-    const insets = { left: 0, top: 63, right: 10, bottom: 48, imeBottom: 0, cutoutLeft: 80, cutoutTop: 0, cutoutRight: 0 };
-    expect(screenPaddingFor(insets)).toEqual({ left: 80, top: 63, right: 10, bottom: 0 });
-    expect(screenPaddingFor({ ...insets, imeBottom: 700 }).bottom).toBe(700);
-  });
-});
-
-it('draws the same wifi-off symbol on Android as in every other renderer', () => {
-  const drawable = readFileSync(new URL('../../App_Resources/Android/src/main/res/drawable/ic_wifi_off.xml', import.meta.url), 'utf8');
-  expect(drawable).toContain(`android:pathData="${WIFI_OFF_ICON_PATH}"`);
 });

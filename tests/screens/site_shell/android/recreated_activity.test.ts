@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import * as toolkit from '../support/nativescript_stand_in';
-import { BadTokenException, FakeActivity, fakeWebViews, installAndroidFakes } from '../support/android_fakes';
+import * as toolkit from '../../../support/nativescript_stand_in';
+import { BadTokenException, FakeActivity, fakeWebViews, installAndroidFakes } from '../../../support/android_fakes';
 
-vi.mock('@nativescript/core', () => import('../support/nativescript_stand_in'));
+vi.mock('@nativescript/core', () => import('../../../support/nativescript_stand_in'));
 
-const { SiteShell } = await import('../../app/screens/site_shell/android/site_shell');
-const { createAndroidWebEngine } = await import('../../app/web_engine/android/create_android_web_engine');
+const { SiteShell } = await import('../../../../app/screens/site_shell/android/site_shell');
+const { createAndroidWebEngine } = await import('../../../../app/web_engine/android/create_android_web_engine');
 
 beforeAll(() => vi.stubGlobal('android', installAndroidFakes()));
 afterAll(() => {

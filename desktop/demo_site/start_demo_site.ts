@@ -1,4 +1,5 @@
-import { createTestCertificate, startHttpsSite, type SiteRoute } from '../https_site';
+import { setImmediate as afterThisTurn } from 'node:timers/promises';
+import { createCertificateKey, createTestCertificate, startHttpsSite, type SiteRoute } from '../https_site';
 import { DEMO_PATHS, homePage, locationPage, mediaPage, missingPage, secondPage, slowPage, thirdPage, uploadPage } from './demo_pages';
 
 /** The demo site's name; the browser maps it to 127.0.0.1, so it is reached as a real host name. */
@@ -34,10 +35,16 @@ export interface DemoSite {
  * Serves the demo site on 127.0.0.1 with a certificate of its own, trusted only by
  * its key's hash. No lookup leaves the machine: every other host name fails as
  * "name not resolved", so the demo works, and fails, the same with no network.
+ *
+ * It answers at once: the key, and with it the hash a browser is told, comes first;
+ * the certificate is made after this turn of the event loop, so that a browser
+ * launched right away starts while it is made, and the site's first handshake waits
+ * for it.
  */
 export async function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
   const slowPageDelayMs = options.slowPageDelayMs ?? DEFAULT_SLOW_PAGE_MS;
-  const certificate = await createTestCertificate([DEMO_HOST]);
+  const key = createCertificateKey();
+  const certificate = afterThisTurn().then(() => createTestCertificate([DEMO_HOST], key));
   const unreachableUrl = `https://${UNREACHABLE_HOST}/app`;
   const html = (body: string, status = 200) => ({ status, headers: { 'content-type': 'text/html; charset=utf-8' }, body });
   const slowPageSeconds = Math.round(slowPageDelayMs / 100) / 10;
@@ -59,7 +66,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     origin,
     unreachableUrl,
     hostResolverRules: `MAP ${DEMO_HOST} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost`,
-    trustedSpkiHashes: [certificate.spkiHash],
+    trustedSpkiHashes: [key.spkiHash],
     urlOf: (path) => new URL(path, origin).href,
     close: () => site.close(),
   };

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer } from 'node:https';
+import { createServer, type ServerOptions } from 'node:https';
+import { createSecureContext } from 'node:tls';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { parseMultipartForm } from './multipart_form';
@@ -35,8 +36,15 @@ export interface UploadedFile {
   readonly sha256: string;
 }
 
+type ServedCertificate = Pick<TestCertificate, 'key' | 'cert'>;
+
 export interface HttpsSiteOptions {
-  readonly certificate: Pick<TestCertificate, 'key' | 'cert'>;
+  /**
+   * A certificate still being made lets the site listen at once: handshakes wait for
+   * it. They must then name the host (SNI), as browsers do for host names, not for
+   * bare IP addresses.
+   */
+  readonly certificate: ServedCertificate | Promise<ServedCertificate>;
   /** Exact paths (no query) to answers; checked before `root`. */
   readonly routes?: Readonly<Record<string, SiteRoute>>;
   /** A folder served as static files for paths no route takes; "/page" also finds "page.html". */
@@ -67,12 +75,27 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+function tlsOptions(certificate: HttpsSiteOptions['certificate']): ServerOptions {
+  if (!(certificate instanceof Promise)) return { key: certificate.key, cert: certificate.cert };
+  const context = certificate.then(({ key, cert }) => createSecureContext({ key, cert }));
+  // A certificate that failed is each handshake's failure; it must not also be an unhandled rejection.
+  context.catch(() => undefined);
+  return {
+    SNICallback: (_servername, callback) => {
+      context.then(
+        (secureContext) => callback(null, secureContext),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      );
+    },
+  };
+}
+
 /** An HTTPS server on 127.0.0.1 only: nothing it serves is reachable from another machine. */
 export async function startHttpsSite(options: HttpsSiteOptions): Promise<HttpsSite> {
   const uploadPath = options.uploadPath ?? '/upload';
   const maxBodyBytes = options.maxBodyBytes ?? 64 * 1024 * 1024;
   const timers = new Set<NodeJS.Timeout>();
-  const server = createServer({ key: options.certificate.key, cert: options.certificate.cert }, (req, res) => {
+  const server = createServer(tlsOptions(options.certificate), (req, res) => {
     answer(req, res).catch((error: unknown) => {
       if (!res.headersSent && !res.destroyed) res.writeHead(500, { 'content-type': 'text/plain' });
       if (!res.destroyed) res.end(`The test site failed: ${error instanceof Error ? error.message : String(error)}`);

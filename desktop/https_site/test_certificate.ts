@@ -1,5 +1,5 @@
-import { generate } from 'selfsigned';
-import { spkiHashOf } from './spki_hash';
+import { generateKeyPairSync } from 'node:crypto';
+import { spkiHashOfPublicKey } from './spki_hash';
 
 export interface TestCertificate {
   readonly key: string;
@@ -8,15 +8,37 @@ export interface TestCertificate {
   readonly spkiHash: string;
 }
 
+/** A certificate's key pair; its SPKI hash is known before the certificate exists. */
+export interface CertificateKey {
+  readonly key: string;
+  readonly publicKey: string;
+  readonly spkiHash: string;
+}
+
+/** A fresh P-256 key pair, made by Node in about a millisecond. */
+export function createCertificateKey(): CertificateKey {
+  const { privateKey, publicKey } = generateKeyPairSync('ec', {
+    namedCurve: 'prime256v1',
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+  });
+  return { key: privateKey, publicKey, spkiHash: spkiHashOfPublicKey(publicKey) };
+}
+
 /**
  * A self-signed certificate for the given host names (and IP addresses), made fresh
  * on every start so no key is ever checked in. Chromium trusts it only through its
- * SPKI hash; any other certificate still fails as it would on a phone.
+ * SPKI hash; any other certificate still fails as it would on a phone. The key may
+ * come first, so that a browser can be told the hash while the certificate is made.
+ * The certificate library is loaded only here: it takes longer to load than Chromium
+ * takes to start.
  */
-export async function createTestCertificate(hosts: readonly string[]): Promise<TestCertificate> {
+export async function createTestCertificate(hosts: readonly string[], certificateKey: CertificateKey = createCertificateKey()): Promise<TestCertificate> {
   if (hosts.length === 0) throw new Error('createTestCertificate needs at least one host name, e.g. ["site.test"].');
   const altNames = hosts.map((host) => (isIpAddress(host) ? { type: 7 as const, ip: host } : { type: 2 as const, value: host }));
+  const { generate } = await import('selfsigned');
   const pems = await generate([{ name: 'commonName', value: hosts[0] }], {
+    keyPair: { privateKey: certificateKey.key, publicKey: certificateKey.publicKey },
     keyType: 'ec',
     curve: 'P-256',
     algorithm: 'sha256',
@@ -27,7 +49,7 @@ export async function createTestCertificate(hosts: readonly string[]): Promise<T
       { name: 'subjectAltName', altNames },
     ],
   });
-  return { key: pems.private, cert: pems.cert, spkiHash: spkiHashOf(pems.cert) };
+  return { key: certificateKey.key, cert: pems.cert, spkiHash: certificateKey.spkiHash };
 }
 
 function isIpAddress(host: string): boolean {

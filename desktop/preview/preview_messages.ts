@@ -33,7 +33,7 @@ export const previewMessages = {
 export const HELP_TEXT = `Veloran preview: the app's screen on a desktop, with Chromium as the web engine.
 
 Usage: npm start -- [options]
-       node --import tsx desktop/preview/main.ts [options]
+       node desktop/start_preview.cjs [options]
 
 Without a site host it opens the built-in demo site, served on this machine.
 

@@ -7,6 +7,7 @@ import { watchDocumentRequests, type MainFrameRequest } from './http_auth_cancel
 import { closeWindowsOpenedBy } from './new_window_closer';
 import { createDeviceRequestShim } from './device_request_shim';
 import { engineReporter, type EngineReportListener } from './engine_reports';
+import { answerDialogs, type DialogAnswerer } from './javascript_dialogs';
 import type { ChromiumBrowser } from './launch_chromium';
 import { PageEventTranslator } from './page_event_translator';
 import { watchRendererGone } from './renderer_gone';
@@ -32,6 +33,12 @@ export interface ChromiumEngineOptions {
   readonly allowMainFrameRequest?: (request: MainFrameRequest) => boolean;
   /** Hears what the engine did on its own, as a phone would, without asking the app. */
   readonly onReport?: EngineReportListener;
+  /**
+   * Answers the page's JavaScript dialogs in the user's place, as tests do; a dialog it
+   * answers undefined goes to Chromium's own dialog in a window, and headless to the
+   * answer of a user who dismisses it (HEADLESS_ANSWERS).
+   */
+  readonly answerDialog?: DialogAnswerer;
 }
 
 interface TargetInfo {
@@ -103,6 +110,8 @@ async function prepareTab(
   pageSession.on('Network.responseReceived', (event) => translator.responseReceived(event));
   pageSession.on('Network.loadingFinished', (event) => translator.loadingFinished(event));
   pageSession.on('Network.loadingFailed', (event) => translator.loadingFailed(event));
+
+  answerDialogs(pageSession, { headless: browser.headless, answer: options.answerDialog, report });
 
   const shim = createDeviceRequestShim();
   const router = new DeviceRequestRouter();

@@ -11,3 +11,4 @@ export type { TabFootprint } from './chromium_web_view_controller';
 export type { EngineReport, EngineReportListener } from './engine_reports';
 export { PHONE, capturePhoneView, phoneMetrics } from './phone_profile';
 export type { MainFrameRequest } from './http_auth_canceller';
+export { HEADLESS_ANSWERS, type DialogAnswer, type DialogAnswerer, type JavaScriptDialog } from './javascript_dialogs';

@@ -1,0 +1,103 @@
+import { reportUnhandledError, runDetached } from '../../app/unhandled_error';
+import { CdpClosedError, CdpError, type CdpSession } from './cdp_connection';
+import type { DialogReport, EngineReporter } from './engine_reports';
+
+export type DialogType = DialogReport['type'];
+
+/** A JavaScript dialog the page has opened and is waiting on. */
+export interface JavaScriptDialog {
+  readonly type: DialogType;
+  readonly message: string;
+  /** The address of the document that opened it. */
+  readonly url: string;
+  /** The text a prompt offers before the user types. */
+  readonly defaultPrompt: string;
+}
+
+/** accept true is OK (or Leave for beforeunload); promptText is what a prompt returns then. */
+export interface DialogAnswer {
+  readonly accept: boolean;
+  readonly promptText?: string;
+}
+
+/** The owner's own answer; undefined leaves the dialog to the user in a window, or to the headless policy. */
+export type DialogAnswerer = (dialog: JavaScriptDialog) => DialogAnswer | undefined;
+
+/**
+ * Headless, nobody can answer a dialog, and the page and every engine operation
+ * behind it wait for ever. Each kind gets what a user who dismisses it gives, the
+ * phone's Back on the WebView's own dialog:
+ * - alert: OK, its only answer; the page goes on either way.
+ * - confirm: Cancel, so confirm() returns false and nothing the page asked for happens.
+ * - prompt: Cancel, so prompt() returns null.
+ * - beforeunload: Leave. It only opens when the user's own Back, Retry or link asked to
+ *   leave; Stay would keep Retry's progress bar running with no page event to end it.
+ */
+export const HEADLESS_ANSWERS: Readonly<Record<DialogType, DialogAnswer>> = {
+  alert: { accept: true },
+  confirm: { accept: false },
+  prompt: { accept: false },
+  beforeunload: { accept: true },
+};
+
+export interface DialogPolicy {
+  /** With a window, Chromium's own dialog asks the user; headless, the answers above apply. */
+  readonly headless: boolean;
+  readonly answer?: DialogAnswerer;
+  readonly report: EngineReporter;
+}
+
+interface DialogOpening {
+  readonly type: DialogType;
+  readonly message: string;
+  readonly url: string;
+  readonly defaultPrompt?: string;
+}
+
+/**
+ * The app does not take over JavaScript dialogs: the engine shows its own and the
+ * user answers. This keeps that true on Chromium where it can be, answers in the
+ * user's place where nobody can, and reports every dialog with its answer.
+ */
+export function answerDialogs(session: CdpSession, policy: DialogPolicy): void {
+  // The one dialog Chromium's own window shows now; a page has at most one open at a time.
+  let askingUser: JavaScriptDialog | undefined;
+  session.on('Page.javascriptDialogOpening', (event: DialogOpening) => {
+    const dialog: JavaScriptDialog = { type: event.type, message: event.message, url: event.url, defaultPrompt: event.defaultPrompt ?? '' };
+    const ownersAnswer = askOwner(policy.answer, dialog);
+    if (ownersAnswer === undefined && !policy.headless) {
+      askingUser = dialog;
+      return;
+    }
+    const answer = ownersAnswer ?? HEADLESS_ANSWERS[dialog.type] ?? HEADLESS_ANSWERS.alert;
+    policy.report(reportOf(dialog, ownersAnswer ? 'owner' : 'policy', answer));
+    runDetached(() => session.send('Page.handleJavaScriptDialog', { ...answer }).catch(unlessDialogGone));
+  });
+  session.on('Page.javascriptDialogClosed', (event: { result: boolean; userInput?: string }) => {
+    if (!askingUser) return;
+    const dialog = askingUser;
+    askingUser = undefined;
+    policy.report(reportOf(dialog, 'user', { accept: event.result, promptText: event.userInput }));
+  });
+}
+
+function askOwner(answerer: DialogAnswerer | undefined, dialog: JavaScriptDialog): DialogAnswer | undefined {
+  try {
+    return answerer?.(dialog);
+  } catch (error) {
+    reportUnhandledError(error);
+    return undefined;
+  }
+}
+
+function reportOf(dialog: JavaScriptDialog, answeredBy: DialogReport['answeredBy'], answer: DialogAnswer): DialogReport {
+  const base = { kind: 'dialog', type: dialog.type, message: dialog.message, url: dialog.url, answeredBy, accepted: answer.accept } as const;
+  return dialog.type === 'prompt' && answer.accept ? { ...base, promptText: answer.promptText ?? '' } : base;
+}
+
+/** A dialog that closed before the answer arrived (its page went, or the browser did) needs none. */
+function unlessDialogGone(error: unknown): void {
+  if (error instanceof CdpClosedError) return;
+  if (error instanceof CdpError && error.message.includes('No dialog is showing')) return;
+  throw error;
+}

@@ -1,7 +1,5 @@
-import { runDetached } from '../../app/unhandled_error';
-import { CdpClosedError, CdpError, type CdpSession } from '../chromium';
+import type { CdpSession } from '../chromium';
 import {
-  dialogFinding,
   isOtherAppNavigation,
   downloadFinding,
   otherAppNavigationFinding,
@@ -23,22 +21,15 @@ interface MixedContentIssue {
 
 /**
  * Listens on the tab's own protocol session for what the page does at run time that
- * the phone answers differently: new windows, downloads, dialogs, sign-ins and error
- * statuses, insecure content, navigations to other apps. Headless, nobody answers a
- * dialog, and a page waiting for one never finishes: each is dismissed as a user
- * would (OK for an alert, Cancel for a confirm or prompt), and a beforeunload is let
- * go, since it is the check, not a user, that leaves the page.
+ * the phone answers differently: new windows, downloads, sign-ins and error statuses,
+ * insecure content, navigations to other apps. Dialogs are the engine's to answer and
+ * report.
  */
 export async function watchPage(session: CdpSession, mainFrameId: string, found: (finding: RunTimeFinding) => void): Promise<void> {
   session.on('Page.windowOpen', ({ url }: { url: string }) => found(windowOpenFinding(url)));
   session.on('Page.downloadWillBegin', ({ url, suggestedFilename }: { url: string; suggestedFilename?: string }) =>
     found(downloadFinding(url, suggestedFilename)),
   );
-  session.on('Page.javascriptDialogOpening', ({ type, message }: { type: string; message: string }) => {
-    found(dialogFinding(type, message));
-    const accept = type === 'alert' || type === 'beforeunload';
-    runDetached(() => session.send('Page.handleJavaScriptDialog', { accept }).catch(unlessAnswered));
-  });
   session.on('Network.responseReceived', (event: ResponseReceivedEvent) => {
     const finding = responseFinding(event.response, event.type === 'Document' && event.frameId === mainFrameId);
     if (finding) found(finding);
@@ -52,11 +43,4 @@ export async function watchPage(session: CdpSession, mainFrameId: string, found:
     if (frameId === mainFrameId && isOtherAppNavigation(url)) found(otherAppNavigationFinding(url));
   });
   await session.send('Audits.enable');
-}
-
-/** The engine may answer the dialog first, or the page may have gone with it. */
-function unlessAnswered(error: unknown): void {
-  if (error instanceof CdpClosedError) return;
-  if (error instanceof CdpError && error.message.includes('No dialog is showing')) return;
-  throw error;
 }

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import * as toolkit from '../support/nativescript_stand_in';
 import { FakeWebView, installAndroidFakes } from '../support/android_fakes';
 import { captureErrorLog } from '../support/android_engine_fixture';
+import { installPlatformGlobals, removePlatformGlobals } from '../support/platform_globals';
 
 vi.mock('@nativescript/core', () => import('../support/nativescript_stand_in'));
 
@@ -20,19 +21,18 @@ let createRoot: () => unknown = () => {
 beforeAll(async () => {
   const fakes = installAndroidFakes();
   const webkit = { ...fakes.webkit, GeolocationPermissions: { getInstance: () => geolocationPermissions } };
-  vi.stubGlobal('android', {
-    ...fakes,
-    webkit: new Proxy(webkit, {
-      get: (target, name: string) => {
-        javaCalls.push(`android.webkit.${name}`);
-        return target[name as keyof typeof target];
-      },
-    }),
-    content: { ...fakes.content, pm: { PackageManager: { PERMISSION_GRANTED: 0 } } },
+  const recordedWebkit = new Proxy(webkit, {
+    get: (target, name: string) => {
+      javaCalls.push(`android.webkit.${name}`);
+      return target[name as keyof typeof target];
+    },
   });
-  // The app no longer holds location, so the start forgets the site's remembered decision.
-  vi.stubGlobal('androidx', { core: { content: { ContextCompat: { checkSelfPermission: () => -1 } } } });
-  vi.stubGlobal('__VELORAN_SITE_URL__', 'https://site.example/app');
+  installPlatformGlobals({
+    android: { ...fakes, webkit: recordedWebkit, content: { ...fakes.content, pm: { PackageManager: { PERMISSION_GRANTED: 0 } } } },
+    // The app no longer holds location, so the start forgets the site's remembered decision.
+    androidx: { core: { content: { ContextCompat: { checkSelfPermission: () => -1 } } } },
+    __VELORAN_SITE_URL__: 'https://site.example/app',
+  });
   const javaCall = FakeWebView.prototype.javaCall;
   vi.spyOn(FakeWebView.prototype, 'javaCall').mockImplementation(function (this: FakeWebView, name: string, args: readonly unknown[], result?: unknown) {
     javaCalls.push(`WebView.${name}`);
@@ -48,7 +48,7 @@ afterEach(() => {
   toolkit.Application.android.notify('activityDestroyed', { activity: toolkit.currentActivity });
 });
 afterAll(() => {
-  vi.unstubAllGlobals();
+  removePlatformGlobals();
   vi.restoreAllMocks();
 });
 

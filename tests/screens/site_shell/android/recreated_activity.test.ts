@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as toolkit from '../../../support/nativescript_stand_in';
 import { BadTokenException, FakeActivity, fakeWebViews, installAndroidFakes } from '../../../support/android_fakes';
+import { installPlatformGlobals, removePlatformGlobals } from '../../../support/platform_globals';
 
 vi.mock('@nativescript/core', () => import('../../../support/nativescript_stand_in'));
 
 const { SiteShell } = await import('../../../../app/screens/site_shell/android/site_shell');
 const { createAndroidWebEngine } = await import('../../../../app/web_engine/android/create_android_web_engine');
 
-beforeAll(() => vi.stubGlobal('android', installAndroidFakes()));
+beforeAll(() => installPlatformGlobals({ android: installAndroidFakes() }));
 afterAll(() => {
-  vi.unstubAllGlobals();
+  removePlatformGlobals();
   vi.restoreAllMocks();
 });
 

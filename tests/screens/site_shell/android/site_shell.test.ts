@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as toolkit from '../../../support/nativescript_stand_in';
 import { FakeViewGroup } from '../../../support/android_fakes';
 import { embeddableEngine } from '../../../support/embeddable_web_engine';
+import { installPlatformGlobals, removePlatformGlobals } from '../../../support/platform_globals';
 
 vi.mock('@nativescript/core', () => import('../../../support/nativescript_stand_in'));
 
@@ -19,10 +20,10 @@ function openScreen() {
 }
 
 beforeEach(() => {
-  vi.stubGlobal('android', { view: { ViewGroup: FakeViewGroup } });
+  installPlatformGlobals({ android: { view: { ViewGroup: FakeViewGroup } } });
 });
 afterEach(() => {
-  vi.unstubAllGlobals();
+  removePlatformGlobals();
   vi.restoreAllMocks();
   toolkit.Application.android.notify('activityDestroyed', { activity: toolkit.currentActivity });
 });
@@ -135,7 +136,7 @@ describe('the site shell on the toolkit', () => {
         thickness.push(pixels);
       }
     }
-    vi.stubGlobal('com', { google: { android: { material: { progressindicator: { LinearProgressIndicator } } } } });
+    installPlatformGlobals({ com: { google: { android: { material: { progressindicator: { LinearProgressIndicator } } } } } });
     const { root } = openScreen();
     (root.children[1] as toolkit.Placeholder).createNativeView();
     expect(thickness).toEqual([8]);

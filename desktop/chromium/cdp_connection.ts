@@ -112,6 +112,8 @@ export class CdpConnection {
     listeners.add(listener);
     return () => {
       listeners.delete(listener);
+      // Sessions come and go with frames; their keys must not stay behind.
+      if (listeners.size === 0 && this.#listeners.get(key) === listeners) this.#listeners.delete(key);
     };
   }
 

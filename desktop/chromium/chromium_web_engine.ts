@@ -3,6 +3,7 @@ import type { PageEventHandlers, WebEngine } from '../../app/web_engine/web_view
 import type { CdpSession } from './cdp_connection';
 import { ChromiumWebViewController, type ChromiumTab } from './chromium_web_view_controller';
 import { DeviceRequestBridge } from './device_request_bridge';
+import { attachFrameTargets, type ServeFrame } from './frame_targets';
 import { watchDocumentRequests, type MainFrameRequest } from './http_auth_canceller';
 import { closeWindowsOpenedBy } from './new_window_closer';
 import { createDeviceRequestShim } from './device_request_shim';
@@ -118,12 +119,25 @@ async function prepareTab(
   const devices = new DeviceRequestBridge(pageSession, browser.browserSession, shim, router, report);
   browser.connection.onClose(() => router.detach());
 
+  // What every session of the tab needs before its documents run: the tab's own, and each
+  // one Chromium makes for a frame in another renderer process.
+  const prepareDocuments = (session: CdpSession): Promise<unknown>[] => {
+    const sent = [session.send('Page.enable'), ...devices.prepare(session)];
+    // Intercepted from the start, so no chooser ever reaches Chromium's own dialog: until the
+    // app registers its handler the answer is empty, as WebView cancels without one. Turning it on
+    // later loses Chromium's answer when the first page commits in a new renderer process.
+    if (options.interceptFileChooser ?? true) sent.push(session.send('Page.setInterceptFileChooserDialog', { enabled: true }));
+    if (options.fixedPosition) sent.push(session.send('Emulation.setGeolocationOverride', options.fixedPosition));
+    return sent;
+  };
+  const serveFrame: ServeFrame = (session) => {
+    const stop = devices.serve(session);
+    return { stop, ready: Promise.all(prepareDocuments(session)) };
+  };
+
   const preparations: Promise<unknown>[] = [
-    pageSession.send('Page.enable'),
+    ...prepareDocuments(pageSession),
     pageSession.send('Network.enable'),
-    pageSession.send('Runtime.addBinding', { name: shim.bindingName }),
-    pageSession.send('Page.addScriptToEvaluateOnNewDocument', { source: shim.source }),
-    pageSession.send('Runtime.enable'),
     // The page sees the phone (user agent, touch, pixel ratio, layout width) from its first load on.
     applyPhoneProfile(pageSession, browser.version),
     closeWindowsOpenedBy(browser.browserSession, mainFrameId),
@@ -132,19 +146,13 @@ async function prepareTab(
       translator.rendererGone(gone.description);
       report({ kind: 'renderer-gone', reason: gone.status, url });
     }),
+    attachFrameTargets(browser.connection, pageSession, serveFrame),
   ];
   const allows = options.allowMainFrameRequest;
   if (options.cancelHttpAuth || allows) {
     const mainFrame = allows && { id: mainFrameId, allows };
     preparations.push(watchDocumentRequests(pageSession, { cancelAuth: options.cancelHttpAuth ?? false, mainFrame }));
   }
-  // Intercepted from the start, so no chooser ever reaches Chromium's own dialog: until the
-  // app registers its handler the answer is empty, as WebView cancels without one. Turning it on
-  // later loses Chromium's answer when the first page commits in a new renderer process.
-  if (options.interceptFileChooser ?? true) {
-    preparations.push(pageSession.send('Page.setInterceptFileChooserDialog', { enabled: true }));
-  }
-  if (options.fixedPosition) preparations.push(pageSession.send('Emulation.setGeolocationOverride', options.fixedPosition));
   await Promise.all(preparations);
   return {
     pageSession,

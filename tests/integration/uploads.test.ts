@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UploadedFile } from '../../desktop/https_site/https_site';
 import { openChromiumScreen, type ChromiumScreen } from './support/chromium_screen';
+import { probeFrame } from './support/frame_probe';
 import { startTestSite, type TestSite } from './support/test_site';
 
 const DEADLINE_MS = 20_000;
@@ -81,5 +82,30 @@ describe('upload fields on Chromium', () => {
     expect(screen.picker.requests.at(-1)?.allowMultiple).toBe(true);
     await expect.poll(() => chosenNames('multiple')).toEqual([notes.name, report.name]);
     expect(await screen.evaluate(`upload('multiple-form')`)).toEqual([asReceived(notes, 'multiple'), asReceived(report, 'multiple')]);
+  }, DEADLINE_MS);
+
+  // Last, as they move the screen to other pages.
+  const framing = (framed: string) => `/framing?src=${encodeURIComponent(framed)}`;
+  it.each([
+    { case: 'a frame of another site', framed: () => testSite.foreignUrl('/uploads'), top: (framed: string) => testSite.siteUrl(framing(framed)) },
+    {
+      case: 'a frame of the site inside a frame of another site',
+      framed: () => testSite.otherPortUrl('/uploads'),
+      top: (framed: string) => testSite.siteUrl(framing(testSite.foreignUrl(framing(framed)))),
+    },
+  ])('a field in $case, run in a process of its own, reaches the picker and uploads byte for byte', async ({ framed, top }) => {
+    const since = screen.host.mark();
+    await screen.evaluate(`location.href = ${JSON.stringify(top(framed()))}`);
+    await screen.host.waitForStates(['loading', 'page'], since);
+    await expect.poll(() => probeFrame(screen, framed()).then(() => true)).toBe(true);
+    const frame = await probeFrame(screen, framed());
+    expect(frame.outOfProcess).toBe(true);
+
+    screen.picker.queue(notes.path, report.path);
+    const asked = screen.picker.requests.length;
+    await frame.evaluate(`document.getElementById('multiple').click()`);
+    await expect.poll(() => screen.picker.requests.length).toBe(asked + 1);
+    await expect.poll(() => frame.evaluate(`chosenNames('multiple')`)).toEqual([notes.name, report.name]);
+    expect(await frame.evaluate(`upload('multiple-form')`)).toEqual([asReceived(notes, 'multiple'), asReceived(report, 'multiple')]);
   }, DEADLINE_MS);
 });

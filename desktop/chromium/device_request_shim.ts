@@ -2,22 +2,21 @@ import { randomBytes } from 'node:crypto';
 
 /**
  * The DevTools protocol has no per-request hook for permissions, so every new
- * document of the tab gets this script first: it wraps the calls that ask for
- * camera, microphone, MIDI system-exclusive access and the position, asks Node
- * through a binding, and lets the page's call go on only once Node has set
- * Chromium's permission for the page's origin.
+ * document of the tab, in every frame and renderer process, gets this script first:
+ * it wraps the calls that ask for camera, microphone, MIDI system-exclusive access
+ * and the position, asks Node through a binding, and waits for the app's answer. A
+ * granted call goes on to Chromium, which Node has told first; a refused one fails
+ * here, as Chromium fails a refused request, and never reaches Chromium. Chromium
+ * checks a frame that the page delegated to with `allow=` against the top-level
+ * page's decision, so only the app's answer for that frame itself may decide.
  *
- * Limits: the wrappers are visible to the page (it can see that they are not native
- * and could keep its own copy from a fresh frame, where Chromium's stored decision for
- * the origin applies); they cover the tab's own frames, not cross-site frames that
- * Chromium runs in another process, whose requests get Chromium's headless default
- * (denied); protected media identifiers and other permission-gated APIs are not
- * wrapped.
+ * Limits: the wrappers are visible to the page (it can see that they are not native);
+ * protected media identifiers and other permission-gated APIs are not wrapped.
  */
 export interface DeviceRequestShim {
   /** The name of the Runtime binding the page calls. */
   readonly bindingName: string;
-  /** The page-side function Node calls to let a waiting request go on. */
+  /** The page-side function Node calls with a waiting request's answer: (id, granted). */
   readonly settleName: string;
   readonly source: string;
 }
@@ -63,7 +62,7 @@ function shimSource(bindingName: string, settleName: string): string {
     binding(JSON.stringify({ id, kind, resources }));
   });
   Object.defineProperty(globalThis, ${JSON.stringify(settleName)}, {
-    value: (id) => { const resolve = pending.get(id); pending.delete(id); if (resolve) resolve(); },
+    value: (id, granted) => { const resolve = pending.get(id); pending.delete(id); if (resolve) resolve(granted === true); },
     enumerable: false, writable: false, configurable: false,
   });
   const wrap = (proto, name, wrapper) => {
@@ -74,6 +73,15 @@ function shimSource(bindingName: string, settleName: string): string {
       enumerable: false, writable: true, configurable: true,
     });
   };
+  // Chromium's own refusals: the same error names, codes and messages a page sees from it.
+  const refusedMedia = () => new DOMException('Permission denied', 'NotAllowedError');
+  const refusedPosition = () => {
+    const proto = globalThis.GeolocationPositionError ? GeolocationPositionError.prototype : Object.prototype;
+    return Object.create(proto, {
+      code: { value: 1, enumerable: true },
+      message: { value: 'User denied Geolocation', enumerable: true },
+    });
+  };
   const MEDIA = { video: 'android.webkit.resource.VIDEO_CAPTURE', audio: 'android.webkit.resource.AUDIO_CAPTURE' };
   wrap(globalThis.MediaDevices && MediaDevices.prototype, 'getUserMedia', (original, self, args) => {
     const constraints = args[0] || {};
@@ -81,16 +89,18 @@ function shimSource(bindingName: string, settleName: string): string {
     if (constraints.video) resources.push(MEDIA.video);
     if (constraints.audio) resources.push(MEDIA.audio);
     if (resources.length === 0) return original.apply(self, args);
-    return ask('permission', resources).then(() => original.apply(self, args));
+    return ask('permission', resources).then((granted) => (granted ? original.apply(self, args) : Promise.reject(refusedMedia())));
   });
   // WebView asks only for system-exclusive MIDI; plain MIDI access goes on without a request.
   wrap(globalThis.Navigator && Navigator.prototype, 'requestMIDIAccess', (original, self, args) => {
     if (!(args[0] && args[0].sysex)) return original.apply(self, args);
-    return ask('permission', ['android.webkit.resource.MIDI_SYSEX']).then(() => original.apply(self, args));
+    return ask('permission', ['android.webkit.resource.MIDI_SYSEX']).then((granted) =>
+      granted ? original.apply(self, args) : Promise.reject(refusedMedia()));
   });
+  const failPosition = (onError) => { if (typeof onError === 'function') onError(refusedPosition()); };
   const geolocation = globalThis.Geolocation && Geolocation.prototype;
   wrap(geolocation, 'getCurrentPosition', (original, self, args) => {
-    ask('geolocation', []).then(() => original.apply(self, args));
+    ask('geolocation', []).then((granted) => (granted ? original.apply(self, args) : failPosition(args[1])));
   });
   // watchPosition answers its id at once; the real watch starts after the answer.
   const watches = new Map();
@@ -98,7 +108,11 @@ function shimSource(bindingName: string, settleName: string): string {
   wrap(geolocation, 'watchPosition', (original, self, args) => {
     const watchId = nextWatch++;
     watches.set(watchId, undefined);
-    ask('geolocation', []).then(() => { if (watches.has(watchId)) watches.set(watchId, original.apply(self, args)); });
+    ask('geolocation', []).then((granted) => {
+      if (!watches.has(watchId)) return;
+      if (granted) watches.set(watchId, original.apply(self, args));
+      else failPosition(args[1]);
+    });
     return watchId;
   });
   wrap(geolocation, 'clearWatch', (original, self, args) => {

@@ -3,6 +3,7 @@ import type { PageEventHandlers, WebEngine } from '../../app/web_engine/web_view
 import type { CdpSession } from './cdp_connection';
 import { ChromiumWebViewController, type ChromiumTab } from './chromium_web_view_controller';
 import { DeviceRequestBridge } from './device_request_bridge';
+import { keepDevicesFromDelegatedFrames } from './delegation_policy';
 import { attachFrameTargets, type ServeFrame } from './frame_targets';
 import { watchDocumentRequests, type MainFrameRequest } from './http_auth_canceller';
 import { closeWindowsOpenedBy } from './new_window_closer';
@@ -147,6 +148,7 @@ async function prepareTab(
       report({ kind: 'renderer-gone', reason: gone.status, url });
     }),
     attachFrameTargets(browser.connection, pageSession, serveFrame),
+    keepDevicesFromDelegatedFrames(browser.browserSession, mainFrameId),
   ];
   const allows = options.allowMainFrameRequest;
   if (options.cancelHttpAuth || allows) {

@@ -62,7 +62,7 @@ export function watchDocumentRequests(pageSession: CdpSession, watch: DocumentRe
  * A paused request that was cancelled before it was let go (its navigation stopped or
  * replaced, the browser closing) has nobody waiting for it; any other refusal is a fault.
  */
-function unlessRequestGone(error: unknown): void {
+export function unlessRequestGone(error: unknown): void {
   if (error instanceof CdpClosedError) return;
   if (error instanceof CdpError && error.message.includes('Invalid InterceptionId')) return;
   throw error;

@@ -98,14 +98,22 @@ export function phoneMetrics(scale = 1) {
 
 /** Puts the phone's profile on a tab; sent before its first page loads, it holds for every page after. */
 export function applyPhoneProfile(pageSession: CdpSession, browserProduct: string): Promise<unknown> {
+  return Promise.all([pageSession.send('Emulation.setDeviceMetricsOverride', phoneMetrics()), applyPhoneProfileToFrame(pageSession, browserProduct)]);
+}
+
+/**
+ * The part of the phone's profile that a frame in another renderer process takes as
+ * well: Chromium sets screen metrics on the tab alone ("only on top-level targets"), so
+ * such a frame keeps a pixel ratio of 1.
+ */
+export function applyPhoneProfileToFrame(session: CdpSession, browserProduct: string): Promise<unknown> {
   return Promise.all([
-    pageSession.send('Emulation.setUserAgentOverride', androidWebViewUserAgent(chromiumVersionOf(browserProduct))),
-    pageSession.send('Emulation.setDeviceMetricsOverride', phoneMetrics()),
+    session.send('Emulation.setUserAgentOverride', androidWebViewUserAgent(chromiumVersionOf(browserProduct))),
     // Touch events and a coarse pointer with no hover, as a finger gives.
-    pageSession.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: PHONE.maxTouchPoints }),
+    session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: PHONE.maxTouchPoints }),
     // Android's scroll bars are drawn over the page and take none of its width.
-    pageSession.send('Emulation.setScrollbarsHidden', { hidden: true }),
-    pageSession.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] }),
+    session.send('Emulation.setScrollbarsHidden', { hidden: true }),
+    session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] }),
   ]);
 }
 

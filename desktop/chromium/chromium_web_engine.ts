@@ -13,7 +13,7 @@ import { answerDialogs, type DialogAnswerer } from './javascript_dialogs';
 import type { ChromiumBrowser } from './launch_chromium';
 import { PageEventTranslator } from './page_event_translator';
 import { watchRendererGone } from './renderer_gone';
-import { applyPhoneProfile } from './phone_profile';
+import { applyPhoneProfile, applyPhoneProfileToFrame } from './phone_profile';
 
 export interface ChromiumEngineOptions {
   /** True by default: upload fields go to the registered file chooser handler. False leaves them to Chromium's own dialog. */
@@ -133,7 +133,8 @@ async function prepareTab(
   };
   const serveFrame: ServeFrame = (session) => {
     const stop = devices.serve(session);
-    return { stop, ready: Promise.all(prepareDocuments(session)) };
+    // A frame of another site sees the phone as the page around it does.
+    return { stop, ready: Promise.all([...prepareDocuments(session), applyPhoneProfileToFrame(session, browser.version)]) };
   };
 
   const preparations: Promise<unknown>[] = [

@@ -102,4 +102,12 @@ describe('frames of other origins on the site\'s page on Chromium', () => {
     const frame = await probeFrame(screen, suite.site.siteUrl('/devices'));
     expect(await frame.policyAllows(['camera', 'microphone', 'geolocation'])).toEqual([true, true, true]);
   }, DEADLINE_MS);
+
+  it('a frame of another site, in a process of its own, sees the phone as the page does', async () => {
+    const { screen } = await framedBySite((s) => s.foreignUrl('/devices'));
+    const frame = await probeFrame(screen, suite.site.foreignUrl('/devices'));
+    expect(frame.outOfProcess).toBe(true);
+    const phone = 'navigator.userAgent + " " + navigator.maxTouchPoints';
+    expect(await frame.evaluate(phone)).toBe(await screen.evaluate(phone));
+  }, DEADLINE_MS);
 });

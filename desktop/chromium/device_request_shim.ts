@@ -75,6 +75,7 @@ function shimSource(bindingName: string, settleName: string): string {
   };
   // Chromium's own refusals: the same error names, codes and messages a page sees from it.
   const refusedMedia = () => new DOMException('Permission denied', 'NotAllowedError');
+  const refusedMidi = () => new DOMException('Permission to use Web MIDI API was not granted.', 'NotAllowedError');
   const refusedPosition = () => {
     const proto = globalThis.GeolocationPositionError ? GeolocationPositionError.prototype : Object.prototype;
     return Object.create(proto, {
@@ -95,7 +96,7 @@ function shimSource(bindingName: string, settleName: string): string {
   wrap(globalThis.Navigator && Navigator.prototype, 'requestMIDIAccess', (original, self, args) => {
     if (!(args[0] && args[0].sysex)) return original.apply(self, args);
     return ask('permission', ['android.webkit.resource.MIDI_SYSEX']).then((granted) =>
-      granted ? original.apply(self, args) : Promise.reject(refusedMedia()));
+      granted ? original.apply(self, args) : Promise.reject(refusedMidi()));
   });
   const failPosition = (onError) => { if (typeof onError === 'function') onError(refusedPosition()); };
   const geolocation = globalThis.Geolocation && Geolocation.prototype;

@@ -79,6 +79,7 @@ export async function startCheckFixtureSite(): Promise<CheckFixtureSite> {
         <form action="/app/search" method="get"><input name="q"><input type="file" name="plain"></form>
         <script>navigator.mediaDevices.getUserMedia({ video: true }).catch(() => {});</script>`),
     '/app/clean-too': () => page('<p>Nothing here but text.</p>', '<meta name="viewport" content="width=device-width">'),
+    '/app/never-answers': () => ({ ...page('<p>Too late.</p>'), delayMs: 60_000 }),
     '/app/framed': () => page('<p>A frame of the site itself.</p>'),
     '/app/search': () => page('<p>Search results.</p>'),
     '/pixel.png': { headers: { 'content-type': 'image/png' }, body: Buffer.alloc(0) },

@@ -1,6 +1,7 @@
 import { runDetached } from '../../app/unhandled_error';
 import { PHONE, phoneMetrics, type CdpSession, type ChromiumBrowser } from '../chromium';
 import { windowGuardScript } from './window_guard_script';
+import { keepWindowTitle } from './window_title';
 
 /** The phone's view in CSS pixels, as the page sees it in a window or headless. */
 export const PHONE_WINDOW_SIZE = { width: PHONE.width, height: PHONE.height } as const;
@@ -59,8 +60,12 @@ export const phoneWindow = {
    * own throw-away profile (the demo host's address, its one trusted certificate, the
    * sandbox when run as root), which the preview's first lines say.
    */
-  chromiumArgs(headless: boolean): string[] {
-    return headless ? [] : [`--app=${APP_WINDOW_START_PAGE}`, '--test-type', `--class=${WINDOW_TITLE}`];
+  chromiumArgs(headless: boolean, env: NodeJS.ProcessEnv = process.env): string[] {
+    if (headless) return [];
+    const args = [`--app=${APP_WINDOW_START_PAGE}`, '--test-type', `--class=${WINDOW_TITLE}`];
+    // On an X display, also under Wayland, so that the window's name can be kept (keepWindowTitle).
+    if (env.DISPLAY) args.push('--ozone-platform=x11');
+    return args;
   },
 
   /**
@@ -68,7 +73,7 @@ export const phoneWindow = {
    * window a person opens with the browser's own shortcuts (a new window, history,
    * downloads), and says when the person closes the app's window.
    */
-  async shape(browser: ChromiumBrowser, headless: boolean): Promise<PhoneWindow> {
+  async shape(browser: ChromiumBrowser, headless: boolean, env: NodeJS.ProcessEnv = process.env): Promise<PhoneWindow> {
     if (headless) return { scale: 1, closed: new Promise(() => undefined) };
     const session = browser.browserSession;
     const tab = await appTab(session);
@@ -82,6 +87,11 @@ export const phoneWindow = {
     const scale = fittingScale(await availableScreen(browser, tab));
     const { windowId } = await session.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: tab });
     await session.send('Browser.setContentsSize', { windowId, width: Math.round(PHONE.width * scale), height: Math.round(PHONE.height * scale) });
+    const stopNaming = await keepWindowTitle(WINDOW_TITLE, WINDOW_TITLE, env);
+    if (stopNaming) {
+      void closed.then(stopNaming);
+      browser.connection.onClose(stopNaming);
+    }
     return { scale, closed };
   },
 

@@ -1,0 +1,85 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { X11Connection } from './x11_connection';
+
+const PREDEFINED_WM_NAME = 39;
+const PREDEFINED_STRING = 31;
+const PREDEFINED_WM_CLASS = 67;
+/** How long the app window may take to be shown after Chromium has opened its tab. */
+const WINDOW_SHOWN_DEADLINE_MS = 3_000;
+const WINDOW_POLL_MS = 50;
+
+export interface DesktopWindow {
+  readonly window: number;
+  readonly name: string;
+  /** The class part of WM_CLASS, which Chromium takes from --class. */
+  readonly className: string;
+}
+
+/** The shown windows on the display, down to the clients inside a window manager's frames. */
+export async function shownWindows(x11: X11Connection): Promise<DesktopWindow[]> {
+  const netWmName = await x11.internAtom('_NET_WM_NAME');
+  const found: DesktopWindow[] = [];
+  const visit = async (window: number, depth: number): Promise<void> => {
+    for (const child of await x11.children(window)) {
+      const wmClass = await x11.property(child, PREDEFINED_WM_CLASS);
+      if (wmClass && (await x11.isViewable(child))) {
+        const name = (await x11.property(child, netWmName)) ?? (await x11.property(child, PREDEFINED_WM_NAME));
+        found.push({ window: child, name: name?.toString('utf8') ?? '', className: wmClass.toString('latin1').split('\0')[1] ?? '' });
+      } else if (depth < 2) {
+        await visit(child, depth + 1);
+      }
+    }
+  };
+  await visit(x11.root, 0);
+  return found;
+}
+
+/**
+ * Chromium names an app window after its page and has no switch, setting or protocol
+ * command for a fixed name; the phone's recent-apps list shows the app's name. So
+ * on an X display the preview names the window itself, and names it again each time
+ * Chromium renames it. It finds the window by its class, which --class sets.
+ * Resolves with a stop function, or undefined where there is no X display to reach.
+ */
+export async function keepWindowTitle(title: string, className: string, env: NodeJS.ProcessEnv): Promise<(() => void) | undefined> {
+  let x11: X11Connection;
+  try {
+    x11 = await X11Connection.open(env);
+  } catch {
+    return undefined;
+  }
+  try {
+    const [netWmName, utf8String] = await Promise.all([x11.internAtom('_NET_WM_NAME'), x11.internAtom('UTF8_STRING')]);
+    const windows = await appWindows(x11, className);
+    const wanted = Buffer.from(title, 'utf8');
+    const names = [
+      { atom: netWmName, type: utf8String },
+      { atom: PREDEFINED_WM_NAME, type: PREDEFINED_STRING },
+    ];
+    const rename = async (window: number, atom: number, type: number) => {
+      const current = await x11.property(window, atom);
+      if (!current?.equals(wanted)) x11.setProperty(window, atom, type, wanted);
+    };
+    x11.onPropertyChange((window, atom) => {
+      const name = names.find((entry) => entry.atom === atom);
+      if (name && windows.includes(window)) rename(window, name.atom, name.type).catch(() => undefined);
+    });
+    for (const window of windows) {
+      x11.watchProperties(window);
+      for (const name of names) await rename(window, name.atom, name.type);
+    }
+    return () => x11.close();
+  } catch {
+    x11.close();
+    return undefined;
+  }
+}
+
+async function appWindows(x11: X11Connection, className: string): Promise<number[]> {
+  const deadline = Date.now() + WINDOW_SHOWN_DEADLINE_MS;
+  for (;;) {
+    const windows = (await shownWindows(x11)).filter((window) => window.className === className).map((window) => window.window);
+    if (windows.length > 0 || Date.now() > deadline) return windows;
+    await sleep(WINDOW_POLL_MS);
+  }
+}

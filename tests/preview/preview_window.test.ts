@@ -1,0 +1,115 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PageDriver } from '../../desktop/preview/page_driver';
+import { previewMessages } from '../../desktop/preview/preview_messages';
+import { runPreview, type PreviewHandle } from '../../desktop/preview/run_preview';
+import { shownWindows } from '../../desktop/preview/window_title';
+import { X11Connection } from '../../desktop/preview/x11_connection';
+import { noDisplayReason, openTestDisplay, type TestDisplay } from './test_display';
+import { within } from './preview_run';
+
+const DEADLINE_MS = 40_000;
+const PROJECT_ROOT = join(__dirname, '../..');
+const FIRST_PAGE = /^\s+\d+\.\d{3} s {2}page\b/m;
+const skipReason = noDisplayReason();
+if (skipReason) console.warn(skipReason);
+
+let display: TestDisplay;
+const savedDisplay = { DISPLAY: process.env.DISPLAY, XAUTHORITY: process.env.XAUTHORITY };
+
+beforeAll(async () => {
+  if (skipReason) return;
+  display = await openTestDisplay();
+  // Chromium takes its display from this process's environment.
+  Object.assign(process.env, display.env);
+}, DEADLINE_MS);
+
+afterAll(async () => {
+  for (const [name, value] of Object.entries(savedDisplay)) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
+  await display?.close();
+});
+
+async function appWindows() {
+  const x11 = await X11Connection.open(display.env);
+  try {
+    return (await shownWindows(x11)).filter((window) => window.className === 'Veloran');
+  } finally {
+    x11.close();
+  }
+}
+
+async function withWindow(test: (preview: PreviewHandle, driver: PageDriver) => Promise<void>): Promise<void> {
+  const preview = await runPreview({ headless: false, output: () => undefined, env: { ...process.env, ...display.env } });
+  try {
+    await within(preview.firstPageFinished, 'the first page');
+    await test(preview, new PageDriver(preview.pageSession));
+  } finally {
+    await preview.close();
+  }
+}
+
+describe.skipIf(skipReason !== undefined)('the preview in a window', () => {
+  it(
+    'opens one app window titled "Veloran", the phone\'s page filling it from its top edge, kept so when the page changes its title',
+    async () => {
+      await withWindow(async (preview, driver) => {
+        await driver.evaluateInPage(`document.title = 'A title of the site'`);
+        await expect.poll(async () => (await appWindows()).map((window) => window.name), { timeout: 5_000 }).toEqual(['Veloran']);
+        // No tab strip, address bar or warning bar: the window is exactly the page.
+        const sizes = await driver.evaluateInPage('[outerWidth, outerHeight, innerWidth, innerHeight, devicePixelRatio]');
+        expect(sizes).toEqual([412, 915, 412, 915, 2.625]);
+        expect(preview.state).toBe('page');
+      });
+    },
+    DEADLINE_MS,
+  );
+
+  it(
+    'steps back on Alt+Left and on the mouse\'s back button',
+    async () => {
+      await withWindow(async (preview, driver) => {
+        for (const input of ['keyboard', 'mouse'] as const) {
+          let page = preview.nextState('page');
+          await driver.click(await driver.centerOf('#second'));
+          await within(page, 'the second page');
+          page = preview.nextState('page');
+          await driver.pressBack(input);
+          await within(page, `the first page after Back by ${input}`);
+          expect(await driver.currentUrl()).toBe(preview.siteUrl);
+        }
+      });
+    },
+    DEADLINE_MS,
+  );
+
+  it(
+    'ends with a line saying so and exit code 0 when a person closes the window',
+    async () => {
+      const child = spawn(process.execPath, ['desktop/start_preview.cjs'], { cwd: PROJECT_ROOT, env: { ...process.env, ...display.env }, stdio: ['ignore', 'pipe', 'pipe'] });
+      let stdout = '';
+      const firstPage = new Promise<void>((resolve) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          stdout += chunk.toString();
+          if (FIRST_PAGE.test(stdout)) resolve();
+        });
+      });
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      try {
+        await within(firstPage, 'the first page');
+        const [window] = await appWindows();
+        const x11 = await X11Connection.open(display.env);
+        await x11.askToClose(window!.window).finally(() => x11.close());
+        expect(await within(exited, 'the preview\'s end')).toBe(0);
+        expect(stdout).toContain(previewMessages.ended('the browser window was closed'));
+        expect(await appWindows()).toEqual([]);
+      } finally {
+        child.kill('SIGKILL');
+      }
+    },
+    DEADLINE_MS,
+  );
+});

@@ -1,0 +1,54 @@
+/**
+ * What the manifest promises about data leaving the phone. No Android build runs
+ * here, so the files themselves are read.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const mainDir = fileURLToPath(new URL('../../App_Resources/Android/src/main', import.meta.url));
+const manifest = readFileSync(join(mainDir, 'AndroidManifest.xml'), 'utf8');
+
+/** Every storage domain an app's backup or transfer can take files from. */
+const ALL_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+
+function applicationAttribute(name: string): string | undefined {
+  return manifest.match(/<application\b[^>]*>/)?.[0].match(new RegExp(`android:${name}="([^"]*)"`))?.[1];
+}
+
+function xmlResource(reference: string | undefined): string {
+  const name = reference?.match(/^@xml\/(\w+)$/)?.[1];
+  const file = join(mainDir, 'res', 'xml', `${name}.xml`);
+  if (name === undefined || !existsSync(file)) throw new Error(`${reference} is not an XML resource of the app`);
+  return readFileSync(file, 'utf8');
+}
+
+/** The domains a rules section leaves out as a whole, or an error for any rule that lets something in. */
+function wholeDomainsExcluded(section: string): string[] {
+  const rules = [...section.matchAll(/<(include|exclude)\b([^>]*)\/>/g)];
+  const includes = rules.filter(([, kind]) => kind === 'include');
+  if (includes.length > 0) throw new Error(`Rules let files in: ${includes.map(([rule]) => rule).join(', ')}`);
+  return rules.filter(([, , attributes]) => /path="\."/.test(attributes!)).map(([, , attributes]) => attributes!.match(/domain="(\w+)"/)![1]!);
+}
+
+function sectionOf(xml: string, tag: string): string {
+  const section = xml.match(new RegExp(`<${tag}\\b[^>]*>([\\s\\S]*?)</${tag}>`))?.[1];
+  if (section === undefined) throw new Error(`No <${tag}> section`);
+  return section;
+}
+
+describe('the app data', () => {
+  it('stays out of cloud backups and device-to-device transfers on Android 12 and later', () => {
+    const rules = xmlResource(applicationAttribute('dataExtractionRules'));
+    for (const tag of ['cloud-backup', 'device-transfer']) {
+      expect(wholeDomainsExcluded(sectionOf(rules, tag)).sort()).toEqual([...ALL_DOMAINS].sort());
+    }
+  });
+
+  it('stays out of backups on older releases, where backup is off as well', () => {
+    expect(applicationAttribute('allowBackup')).toBe('false');
+    const content = xmlResource(applicationAttribute('fullBackupContent'));
+    expect(wholeDomainsExcluded(sectionOf(content, 'full-backup-content')).sort()).toEqual([...ALL_DOMAINS].sort());
+  });
+});

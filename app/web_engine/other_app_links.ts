@@ -107,6 +107,11 @@ function fallbackUrlOf(parsed: ParsedIntent): string | null {
   return scheme === 'http' || scheme === 'https' ? fallback : null;
 }
 
+/** An `intent:` link, which each engine reads with Android's grammar rather than as an address. */
+export function isIntentUri(url: string): boolean {
+  return schemeOf(url) === 'intent';
+}
+
 /** The lower-case scheme of an absolute address, or null when it has none. */
 function schemeOf(url: string): string | null {
   return /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase() ?? null;

@@ -1,6 +1,6 @@
 /**
- * What the manifest promises about data leaving the phone. No Android build runs
- * here, so the files themselves are read.
+ * What the manifest promises about data leaving the phone and about the apps the
+ * site's links open. No Android build runs here, so the files themselves are read.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -50,5 +50,20 @@ describe('the app data', () => {
     expect(applicationAttribute('allowBackup')).toBe('false');
     const content = xmlResource(applicationAttribute('fullBackupContent'));
     expect(wholeDomainsExcluded(sectionOf(content, 'full-backup-content')).sort()).toEqual([...ALL_DOMAINS].sort());
+  });
+});
+
+describe('the apps that take the site links', () => {
+  it.each(['mailto', 'tel', 'sms', 'smsto', 'geo', 'market'])('are visible to the app for %s: links', (scheme) => {
+    const queries = sectionOf(manifest, 'queries');
+    const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, intent]) => intent!);
+    expect(
+      intents.some(
+        (intent) =>
+          intent.includes('<action android:name="android.intent.action.VIEW" />') &&
+          intent.includes('<category android:name="android.intent.category.BROWSABLE" />') &&
+          intent.includes(`<data android:scheme="${scheme}" />`),
+      ),
+    ).toBe(true);
   });
 });

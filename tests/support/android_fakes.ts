@@ -4,6 +4,8 @@
  * and a miss reads back as null, not undefined.
  */
 
+import { ACTION_VIEW, CATEGORY_BROWSABLE, parseIntentUri, type ParsedIntent } from '../../app/web_engine/other_app_links';
+
 /** One Java call as a fake received it. */
 export interface JavaCall {
   readonly name: string;
@@ -72,13 +74,131 @@ class FakeLayoutParams {
   ) {}
 }
 
-export const fakeContext = { name: 'the current activity' };
 
 /** An activity; once destroyed, a window shown on it fails as on Android. */
 export class FakeActivity {
   destroyed = false;
+  /** Every intent an app was started with from here, in order. */
+  readonly started: FakeIntent[] = [];
   constructor(readonly name: string) {}
+
+  /** Android's resolution, reduced to what links need; no app for the intent throws ActivityNotFoundException. */
+  startActivity(intent: FakeIntent): void {
+    const target = installedApps.find((app) => app.takes(intent));
+    if (target === undefined) throw javaException(new FakeActivityNotFoundException(`No Activity found to handle ${intent}`));
+    this.started.push(intent);
+  }
 }
+
+export const fakeContext = new FakeActivity('the current activity');
+
+/** What NativeScript hands JavaScript for a Java exception: an Error carrying it as `nativeException`. */
+export function javaException(exception: Error): Error {
+  return Object.assign(new Error(`${exception.name}: ${exception.message}`), { nativeException: exception });
+}
+
+export class FakeActivityNotFoundException extends Error {
+  override readonly name = 'android.content.ActivityNotFoundException';
+}
+
+export class FakeURISyntaxException extends Error {
+  override readonly name = 'java.net.URISyntaxException';
+}
+
+/** android.content.Intent, with Android's own reading of `intent:` URIs. */
+export class FakeIntent {
+  static readonly ACTION_VIEW = ACTION_VIEW;
+  static readonly CATEGORY_BROWSABLE = CATEGORY_BROWSABLE;
+  static readonly CATEGORY_DEFAULT = 'android.intent.category.DEFAULT';
+  static readonly URI_INTENT_SCHEME = 1;
+
+  package: string | null = null;
+  component: string | null = null;
+  selector: FakeIntent | null = null;
+  flags = 0;
+  readonly categories = new Set<string>();
+  readonly stringExtras = new Map<string, string>();
+
+  constructor(
+    public action: string | null = null,
+    public data: FakeUri | null = null,
+  ) {}
+
+  static parseUri(uri: string, flags: number): FakeIntent {
+    if (flags !== FakeIntent.URI_INTENT_SCHEME) throw new Error('The stand-in reads intent: URIs only');
+    const parsed = parseIntentUri(uri);
+    if (parsed === null) throw javaException(new FakeURISyntaxException(uri));
+    const intent = FakeIntent.of(parsed);
+    // Android keeps the page's launch flags, all but the URI-permission grants.
+    intent.flags = Number(uri.match(/;launchFlags=([^;]+);/)?.[1] ?? 0) & ~0xc3;
+    return intent;
+  }
+
+  private static of(parsed: ParsedIntent): FakeIntent {
+    const intent = new FakeIntent(parsed.action, parsed.data === null ? null : FakeUri.parse(parsed.data));
+    intent.package = parsed.package;
+    intent.component = parsed.component;
+    intent.selector = parsed.selector === null ? null : FakeIntent.of(parsed.selector);
+    parsed.categories.forEach((category) => intent.categories.add(category));
+    for (const extra of parsed.extras) if (extra.kind === 'S') intent.stringExtras.set(extra.key, extra.value);
+    return intent;
+  }
+
+  addCategory(category: string): FakeIntent {
+    this.categories.add(category);
+    return this;
+  }
+  setComponent(component: string | null): FakeIntent {
+    this.component = component;
+    return this;
+  }
+  setSelector(selector: FakeIntent | null): void {
+    this.selector = selector;
+  }
+  setFlags(flags: number): FakeIntent {
+    this.flags = flags;
+    return this;
+  }
+  getStringExtra(key: string): string | null {
+    return this.stringExtras.get(key) ?? null;
+  }
+  toString(): string {
+    return `Intent { act=${this.action} dat=${this.data} cat=[${[...this.categories]}] pkg=${this.package} cmp=${this.component} }`;
+  }
+}
+
+/** One activity of another app, with the one intent filter that matters here. */
+export class FakeInstalledActivity {
+  constructor(
+    readonly component: string,
+    readonly filter: { readonly actions: readonly string[]; readonly categories: readonly string[]; readonly schemes: readonly string[] } | null,
+  ) {}
+
+  get package(): string {
+    return this.component.split('/')[0]!;
+  }
+
+  /**
+   * As Android resolves for startActivity: a named component is started whatever its
+   * filters say (it is exported here); a selector is resolved in place of the intent;
+   * otherwise action, every category plus DEFAULT, the data's scheme and the package must match.
+   */
+  takes(intent: FakeIntent): boolean {
+    if (intent.component !== null) return intent.component === this.component;
+    const resolved = intent.selector ?? intent;
+    if (this.filter === null) return false;
+    if (intent.package !== null && intent.package !== this.package) return false;
+    const scheme = resolved.data?.toString().match(/^([a-z][a-z0-9+.-]*):/i)?.[1]?.toLowerCase() ?? null;
+    return (
+      this.filter.actions.includes(resolved.action ?? '') &&
+      [...resolved.categories, FakeIntent.CATEGORY_DEFAULT].every((category) => this.filter!.categories.includes(category)) &&
+      (scheme === null ? this.filter.schemes.length === 0 : this.filter.schemes.includes(scheme))
+    );
+  }
+}
+
+/** The other apps on the stand-in phone; a test installs what it needs and empties it after. */
+export const installedApps: FakeInstalledActivity[] = [];
 
 /** android.content.MutableContextWrapper: a context whose base can be moved to another. */
 export class FakeMutableContextWrapper {
@@ -191,6 +311,31 @@ export class FakeWebView extends FakeView {
   }
   getUrl(): string | null {
     return this.url;
+  }
+  /**
+   * A navigation the page starts, run as the WebView runs it: the client is asked first
+   * (Android 7 and later with the request, older releases with the main frame's address);
+   * left to the WebView, a scheme it cannot load fails the frame as ERROR_UNSUPPORTED_SCHEME.
+   */
+  navigate(url: string, { isForMainFrame = true, hasGesture = true } = {}): void {
+    const client = this.webViewClient as Record<string, (...args: unknown[]) => unknown>;
+    const modern = fakeAndroid.os.Build.VERSION.SDK_INT >= 24;
+    if (!modern && !isForMainFrame) return;
+    const request = fakeResourceRequest({ url, isForMainFrame, hasGesture });
+    if (client.shouldOverrideUrlLoading(this, modern ? request : url) === true) return;
+    const loads = /^(https?|about|data|blob|javascript|file|content):/i.test(url);
+    const fail = () =>
+      fakeAndroid.os.Build.VERSION.SDK_INT >= 23
+        ? client.onReceivedError(this, request, fakeResourceError(-10, 'net::ERR_UNKNOWN_URL_SCHEME'))
+        : client.onReceivedError(this, -10, 'net::ERR_UNKNOWN_URL_SCHEME', url);
+    if (!isForMainFrame) {
+      if (!loads) fail();
+      return;
+    }
+    this.url = url;
+    client.onPageStarted(this, url, null);
+    if (!loads) fail();
+    client.onPageFinished(this, url);
   }
   destroy(): void {
     this.javaCall('destroy', []);
@@ -372,7 +517,12 @@ const fakeAndroid = {
   app: { Dialog: FakeDialog },
   R: { style: { Theme_Black_NoTitleBar_Fullscreen: FULLSCREEN_THEME } },
   view: { View: FakeView, ViewGroup: Object.assign(FakeViewGroup, { LayoutParams: FakeLayoutParams }) },
-  content: { DialogInterface: { OnCancelListener: FakeInterface }, MutableContextWrapper: FakeMutableContextWrapper },
+  content: {
+    DialogInterface: { OnCancelListener: FakeInterface },
+    MutableContextWrapper: FakeMutableContextWrapper,
+    Intent: FakeIntent,
+    ActivityNotFoundException: FakeActivityNotFoundException,
+  },
   os: { Build: { VERSION: { SDK_INT: 34 } } },
 };
 

@@ -8,6 +8,7 @@ import type {
 import { missingSchemeError } from '../load_request';
 import { LoadErrorCode } from '../load_error_codes';
 import { DeviceRequestRouter } from '../device_requests';
+import { routeNavigation, type PageNavigation } from '../other_app_links';
 import { createChromeClient } from './chrome_client';
 import { createPageEventClient, type PageEventClient } from './page_event_client';
 import { CustomViewPage } from './custom_view_page';
@@ -17,6 +18,7 @@ import { AndroidDeviceRequestBridge } from './device_request_bridge';
 import { engineOperation } from './engine_operation';
 import { createIgnoringDownloadListener } from './ignored_downloads';
 import { mainFrameFailure } from './load_error_reports';
+import { openInOtherApp } from './other_app_launcher';
 import { ReplaceableWebView } from './replaceable_web_view';
 
 export interface AndroidWebViewControllerOptions {
@@ -28,8 +30,8 @@ export interface AndroidWebViewControllerOptions {
    */
   readonly hasOnlyDeprecatedErrorForm: boolean;
   /**
-   * The activity now on screen, for the full-screen page. Not the WebView's own context:
-   * that stays the activity it was made in, which the system may since have replaced.
+   * The activity now on screen, for the full-screen page and for the apps that links
+   * open. Not the WebView's own context: that is the activity it was last moved to.
    */
   readonly windowContext: () => android.content.Context;
 }
@@ -89,6 +91,7 @@ export class AndroidWebViewController implements WebViewController {
         handlers,
         hasOnlyDeprecatedErrorForm: this.options.hasOnlyDeprecatedErrorForm,
         rendererGone: (view, didCrash) => this.rendererGone(view, didCrash),
+        navigationRequested: (view, navigation) => this.navigationRequested(view, navigation),
       });
       this.view.configure('webViewClient', (view) => {
         view.setWebViewClient(client);
@@ -123,6 +126,17 @@ export class AndroidWebViewController implements WebViewController {
 
   setFileChooserHandler(handler: FileChooserHandler): Promise<void> {
     return engineOperation(() => this.router.setFileChooserHandler(handler));
+  }
+
+  /**
+   * Web addresses load as always. A link to another app goes to the system, and the page
+   * stays as it is: no page event and no error panel, also when no app takes it.
+   */
+  private navigationRequested(view: android.webkit.WebView, navigation: PageNavigation): boolean {
+    const route = routeNavigation(navigation);
+    if (route.kind === 'engine') return false;
+    if (route.kind === 'otherApp') openInOtherApp(route.link, this.options.windowContext, view);
+    return true;
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { LoadErrorReport, PageEventHandlers } from '../web_view_controller';
+import type { PageNavigation } from '../other_app_links';
 import { guardPlatformCallback } from '../../unhandled_error';
 import { discardWebView } from './discard_web_view';
 import { loadErrorReportFromFailingUrl, loadErrorReportFromRequest } from './load_error_reports';
@@ -15,6 +16,8 @@ export interface PageEventOwner {
   readonly hasOnlyDeprecatedErrorForm: boolean;
   /** true when the app has dealt with the dead renderer; false lets Android end the app. */
   rendererGone(view: android.webkit.WebView, didCrash: boolean): boolean;
+  /** true keeps the WebView from loading it: the app has taken the navigation (or dropped it). */
+  navigationRequested(view: android.webkit.WebView, navigation: PageNavigation): boolean;
 }
 
 export interface PageEventClient extends android.webkit.WebViewClient {
@@ -77,6 +80,19 @@ function initialisePageEventClient(): new (owner: PageEventOwner) => PageEventCl
       });
     }
 
+    /**
+     * Android 7 (API 24) and later call the form with the request only, since this
+     * client overrides it and never runs its default body, which would call the other;
+     * older releases call the form with the address alone, for the main frame.
+     * https://developer.android.com/reference/android/webkit/WebViewClient#shouldOverrideUrlLoading(android.webkit.WebView,%20android.webkit.WebResourceRequest)
+     */
+    override shouldOverrideUrlLoading(view: android.webkit.WebView, url: string): boolean;
+    override shouldOverrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest): boolean;
+    override shouldOverrideUrlLoading(view: android.webkit.WebView, urlOrRequest: string | android.webkit.WebResourceRequest): boolean {
+      // false lets the WebView load it, as it would without this override.
+      return guardPlatformCallback(false, () => this.owner?.navigationRequested(view, navigationOf(urlOrRequest)) ?? false);
+    }
+
     override onReceivedSslError(_view: android.webkit.WebView, handler: android.webkit.SslErrorHandler, _error: android.net.http.SslError): void {
       guardPlatformCallback(undefined, () => handler.cancel());
     }
@@ -110,6 +126,17 @@ function initialisePageEventClient(): new (owner: PageEventOwner) => PageEventCl
     }
   }
   return PageEventClientImpl;
+}
+
+function navigationOf(urlOrRequest: string | android.webkit.WebResourceRequest | null): PageNavigation {
+  if (urlOrRequest === null || typeof urlOrRequest === 'string') {
+    return { url: urlOrRequest ?? '', isForMainFrame: true, hasGesture: false };
+  }
+  return {
+    url: urlOrRequest.getUrl()?.toString() ?? '',
+    isForMainFrame: urlOrRequest.isForMainFrame() === true,
+    hasGesture: urlOrRequest.hasGesture() === true,
+  };
 }
 
 function report(owner: PageEventOwner, errorReport: LoadErrorReport | null): void {

@@ -1,0 +1,43 @@
+import { isIntentUri, type OtherAppLink } from '../other_app_links';
+import { reportUnhandledError } from '../../unhandled_error';
+
+/**
+ * Opens a link in the app that takes it. Android's own advice is to start the intent
+ * and take ActivityNotFoundException as "no app", which needs no view of the installed
+ * apps; the page then stays as it is, or loads the link's http(s) fallback.
+ * https://developer.android.com/training/package-visibility/use-cases#open-urls-browser-or-other-app
+ */
+export function openInOtherApp(link: OtherAppLink, activityOf: () => android.content.Context, view: android.webkit.WebView): void {
+  try {
+    activityOf().startActivity(javaIntentOf(link));
+  } catch (error) {
+    if (!isActivityNotFound(error)) reportUnhandledError(error);
+    if (link.fallbackUrl !== null) view.loadUrl(link.fallbackUrl);
+  }
+}
+
+/**
+ * An `intent:` link is read by Android's own parser, as a browser on the phone reads it,
+ * so the app that opens gets its extras exactly as Android's grammar gives them; then
+ * it is made safe as a browser makes it: browsable activities only, no component and no
+ * selector that would reach an activity past its intent filters, and no launch flags.
+ * https://developer.android.com/reference/android/content/Intent#parseUri(java.lang.String,%20int)
+ */
+function javaIntentOf(link: OtherAppLink): android.content.Intent {
+  const Intent = android.content.Intent;
+  if (!isIntentUri(link.url)) {
+    return new Intent(Intent.ACTION_VIEW, android.net.Uri.parse(link.url)).addCategory(Intent.CATEGORY_BROWSABLE);
+  }
+  const intent = Intent.parseUri(link.url, Intent.URI_INTENT_SCHEME);
+  intent.addCategory(Intent.CATEGORY_BROWSABLE);
+  intent.setComponent(null);
+  intent.setSelector(null);
+  intent.setFlags(0);
+  return intent;
+}
+
+/** A Java exception reaches JavaScript as an Error carrying it as `nativeException`. */
+function isActivityNotFound(error: unknown): boolean {
+  const nativeException = (error as { nativeException?: unknown } | null)?.nativeException;
+  return nativeException instanceof android.content.ActivityNotFoundException;
+}

@@ -41,11 +41,16 @@ describe('the site check on a fixture site with one page per kind', () => {
       '/app/call-by-script': ['other-app-link: navigation to tel:+15550199'],
       '/app/missing': [`http-error-status: ${site('/app/missing')} 404`],
       '/app/sign-in': [`http-auth: ${site('/app/sign-in')} 401 (Basic realm="staff")`],
-      '/app/foreign-frame': [`foreign-device-request: ${fixture.frameOrigin} asked for camera`, `foreign-device-request: ${fixture.frameOrigin} asked for location`],
+      '/app/foreign-frame': [
+        `foreign-device-request: ${fixture.foreignOrigin} asked for camera`,
+        `foreign-device-request: ${fixture.foreignOrigin} asked for location`,
+        `foreign-device-request: ${fixture.frameOrigin} asked for camera`,
+        `foreign-device-request: ${fixture.frameOrigin} asked for location`,
+      ],
       '/app/bad-certificate': [expect.stringMatching(/^certificate: https:\/\/site\.test:\d+\/pixel\.png \(net::ERR_CERT_AUTHORITY_INVALID\)$/)],
     });
-    // Neither the foreign link nor the redirect's target was fetched.
-    expect(fixture.foreignRequests).toEqual([]);
+    // Neither the foreign link nor the redirect's target was fetched; the foreign frame is the page's own content.
+    expect(fixture.foreignRequests).toEqual([`${fixture.foreignOrigin} /frame`]);
   });
 });
 

@@ -12,6 +12,12 @@ function page(body: string, head = '<meta name="viewport" content="width=device-
   return { headers: HTML, body: `<!doctype html><html lang="en"><head><meta charset="utf-8">${head}<title>Fixture</title></head><body>${body}</body></html>` };
 }
 
+/** A frame that asks for the camera and the location as soon as it loads. */
+const FRAME_ASKING_FOR_DEVICES = page(`<script>
+  navigator.mediaDevices.getUserMedia({ video: true }).catch(() => {});
+  navigator.geolocation.getCurrentPosition(() => {}, () => {});
+</script>`);
+
 /** The kind pages, by path, in the order the start page links them. */
 export const KIND_PAGES = [
   '/app/clean',
@@ -56,8 +62,9 @@ export interface CheckFixtureSite {
  * One page per kind of finding, two clean pages that hold look-alikes of every kind
  * (a same-window target, a named frame, device-width, https content, a failing image,
  * a plain upload field, in-page schemes, the site's own camera request), and the start page that
- * links them all. The same server answers for another name, which is another origin;
- * a second server on another port holds the foreign frame.
+ * links them all. The same server answers for another name, which is another site;
+ * a second server on another port of the site's own name is another origin of the same
+ * site. Both hold a frame that asks for devices.
  */
 export async function startCheckFixtureSite(): Promise<CheckFixtureSite> {
   // 127.0.0.1 too, for the command line, which reaches the site by --url alone.
@@ -101,7 +108,10 @@ export async function startCheckFixtureSite(): Promise<CheckFixtureSite> {
     '/app/call-by-script': () => page(`<script>setTimeout(() => { location.href = 'tel:+15550199'; }, 50);</script>`),
     '/app/missing': () => ({ status: 404, ...page('<h1>No such page</h1>') }),
     '/app/sign-in': () => ({ status: 401, ...page('<h1>Sign-in needed</h1>'), headers: { ...HTML, 'www-authenticate': 'Basic realm="staff"' } }),
-    '/app/foreign-frame': () => page(`<iframe src="${frameOrigin}/frame" allow="camera; geolocation"></iframe>`),
+    '/app/foreign-frame': () =>
+      page(`<iframe src="${frameOrigin}/frame" allow="camera; geolocation"></iframe>
+        <iframe src="https://${FOREIGN_HOST}:${port}/frame" allow="camera; geolocation"></iframe>`),
+    '/frame': () => FRAME_ASKING_FOR_DEVICES,
     '/app/bad-certificate': () => page(`<img src="${untrustedOrigin}/pixel.png" alt="">`),
   };
   const site = await startHttpsSite({
@@ -114,12 +124,7 @@ export async function startCheckFixtureSite(): Promise<CheckFixtureSite> {
   siteHostPort = `${SITE_HOST}:${port}`;
   const frameSite = await startHttpsSite({
     certificate,
-    routes: {
-      '/frame': page(`<script>
-        navigator.mediaDevices.getUserMedia({ video: true }).catch(() => {});
-        navigator.geolocation.getCurrentPosition(() => {}, () => {});
-      </script>`),
-    },
+    routes: { '/frame': FRAME_ASKING_FOR_DEVICES },
   });
   frameOrigin = frameSite.origin(SITE_HOST);
   const untrusted: HttpsSite = await startHttpsSite({ certificate: await createTestCertificate([SITE_HOST]), routes });

@@ -12,6 +12,8 @@ import { within } from './preview_run';
 const DEADLINE_MS = 40_000;
 const PROJECT_ROOT = join(__dirname, '../..');
 const FIRST_PAGE = /^\s+\d+\.\d{3} s {2}page\b/m;
+const ALT = 1;
+const CTRL = 2;
 const skipReason = noDisplayReason();
 if (skipReason) console.warn(skipReason);
 
@@ -81,6 +83,45 @@ describe.skipIf(skipReason !== undefined)('the preview in a window', () => {
           await within(page, `the first page after Back by ${input}`);
           expect(await driver.currentUrl()).toBe(preview.siteUrl);
         }
+      });
+    },
+    DEADLINE_MS,
+  );
+
+  it(
+    'keeps the browser\'s own Forward, Reload and context menu away while the page still hears them, and closes windows the browser opens',
+    async () => {
+      await withWindow(async (preview, driver) => {
+        // The page's listener on the document runs before the window's own, and looks once every listener has run.
+        await driver.evaluateInPage(`window.__heard = [];
+          for (const type of ['keydown', 'mouseup', 'contextmenu']) document.addEventListener(type, (event) => setTimeout(() =>
+            __heard.push([type, event.key ?? event.button, event.defaultPrevented])));`);
+        const key = (key: string, code: string, keyCode: number, modifiers = 0) =>
+          preview.pageSession.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, windowsVirtualKeyCode: keyCode, modifiers });
+        const mouseUp = (button: string, buttons: number) => preview.pageSession.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: 200, y: 500, button, buttons, clickCount: 1 });
+        await key('ArrowRight', 'ArrowRight', 39, ALT);
+        await key('F5', 'F5', 116);
+        await key('r', 'KeyR', 82, CTRL);
+        await key('a', 'KeyA', 65);
+        await preview.pageSession.send('Input.dispatchMouseEvent', { type: 'mousePressed', x: 200, y: 500, button: 'right', buttons: 2, clickCount: 1 });
+        await mouseUp('right', 0);
+        await mouseUp('forward', 0);
+        await expect.poll(() => driver.evaluateInPage('__heard.length')).toBe(7);
+        expect(await driver.evaluateInPage('__heard')).toEqual([
+          ['keydown', 'ArrowRight', true],
+          ['keydown', 'F5', true],
+          ['keydown', 'r', true],
+          ['keydown', 'a', false],
+          // On Linux the context menu opens as the button goes down.
+          ['contextmenu', 2, true],
+          ['mouseup', 2, false],
+          ['mouseup', 4, true],
+        ]);
+
+        // As Ctrl+N, history or downloads would: a window of the browser's own, opened by no page.
+        await preview.pageSession.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+        await expect.poll(async () => (await appWindows()).length, { timeout: 5_000 }).toBe(1);
+        expect(await driver.currentUrl()).toBe(preview.siteUrl);
       });
     },
     DEADLINE_MS,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeInstalledActivity, FakeWebView, fakeContext, installedApps, javaException, setSdkLevel, type FakeIntent } from '../support/android_fakes';
-import { captureErrorLog, createAndroidEngineFixture } from '../support/android_engine_fixture';
-import { AndroidWebEngine } from '../../app/web_engine/android/android_web_engine';
+import { FakeInstalledActivity, FakeWebView, fakeContext, installedApps, javaException, setSdkLevel, type FakeIntent } from '../../support/android_fakes';
+import { captureErrorLog, createAndroidEngineFixture } from '../../support/android_engine_fixture';
+import { AndroidWebEngine } from '../../../app/web_engine/android/android_web_engine';
 
 const VIEW = 'android.intent.action.VIEW';
 const BROWSABLE = 'android.intent.category.BROWSABLE';

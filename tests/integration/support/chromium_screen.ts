@@ -6,6 +6,7 @@ import {
   launchChromium,
   onControllerCreated,
   watchPageEvents,
+  type CdpSession,
   type ChromiumBrowser,
   type ChromiumEngineOptions,
   type ChromiumWebViewController,
@@ -74,7 +75,7 @@ export async function openChromiumScreen(
       picker,
       loadErrors,
       reports,
-      evaluate: (expression) => evaluateIn(state._controller, expression),
+      evaluate: (expression) => evaluateIn(state._controller.pageSession, expression),
       close: async () => {
         host.isPresent = false;
         await browser.close();
@@ -96,9 +97,11 @@ interface EvaluateAnswer<T> {
   readonly exceptionDetails?: { readonly text: string; readonly exception?: { readonly description?: string } };
 }
 
-async function evaluateIn<T>(controller: ChromiumWebViewController, expression: string): Promise<T> {
-  const answer = await controller.pageSession.send<EvaluateAnswer<T>>('Runtime.evaluate', {
+/** Evaluates in a session's page (or one script context of it), awaiting a promise, as if the user acted. */
+export async function evaluateIn<T>(session: CdpSession, expression: string, contextId?: number): Promise<T> {
+  const answer = await session.send<EvaluateAnswer<T>>('Runtime.evaluate', {
     expression,
+    ...(contextId === undefined ? {} : { contextId }),
     awaitPromise: true,
     returnByValue: true,
     // File choosers and media need a user's gesture; the test stands in for the user.

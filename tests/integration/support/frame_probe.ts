@@ -1,5 +1,5 @@
 import type { CdpSession } from '../../../desktop/chromium';
-import type { ChromiumScreen } from './chromium_screen';
+import { evaluateIn, type ChromiumScreen } from './chromium_screen';
 
 interface TargetInfo {
   readonly targetId: string;
@@ -10,11 +10,6 @@ interface TargetInfo {
 interface FrameTree {
   readonly frame: { readonly id: string; readonly url: string };
   readonly childFrames?: readonly FrameTree[];
-}
-
-interface EvaluateAnswer<T> {
-  readonly result: { readonly value?: T };
-  readonly exceptionDetails?: { readonly text: string; readonly exception?: { readonly description?: string } };
 }
 
 /**
@@ -73,18 +68,4 @@ function frameProbe(session: CdpSession, frameId: string, outOfProcess: boolean)
       return features.map((feature) => states.find((state) => state.feature === feature)?.allowed ?? false);
     },
   };
-}
-
-async function evaluateIn<T>(session: CdpSession, expression: string, contextId: number | undefined): Promise<T> {
-  const answer = await session.send<EvaluateAnswer<T>>('Runtime.evaluate', {
-    expression,
-    ...(contextId === undefined ? {} : { contextId }),
-    awaitPromise: true,
-    returnByValue: true,
-    userGesture: true,
-  });
-  if (answer.exceptionDetails) {
-    throw new Error(`The frame threw for "${expression}": ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`);
-  }
-  return answer.result.value as T;
 }

@@ -15,6 +15,7 @@ import { performance } from 'node:perf_hooks';
 import { chromiumArgs, findChromium } from '../desktop/chromium';
 import { startDemoSite } from '../desktop/demo_site';
 import { PHONE_WINDOW_SIZE } from '../desktop/preview/phone_window';
+import { figureAtMost, type BenchFigure } from './support/bench_figure';
 
 const GOAL_RATIO = 1.15;
 const PAIRS = 11;
@@ -30,7 +31,7 @@ function startCommand(): { command: string; args: string[] } {
   return { command: command!, args };
 }
 
-export default async function previewStartBench(): Promise<void> {
+export default async function previewStartBench(): Promise<BenchFigure[]> {
   const chromium = findChromium();
   const demo = await startDemoSite();
   try {
@@ -59,6 +60,8 @@ export default async function previewStartBench(): Promise<void> {
     console.log(`ratio per pair: median ${medianRatio.toFixed(3)}, interquartile range ${q1.toFixed(3)} to ${q3.toFixed(3)}`);
     console.log(`goal: median ratio at most ${GOAL_RATIO}: ${medianRatio <= GOAL_RATIO ? 'met' : 'not met'}`);
     console.log(`npm start itself, with npm's own start-up: median of ${NPM_RUNS} runs ${median(npmStart).toFixed(0)} ms`);
+    const figure = figureAtMost('preview start / chromium --headless', medianRatio, GOAL_RATIO, (ratio) => ratio.toFixed(2));
+    return [{ ...figure, note: `interquartile range ${q1.toFixed(2)} to ${q3.toFixed(2)}` }];
   } finally {
     await demo.close();
   }

@@ -6,7 +6,7 @@ import { DeviceRequestBridge } from './device_request_bridge';
 import { keepDevicesFromDelegatedFrames } from './delegation_policy';
 import { attachFrameTargets, type ServeFrame } from './frame_targets';
 import { watchDocumentRequests, type MainFrameRequest } from './http_auth_canceller';
-import { closeWindowsOpenedBy } from './new_window_closer';
+import { closeNewWindows } from './new_window_closer';
 import { createDeviceRequestShim } from './device_request_shim';
 import { engineReporter, type EngineReportListener } from './engine_reports';
 import { answerDialogs, type DialogAnswerer } from './javascript_dialogs';
@@ -14,6 +14,7 @@ import type { ChromiumBrowser } from './launch_chromium';
 import { PageEventTranslator } from './page_event_translator';
 import { watchRendererGone } from './renderer_gone';
 import { applyPhoneProfile, applyPhoneProfileToFrame } from './phone_profile';
+import { refuseWindowOpen } from './window_open_shim';
 
 export interface ChromiumEngineOptions {
   /** True by default: upload fields go to the registered file chooser handler. False leaves them to Chromium's own dialog. */
@@ -113,6 +114,7 @@ async function prepareTab(
   pageSession.on('Network.loadingFinished', (event) => translator.loadingFinished(event));
   pageSession.on('Network.loadingFailed', (event) => translator.loadingFailed(event));
 
+  const newWindow = (url: string): void => report({ kind: 'new-window', url, fromUrl: translator.mainFrameUrl });
   answerDialogs(pageSession, { headless: browser.headless, answer: options.answerDialog, report });
 
   const shim = createDeviceRequestShim();
@@ -142,7 +144,8 @@ async function prepareTab(
     pageSession.send('Network.enable'),
     // The page sees the phone (user agent, touch, pixel ratio, layout width) from its first load on.
     applyPhoneProfile(pageSession, browser.version),
-    closeWindowsOpenedBy(browser.browserSession, mainFrameId),
+    refuseWindowOpen(pageSession, newWindow),
+    closeNewWindows(browser.connection, pageSession, newWindow),
     watchRendererGone(browser.browserSession, pageSession, mainFrameId, (gone) => {
       const url = translator.mainFrameUrl;
       translator.rendererGone(gone.description);

@@ -123,31 +123,6 @@ describe('engine operations on Chromium', () => {
   }, DEADLINE_MS);
 });
 
-describe('new windows on Chromium', () => {
-  it('opens nothing for a link to a new window, as WebView without window creation does', async () => {
-    const shown = await open();
-    await shown.host.waitForStates(['page']);
-    const browser = shown.browser.browserSession;
-    const opened = new Promise<string>((resolve) => {
-      browser.on('Target.targetCreated', ({ targetInfo }: { targetInfo: { targetId: string; type: string } }) => {
-        if (targetInfo.type === 'page') resolve(targetInfo.targetId);
-      });
-    });
-    await browser.send('Target.setDiscoverTargets', { discover: true });
-    const since = shown.host.mark();
-    await shown.evaluate(`document.getElementById('new-window').click()`);
-    const popup = await opened;
-    const pageIds = async () =>
-      (await browser.send<{ targetInfos: { targetId: string; type: string }[] }>('Target.getTargets')).targetInfos
-        .filter((target) => target.type === 'page')
-        .map((target) => target.targetId);
-    await expect.poll(pageIds).not.toContain(popup);
-    expect(await pageIds()).toHaveLength(1);
-    expect(await location(shown)).toBe('/app');
-    expect(shown.host.mark()).toBe(since);
-  }, DEADLINE_MS);
-});
-
 describe('history on Chromium', () => {
   it('Back after two navigations goes back one page', async () => {
     const shown = await open();

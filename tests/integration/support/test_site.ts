@@ -26,6 +26,8 @@ export interface TestSite {
   readonly otherPort: HttpsSite;
   /** An address whose connections are refused for as long as the site runs. */
   refusedUrl(path: string): string;
+  /** How many requests the page a new window would show has received; it posts back to its opener. */
+  popupRequests(): number;
   /** Resolves once the site has received a request for the slow page, which it answers after a minute. */
   slowPageRequested(): Promise<void>;
   siteUrl(path?: string): string;
@@ -39,6 +41,7 @@ export interface TestSite {
 export async function startTestSite(): Promise<TestSite> {
   const certificate = await createTestCertificate([SITE_HOST, SUBDOMAIN_HOST, FOREIGN_HOST]);
   let slowPageWaiters: (() => void)[] = [];
+  let popupRequests = 0;
   const site = await startHttpsSite({
     certificate,
     root: FIXTURE_ROOT,
@@ -52,6 +55,10 @@ export async function startTestSite(): Promise<TestSite> {
         for (const resolve of slowPageWaiters) resolve();
         slowPageWaiters = [];
         return { headers: HTML, body: '<h1>Slow page</h1>', delayMs: 60_000 };
+      },
+      '/popup': () => {
+        popupRequests += 1;
+        return { headers: HTML, body: `<script>opener && opener.postMessage('popup ran', '*')</script>` };
       },
       '/held-answer': { headers: { 'content-type': 'text/plain' }, body: '', delayMs: 60_000 },
       '/dropped-connection': { dropConnection: true },
@@ -69,6 +76,7 @@ export async function startTestSite(): Promise<TestSite> {
     untrusted,
     otherPort,
     refusedUrl: (path) => `https://${REFUSING_HOST}:${refusedPort.port}${path}`,
+    popupRequests: () => popupRequests,
     slowPageRequested: () => new Promise((resolve) => slowPageWaiters.push(resolve)),
     siteUrl: (path = '/app') => `${site.origin(SITE_HOST)}${path}`,
     foreignUrl: (path) => `${site.origin(FOREIGN_HOST)}${path}`,

@@ -1,0 +1,37 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { describe, expect, it } from 'vitest';
+import type { ChromiumScreen } from './support/chromium_screen';
+import { screenSuite } from './support/screen_suite';
+
+const DEADLINE_MS = 20_000;
+/** Past the closer's work, a request for the popup would have reached the site by now. */
+const LATE_REQUEST_GRACE_MS = 300;
+
+const suite = screenSuite();
+
+async function pageTargets(shown: ChromiumScreen): Promise<number> {
+  const { targetInfos } = await shown.browser.browserSession.send<{ targetInfos: { type: string }[] }>('Target.getTargets');
+  return targetInfos.filter((target) => target.type === 'page').length;
+}
+
+describe('new windows on Chromium, as WebView with multiple windows and no window creation', () => {
+  const asks: [string, string, unknown, string][] = [
+    ['window.open', `window.open('/popup?by=script')`, null, '/popup?by=script'],
+    ['a link to a new window', `document.getElementById('blank-link').click()`, undefined, '/popup?by=link'],
+    ['a link to a named window', `document.getElementById('named-link').click()`, undefined, '/popup?by=named'],
+    ['a form aimed at a new window', `document.getElementById('blank-form').submit()`, undefined, '/popup'],
+  ];
+  it.each(asks)('%s opens nothing and fetches nothing; the page stays', async (_way, ask, answer, path) => {
+    const shown = await suite.open(suite.site.siteUrl('/windows'));
+    await shown.host.waitForStates(['loading', 'page']);
+    const since = shown.host.mark();
+    expect(await shown.evaluate(ask)).toBe(answer);
+    await expect.poll(() => shown.reports).toContainEqual({ kind: 'new-window', url: suite.site.siteUrl(path), fromUrl: suite.site.siteUrl('/windows') });
+    await expect.poll(() => pageTargets(shown)).toBe(1);
+    await sleep(LATE_REQUEST_GRACE_MS);
+    expect(suite.site.popupRequests()).toBe(0);
+    expect(await shown.evaluate('window.popupMessages')).toEqual([]);
+    expect(await shown.evaluate('location.pathname')).toBe('/windows');
+    expect(shown.host.mark()).toBe(since);
+  }, DEADLINE_MS);
+});

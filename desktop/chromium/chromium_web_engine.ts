@@ -14,7 +14,7 @@ import type { ChromiumBrowser } from './launch_chromium';
 import { PageEventTranslator } from './page_event_translator';
 import { watchRendererGone } from './renderer_gone';
 import { applyPhoneProfile, applyPhoneProfileToFrame } from './phone_profile';
-import { refuseWindowOpen } from './window_open_shim';
+import { WindowOpenRefusal } from './window_open_shim';
 
 export interface ChromiumEngineOptions {
   /** True by default: upload fields go to the registered file chooser handler. False leaves them to Chromium's own dialog. */
@@ -114,8 +114,16 @@ async function prepareTab(
   pageSession.on('Network.loadingFinished', (event) => translator.loadingFinished(event));
   pageSession.on('Network.loadingFailed', (event) => translator.loadingFailed(event));
 
-  const newWindow = (url: string): void => report({ kind: 'new-window', url, fromUrl: translator.mainFrameUrl });
-  answerDialogs(pageSession, { headless: browser.headless, answer: options.answerDialog, report });
+  const windows = new WindowOpenRefusal((url) => report({ kind: 'new-window', url, fromUrl: translator.mainFrameUrl }));
+  const dialogs = { headless: browser.headless, answer: options.answerDialog, report };
+  // What every session of the tab is heard for: the tab's own, and each frame's in another renderer process.
+  const serveSession = (session: CdpSession): (() => void) => {
+    const stops = [windows.serve(session), answerDialogs(session, dialogs)];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  };
+  serveSession(pageSession);
 
   const shim = createDeviceRequestShim();
   const router = new DeviceRequestRouter();
@@ -125,7 +133,7 @@ async function prepareTab(
   // What every session of the tab needs before its documents run: the tab's own, and each
   // one Chromium makes for a frame in another renderer process.
   const prepareDocuments = (session: CdpSession): Promise<unknown>[] => {
-    const sent = [session.send('Page.enable'), ...devices.prepare(session)];
+    const sent = [session.send('Page.enable'), ...windows.prepare(session), ...devices.prepare(session)];
     // Intercepted from the start, so no chooser ever reaches Chromium's own dialog: until the
     // app registers its handler the answer is empty, as WebView cancels without one. Turning it on
     // later loses Chromium's answer when the first page commits in a new renderer process.
@@ -134,7 +142,12 @@ async function prepareTab(
     return sent;
   };
   const serveFrame: ServeFrame = (session) => {
-    const stop = devices.serve(session);
+    const stopDevices = devices.serve(session);
+    const stopSession = serveSession(session);
+    const stop = (): void => {
+      stopDevices();
+      stopSession();
+    };
     // A frame of another site sees the phone as the page around it does.
     return { stop, ready: Promise.all([...prepareDocuments(session), applyPhoneProfileToFrame(session, browser.version)]) };
   };
@@ -144,8 +157,7 @@ async function prepareTab(
     pageSession.send('Network.enable'),
     // The page sees the phone (user agent, touch, pixel ratio, layout width) from its first load on.
     applyPhoneProfile(pageSession, browser.version),
-    refuseWindowOpen(pageSession, newWindow),
-    closeNewWindows(browser.connection, pageSession, newWindow),
+    closeNewWindows(browser.connection),
     watchRendererGone(browser.browserSession, pageSession, mainFrameId, (gone) => {
       const url = translator.mainFrameUrl;
       translator.rendererGone(gone.description);

@@ -57,12 +57,13 @@ interface DialogOpening {
 /**
  * The app does not take over JavaScript dialogs: the engine shows its own and the
  * user answers. This keeps that true on Chromium where it can be, answers in the
- * user's place where nobody can, and reports every dialog with its answer.
+ * user's place where nobody can, and reports every dialog with its answer. One call
+ * per session (the tab's, each frame's in another process); the returned function stops it.
  */
-export function answerDialogs(session: CdpSession, policy: DialogPolicy): void {
+export function answerDialogs(session: CdpSession, policy: DialogPolicy): () => void {
   // The one dialog Chromium's own window shows now; a page has at most one open at a time.
   let askingUser: JavaScriptDialog | undefined;
-  session.on('Page.javascriptDialogOpening', (event: DialogOpening) => {
+  const stopOpening = session.on('Page.javascriptDialogOpening', (event: DialogOpening) => {
     const dialog: JavaScriptDialog = { type: event.type, message: event.message, url: event.url, defaultPrompt: event.defaultPrompt ?? '' };
     const ownersAnswer = askOwner(policy.answer, dialog);
     if (ownersAnswer === undefined && !policy.headless) {
@@ -73,12 +74,16 @@ export function answerDialogs(session: CdpSession, policy: DialogPolicy): void {
     policy.report(reportOf(dialog, ownersAnswer ? 'owner' : 'policy', answer));
     runDetached(() => session.send('Page.handleJavaScriptDialog', { ...answer }).catch(unlessDialogGone));
   });
-  session.on('Page.javascriptDialogClosed', (event: { result: boolean; userInput?: string }) => {
+  const stopClosed = session.on('Page.javascriptDialogClosed', (event: { result: boolean; userInput?: string }) => {
     if (!askingUser) return;
     const dialog = askingUser;
     askingUser = undefined;
     policy.report(reportOf(dialog, 'user', { accept: event.result, promptText: event.userInput }));
   });
+  return () => {
+    stopOpening();
+    stopClosed();
+  };
 }
 
 function askOwner(answerer: DialogAnswerer | undefined, dialog: JavaScriptDialog): DialogAnswer | undefined {

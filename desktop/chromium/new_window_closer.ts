@@ -14,18 +14,27 @@ interface AttachedTarget {
  * the debugger), and one that a page of this browser opened is closed before it loads.
  * Any other new page (a window a person opens in the preview) goes on untouched.
  */
-export function closeNewWindows(connection: CdpConnection, pageSession: CdpSession, onOpened: (url: string) => void): Promise<unknown> {
+export function closeNewWindows(connection: CdpConnection): Promise<unknown> {
   const browserSession = connection.browserSession;
-  pageSession.on('Page.windowOpen', ({ url }: { url: string }) => onOpened(url));
+  let startingUp = true;
   browserSession.on('Target.attachedToTarget', ({ sessionId, waitingForDebugger, targetInfo }: AttachedTarget) => {
-    if (waitingForDebugger && targetInfo.type === 'page' && targetInfo.openerId !== undefined) {
-      const { targetId } = targetInfo;
-      runDetached(() => (targetInfo.canAccessOpener ? closeBeforeItLoads(connection, sessionId, targetId) : closeWindow(browserSession, targetId)));
+    if (targetInfo.type !== 'page') return;
+    // The tabs open already are attached as auto-attach starts; a second session on the
+    // app's tab would take the page's emulated profile from it, so it is left at once.
+    // Sessions others attach later (the engine's own, the preview's) arrive here too, never held.
+    if (!waitingForDebugger) {
+      if (startingUp) runDetached(() => detach(connection, sessionId));
       return;
     }
-    runDetached(() => letGo(connection, sessionId, waitingForDebugger));
+    const { targetId } = targetInfo;
+    if (targetInfo.openerId === undefined) runDetached(() => letGo(connection, sessionId));
+    else if (targetInfo.canAccessOpener) runDetached(() => closeBeforeItLoads(connection, sessionId, targetId));
+    else runDetached(() => closeWindow(browserSession, targetId));
   });
-  return browserSession.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] });
+  const started = browserSession.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] });
+  return started.finally(() => {
+    startingUp = false;
+  });
 }
 
 /**
@@ -50,14 +59,18 @@ function closeWindow(browserSession: CdpSession, targetId: string): Promise<unkn
   return browserSession.send('Target.closeTarget', { targetId }).catch(unlessWindowGone);
 }
 
-/** A page that is not a new window: resumed if it was held, and left without this extra session. */
-async function letGo(connection: CdpConnection, sessionId: string, held: boolean): Promise<void> {
+/** A held page that is not a new window: resumed, and left without this extra session. */
+async function letGo(connection: CdpConnection, sessionId: string): Promise<void> {
   try {
-    if (held) await connection.session(sessionId).send('Runtime.runIfWaitingForDebugger');
-    await connection.browserSession.send('Target.detachFromTarget', { sessionId });
+    await connection.session(sessionId).send('Runtime.runIfWaitingForDebugger');
   } catch (error) {
     unlessWindowGone(error);
   }
+  await detach(connection, sessionId);
+}
+
+function detach(connection: CdpConnection, sessionId: string): Promise<unknown> {
+  return connection.browserSession.send('Target.detachFromTarget', { sessionId }).catch(unlessWindowGone);
 }
 
 /** A window that closed itself first, or went with the browser, needs no closing. */

@@ -18,19 +18,31 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
   const asks: [string, string, unknown, string][] = [
     ['window.open', `window.open('/popup?by=script')`, null, '/popup?by=script'],
     ['a link to a new window', `document.getElementById('blank-link').click()`, undefined, '/popup?by=link'],
-    ['a link to a named window', `document.getElementById('named-link').click()`, undefined, '/popup?by=named'],
     ['a form aimed at a new window', `document.getElementById('blank-form').submit()`, undefined, '/popup'],
   ];
   it.each(asks)('%s opens nothing and fetches nothing; the page stays', async (_way, ask, answer, path) => {
     const shown = await suite.open(suite.site.siteUrl('/windows'));
     await shown.host.waitForStates(['loading', 'page']);
     const since = shown.host.mark();
+    const popupRequestsBefore = suite.site.popupRequests();
     expect(await shown.evaluate(ask)).toBe(answer);
     await expect.poll(() => shown.reports).toContainEqual({ kind: 'new-window', url: suite.site.siteUrl(path), fromUrl: suite.site.siteUrl('/windows') });
     await expect.poll(() => pageTargets(shown)).toBe(1);
     await sleep(LATE_REQUEST_GRACE_MS);
-    expect(suite.site.popupRequests()).toBe(0);
+    expect(suite.site.popupRequests()).toBe(popupRequestsBefore);
     expect(await shown.evaluate('window.popupMessages')).toEqual([]);
+    expect(await shown.evaluate('location.pathname')).toBe('/windows');
+    expect(shown.host.mark()).toBe(since);
+  }, DEADLINE_MS);
+
+  // Such a window shares its opener's renderer, which Chromium holds with it; it may be fetched before it closes.
+  it('a link to a named window opens nothing and leaves its page working', async () => {
+    const shown = await suite.open(suite.site.siteUrl('/windows'));
+    await shown.host.waitForStates(['loading', 'page']);
+    const since = shown.host.mark();
+    await shown.evaluate(`document.getElementById('named-link').click()`);
+    await expect.poll(() => shown.reports).toContainEqual({ kind: 'new-window', url: suite.site.siteUrl('/popup?by=named'), fromUrl: suite.site.siteUrl('/windows') });
+    await expect.poll(() => pageTargets(shown)).toBe(1);
     expect(await shown.evaluate('location.pathname')).toBe('/windows');
     expect(shown.host.mark()).toBe(since);
   }, DEADLINE_MS);

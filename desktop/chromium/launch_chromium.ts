@@ -16,6 +16,8 @@ export interface ChromiumBrowser {
   readonly executablePath: string;
   /** Launched without a window: nobody is there to answer what Chromium would ask its user. */
   readonly headless: boolean;
+  /** False when run as root, where Chromium starts only with --no-sandbox; a window then hides Chromium's own warning (--test-type), so its owner says it. */
+  readonly sandboxed: boolean;
   /** The fresh profile of this run; removed by close(). */
   readonly userDataDir: string;
   readonly browserSession: CdpSession;
@@ -42,7 +44,8 @@ const NOT_EXITED: unique symbol = Symbol('not exited');
 export async function launchChromium(options: ChromiumLaunchOptions): Promise<ChromiumBrowser> {
   const executablePath = options.executablePath ?? findChromium();
   const userDataDir = mkdtempSync(join(tmpdir(), 'veloran-chromium-'));
-  const args = chromiumArgs(options, userDataDir, process.getuid?.() === 0);
+  const runsAsRoot = process.getuid?.() === 0;
+  const args = chromiumArgs(options, userDataDir, runsAsRoot);
   // Its own process group, so that close() ends the renderers and helpers with it.
   const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true });
   const run = new ChromiumRun(child, userDataDir);
@@ -58,6 +61,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
       version: version.product,
       executablePath,
       headless: options.headless,
+      sandboxed: !runsAsRoot,
       userDataDir,
       browserSession: connection.browserSession,
       connection,

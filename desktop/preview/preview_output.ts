@@ -15,6 +15,8 @@ export function timedLine(secondsSinceStart: number, text: string): string {
 export interface StartReport {
   readonly engineVersion: string;
   readonly executablePath: string;
+  /** False as root: Chromium then runs without its sandbox. */
+  readonly sandboxed?: boolean;
   readonly siteUrl: string;
   readonly isDemoSite: boolean;
   readonly headless: boolean;
@@ -27,7 +29,7 @@ export function startLines(report: StartReport): string[] {
   const window = `${report.windowSize.width} x ${report.windowSize.height}, ${report.headless ? 'headless' : 'in a window titled "Veloran"'}`;
   return [
     'Veloran preview',
-    `  engine   ${report.engineVersion}  (${report.executablePath})`,
+    `  engine   ${report.engineVersion}  (${report.executablePath})${report.sandboxed === false ? ', without its sandbox: the preview runs as root' : ''}`,
     `  site     ${site}`,
     `  window   ${window}`,
     `  profile  ${report.profileDir}  (removed on exit)`,

@@ -92,6 +92,7 @@ export class PreviewSession implements PreviewHandle {
       for (const line of startLines({
         engineVersion: browser.version,
         executablePath: browser.executablePath,
+        sandboxed: browser.sandboxed,
         siteUrl: site.siteUrl,
         isDemoSite: site.isDemoSite,
         headless: options.headless,

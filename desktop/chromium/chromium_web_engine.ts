@@ -104,7 +104,11 @@ async function prepareTab(
 ): Promise<ChromiumTab> {
   let handlers: PageEventHandlers | undefined;
   const report = engineReporter(options.onReport);
-  const translator = new PageEventTranslator(mainFrameId, () => handlers);
+  const translator = new PageEventTranslator(
+    mainFrameId,
+    () => handlers,
+    (url, fromUrl) => report({ kind: 'other-app-link', url, fromUrl }),
+  );
   pageSession.on('Page.frameStartedNavigating', (event) => translator.frameStartedNavigating(event));
   pageSession.on('Page.frameNavigated', (event) => translator.frameNavigated(event));
   pageSession.on('Page.navigatedWithinDocument', (event) => translator.navigatedWithinDocument(event));

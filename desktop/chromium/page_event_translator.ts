@@ -1,5 +1,6 @@
 import type { LoadErrorReport, PageEventHandlers } from '../../app/web_engine/web_view_controller';
 import { LoadErrorCode } from '../../app/web_engine/load_error_codes';
+import { routeNavigation } from '../../app/web_engine/other_app_links';
 import { loadErrorCodeOf } from './net_error_codes';
 
 // The parts of the protocol's events that the translation reads.
@@ -48,13 +49,23 @@ export class PageEventTranslator {
   #documentNavigationPending = false;
   #historyApiOnly = false;
 
+  #handedOffStopPending = false;
+
   constructor(
     private mainFrameId: string,
     private readonly handlers: () => PageEventHandlers | undefined,
+    /** Hears each link the phone would hand to another app, with the page it came from. */
+    private readonly onOtherAppLink: (url: string, fromUrl: string) => void = () => undefined,
   ) {}
 
   frameStartedNavigating(event: FrameStartedNavigatingEvent): void {
     if (event.frameId !== this.mainFrameId || SAME_DOCUMENT_NAVIGATIONS.has(event.navigationType)) return;
+    if (this.leftToOtherApps(event.url, true, false)) {
+      // Chromium gives up the navigation itself and stops loading; the phone never started it.
+      if (!this.#documentNavigationPending) this.#handedOffStopPending = true;
+      return;
+    }
+    this.#handedOffStopPending = false;
     this.#documentNavigationPending = true;
     this.#historyApiOnly = false;
     this.#mainFrameUrl = event.url;
@@ -67,6 +78,16 @@ export class PageEventTranslator {
     this.mainFrameId = event.frame.id;
     this.#mainFrameUrl = event.frame.unreachableUrl ?? event.frame.url;
     this.forgetRequestsOfOtherDocuments(event.frame.loaderId);
+  }
+
+  /**
+   * The phone hands a navigation to a non-web scheme to the system before its engine
+   * starts it, so the page stays and no page event comes; the hand-off is reported.
+   */
+  private leftToOtherApps(url: string, isForMainFrame: boolean, hasGesture: boolean): boolean {
+    const route = routeNavigation({ url, isForMainFrame, hasGesture });
+    if (route.kind === 'otherApp') this.onOtherAppLink(url, this.#mainFrameUrl);
+    return route.kind !== 'engine';
   }
 
   /**
@@ -114,6 +135,10 @@ export class PageEventTranslator {
 
   frameStoppedLoading(event: FrameEvent): void {
     if (event.frameId !== this.mainFrameId) return;
+    if (this.#handedOffStopPending) {
+      this.#handedOffStopPending = false;
+      return;
+    }
     const historyApiOnly = this.#historyApiOnly;
     this.#historyApiOnly = false;
     this.#documentNavigationPending = false;
@@ -122,6 +147,10 @@ export class PageEventTranslator {
   }
 
   requestWillBeSent(event: RequestWillBeSentEvent): void {
+    // A frame's navigation has no start event here; its document request says where it goes.
+    if (event.type === 'Document' && event.frameId !== this.mainFrameId && event.redirectResponse === undefined) {
+      this.leftToOtherApps(event.request.url, false, event.hasUserGesture ?? false);
+    }
     const known = this.#requests.get(event.requestId);
     if (known && event.redirectResponse !== undefined) {
       known.url = event.request.url;

@@ -1,10 +1,9 @@
 import type { CdpSession } from '../chromium';
 import {
-  isOtherAppNavigation,
   downloadFinding,
+  isOtherAppNavigation,
   otherAppNavigationFinding,
   responseFinding,
-  windowOpenFinding,
   type RunTimeFinding,
 } from './run_time_findings';
 
@@ -21,12 +20,11 @@ interface MixedContentIssue {
 
 /**
  * Listens on the tab's own protocol session for what the page does at run time that
- * the phone answers differently: new windows, downloads, sign-ins and error statuses,
- * insecure content, navigations to other apps. Dialogs are the engine's to answer and
- * report.
+ * the phone answers differently: downloads, sign-ins and error statuses, insecure
+ * content, navigations to other apps. Dialogs and new windows are the engine's to
+ * answer and report.
  */
 export async function watchPage(session: CdpSession, mainFrameId: string, found: (finding: RunTimeFinding) => void): Promise<void> {
-  session.on('Page.windowOpen', ({ url }: { url: string }) => found(windowOpenFinding(url)));
   session.on('Page.downloadWillBegin', ({ url, suggestedFilename }: { url: string; suggestedFilename?: string }) =>
     found(downloadFinding(url, suggestedFilename)),
   );

@@ -87,11 +87,13 @@ export const phoneWindow = {
     const scale = fittingScale(await availableScreen(browser, tab));
     const { windowId } = await session.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: tab });
     await session.send('Browser.setContentsSize', { windowId, width: Math.round(PHONE.width * scale), height: Math.round(PHONE.height * scale) });
-    const stopNaming = await keepWindowTitle(WINDOW_TITLE, WINDOW_TITLE, env);
-    if (stopNaming) {
+    // Not waited for: a display that answers slowly, or a window it never shows, must not hold up the start.
+    void keepWindowTitle(WINDOW_TITLE, WINDOW_TITLE, env).then((stopNaming) => {
+      if (!stopNaming) return;
+      if (browser.connection.isClosed) return stopNaming();
       void closed.then(stopNaming);
       browser.connection.onClose(stopNaming);
-    }
+    });
     return { scale, closed };
   },
 

@@ -21,12 +21,16 @@ export async function shownWindows(x11: X11Connection): Promise<DesktopWindow[]>
   const found: DesktopWindow[] = [];
   const visit = async (window: number, depth: number): Promise<void> => {
     for (const child of await x11.children(window)) {
-      const wmClass = await x11.property(child, PREDEFINED_WM_CLASS);
-      if (wmClass && (await x11.isViewable(child))) {
-        const name = (await x11.property(child, netWmName)) ?? (await x11.property(child, PREDEFINED_WM_NAME));
-        found.push({ window: child, name: name?.toString('utf8') ?? '', className: wmClass.toString('latin1').split('\0')[1] ?? '' });
-      } else if (depth < 2) {
-        await visit(child, depth + 1);
+      try {
+        const wmClass = await x11.property(child, PREDEFINED_WM_CLASS);
+        if (wmClass && (await x11.isViewable(child))) {
+          const name = (await x11.property(child, netWmName)) ?? (await x11.property(child, PREDEFINED_WM_NAME));
+          found.push({ window: child, name: name?.toString('utf8') ?? '', className: wmClass.toString('latin1').split('\0')[1] ?? '' });
+        } else if (depth < 2) {
+          await visit(child, depth + 1);
+        }
+      } catch {
+        // Another program's window went away while it was looked at.
       }
     }
   };

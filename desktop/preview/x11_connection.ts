@@ -31,13 +31,22 @@ export class X11Connection {
     const display = /^(?:unix)?:(\d+)(?:\.\d+)?$/.exec(env.DISPLAY ?? '')?.[1];
     if (display === undefined) throw new Error(`DISPLAY is "${env.DISPLAY ?? ''}"; only a local display such as ":0" can be reached.`);
     const socket = connect(`/tmp/.X11-unix/X${display}`);
-    await new Promise<void>((resolve, reject) => {
-      socket.once('connect', resolve);
-      socket.once('error', reject);
-    });
-    socket.write(setupRequest(cookieFor(display, env)));
-    const root = await readSetupReply(socket);
-    return new X11Connection(socket, root);
+    const deadline = setTimeout(() => socket.destroy(new Error(`The X display ${env.DISPLAY} did not answer within ${SETUP_DEADLINE_MS} ms.`)), SETUP_DEADLINE_MS);
+    deadline.unref();
+    try {
+      await new Promise<void>((resolve, reject) => {
+        socket.once('connect', resolve);
+        socket.once('error', reject);
+      });
+      socket.write(setupRequest(cookieFor(display, env)));
+      const root = await readSetupReply(socket);
+      return new X11Connection(socket, root);
+    } catch (error) {
+      socket.destroy();
+      throw error;
+    } finally {
+      clearTimeout(deadline);
+    }
   }
 
   get isClosed(): boolean {
@@ -155,6 +164,7 @@ export class X11Connection {
   }
 }
 
+const SETUP_DEADLINE_MS = 2_000;
 const COOKIE_NAME = 'MIT-MAGIC-COOKIE-1';
 const FAMILY_LOCAL = 256;
 const FAMILY_WILD = 65535;
@@ -207,6 +217,7 @@ async function readSetupReply(socket: Socket): Promise<number> {
     };
     socket.on('data', onData);
     socket.once('error', reject);
+    socket.once('close', () => reject(new Error('The X server closed the connection during its set-up.')));
   });
   if (reply.readUInt8(0) !== 1) {
     const reason = reply.subarray(8, 8 + reply.readUInt8(1)).toString('latin1');

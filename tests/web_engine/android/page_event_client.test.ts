@@ -1,17 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  FakeCancelOnly,
-  FakeMessage,
-  FakeWebView,
-  fakeResourceError,
-  fakeResourceRequest,
-  setSdkLevel,
-} from '../../support/android_fakes';
+import { FakeCancelOnly, FakeMessage, FakeWebView, fakeResourceError, fakeResourceRequest, setSdkLevel } from '../../support/android_fakes';
 import { captureErrorLog, createAndroidEngineFixture } from '../../support/android_engine_fixture';
 
 afterEach(() => {
   setSdkLevel(34);
-  FakeWebView.failStatic = false;
   vi.restoreAllMocks();
 });
 

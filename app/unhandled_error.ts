@@ -5,8 +5,20 @@
  * would kill the app, so nothing may be left to escape.
  */
 export function reportUnhandledError(error: unknown): void {
+  if (expectedFailures.some((isExpected) => isExpected(error))) return;
   const detail = error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
   console.error(`Unhandled error: ${detail}`);
+}
+
+const expectedFailures: ((error: unknown) => boolean)[] = [];
+
+/**
+ * For a host that reports a kind of failure itself, in its own words: the desktop
+ * preview says once that its browser has ended, so the calls that ending cut short
+ * are no news. The phone app registers nothing.
+ */
+export function treatAsExpected(isExpected: (error: unknown) => boolean): void {
+  expectedFailures.push(isExpected);
 }
 
 /** Starts an operation nobody waits for; its failure is logged, never thrown. */

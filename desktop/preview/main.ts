@@ -3,15 +3,22 @@
  * reads the command line and the settings, and turns every failure into one line
  * and a non-zero exit.
  */
+import { treatAsExpected } from '../../app/unhandled_error';
+import { CdpClosedError } from '../chromium';
 import { HELP_TEXT, previewMessages } from './preview_messages';
 import { parsePreviewArgs, shouldRunHeadless, UsageError } from './preview_options';
-import { runPreview, type PreviewHandle } from './run_preview';
+import { runPreview, type PreviewEnd, type PreviewHandle } from './run_preview';
 import { chooseSite } from './preview_site';
 import { checkScreenshotPath } from './screenshot_path';
 import { trustedCertificateHash } from './trusted_certificate';
 
 const EXIT_FAILED = 1;
 const EXIT_USAGE = 2;
+/** Endings that did not give what was asked for: the exit says so to a script that ran the preview. */
+const FAILED_ENDINGS: ReadonlySet<PreviewEnd> = new Set(['the browser ended unexpectedly', 'no screenshot could be written']);
+
+// Once Chromium is gone the preview says so in one line; the calls its end cut short are no news.
+treatAsExpected((error) => error instanceof CdpClosedError);
 
 async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
   const command = parsePreviewArgs(args);
@@ -45,6 +52,10 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   if (stopRequested) preview.close().catch(() => undefined);
   const end = await preview.ended;
   await preview.close();
+  if (FAILED_ENDINGS.has(end)) {
+    console.error(previewMessages.failed(previewMessages.ended(end)));
+    return EXIT_FAILED;
+  }
   console.log(previewMessages.ended(end));
   return 0;
 }

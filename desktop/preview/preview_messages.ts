@@ -1,5 +1,14 @@
 import type { PreviewEnd } from './run_preview';
 
+const ENDINGS: Readonly<Record<PreviewEnd, string>> = {
+  stopped: 'Stopped: the browser is closed and its profile removed.',
+  'time is up': 'Time is up (--exit-after): the browser is closed and its profile removed.',
+  'the browser window was closed': 'The browser window was closed; its profile is removed.',
+  'the screenshot is written': 'Screenshot written (--screenshot): the browser is closed and its profile removed.',
+  'no screenshot could be written': 'No screenshot could be written (--screenshot): the browser is closed and its profile removed.',
+  'the browser ended unexpectedly': 'Chromium ended unexpectedly (it crashed or was killed): the preview has stopped and the browser\'s profile is removed.',
+};
+
 /** Every line the preview says to a person, in one place. */
 export const previewMessages = {
   unknownOption: (option: string) => `Unknown option "${option}". Run with --help to see the options.`,
@@ -24,10 +33,9 @@ export const previewMessages = {
   notACertificate: (path: string) =>
     `--trust-cert "${path}" holds no PEM certificate ("-----BEGIN CERTIFICATE-----"); give the server's certificate file, not its key.`,
   failed: (message: string) => `Veloran preview: ${message}`,
-  ended: (end: PreviewEnd) =>
-    end === 'the browser window was closed'
-      ? 'The browser window was closed; its profile is removed.'
-      : `${end === 'stopped' ? 'Stopped' : 'Time is up (--exit-after)'}: the browser is closed and its profile removed.`,
+  ended: (end: PreviewEnd) => ENDINGS[end],
+  browserEndedAtStart: (reason: string) =>
+    `Chromium ended while the preview was starting (${reason}); its profile is removed. Run again; if it keeps ending, run the same Chromium with --headless on its own to see why.`,
 } as const;
 
 export const HELP_TEXT = `Veloran preview: the app's screen on a desktop, with Chromium as the web engine.

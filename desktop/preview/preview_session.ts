@@ -8,6 +8,7 @@ import type { DisplayState } from '../../app/screens/site_shell/display_state';
 import { _SiteShellState } from '../../app/screens/site_shell/site_shell_state';
 import { runDetached } from '../../app/unhandled_error';
 import {
+  CdpClosedError,
   ChromiumWebEngine,
   findChromium,
   launchChromium,
@@ -21,6 +22,7 @@ import { FirstPageScreenshot } from './first_page_screenshot';
 import { frameLook } from './frame_look';
 import { FrameRenderer, type Point } from './frame_renderer';
 import { phoneWindow, PHONE_WINDOW_SIZE, type PhoneWindow } from './phone_window';
+import { previewMessages } from './preview_messages';
 import { startLines, stateLine, timedLine, type PreviewOutput } from './preview_output';
 import { PreviewScreen, type StateMoment } from './preview_screen';
 import { openPreviewSite, type PreviewSite } from './preview_site';
@@ -114,6 +116,8 @@ export class PreviewSession implements PreviewHandle {
       return new PreviewSession({ options, output, startedAt, site, browser, engine, appWindow, teardown });
     } catch (error) {
       await teardown.run().catch(() => undefined);
+      // Whatever call it cut short, the browser's end is the news.
+      if (error instanceof CdpClosedError) throw new Error(previewMessages.browserEndedAtStart(error.message.replace(/^.*: /, '').replace(/\.$/, '')));
       throw error;
     }
   }
@@ -133,9 +137,10 @@ export class PreviewSession implements PreviewHandle {
     teardown.add(() => this.leaveTab());
     this.firstPageFinished = Promise.race([this.#screen.nextState('page'), this.#screen.nextState('error')]);
 
-    // Whoever waits for the end calls close() too and sees its failure.
-    browser.connection.onClose(() => void this.close('the browser window was closed').catch(() => undefined));
+    // Whoever waits for the end calls close() too and sees its failure. A person closing the
+    // window is heard before the pipe closes behind it; a pipe closing on its own is a browser gone.
     void appWindow.closed.then(() => this.close('the browser window was closed').catch(() => undefined));
+    browser.connection.onClose(() => void this.close('the browser ended unexpectedly').catch(() => undefined));
     if (options.exitAfterSeconds !== undefined) {
       // Counted from the preview's start, like the times of the state changes.
       const remainingMs = Math.max(0, options.exitAfterSeconds * 1000 - (performance.now() - startedAt));
@@ -145,6 +150,10 @@ export class PreviewSession implements PreviewHandle {
     if (options.screenshotFile) {
       const screenshot = new FirstPageScreenshot(options.screenshotFile, this.firstPageFinished, () => this.drawnScreenshot(), output);
       teardown.add(() => screenshot.finish());
+      // The picture is what was asked for, unless --exit-after asks for more time.
+      if (options.exitAfterSeconds === undefined) {
+        void screenshot.done.then((written) => this.close(written ? 'the screenshot is written' : 'no screenshot could be written').catch(() => undefined));
+      }
     }
   }
 

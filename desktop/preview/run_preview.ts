@@ -24,7 +24,13 @@ export interface PreviewOptions {
   readonly demoSite?: DemoSiteOptions;
 }
 
-export type PreviewEnd = 'stopped' | 'time is up' | 'the browser window was closed';
+export type PreviewEnd =
+  | 'stopped'
+  | 'time is up'
+  | 'the browser window was closed'
+  | 'the screenshot is written'
+  | 'no screenshot could be written'
+  | 'the browser ended unexpectedly';
 
 export interface PreviewHandle {
   readonly siteUrl: string;

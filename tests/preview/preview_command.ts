@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const PROJECT_ROOT = join(__dirname, '../..');
@@ -58,4 +59,25 @@ export function signalWhen(pattern: RegExp, signal: NodeJS.Signals = 'SIGINT'): 
     signalled = true;
     process.kill(-group, signal);
   };
+}
+
+/** The profile folder the preview's first lines name, once they are out. */
+export function profileOf(stdout: string): string | undefined {
+  return /profile {2}(\S+)/.exec(stdout)?.[1];
+}
+
+/** Kills the browser process of a preview's Chromium, found by its profile, as a crash would end it. */
+export function killChromiumOf(profile: string): boolean {
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (!args.includes(`--user-data-dir=${profile}`) || args.some((arg) => arg.startsWith('--type='))) continue;
+    process.kill(Number(pid), 'SIGKILL');
+    return true;
+  }
+  return false;
 }

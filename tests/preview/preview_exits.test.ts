@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { cleanEnv, RUN_DEADLINE_MS, runMain, STATE_LINE, type Run } from './preview_command';
+import { cleanEnv, killChromiumOf, profileOf, RUN_DEADLINE_MS, runMain, STATE_LINE, type Run } from './preview_command';
 import { Screenshot } from './screenshot_pixels';
 
 const scratch = mkdtempSync(join(tmpdir(), 'veloran-preview-test-'));
@@ -117,21 +117,16 @@ describe('the preview run from the command line', () => {
     RUN_DEADLINE_MS,
   );
 
-  // Ended once the picture is written, not after a fixed time: a loaded machine may take seconds to the first page.
   it(
-    'writes the screenshot of the first finished page',
+    'writes the screenshot of the first finished page and ends by itself',
     async () => {
       const file = join(scratch, 'first page.png');
-      let signalled = false;
-      const run = await runMain(['--headless', '--screenshot', file], cleanEnv(), (stdout, group) => {
-        if (signalled || !stdout.includes('screenshot written to')) return;
-        signalled = true;
-        process.kill(-group, 'SIGINT');
-      });
+      const run = await runMain(['--headless', '--screenshot', file], cleanEnv());
       expect(run.code, run.stderr).toBe(0);
       expect(run.stderr).toBe('');
       expect(run.stdout.match(new RegExp(STATE_LINE.source, 'gm'))?.map((line) => line.trim().split(/\s+/)[2])).toEqual(['loading', 'page']);
       expect(run.stdout).toContain(`screenshot written to ${file}`);
+      expect(run.stdout).toContain('Screenshot written (--screenshot): the browser is closed and its profile removed.');
       const shot = Screenshot.decode(readFileSync(file));
       expect([shot.width, shot.height]).toEqual([412, 915]);
     },
@@ -150,6 +145,30 @@ describe('the preview run from the command line', () => {
       const profile = /profile {2}(\S+)/.exec(run.stdout)?.[1];
       expect(profile).toMatch(/veloran-chromium-/);
       expect(existsSync(profile!)).toBe(false);
+    },
+    RUN_DEADLINE_MS,
+  );
+});
+
+describe('the preview when Chromium dies', () => {
+  // While the engine attaches, while the screen's first operations are on their way, and with the page up.
+  it.each([
+    { moment: 'during the start', after: /profile {2}\S+/ },
+    { moment: 'as the first page loads', after: / s {2}loading$/m },
+    { moment: 'with the page shown', after: / s {2}page {2}/ },
+  ])(
+    'says so in one line $moment, exits 1 and leaves no profile',
+    async ({ after }) => {
+      let killed = false;
+      const run = await runMain(['--headless'], cleanEnv(), (stdout) => {
+        const profile = profileOf(stdout);
+        if (killed || !profile || !after.test(stdout)) return;
+        killed = killChromiumOf(profile);
+      });
+      expect(killed).toBe(true);
+      expect(run.code, run.stdout).toBe(1);
+      expect(run.stderr.trim().split('\n'), 'one line, no stack trace').toEqual([expect.stringMatching(/^Veloran preview: Chromium ended .*profile is removed/)]);
+      expect(existsSync(profileOf(run.stdout)!), 'the temporary profile is gone').toBe(false);
     },
     RUN_DEADLINE_MS,
   );

@@ -25,6 +25,7 @@ import { phoneWindow, PHONE_WINDOW_SIZE, type PhoneWindow } from './phone_window
 import { previewMessages } from './preview_messages';
 import { startLines, stateLine, timedLine, type PreviewOutput } from './preview_output';
 import { PreviewScreen, type StateMoment } from './preview_screen';
+import { OpenDialog } from './open_dialog';
 import { openPreviewSite, type PreviewSite } from './preview_site';
 import { reportText } from './report_lines';
 import type { PreviewEnd, PreviewHandle, PreviewOptions } from './run_preview';
@@ -41,6 +42,7 @@ const SETTLE_MS = 5_000;
 interface FramedTab {
   readonly session: CdpSession;
   readonly frame: FrameRenderer;
+  readonly dialog: OpenDialog;
 }
 
 interface SessionStart {
@@ -69,6 +71,7 @@ export class PreviewSession implements PreviewHandle {
   readonly #teardown: Teardown;
   readonly #screen: PreviewScreen;
   readonly #frame: FrameRenderer;
+  readonly #dialog: OpenDialog;
   readonly #reasons = new StateReasons();
   #endWith: (end: PreviewEnd) => void = () => undefined;
   #closing: Promise<void> | undefined;
@@ -134,6 +137,7 @@ export class PreviewSession implements PreviewHandle {
     const tab = this.openScreen(start);
     this.pageSession = tab.session;
     this.#frame = tab.frame;
+    this.#dialog = tab.dialog;
     teardown.add(() => this.leaveTab());
     this.firstPageFinished = Promise.race([this.#screen.nextState('page'), this.#screen.nextState('error')]);
 
@@ -191,7 +195,7 @@ export class PreviewSession implements PreviewHandle {
       runDetached(() => phoneWindow.fitPage(controller.pageSession, appWindow, options.headless));
       const installed = FrameRenderer.install(controller.pageSession, frameLook());
       runDetached(() => installed.ready);
-      tab = { session: controller.pageSession, frame: installed.renderer };
+      tab = { session: controller.pageSession, frame: installed.renderer, dialog: new OpenDialog(controller.pageSession) };
     });
     const shell = new _SiteShellState(
       { engine: framedEngine, siteUrl: site.siteUrl, registerDeviceFeatures: deviceFeatureRegistration({ picker: NO_FILES_PICKER }) },
@@ -211,6 +215,9 @@ export class PreviewSession implements PreviewHandle {
   private async leaveTab(): Promise<void> {
     this.#screen.leave();
     this.#frame.stop();
+    // A dead renderer holds nothing, and answers nothing either.
+    if (this.#frame.rendererGone) return;
+    await this.#dialog.dismiss();
     await settleHeldCommands(this.pageSession);
   }
 

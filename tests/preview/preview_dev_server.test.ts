@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestCertificate, startHttpsSite, type HttpsSite } from '../../desktop/https_site';
 import { cleanEnv, RUN_DEADLINE_MS, runMain, signalWhen } from './preview_command';
 
+const html = (body: string) => ({ headers: { 'content-type': 'text/html; charset=utf-8' }, body });
+
 /** A development server as an operator runs one: on localhost, a port of its own, its own certificate. */
 let server: HttpsSite;
 let siteUrl: string;
@@ -17,7 +19,14 @@ beforeAll(async () => {
   writeFileSync(certificateFile, certificate.cert);
   server = await startHttpsSite({
     certificate,
-    routes: { '/app': { headers: { 'content-type': 'text/html; charset=utf-8' }, body: '<!doctype html><title>Dev</title><p>Development build</p>' } },
+    routes: {
+      '/app': html('<!doctype html><title>Dev</title><p>Development build</p>'),
+      // Leaves for a page whose answer never comes: Chromium holds the page's commands meanwhile.
+      '/app/held-start': html('<p>Leaving</p><script>setTimeout(() => { location.href = "/app/held"; }, 200)</script>'),
+      '/app/held': { ...html('late'), delayMs: 60_000 },
+      // Nobody answers a dialog headless; it holds the page's commands until it is answered.
+      '/app/alert': html('<p>Alerting</p><script>setTimeout(() => alert("Saved"), 200)</script>'),
+    },
   });
   siteUrl = `${server.origin('localhost')}/app`;
 });
@@ -49,6 +58,30 @@ describe('the preview on a development server', () => {
       expect(run.code, run.stderr).toBe(0);
       expect(run.stdout).toMatch(refused);
       expect(run.stdout).not.toMatch(/ s {2}page/);
+    },
+    RUN_DEADLINE_MS,
+  );
+});
+
+describe('the preview\'s --exit-after', () => {
+  const EXIT_AFTER_SECONDS = 2;
+  /** Closing asks Chromium to quit and kills it after 1.5 s; a close held behind the page takes 5 s more. */
+  const CLOSING_ALLOWANCE_MS = 3_000;
+
+  it.each(['/app/held-start', '/app/alert'])(
+    'ends on time on %s, whatever the page holds',
+    async (path) => {
+      let firstOutputAt: number | undefined;
+      const run = await runMain(
+        ['--headless', '--url', `${server.origin('localhost')}${path}`, '--trust-cert', certificateFile, '--exit-after', String(EXIT_AFTER_SECONDS)],
+        cleanEnv(),
+        () => {
+          firstOutputAt ??= Date.now();
+        },
+      );
+      expect(run.code, run.stderr).toBe(0);
+      expect(run.stdout).toContain('Time is up (--exit-after)');
+      expect(Date.now() - firstOutputAt!).toBeLessThan(EXIT_AFTER_SECONDS * 1000 + CLOSING_ALLOWANCE_MS);
     },
     RUN_DEADLINE_MS,
   );

@@ -55,6 +55,7 @@ export class FrameRenderer {
   readonly #contexts = new Map<string, WorldContext>();
   #lastDraw: Promise<void> = Promise.resolve();
   #stopped = false;
+  #rendererGone = false;
   #signals: FrameSignals | undefined;
 
   private constructor(private readonly session: CdpSession) {}
@@ -71,6 +72,11 @@ export class FrameRenderer {
       if (event.executionContextUniqueId) renderer.#contexts.delete(event.executionContextUniqueId);
     });
     session.on('Runtime.executionContextsCleared', () => renderer.#contexts.clear());
+    // A crashed renderer takes every world with it and says nothing of them; until the next document there is nothing to draw into.
+    session.on('Inspector.targetCrashed', () => {
+      renderer.#rendererGone = true;
+      renderer.#contexts.clear();
+    });
     session.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
       if (event.name === FRAME_BINDING_NAME) renderer.onSignal(event.payload);
     });
@@ -110,6 +116,11 @@ export class FrameRenderer {
     return this.#lastDraw;
   }
 
+  /** The tab's renderer has died and no document has come since: nothing there to draw into, or to wait for. */
+  get rendererGone(): boolean {
+    return this.#rendererGone;
+  }
+
   /** Settles once the latest draw has been painted. */
   drawn(): Promise<void> {
     return this.#lastDraw;
@@ -140,6 +151,7 @@ export class FrameRenderer {
     const frameId = context.auxData?.frameId;
     if (context.name !== FRAME_WORLD_NAME || context.auxData?.type !== 'isolated' || frameId === undefined) return;
     const world = { uniqueId: context.uniqueId, frameId };
+    this.#rendererGone = false;
     this.#contexts.set(world.uniqueId, world);
     if (this.isMainFrame(world)) this.#lastDraw = this.renderInto(world);
   }

@@ -20,6 +20,20 @@ describe('the preview\'s log', () => {
     30_000,
   );
 
+  it(
+    'says the renderer crashed when the page\'s renderer dies, and the screen turns to its error state',
+    async () => {
+      await withPreview({}, async ({ preview, lines }) => {
+        const error = preview.nextState('error', 'decided');
+        preview.pageSession.send('Page.crash').catch(() => undefined);
+        await within(error, 'the error panel');
+        expect(lines).toContainEqual(expect.stringMatching(new RegExp(`${TIME}renderer crashed \\(crashed\\)  ${escapeRegExp(preview.siteUrl)}$`)));
+        expect(lines).toContainEqual(expect.stringMatching(new RegExp(`${TIME}error  ERROR_UNKNOWN \\(The page renderer crashed\\)  `)));
+      });
+    },
+    30_000,
+  );
+
   const page = 'https://app.example.com/app';
   it.each<{ report: EngineReport; line: string }>([
     {
@@ -59,3 +73,7 @@ describe('the preview\'s log', () => {
     expect(reportText(report)).toBe(line);
   });
 });
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}

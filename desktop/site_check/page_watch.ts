@@ -1,8 +1,6 @@
 import type { CdpSession } from '../chromium';
 import {
   downloadFinding,
-  isOtherAppNavigation,
-  otherAppNavigationFinding,
   responseFinding,
   type RunTimeFinding,
 } from './run_time_findings';
@@ -21,8 +19,8 @@ interface MixedContentIssue {
 /**
  * Listens on the tab's own protocol session for what the page does at run time that
  * the phone answers differently: downloads, sign-ins and error statuses, insecure
- * content, navigations to other apps. Dialogs and new windows are the engine's to
- * answer and report.
+ * content. Dialogs, new windows and links to other apps are the engine's to answer and
+ * report.
  */
 export async function watchPage(session: CdpSession, mainFrameId: string, found: (finding: RunTimeFinding) => void): Promise<void> {
   session.on('Page.downloadWillBegin', ({ url, suggestedFilename }: { url: string; suggestedFilename?: string }) =>
@@ -35,10 +33,6 @@ export async function watchPage(session: CdpSession, mainFrameId: string, found:
   session.on('Audits.issueAdded', ({ issue }: { issue: MixedContentIssue }) => {
     const insecure = issue.details.mixedContentIssueDetails?.insecureURL;
     if (issue.code === 'MixedContentIssue' && insecure) found({ kind: 'insecure-content', detail: insecure });
-  });
-  // A script's navigation of the page itself; the app's own decision says whether it is handed on.
-  session.on('Page.frameRequestedNavigation', ({ url, frameId }: { url: string; frameId: string }) => {
-    if (frameId === mainFrameId && isOtherAppNavigation(url)) found(otherAppNavigationFinding(url));
   });
   await session.send('Audits.enable');
 }

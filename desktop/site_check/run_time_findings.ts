@@ -5,7 +5,6 @@
  */
 import type { LoadErrorReport } from '../../app/web_engine/web_view_controller';
 import { LoadErrorCode } from '../../app/web_engine/load_error_codes';
-import { routeNavigation } from '../../app/web_engine/other_app_links';
 import type { EngineReport } from '../chromium';
 import type { FindingKind } from './finding_kinds';
 
@@ -39,11 +38,6 @@ export function responseFinding(response: { url: string; status: number; headers
   }
   if (isMainFrameDocument && response.status >= 400) return { kind: 'http-error-status', detail: `${response.url} ${response.status}` };
   return undefined;
-}
-
-/** A navigation of the main frame that the app hands to another app, by the app's own rule. */
-export function isOtherAppNavigation(url: string): boolean {
-  return routeNavigation({ url, isForMainFrame: true, hasGesture: false }).kind === 'otherApp';
 }
 
 export function dialogFinding(type: string, message: string): RunTimeFinding {

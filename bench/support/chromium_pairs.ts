@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { deviceFeatureRegistration } from '../../app/device_features/register_device_features';
 import type { DisplayState } from '../../app/screens/site_shell/display_state';
 import { _SiteShellState } from '../../app/screens/site_shell/site_shell_state';
-import { ChromiumWebEngine, launchChromium, onControllerCreated, type CdpSession, type ChromiumLaunchOptions } from '../../desktop/chromium';
+import { ChromiumWebEngine, launchChromium, launchedTab, onControllerCreated, type CdpSession, type ChromiumLaunchOptions } from '../../desktop/chromium';
 import { createTestCertificate, startHttpsSite } from '../../desktop/https_site';
 import { summarise } from './paired_comparison';
 
@@ -98,9 +98,9 @@ async function bareRun(options: ChromiumLaunchOptions, url: string): Promise<Run
   const start = performance.now();
   const browser = await launchChromium(options);
   try {
-    const { targetInfos } = await browser.browserSession.send<{ targetInfos: { targetId: string; type: string }[] }>('Target.getTargets');
-    const targetId = targetInfos.find((target) => target.type === 'page')?.targetId;
-    const { sessionId } = await browser.browserSession.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    const targetId = await launchedTab(browser.browserSession);
+    if (targetId === undefined) throw new Error('Chromium opened no tab for the bare run; check that it starts with "about:blank" on its command line.');
+    const { sessionId } = await browser.browserSession.send('Target.attachToTarget', { targetId, flatten: true });
     const page = browser.connection.session(sessionId);
     await Promise.all([page.send('Page.enable'), page.send('Network.enable')]);
     const requested = documentRequested(page);

@@ -1,4 +1,4 @@
-import { CdpError, type CdpSession } from './cdp_connection';
+import { CdpError, type CdpEvent, type CdpSession } from './cdp_connection';
 
 /**
  * Chromium's refusal of the tab's history commands while a new document commits: it
@@ -8,7 +8,7 @@ import { CdpError, type CdpSession } from './cdp_connection';
  */
 const BETWEEN_DOCUMENTS = 'Not attached to an active page';
 /** The steps of a commit and of the load after it; the refusal ends within them. */
-const COMMIT_PROGRESS = ['Page.frameNavigated', 'Runtime.executionContextCreated', 'Page.domContentEventFired', 'Page.frameStoppedLoading'];
+const COMMIT_PROGRESS: readonly CdpEvent[] = ['Page.frameNavigated', 'Runtime.executionContextCreated', 'Page.domContentEventFired', 'Page.frameStoppedLoading'];
 /** A commit takes milliseconds; past this a refusal is passed on. */
 const COMMIT_DEADLINE_MS = 10_000;
 

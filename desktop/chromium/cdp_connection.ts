@@ -1,12 +1,25 @@
 import type { Readable, Writable } from 'node:stream';
+import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 import { reportUnhandledError } from '../../app/unhandled_error';
 
-/** One DevTools protocol session: the browser itself, or one attached page. */
+/** Every command of the protocol, as Chromium's own definition names it. */
+export type CdpMethod = keyof ProtocolMapping.Commands;
+/** A command's parameters as a tuple: empty, optional or required, as the protocol says. */
+export type CdpParams<M extends CdpMethod> = ProtocolMapping.Commands[M]['paramsType'];
+export type CdpResult<M extends CdpMethod> = ProtocolMapping.Commands[M]['returnType'];
+export type CdpEvent = keyof ProtocolMapping.Events;
+export type CdpEventParams<E extends CdpEvent> = ProtocolMapping.Events[E] extends [infer Params] ? Params : Record<string, never>;
+
+/**
+ * One DevTools protocol session: the browser itself, or one attached page. Typed by
+ * the protocol's own definition, so a misspelt method, event or parameter fails the
+ * type-check rather than in Chromium.
+ */
 export interface CdpSession {
   /** Sent at once; rejects when Chromium answers with an error or the connection is gone. */
-  send<T = unknown>(method: string, params?: object): Promise<T>;
+  send<M extends CdpMethod>(method: M, ...params: CdpParams<M>): Promise<CdpResult<M>>;
   /** Subscribes to one event of this session; returns the unsubscribe function. */
-  on(event: string, listener: (params: any) => void): () => void;
+  on<E extends CdpEvent>(event: E, listener: (params: CdpEventParams<E>) => void): () => void;
 }
 
 interface PendingCall {
@@ -85,12 +98,12 @@ export class CdpConnection {
 
   session(sessionId: string | undefined): CdpSession {
     return {
-      send: <T>(method: string, params?: object) => this.send<T>(method, params, sessionId),
-      on: (event, listener) => this.on(event, listener, sessionId),
+      send: (method, ...params) => this.send(method, params[0] ?? {}, sessionId),
+      on: (event, listener) => this.on(event, listener as (params: unknown) => void, sessionId),
     };
   }
 
-  send<T = unknown>(method: string, params: object = {}, sessionId?: string): Promise<T> {
+  private send<T>(method: string, params: object, sessionId: string | undefined): Promise<T> {
     if (this.#closedReason !== undefined) {
       return Promise.reject(new CdpClosedError(`Cannot send ${method}: ${this.#closedReason}.`));
     }
@@ -102,7 +115,7 @@ export class CdpConnection {
     });
   }
 
-  on(event: string, listener: (params: any) => void, sessionId?: string): () => void {
+  private on(event: string, listener: (params: unknown) => void, sessionId: string | undefined): () => void {
     const key = listenerKey(event, sessionId);
     let listeners = this.#listeners.get(key);
     if (!listeners) {

@@ -12,6 +12,7 @@ import { engineReporter, type EngineReportListener } from './engine_reports';
 import { answerDialogs, type DialogAnswerer } from './javascript_dialogs';
 import type { ChromiumBrowser } from './launch_chromium';
 import { PageEventTranslator } from './page_event_translator';
+import { launchedTab } from './page_target';
 import { watchRendererGone } from './renderer_gone';
 import { applyPhoneProfile, applyPhoneProfileToFrame } from './phone_profile';
 import { WindowOpenRefusal } from './window_open_shim';
@@ -44,11 +45,6 @@ export interface ChromiumEngineOptions {
   readonly answerDialog?: DialogAnswerer;
 }
 
-interface TargetInfo {
-  readonly targetId: string;
-  readonly type: string;
-}
-
 /**
  * The engine behind the app's screen on a desktop. It drives one Chromium tab, the
  * one the browser opened, so a headed window shows the page the screen controls.
@@ -66,7 +62,7 @@ export class ChromiumWebEngine implements WebEngine<ChromiumWebViewController> {
   /** Attaches to the browser's tab and prepares it before any page loads. */
   static async open(browser: ChromiumBrowser, options: ChromiumEngineOptions = {}): Promise<ChromiumWebEngine> {
     const targetId = await pageTargetOf(browser.browserSession);
-    const { sessionId } = await browser.browserSession.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    const { sessionId } = await browser.browserSession.send('Target.attachToTarget', { targetId, flatten: true });
     const pageSession = browser.connection.session(sessionId);
     const tab = await prepareTab(browser, pageSession, targetId, options);
     return new ChromiumWebEngine(browser, tab);
@@ -89,10 +85,9 @@ export class ChromiumWebEngine implements WebEngine<ChromiumWebViewController> {
 }
 
 async function pageTargetOf(browserSession: CdpSession): Promise<string> {
-  const { targetInfos } = await browserSession.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
-  const page = targetInfos.find((target) => target.type === 'page');
-  if (page) return page.targetId;
-  const created = await browserSession.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
+  const launched = await launchedTab(browserSession);
+  if (launched !== undefined) return launched;
+  const created = await browserSession.send('Target.createTarget', { url: 'about:blank' });
   return created.targetId;
 }
 

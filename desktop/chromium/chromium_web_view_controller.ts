@@ -103,7 +103,7 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   private history(): Promise<NavigationHistory> {
-    return this.pageSession.send<NavigationHistory>('Page.getNavigationHistory');
+    return this.pageSession.send('Page.getNavigationHistory');
   }
 }
 

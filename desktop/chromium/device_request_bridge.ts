@@ -108,7 +108,7 @@ export class DeviceRequestBridge {
 
   /** The tab's main frame as Chromium has it now, whatever the page says of itself. */
   private async topLevelUrl(): Promise<string> {
-    const { frameTree } = await this.pageSession.send<{ frameTree: { frame: { url: string } } }>('Page.getFrameTree');
+    const { frameTree } = await this.pageSession.send('Page.getFrameTree');
     return frameTree.frame.url;
   }
 

@@ -3,6 +3,7 @@ export { CHROMIUM_SETTING, findChromium } from './find_chromium';
 export { chromiumArgs, type ChromiumLaunchOptions } from './chromium_flags';
 export { CdpClosedError, CdpConnection, CdpError, type CdpSession } from './cdp_connection';
 export { acrossCommit } from './across_commit';
+export { launchedTab } from './page_target';
 export { launchChromium, type ChromiumBrowser } from './launch_chromium';
 export { ChromiumWebEngine, type ChromiumEngineOptions } from './chromium_web_engine';
 export { ChromiumWebViewController } from './chromium_web_view_controller';

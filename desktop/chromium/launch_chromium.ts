@@ -52,7 +52,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
   try {
     const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
     const version = await withDeadline(
-      connection.browserSession.send<{ product: string }>('Browser.getVersion'),
+      connection.browserSession.send('Browser.getVersion'),
       run,
       options.startupTimeoutMs ?? DEFAULT_STARTUP_TIMEOUT_MS,
       executablePath,

@@ -23,8 +23,8 @@ export interface UserAgentOverride {
   readonly userAgent: string;
   readonly platform: string;
   readonly userAgentMetadata: {
-    readonly brands: readonly { brand: string; version: string }[];
-    readonly fullVersionList: readonly { brand: string; version: string }[];
+    readonly brands: { brand: string; version: string }[];
+    readonly fullVersionList: { brand: string; version: string }[];
     readonly fullVersion: string;
     readonly platform: string;
     readonly platformVersion: string;
@@ -135,7 +135,7 @@ const lastScrollOffsets = new WeakMap<CdpSession, ScrollOffset>();
  */
 export async function capturePhoneView(pageSession: CdpSession): Promise<Buffer> {
   const asked = pageSession
-    .send<{ cssVisualViewport: ScrollOffset }>('Page.getLayoutMetrics')
+    .send('Page.getLayoutMetrics')
     .then(({ cssVisualViewport: { pageX, pageY } }) => {
       const offset = { pageX, pageY };
       lastScrollOffsets.set(pageSession, offset);
@@ -145,6 +145,6 @@ export async function capturePhoneView(pageSession: CdpSession): Promise<Buffer>
   const view = await Promise.race([asked, held]);
   asked.catch(() => undefined);
   const clip = { x: view.pageX, y: view.pageY, width: PHONE.width, height: PHONE.height, scale: 1 / PHONE.deviceScaleFactor };
-  const { data } = await pageSession.send<{ data: string }>('Page.captureScreenshot', { format: 'png', clip });
+  const { data } = await pageSession.send('Page.captureScreenshot', { format: 'png', clip });
   return Buffer.from(data, 'base64');
 }

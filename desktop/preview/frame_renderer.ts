@@ -34,11 +34,6 @@ interface ExecutionContextDescription {
   readonly auxData?: { readonly frameId?: string; readonly type?: string };
 }
 
-interface EvaluateAnswer {
-  readonly result: { readonly value?: unknown };
-  readonly exceptionDetails?: { readonly text: string; readonly exception?: { readonly description?: string } };
-}
-
 /** Chromium's answers when the document that held a context went away mid-call. */
 const GONE_CONTEXT = /Cannot find context|uniqueContextId not found|context was destroyed|Inspected target navigated or closed|No frame with given id/i;
 
@@ -137,9 +132,9 @@ export class FrameRenderer {
 
   /** The document already showing (the tab's first, about:blank) was made before the script was added. */
   private async drawIntoCurrentDocument(source: string): Promise<void> {
-    const { frameTree } = await this.session.send<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree');
+    const { frameTree } = await this.session.send('Page.getFrameTree');
     this.#mainFrameId = frameTree.frame.id;
-    const { executionContextId } = await this.session.send<{ executionContextId: number }>('Page.createIsolatedWorld', {
+    const { executionContextId } = await this.session.send('Page.createIsolatedWorld', {
       frameId: this.#mainFrameId,
       worldName: FRAME_WORLD_NAME,
     });
@@ -177,7 +172,7 @@ export class FrameRenderer {
 
   private async evaluate(context: WorldContext, expression: string, awaitPromise: boolean): Promise<unknown> {
     try {
-      const answer = await this.session.send<EvaluateAnswer>('Runtime.evaluate', {
+      const answer = await this.session.send('Runtime.evaluate', {
         expression,
         uniqueContextId: context.uniqueId,
         awaitPromise,

@@ -43,14 +43,14 @@ export class PageDriver {
 
   currentUrl(): Promise<string> {
     return acrossCommit(this.session, async () => {
-      const history = await this.session.send<{ currentIndex: number; entries: { url: string }[] }>('Page.getNavigationHistory');
+      const history = await this.session.send('Page.getNavigationHistory');
       return history.entries[history.currentIndex]?.url ?? '';
     });
   }
 
   /** Runs an expression in the page's own world, as the site's scripts would, and answers its value. */
   async evaluateInPage(expression: string): Promise<unknown> {
-    const answer = await this.session.send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+    const answer = await this.session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
     return answer.result.value;
   }
 }

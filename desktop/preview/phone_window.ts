@@ -1,5 +1,5 @@
 import { runDetached } from '../../app/unhandled_error';
-import { PHONE, phoneMetrics, type CdpSession, type ChromiumBrowser } from '../chromium';
+import { launchedTab, PHONE, phoneMetrics, type CdpSession, type ChromiumBrowser } from '../chromium';
 import { windowGuardScript } from './window_guard_script';
 import { keepWindowTitle } from './window_title';
 
@@ -30,12 +30,6 @@ interface TargetInfo {
   readonly targetId: string;
   readonly type: string;
   readonly openerId?: string;
-}
-
-interface ScreenInfo {
-  readonly availWidth: number;
-  readonly availHeight: number;
-  readonly isPrimary: boolean;
 }
 
 /**
@@ -85,7 +79,7 @@ export const phoneWindow = {
     closeOtherWindows(session, tab);
     await session.send('Target.setDiscoverTargets', { discover: true });
     const scale = fittingScale(await availableScreen(browser, tab));
-    const { windowId } = await session.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: tab });
+    const { windowId } = await session.send('Browser.getWindowForTarget', { targetId: tab });
     await session.send('Browser.setContentsSize', { windowId, width: Math.round(PHONE.width * scale), height: Math.round(PHONE.height * scale) });
     // Not waited for: a display that answers slowly, or a window it never shows, must not hold up the start.
     void keepWindowTitle(WINDOW_TITLE, WINDOW_TITLE, env).then((stopNaming) => {
@@ -113,17 +107,16 @@ export const phoneWindow = {
 
 /** The tab Chromium opened with the app window: at this point the only page. */
 async function appTab(session: CdpSession): Promise<string> {
-  const { targetInfos } = await session.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
-  const page = targetInfos.find((target) => target.type === 'page');
-  if (!page) throw new Error('Chromium opened no window for the preview; run with --headless, or check the display in DISPLAY or WAYLAND_DISPLAY.');
-  return page.targetId;
+  const tab = await launchedTab(session);
+  if (tab === undefined) throw new Error('Chromium opened no window for the preview; run with --headless, or check the display in DISPLAY or WAYLAND_DISPLAY.');
+  return tab;
 }
 
 /** The screen's free area, asked through a short-lived session of its own, which changes nothing on the tab. */
 async function availableScreen(browser: ChromiumBrowser, tab: string): Promise<{ width: number; height: number }> {
-  const { sessionId } = await browser.browserSession.send<{ sessionId: string }>('Target.attachToTarget', { targetId: tab, flatten: true });
+  const { sessionId } = await browser.browserSession.send('Target.attachToTarget', { targetId: tab, flatten: true });
   try {
-    const { screenInfos } = await browser.connection.session(sessionId).send<{ screenInfos: ScreenInfo[] }>('Emulation.getScreenInfos');
+    const { screenInfos } = await browser.connection.session(sessionId).send('Emulation.getScreenInfos');
     const screen = screenInfos.find((info) => info.isPrimary) ?? screenInfos[0];
     return screen ? { width: screen.availWidth, height: screen.availHeight } : PHONE_WINDOW_SIZE;
   } finally {

@@ -97,7 +97,7 @@ async function checkPages(
   const found = (finding: RunTimeFinding) => log.add(finding.kind, finding.detail);
   const controller = engine.createController();
   const session = controller.pageSession;
-  const { frameTree } = await session.send<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree');
+  const { frameTree } = await session.send('Page.getFrameTree');
   const mainFrameId = frameTree.frame.id;
   await watchPage(session, mainFrameId, found);
 
@@ -182,8 +182,8 @@ async function withinMs(promise: Promise<void>, ms: number): Promise<boolean> {
 /** What the page holds, read in a world of the check's own; undefined when the page went away meanwhile. */
 async function readHoldings(session: ChromiumWebViewController['pageSession'], frameId: string): Promise<PageHoldings | undefined> {
   try {
-    const { executionContextId } = await session.send<{ executionContextId: number }>('Page.createIsolatedWorld', { frameId, worldName: ISOLATED_WORLD });
-    const answer = await session.send<{ result: { value?: PageHoldings }; exceptionDetails?: unknown }>('Runtime.evaluate', {
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId, worldName: ISOLATED_WORLD });
+    const answer = await session.send('Runtime.evaluate', {
       expression: PAGE_HOLDINGS_SCRIPT,
       contextId: executionContextId,
       returnByValue: true,

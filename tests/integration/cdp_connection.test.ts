@@ -35,7 +35,7 @@ describe('the protocol pipe', () => {
 
   it('rejects with Chromium\'s error, naming the method', async () => {
     const { connection, fromChromium } = connected();
-    const answer = connection.browserSession.send('Browser.setPermission');
+    const answer = connection.browserSession.send('Browser.setPermission', { permission: { name: 'camera' }, setting: 'granted' });
     fromChromium.write('{"id":1,"error":{"code":-32602,"message":"Invalid parameters"}}\0');
     await expect(answer).rejects.toBeInstanceOf(CdpError);
     await expect(answer).rejects.toThrow('Chromium refused Browser.setPermission: Invalid parameters (code -32602)');

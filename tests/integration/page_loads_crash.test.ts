@@ -13,7 +13,7 @@ function unanswered(sent: Promise<unknown>): void {
 }
 
 async function killRenderers(shown: ChromiumScreen): Promise<void> {
-  const { processInfo } = await shown.browser.browserSession.send<{ processInfo: { type: string; id: number }[] }>('SystemInfo.getProcessInfo');
+  const { processInfo } = await shown.browser.browserSession.send('SystemInfo.getProcessInfo');
   for (const renderer of processInfo.filter((process) => process.type === 'renderer')) process.kill(renderer.id, 'SIGKILL');
 }
 

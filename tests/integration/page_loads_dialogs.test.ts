@@ -87,11 +87,12 @@ describe('JavaScript dialogs in a window', () => {
   function windowSession() {
     const listeners = new Map<string, (params: any) => void>();
     const sent: string[] = [];
+    const send = async (method: string): Promise<never> => {
+      sent.push(method);
+      return {} as never;
+    };
     const session: CdpSession = {
-      send: async (method) => {
-        sent.push(method);
-        return {} as never;
-      },
+      send: send as CdpSession['send'],
       on: (event, listener) => {
         listeners.set(event, listener);
         return () => listeners.delete(event);

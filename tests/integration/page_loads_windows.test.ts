@@ -10,7 +10,7 @@ const LATE_REQUEST_GRACE_MS = 300;
 const suite = screenSuite();
 
 async function pageTargets(shown: ChromiumScreen): Promise<number> {
-  const { targetInfos } = await shown.browser.browserSession.send<{ targetInfos: { type: string }[] }>('Target.getTargets');
+  const { targetInfos } = await shown.browser.browserSession.send('Target.getTargets');
   return targetInfos.filter((target) => target.type === 'page').length;
 }
 

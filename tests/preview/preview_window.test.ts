@@ -98,7 +98,7 @@ describe.skipIf(skipReason !== undefined)('the preview in a window', () => {
             __heard.push([type, event.key ?? event.button, event.defaultPrevented])));`);
         const key = (key: string, code: string, keyCode: number, modifiers = 0) =>
           preview.pageSession.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, windowsVirtualKeyCode: keyCode, modifiers });
-        const mouseUp = (button: string, buttons: number) => preview.pageSession.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: 200, y: 500, button, buttons, clickCount: 1 });
+        const mouseUp = (button: 'forward' | 'back' | 'right', buttons: number) => preview.pageSession.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: 200, y: 500, button, buttons, clickCount: 1 });
         await key('ArrowRight', 'ArrowRight', 39, ALT);
         await key('F5', 'F5', 116);
         await key('r', 'KeyR', 82, CTRL);

@@ -92,14 +92,9 @@ function recordingLoadErrors(engine: ChromiumWebEngine, reports: LoadErrorReport
   return onControllerCreated(engine, (controller) => watchPageEvents(controller, { onLoadError: (report) => reports.push(report) }));
 }
 
-interface EvaluateAnswer<T> {
-  readonly result: { readonly value?: T };
-  readonly exceptionDetails?: { readonly text: string; readonly exception?: { readonly description?: string } };
-}
-
 /** Evaluates in a session's page (or one script context of it), awaiting a promise, as if the user acted. */
 export async function evaluateIn<T>(session: CdpSession, expression: string, contextId?: number): Promise<T> {
-  const answer = await session.send<EvaluateAnswer<T>>('Runtime.evaluate', {
+  const answer = await session.send('Runtime.evaluate', {
     expression,
     ...(contextId === undefined ? {} : { contextId }),
     awaitPromise: true,

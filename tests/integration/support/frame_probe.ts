@@ -1,12 +1,6 @@
 import type { CdpSession } from '../../../desktop/chromium';
 import { evaluateIn, type ChromiumScreen } from './chromium_screen';
 
-interface TargetInfo {
-  readonly targetId: string;
-  readonly type: string;
-  readonly url: string;
-}
-
 interface FrameTree {
   readonly frame: { readonly id: string; readonly url: string };
   readonly childFrames?: readonly FrameTree[];
@@ -33,14 +27,14 @@ export interface FrameProbe {
 /** The first child frame whose address starts with `urlPrefix`, in the tab or in a process of its own. */
 export async function probeFrame(screen: ChromiumScreen, urlPrefix: string): Promise<FrameProbe> {
   const browser = screen.browser.browserSession;
-  const { targetInfos } = await browser.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
+  const { targetInfos } = await browser.send('Target.getTargets');
   const target = targetInfos.find((info) => info.type === 'iframe' && info.url.startsWith(urlPrefix));
   if (target) {
-    const { sessionId } = await browser.send<{ sessionId: string }>('Target.attachToTarget', { targetId: target.targetId, flatten: true });
+    const { sessionId } = await browser.send('Target.attachToTarget', { targetId: target.targetId, flatten: true });
     return frameProbe(screen.browser.connection.session(sessionId), target.targetId, true);
   }
   const pageSession = screen.state._controller.pageSession;
-  const { frameTree } = await pageSession.send<{ frameTree: FrameTree }>('Page.getFrameTree');
+  const { frameTree } = await pageSession.send('Page.getFrameTree');
   const frame = childFrames(frameTree).find((child) => child.url.startsWith(urlPrefix));
   if (!frame) throw new Error(`No frame of the page starts with ${urlPrefix}; the page has ${childFrames(frameTree).map((f) => f.url).join(', ') || 'none'}.`);
   return frameProbe(pageSession, frame.id, false);
@@ -52,7 +46,7 @@ function childFrames(tree: FrameTree): FrameTree['frame'][] {
 
 function frameProbe(session: CdpSession, frameId: string, outOfProcess: boolean): FrameProbe {
   const world = (worldName: string) =>
-    session.send<{ executionContextId: number }>('Page.createIsolatedWorld', { frameId, worldName }).then((answer) => answer.executionContextId);
+    session.send('Page.createIsolatedWorld', { frameId, worldName }).then((answer) => answer.executionContextId);
   return {
     session,
     frameId,
@@ -64,7 +58,7 @@ function frameProbe(session: CdpSession, frameId: string, outOfProcess: boolean)
     },
     evaluateUnwrapped: async (expression) => evaluateIn(session, expression, await world('veloran-test-probe')),
     policyAllows: async (features) => {
-      const { states } = await session.send<{ states: { feature: string; allowed: boolean }[] }>('Page.getPermissionsPolicyState', { frameId });
+      const { states } = await session.send('Page.getPermissionsPolicyState', { frameId });
       return features.map((feature) => states.find((state) => state.feature === feature)?.allowed ?? false);
     },
   };

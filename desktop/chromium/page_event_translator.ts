@@ -1,5 +1,6 @@
 import type { LoadErrorReport, PageEventHandlers } from '../../app/web_engine/web_view_controller';
 import { LoadErrorCode } from '../../app/web_engine/load_error_codes';
+import { mainFrameFailure } from '../../app/web_engine/main_frame_failure';
 import { routeNavigation } from '../../app/web_engine/other_app_links';
 import { loadErrorCodeOf } from './net_error_codes';
 
@@ -98,10 +99,7 @@ export class PageEventTranslator {
     this.#requests.clear();
     this.#documentNavigationPending = false;
     this.#historyApiOnly = false;
-    this.handlers()?.onLoadError({
-      request: { url: this.#mainFrameUrl, isForMainFrame: true, isRedirect: false, hasGesture: false, method: 'GET', headers: {} },
-      error: { code: LoadErrorCode.UNKNOWN, description },
-    });
+    this.handlers()?.onLoadError(mainFrameFailure(this.#mainFrameUrl, { code: LoadErrorCode.UNKNOWN, description }));
   }
 
   /** The main frame's address as the tab last showed it. */

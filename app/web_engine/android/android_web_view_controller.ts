@@ -17,7 +17,7 @@ import { moveWebViewToActivity } from './configured_web_view';
 import { AndroidDeviceRequestBridge } from './device_request_bridge';
 import { engineOperation } from './engine_operation';
 import { createIgnoringDownloadListener } from './ignored_downloads';
-import { mainFrameFailure } from './load_error_reports';
+import { mainFrameFailure } from '../main_frame_failure';
 import { openInOtherApp } from './other_app_launcher';
 import { ReplaceableWebView } from './replaceable_web_view';
 

@@ -1,5 +1,6 @@
-import type { LoadError, LoadErrorReport } from '../web_view_controller';
+import type { LoadErrorReport } from '../web_view_controller';
 import { isKnownLoadErrorCode } from '../load_error_codes';
+import { mainFrameFailure } from '../main_frame_failure';
 
 /** Java hands over CharSequence and may hand over null; the screen wants plain text. */
 function textOf(value: { toString(): string } | null | undefined): string {
@@ -55,9 +56,4 @@ export function loadErrorReportFromFailingUrl(
 ): LoadErrorReport | null {
   if (!isKnownLoadErrorCode(code)) return null;
   return mainFrameFailure(textOf(failingUrl), { code, description: textOf(description) });
-}
-
-/** A failure of the main page known only by its address, reported as a GET without a gesture or headers. */
-export function mainFrameFailure(url: string, error: LoadError): LoadErrorReport {
-  return { request: { url, isForMainFrame: true, isRedirect: false, hasGesture: false, method: 'GET', headers: {} }, error };
 }

@@ -80,21 +80,24 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<CheckRepo
         if (finding) found(finding);
       },
     });
-    return await checkPages(options, engine, log, refusedAddresses);
+    return await checkPages(options, engine, { log, found, siteOrigin, refusedAddresses });
   } finally {
     await browser.close();
   }
 }
 
-async function checkPages(
-  options: SiteCheckOptions,
-  engine: ChromiumWebEngine,
-  log: FindingLog,
-  refusedAddresses: ReadonlySet<string>,
-): Promise<CheckReport> {
+/** What the pages of one check share: its findings and the site's origin. */
+interface CheckContext {
+  readonly log: FindingLog;
+  readonly found: (finding: RunTimeFinding) => void;
+  readonly siteOrigin: string;
+  /** Main-frame addresses refused for leaving the site; their load errors are the check's doing. */
+  readonly refusedAddresses: ReadonlySet<string>;
+}
+
+async function checkPages(options: SiteCheckOptions, engine: ChromiumWebEngine, context: CheckContext): Promise<CheckReport> {
   const { target } = options;
-  const siteOrigin = new URL(target.siteUrl).origin;
-  const found = (finding: RunTimeFinding) => log.add(finding.kind, finding.detail);
+  const { log, found, siteOrigin, refusedAddresses } = context;
   const controller = engine.createController();
   const session = controller.pageSession;
   const { frameTree } = await session.send('Page.getFrameTree');

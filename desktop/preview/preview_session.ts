@@ -13,6 +13,8 @@ import {
   findChromium,
   launchChromium,
   onControllerCreated,
+  watchConsole,
+  type EngineReport,
   type CdpSession,
   type ChromiumBrowser,
   type ChromiumWebViewController,
@@ -53,6 +55,7 @@ interface SessionStart {
   readonly browser: ChromiumBrowser;
   readonly engine: ChromiumWebEngine;
   readonly appWindow: PhoneWindow;
+  readonly printReport: (report: EngineReport) => void;
   readonly teardown: Teardown;
 }
 
@@ -106,17 +109,18 @@ export class PreviewSession implements PreviewHandle {
       })) {
         output(line);
       }
+      const printReport = (report: EngineReport) => {
+        if (report.kind !== 'console' || options.console) output(timedLine(secondsSinceStart(), reportText(report)));
+      };
       // Headed, Chromium's own file dialog serves upload fields; headless there is nobody to pick.
       // HTTP sign-in requests are cancelled as on a phone, so the server's own 401 page shows.
       const engine = await ChromiumWebEngine.open(browser, {
         interceptFileChooser: options.headless,
         cancelHttpAuth: true,
-        onReport: (report) => {
-          if (report.kind !== 'console' || options.console) output(timedLine(secondsSinceStart(), reportText(report)));
-        },
+        onReport: printReport,
       });
       const appWindow = await phoneWindow.shape(browser, options.headless);
-      return new PreviewSession({ options, output, startedAt, site, browser, engine, appWindow, teardown });
+      return new PreviewSession({ options, output, startedAt, site, browser, engine, appWindow, printReport, teardown });
     } catch (error) {
       await teardown.run().catch(() => undefined);
       // Whatever call it cut short, the browser's end is the news.
@@ -188,10 +192,11 @@ export class PreviewSession implements PreviewHandle {
    * with the controller, so that it is in place before the screen's first load
    * request reaches Chromium.
    */
-  private openScreen({ engine, site, appWindow, options }: SessionStart): FramedTab {
+  private openScreen({ engine, site, appWindow, options, printReport }: SessionStart): FramedTab {
     let tab: FramedTab | undefined;
     const framedEngine = onControllerCreated(engine, (controller: ChromiumWebViewController) => {
       this.#reasons.watch(controller);
+      if (options.console) watchConsole(controller.pageSession, printReport);
       runDetached(() => phoneWindow.fitPage(controller.pageSession, appWindow, options.headless));
       const installed = FrameRenderer.install(controller.pageSession, frameLook());
       runDetached(() => installed.ready);

@@ -34,6 +34,36 @@ describe('the preview\'s log', () => {
     30_000,
   );
 
+  it.each([true, false])(
+    'prints the site\'s console messages and uncaught exceptions only with --console (%s)',
+    async (console) => {
+      await withPreview({ console }, async ({ driver, lines }) => {
+        await driver.evaluateInPage(`console.warn('low on', 3, 'items'); setTimeout(() => { throw new TypeError('items is undefined'); }); 0`);
+        await driver.evaluateInPage('new Promise((resolve) => setTimeout(resolve, 200))');
+        const printed = lines.filter((line) => line.includes('console  '));
+        if (!console) return expect(printed).toEqual([]);
+        expect(printed).toEqual([
+          expect.stringMatching(new RegExp(`${TIME}console  warning  low on 3 items$`)),
+          expect.stringMatching(new RegExp(`${TIME}console  exception  TypeError: items is undefined`)),
+        ]);
+      });
+    },
+    30_000,
+  );
+
+  it(
+    'names each JavaScript dialog and its answer',
+    async () => {
+      await withPreview({}, async ({ preview, driver, lines }) => {
+        await driver.evaluateInPage(`setTimeout(() => confirm('Discard the draft?')); 0`);
+        await expect.poll(() => lines.find((line) => line.includes('dialog  ')), { timeout: 10_000 }).toMatch(
+          new RegExp(`${TIME}dialog  confirm "Discard the draft\\?"  Cancel by the preview, as nobody is there to answer headless  ${escapeRegExp(preview.siteUrl)}$`),
+        );
+      });
+    },
+    30_000,
+  );
+
   const page = 'https://app.example.com/app';
   it.each<{ report: EngineReport; line: string }>([
     {

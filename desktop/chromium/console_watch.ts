@@ -1,22 +1,7 @@
-import type { CdpSession } from './cdp_connection';
+import type { CdpEventParams, CdpSession } from './cdp_connection';
 import type { ConsoleReport } from './engine_reports';
 
-interface RemoteObject {
-  readonly type: string;
-  readonly value?: unknown;
-  readonly unserializableValue?: string;
-  readonly description?: string;
-}
-
-interface ConsoleApiCalledEvent {
-  readonly type: string;
-  readonly args: readonly RemoteObject[];
-  readonly stackTrace?: { readonly callFrames: readonly { readonly url: string }[] };
-}
-
-interface ExceptionThrownEvent {
-  readonly exceptionDetails: { readonly text: string; readonly url?: string; readonly exception?: RemoteObject };
-}
+type RemoteObject = CdpEventParams<'Runtime.consoleAPICalled'>['args'][number];
 
 const LEVELS: Readonly<Record<string, ConsoleReport['level']>> = {
   warning: 'warning',
@@ -32,7 +17,7 @@ const LEVELS: Readonly<Record<string, ConsoleReport['level']>> = {
  * this is a desktop aid only. Needs Runtime enabled on the session, as the engine has it.
  */
 export function watchConsole(session: CdpSession, listener: (report: ConsoleReport) => void): void {
-  session.on('Runtime.consoleAPICalled', (event: ConsoleApiCalledEvent) => {
+  session.on('Runtime.consoleAPICalled', (event) => {
     listener({
       kind: 'console',
       level: LEVELS[event.type] ?? 'log',
@@ -40,7 +25,7 @@ export function watchConsole(session: CdpSession, listener: (report: ConsoleRepo
       url: event.stackTrace?.callFrames[0]?.url ?? '',
     });
   });
-  session.on('Runtime.exceptionThrown', ({ exceptionDetails }: ExceptionThrownEvent) => {
+  session.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
     listener({
       kind: 'console',
       level: 'exception',

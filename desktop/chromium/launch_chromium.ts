@@ -9,6 +9,7 @@ import { CdpConnection, type CdpSession } from './cdp_connection';
 import { chromiumArgs, type ChromiumLaunchOptions } from './chromium_flags';
 import { findChromium } from './find_chromium';
 import { launchFailureFix } from './launch_failure_fix';
+import { waitForGroupToEnd } from './process_group';
 
 export interface ChromiumBrowser {
   /** Chromium's product string, e.g. "Chrome/156.0.8078.149". */
@@ -34,6 +35,8 @@ const STDERR_TAIL_CHARS = 2_000;
 const STDERR_DRAIN_MS = 1_000;
 /** How long a broken pipe may come before the exit it announces. */
 const EXIT_AFTER_BROKEN_PIPE_MS = 500;
+/** How long a Node process that is ending waits for its killed Chromium before removing the profile. */
+const GROUP_END_WAIT_MS = 2_000;
 const NOT_EXITED: unique symbol = Symbol('not exited');
 
 /**
@@ -133,6 +136,7 @@ class ChromiumRun {
   /** For a process that is ending now: nothing asynchronous runs any more. */
   killNow(): void {
     this.killGroup();
+    if (this.child.pid !== undefined) waitForGroupToEnd(this.child.pid, GROUP_END_WAIT_MS);
     try {
       rmSync(this.userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     } catch {

@@ -22,11 +22,17 @@ export function webOriginOf(address: string): string | null {
   return WEB_SCHEMES.has(url.protocol) ? url.origin : null;
 }
 
-/** Builds the test "is this the site's origin?" once, from the site address. */
-export function siteOriginMatcher(siteUrl: string): (origin: string) => boolean {
+/** The site address's origin; an address without one is a build fault, named here. */
+export function siteOriginOf(siteUrl: string): string {
   const siteOrigin = webOriginOf(siteUrl);
   if (siteOrigin === null) {
     throw new Error(`The site address "${siteUrl}" has no http(s) origin; give an absolute https:// address.`);
   }
+  return siteOrigin;
+}
+
+/** Builds the test "is this the site's origin?" once, from the site address. */
+export function siteOriginMatcher(siteUrl: string): (origin: string) => boolean {
+  const siteOrigin = siteOriginOf(siteUrl);
   return (origin) => webOriginOf(origin) === siteOrigin;
 }

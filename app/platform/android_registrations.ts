@@ -22,7 +22,7 @@ export function registerAndroidPlatform(siteUrl: string): PlatformServices<Embed
     ],
   };
   runPlatformRegistrations([
-    { component: 'web engine', register: () => (services.webEngine = createAndroidWebEngine()) },
+    { component: 'web engine', register: () => (services.webEngine = createAndroidWebEngine(siteUrl)) },
     { component: 'file picker', register: () => (services.deviceFeatures = androidDeviceFeatures) },
   ]);
   return services;

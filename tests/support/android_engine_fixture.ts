@@ -6,6 +6,9 @@ import type { LoadErrorReport, PageEventHandlers } from '../../app/web_engine/we
 
 installAndroidFakes();
 
+/** The site address the fixture's engine is made for. */
+export const SITE_URL = 'https://site.test/app';
+
 /** Every method of a native client, callable the way Android calls it. */
 export type NativeClient = Record<string, (...args: any[]) => any>;
 
@@ -21,11 +24,11 @@ export interface AndroidEngineFixture {
 }
 
 export function createAndroidEngineFixture(): AndroidEngineFixture {
-  const engine = new AndroidWebEngine(() => fakeContext as unknown as android.content.Context);
+  const engine = new AndroidWebEngine(SITE_URL, () => fakeContext as unknown as android.content.Context);
   const controller = engine.createController();
   const view = fakeWebViews[fakeWebViews.length - 1];
   // The site is on screen, as when the page asks for a device; a test moves it elsewhere by setting view.url.
-  view.url = 'https://site.test/app';
+  view.url = SITE_URL;
   const events = { started: [] as string[], finished: [] as string[], errors: [] as LoadErrorReport[] };
   const handlers: PageEventHandlers = {
     onPageStarted: (url) => events.started.push(url),

@@ -6,10 +6,14 @@ import { engineOperation } from './engine_operation';
 /** The Android system WebView behind the app's engine interface. */
 export class AndroidWebEngine implements WebEngine<AndroidWebViewController> {
   /** The context comes in from outside so that this module loads without the UI toolkit. */
-  constructor(private readonly contextOf: () => android.content.Context) {}
+  constructor(
+    private readonly siteUrl: string,
+    private readonly contextOf: () => android.content.Context,
+  ) {}
 
   createController(): AndroidWebViewController {
     return new AndroidWebViewController({
+      siteUrl: this.siteUrl,
       createWebView: () => createConfiguredWebView(this.contextOf()),
       hasOnlyDeprecatedErrorForm: android.os.Build.VERSION.SDK_INT < 23,
       windowContext: () => this.contextOf(),

@@ -22,6 +22,8 @@ import { openInOtherApp } from './other_app_launcher';
 import { ReplaceableWebView } from './replaceable_web_view';
 
 export interface AndroidWebViewControllerOptions {
+  /** The site address; its origin's remembered location decision is forgotten whenever the page leaves it. */
+  readonly siteUrl: string;
   /** A new WebView with the creation settings applied, and nothing else. */
   readonly createWebView: () => android.webkit.WebView;
   /**

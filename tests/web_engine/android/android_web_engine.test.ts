@@ -10,7 +10,7 @@ import {
   setSdkLevel,
   staticWebViewCalls,
 } from '../../support/android_fakes';
-import { createAndroidEngineFixture } from '../../support/android_engine_fixture';
+import { SITE_URL, createAndroidEngineFixture } from '../../support/android_engine_fixture';
 import { AndroidWebEngine } from '../../../app/web_engine/android/android_web_engine';
 
 afterEach(() => {
@@ -43,7 +43,7 @@ describe('creating the controller', () => {
 describe("the WebView's context", () => {
   it('moves to the activity now on screen, so its own dialogs no longer open on the destroyed one', () => {
     const first = new FakeActivity('the first activity');
-    const controller = new AndroidWebEngine(() => first as unknown as android.content.Context).createController();
+    const controller = new AndroidWebEngine(SITE_URL, () => first as unknown as android.content.Context).createController();
     const view = controller.webView as unknown as FakeWebView;
     first.destroyed = true;
     expect(() => view.showOwnDialog()).toThrow(BadTokenException);

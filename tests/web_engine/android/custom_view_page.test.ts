@@ -6,7 +6,7 @@ import {
   FakeWebView,
   FULLSCREEN_THEME,
 } from '../../support/android_fakes';
-import { captureErrorLog, createAndroidEngineFixture, type NativeClient } from '../../support/android_engine_fixture';
+import { SITE_URL, captureErrorLog, createAndroidEngineFixture, type NativeClient } from '../../support/android_engine_fixture';
 import { AndroidWebEngine } from '../../../app/web_engine/android/android_web_engine';
 
 afterEach(() => vi.restoreAllMocks());
@@ -62,7 +62,7 @@ describe('full-screen custom views', () => {
 
   it('open on the activity now on screen, not on the one the WebView was made in', () => {
     let activity: unknown = { name: 'the first activity' };
-    const controller = new AndroidWebEngine(() => activity as android.content.Context).createController();
+    const controller = new AndroidWebEngine(SITE_URL, () => activity as android.content.Context).createController();
     activity = { name: 'the recreated activity' };
     const chromeClient = (controller.webView as unknown as FakeWebView).webChromeClient as NativeClient;
     chromeClient.onShowCustomView(new FakeView(), new FakeCustomViewCallback());

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeInstalledActivity, FakeWebView, fakeContext, installedApps, javaException, setSdkLevel, type FakeIntent } from '../../support/android_fakes';
-import { captureErrorLog, createAndroidEngineFixture } from '../../support/android_engine_fixture';
+import { SITE_URL, captureErrorLog, createAndroidEngineFixture } from '../../support/android_engine_fixture';
 import { AndroidWebEngine } from '../../../app/web_engine/android/android_web_engine';
 
 const VIEW = 'android.intent.action.VIEW';
@@ -123,7 +123,7 @@ describe('a link that cannot be opened', () => {
   it('does nothing while no activity is on screen', () => {
     captureErrorLog();
     let activity: typeof fakeContext | null = fakeContext;
-    const controller = new AndroidWebEngine(() => {
+    const controller = new AndroidWebEngine(SITE_URL, () => {
       if (activity === null) throw new Error('No current activity');
       return activity as unknown as android.content.Context;
     }).createController();

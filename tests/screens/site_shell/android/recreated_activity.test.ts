@@ -19,7 +19,7 @@ describe('the screen with the Android engine in an activity the system recreated
     const first = new FakeActivity('the first activity');
     const currentActivity = vi.spyOn(toolkit.Utils.android, 'getCurrentActivity').mockReturnValue(first);
     const shell = new SiteShell('https://site.example/app', {
-      webEngine: createAndroidWebEngine(),
+      webEngine: createAndroidWebEngine('https://site.example/app'),
       deviceFeatures: { picker: { pickFiles: async () => null } },
     });
     const root = shell.createView() as unknown as toolkit.GridLayout;

@@ -337,6 +337,18 @@ export class FakeWebView extends FakeView {
     if (!loads) fail();
     client.onPageFinished(this, url);
   }
+  /**
+   * A frame of `origin` asks for the position, as the WebView handles it: a decision
+   * remembered for that origin answers at once, without the app; otherwise the chrome
+   * client gets the prompt.
+   */
+  askForLocation(origin: string): FakeLocationAsk {
+    const remembered = FakeGeolocationPermissions.getInstance().decisionFor(origin);
+    if (remembered !== undefined) return { prompted: false, allowed: () => remembered };
+    const callback = new FakeGeolocationCallback();
+    (this.webChromeClient as Record<string, (...args: unknown[]) => unknown>).onGeolocationPermissionsShowPrompt(origin, callback);
+    return { prompted: true, allowed: () => (callback.answers[0]?.args[1] as boolean | undefined) ?? null };
+  }
   destroy(): void {
     this.javaCall('destroy', []);
     this.destroyed = true;
@@ -385,9 +397,63 @@ export class FakePermissionRequest extends OneShot {
   }
 }
 
+/** A geolocation prompt's callback: an answer with retain is kept for the origin, as the WebView keeps it. */
 export class FakeGeolocationCallback extends OneShot {
   invoke(origin: string, allow: boolean, retain: boolean): void {
     this.answer('invoke', [origin, allow, retain]);
+    if (retain) FakeGeolocationPermissions.getInstance().remember(origin, allow);
+  }
+}
+
+/** One location request of a frame: whether the app was asked, and the answer the frame got (null while none). */
+export interface FakeLocationAsk {
+  readonly prompted: boolean;
+  allowed(): boolean | null;
+}
+
+/**
+ * android.webkit.GeolocationPermissions, the one store of every WebView in the app: the
+ * decisions kept with retain, by origin (the WebView reduces any address to its origin),
+ * until cleared.
+ */
+export class FakeGeolocationPermissions {
+  private static readonly instance = new FakeGeolocationPermissions();
+  private readonly decisions = new Map<string, boolean>();
+  /** Every clear(origin), in order. */
+  readonly cleared: string[] = [];
+  /** Makes clear throw like a failing Java call. */
+  failing = false;
+
+  static getInstance(): FakeGeolocationPermissions {
+    return FakeGeolocationPermissions.instance;
+  }
+  clear(origin: string): void {
+    this.cleared.push(origin);
+    if (this.failing) throw new IllegalStateException('GeolocationPermissions.clear failed');
+    this.decisions.delete(originKey(origin));
+  }
+  clearAll(): void {
+    this.decisions.clear();
+  }
+  remember(origin: string, allow: boolean): void {
+    this.decisions.set(originKey(origin), allow);
+  }
+  decisionFor(origin: string): boolean | undefined {
+    return this.decisions.get(originKey(origin));
+  }
+  /** Back to a freshly installed app, for the next test. */
+  reset(): void {
+    this.decisions.clear();
+    this.cleared.length = 0;
+    this.failing = false;
+  }
+}
+
+function originKey(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return address;
   }
 }
 
@@ -512,6 +578,7 @@ const fakeAndroid = {
     WebViewClient: FakeWebViewClient,
     WebChromeClient: FakeWebChromeClient,
     DownloadListener: FakeInterface,
+    GeolocationPermissions: FakeGeolocationPermissions,
   },
   net: { Uri: FakeUri },
   app: { Dialog: FakeDialog },

@@ -9,6 +9,7 @@ import { missingSchemeError } from '../load_request';
 import { LoadErrorCode } from '../load_error_codes';
 import { DeviceRequestRouter } from '../device_requests';
 import { routeNavigation, type PageNavigation } from '../other_app_links';
+import { RememberedSiteLocation } from '../remembered_site_location';
 import { createChromeClient } from './chrome_client';
 import { createPageEventClient, type PageEventClient } from './page_event_client';
 import { CustomViewPage } from './custom_view_page';
@@ -43,10 +44,12 @@ export class AndroidWebViewController implements WebViewController {
   private readonly router = new DeviceRequestRouter();
   private readonly downloadListener = createIgnoringDownloadListener();
   private readonly customViewPage: CustomViewPage;
+  private readonly rememberedLocation: RememberedSiteLocation;
   private pageEvents: { readonly client: PageEventClient; readonly handlers: PageEventHandlers } | null = null;
 
   constructor(private readonly options: AndroidWebViewControllerOptions) {
     this.customViewPage = new CustomViewPage(options.windowContext);
+    this.rememberedLocation = new RememberedSiteLocation(options.siteUrl);
     this.view = new ReplaceableWebView(options.createWebView);
     const deviceRequests = new AndroidDeviceRequestBridge(this.router, () => this.view.current.getUrl() ?? '');
     const chromeClient = createChromeClient({
@@ -94,6 +97,7 @@ export class AndroidWebViewController implements WebViewController {
         hasOnlyDeprecatedErrorForm: this.options.hasOnlyDeprecatedErrorForm,
         rendererGone: (view, didCrash) => this.rendererGone(view, didCrash),
         navigationRequested: (view, navigation) => this.navigationRequested(view, navigation),
+        topLevelPageShown: (url) => this.topLevelPageShown(url),
       });
       this.view.configure('webViewClient', (view) => {
         view.setWebViewClient(client);
@@ -139,6 +143,16 @@ export class AndroidWebViewController implements WebViewController {
     if (route.kind === 'engine') return false;
     if (route.kind === 'otherApp') openInOtherApp(route.link, this.options.windowContext, view);
     return true;
+  }
+
+  /**
+   * The WebView would answer the site's location prompts from its remembered decision
+   * without asking the app, also while another site frames the site: leaving the site
+   * forgets it. GeolocationPermissions is the app's one store for every WebView.
+   * https://developer.android.com/reference/android/webkit/GeolocationPermissions#clear(java.lang.String)
+   */
+  private topLevelPageShown(url: string): void {
+    this.rememberedLocation.topLevelPageShown(url, (siteOrigin) => android.webkit.GeolocationPermissions.getInstance().clear(siteOrigin));
   }
 
   /**

@@ -1,5 +1,5 @@
 import type { FileChooserMode, PermissionResource } from '../web_view_controller';
-import { answerQuietly, type DeviceRequestRouter } from '../device_requests';
+import { answerQuietly, asksFromOwnTopLevelPage, type DeviceRequestRouter } from '../device_requests';
 import { reportUnhandledError, runDetached } from '../../unhandled_error';
 import { entriesOfJavaStringArray, javaStringArray } from '../../android/java_arrays';
 import { FileChooserAnswer } from './file_chooser_answer';
@@ -40,7 +40,10 @@ export class AndroidDeviceRequestBridge {
     const topLevelUrl = this.topLevelUrl();
     runDetached(async () => {
       const answer = await this.router.routeGeolocation(origin, topLevelUrl);
-      callback.invoke(origin, answer.allow === true, answer.retain === true);
+      // The WebView keeps a retained answer whatever page is on top by then. Kept while
+      // another site is on top, its frames of this origin would be answered from memory.
+      const retain = answer.retain === true && asksFromOwnTopLevelPage(origin, this.topLevelUrl());
+      callback.invoke(origin, answer.allow === true, retain);
     });
   }
 

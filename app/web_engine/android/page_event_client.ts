@@ -18,6 +18,11 @@ export interface PageEventOwner {
   rendererGone(view: android.webkit.WebView, didCrash: boolean): boolean;
   /** true keeps the WebView from loading it: the app has taken the navigation (or dropped it). */
   navigationRequested(view: android.webkit.WebView, navigation: PageNavigation): boolean;
+  /**
+   * Each document the main frame commits, before the screen hears of it: Android reports
+   * a page start at commit, for the main frame only, also for a failed load and for Back.
+   */
+  topLevelPageShown(url: string): void;
 }
 
 export interface PageEventClient extends android.webkit.WebViewClient {
@@ -48,6 +53,8 @@ function initialisePageEventClient(): new (owner: PageEventOwner) => PageEventCl
     }
 
     override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
+      // Apart, so that a failure in one still lets the other run.
+      guardPlatformCallback(undefined, () => this.owner?.topLevelPageShown(url ?? ''));
       guardPlatformCallback(undefined, () => this.owner?.handlers.onPageStarted(url ?? ''));
     }
 

@@ -1,6 +1,10 @@
+import { require as requireTypeScript } from 'tsx/cjs/api';
 import { defineConfig } from 'vitest/config';
 import type { Reporter } from 'vitest/reporters';
-import { findChromium } from './desktop/chromium/find_chromium';
+
+// Through tsx, as webpack.config.js loads build code: the project's TypeScript is
+// CommonJS, which Vite's own config loader is moving away from.
+const { findChromium } = requireTypeScript('./desktop/chromium/find_chromium.ts', import.meta.url) as typeof import('./desktop/chromium/find_chromium');
 
 /** Suites that drive a real Chromium; every other test runs on Node alone. */
 const BROWSER_SUITES = ['tests/integration/**/*.test.ts', 'tests/preview/**/*.test.ts', 'tests/site_check/**/*.test.ts'];

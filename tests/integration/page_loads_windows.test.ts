@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import type { ChromiumScreen } from './support/chromium_screen';
+import { probeFrame } from './support/frame_probe';
 import { screenSuite } from './support/screen_suite';
 
 const DEADLINE_MS = 20_000;
@@ -45,5 +46,22 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
     await expect.poll(() => pageTargets(shown)).toBe(1);
     expect(await shown.evaluate('location.pathname')).toBe('/windows');
     expect(shown.host.mark()).toBe(since);
+  }, DEADLINE_MS);
+
+  it('in a frame of another site, run in its own process, window.open opens nothing and a dialog is answered', async () => {
+    const framed = suite.site.foreignUrl('/windows');
+    const shown = await suite.open(suite.site.siteUrl(`/framing?src=${encodeURIComponent(framed)}`));
+    await shown.host.waitForStates(['loading', 'page']);
+    await expect.poll(() => probeFrame(shown, framed).then(() => true)).toBe(true);
+    const frame = await probeFrame(shown, framed);
+    expect(frame.outOfProcess).toBe(true);
+    const popupRequestsBefore = suite.site.popupRequests();
+    expect(await frame.evaluate(`window.open('/popup?by=frame')`)).toBeNull();
+    await expect.poll(() => shown.reports).toContainEqual(expect.objectContaining({ kind: 'new-window', url: suite.site.foreignUrl('/popup?by=frame') }));
+    expect(await frame.evaluate(`confirm('Leave the frame?')`)).toBe(false);
+    expect(shown.reports).toContainEqual(expect.objectContaining({ kind: 'dialog', type: 'confirm', answeredBy: 'policy' }));
+    await sleep(LATE_REQUEST_GRACE_MS);
+    expect(suite.site.popupRequests()).toBe(popupRequestsBefore);
+    expect(await pageTargets(shown)).toBe(1);
   }, DEADLINE_MS);
 });

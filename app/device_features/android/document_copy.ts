@@ -5,6 +5,7 @@
  * bytes go from the provider's stream to the file through one Java buffer per pick
  * and never become JavaScript values.
  */
+import { javaStringArray } from '../../android/java_arrays';
 import type { PickedFile } from '../file_picker';
 import { PlatformPickerError } from '../picker_failure_log';
 import type { CopyRequest } from './document_copy_protocol';
@@ -57,9 +58,7 @@ function withoutLocalCopy(uri: string): PickedFile {
 }
 
 function describeDocument(resolver: android.content.ContentResolver, uri: android.net.Uri): ProviderDocument {
-  const columns = Array.create(java.lang.String, 2);
-  columns[0] = android.provider.OpenableColumns.DISPLAY_NAME;
-  columns[1] = android.provider.OpenableColumns.SIZE;
+  const columns = javaStringArray([android.provider.OpenableColumns.DISPLAY_NAME, android.provider.OpenableColumns.SIZE]);
   const cursor = resolver.query(uri, columns, null, null, null);
   if (cursor === null || !cursor.moveToFirst()) {
     cursor?.close();

@@ -1,3 +1,4 @@
+import { runDetached } from '../../app/unhandled_error';
 import { DeviceRequestRouter } from '../../app/web_engine/device_requests';
 import type { PageEventHandlers, WebEngine } from '../../app/web_engine/web_view_controller';
 import type { CdpSession } from './cdp_connection';
@@ -13,7 +14,7 @@ import { answerDialogs, type DialogAnswerer } from './javascript_dialogs';
 import type { ChromiumBrowser } from './launch_chromium';
 import { PageEventTranslator } from './page_event_translator';
 import { launchedTab } from './page_target';
-import { watchRendererGone } from './renderer_gone';
+import { AFTER_CRASH_URL, watchRendererGone } from './renderer_gone';
 import { applyPhoneProfile, applyPhoneProfileToFrame } from './phone_profile';
 import { WindowOpenRefusal } from './window_open_shim';
 
@@ -161,6 +162,8 @@ async function prepareTab(
       const url = translator.mainFrameUrl;
       translator.rendererGone(gone.description);
       report({ kind: 'renderer-gone', reason: gone.status, url });
+      translator.beginOwnNavigation(AFTER_CRASH_URL);
+      runDetached(() => pageSession.send('Page.navigate', { url: AFTER_CRASH_URL }));
     }),
     attachFrameTargets(browser.connection, pageSession, serveFrame),
     keepDevicesFromDelegatedFrames(browser.browserSession, mainFrameId),

@@ -51,6 +51,8 @@ export class PageEventTranslator {
   #historyApiOnly = false;
 
   #handedOffStopPending = false;
+  /** A navigation the engine makes for itself: the phone has no such page, so none of its events reach the screen. */
+  #ownNavigation: { readonly url: string; started: boolean } | undefined;
 
   constructor(
     private mainFrameId: string,
@@ -61,6 +63,12 @@ export class PageEventTranslator {
 
   frameStartedNavigating(event: FrameStartedNavigatingEvent): void {
     if (event.frameId !== this.mainFrameId || SAME_DOCUMENT_NAVIGATIONS.has(event.navigationType)) return;
+    if (this.#ownNavigation?.url === event.url) {
+      this.#ownNavigation.started = true;
+      return;
+    }
+    // Any other navigation takes the engine's own one's place: from here on the events are the page's.
+    this.#ownNavigation = undefined;
     if (this.leftToOtherApps(event.url, true, false)) {
       // Chromium gives up the navigation itself and stops loading; the phone never started it.
       if (!this.#documentNavigationPending) this.#handedOffStopPending = true;
@@ -77,8 +85,10 @@ export class PageEventTranslator {
     if (event.frame.parentId !== undefined) return;
     // The main frame keeps its id across process swaps; follow it should Chromium ever not.
     this.mainFrameId = event.frame.id;
-    this.#mainFrameUrl = event.frame.unreachableUrl ?? event.frame.url;
     this.forgetRequestsOfOtherDocuments(event.frame.loaderId);
+    // The screen still shows the page it last heard of.
+    if (this.#ownNavigation?.started) return;
+    this.#mainFrameUrl = event.frame.unreachableUrl ?? event.frame.url;
   }
 
   /**
@@ -100,6 +110,15 @@ export class PageEventTranslator {
     this.#documentNavigationPending = false;
     this.#historyApiOnly = false;
     this.handlers()?.onLoadError(mainFrameFailure(this.#mainFrameUrl, { code: LoadErrorCode.UNKNOWN, description }));
+  }
+
+  /**
+   * The engine is about to send the main frame to `url` for its own ends. Its start,
+   * commit and stop make no page event and leave the last page's address as it was;
+   * a navigation to anywhere else ends the exemption.
+   */
+  beginOwnNavigation(url: string): void {
+    this.#ownNavigation = { url, started: false };
   }
 
   /** The main frame's address as the tab last showed it. */
@@ -133,6 +152,10 @@ export class PageEventTranslator {
 
   frameStoppedLoading(event: FrameEvent): void {
     if (event.frameId !== this.mainFrameId) return;
+    if (this.#ownNavigation?.started) {
+      this.#ownNavigation = undefined;
+      return;
+    }
     if (this.#handedOffStopPending) {
       this.#handedOffStopPending = false;
       return;

@@ -10,6 +10,15 @@ export interface RendererGone {
   readonly description: string;
 }
 
+/**
+ * Where the tab goes once its renderer has died. Chromium keeps the dead page up (nothing
+ * headless, its own crash page in a window), and nothing can be drawn over a page
+ * without a renderer, while the phone's app draws its error panel over its view. A blank
+ * document gives the owner a live page to draw on; it is the engine's own, no page of the
+ * site, and its history entry goes with the tab's history once it has loaded.
+ */
+export const AFTER_CRASH_URL = 'about:blank';
+
 /** Statuses of a renderer ended from outside rather than by a fault of its own. */
 const STOPPED_STATUSES = new Set(['killed', 'oom']);
 
@@ -17,8 +26,9 @@ const STOPPED_STATUSES = new Set(['killed', 'oom']);
  * Chromium sends no page event when the tab's renderer dies: the tab sits over a dead
  * page. The phone's engine treats it as a failed main page and Retry loads the site
  * into a fresh view, so the tab's own history is cleared once the first page after
- * it has loaded, as a fresh view has none before it. Chromium starts a new renderer for the
- * next navigation of the same tab, so Retry's load brings the site back.
+ * it has loaded (the blank one, or Retry's if it came first), as a fresh view has none
+ * before it. Chromium starts a new renderer for the next navigation of the same tab, so
+ * Retry's load brings the site back.
  */
 export function watchRendererGone(
   browserSession: CdpSession,

@@ -51,6 +51,8 @@ export class FrameRenderer {
   #lastDraw: Promise<void> = Promise.resolve();
   #stopped = false;
   #rendererGone = false;
+  /** Settles once a document has come after the crash and shows the latest state, or once the renderer is stopped. */
+  #nextDocumentDrawn: { readonly promise: Promise<void>; readonly resolve: () => void } | undefined;
   #signals: FrameSignals | undefined;
 
   private constructor(private readonly session: CdpSession) {}
@@ -68,10 +70,7 @@ export class FrameRenderer {
     });
     session.on('Runtime.executionContextsCleared', () => renderer.#contexts.clear());
     // A crashed renderer takes every world with it and says nothing of them; until the next document there is nothing to draw into.
-    session.on('Inspector.targetCrashed', () => {
-      renderer.#rendererGone = true;
-      renderer.#contexts.clear();
-    });
+    session.on('Inspector.targetCrashed', () => renderer.onRendererGone());
     session.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
       if (event.name === FRAME_BINDING_NAME) renderer.onSignal(event.payload);
     });
@@ -97,15 +96,23 @@ export class FrameRenderer {
   /** From now on the browser may go away at any moment: calls cut short by it are no failures. */
   stop(): void {
     this.#stopped = true;
+    this.#nextDocumentDrawn?.resolve();
   }
 
   get state(): DisplayState {
     return this.#state;
   }
 
-  /** Draws one display state; a document created later is given the latest one. */
+  /**
+   * Draws one display state; a document created later is given the latest one. After a
+   * crash it is painted only once the engine has put a new document into the tab.
+   */
   draw(state: DisplayState): Promise<void> {
     this.#state = state;
+    if (this.#nextDocumentDrawn) {
+      this.#lastDraw = this.#nextDocumentDrawn.promise;
+      return this.#lastDraw;
+    }
     const contexts = this.mainFrameContexts();
     this.#lastDraw = Promise.all(contexts.map((context) => this.renderInto(context))).then(() => undefined);
     return this.#lastDraw;
@@ -142,13 +149,29 @@ export class FrameRenderer {
     await this.draw(this.#state);
   }
 
+  /** A crashed renderer takes every world with it and says nothing of them; until the next document there is nothing to draw into. */
+  private onRendererGone(): void {
+    this.#rendererGone = true;
+    this.#contexts.clear();
+    if (this.#nextDocumentDrawn || this.#stopped) return;
+    let resolve = (): void => undefined;
+    const promise = new Promise<void>((settle) => {
+      resolve = settle;
+    });
+    this.#nextDocumentDrawn = { promise, resolve };
+  }
+
   private onContextCreated(context: ExecutionContextDescription): void {
     const frameId = context.auxData?.frameId;
     if (context.name !== FRAME_WORLD_NAME || context.auxData?.type !== 'isolated' || frameId === undefined) return;
     const world = { uniqueId: context.uniqueId, frameId };
     this.#rendererGone = false;
     this.#contexts.set(world.uniqueId, world);
-    if (this.isMainFrame(world)) this.#lastDraw = this.renderInto(world);
+    if (!this.isMainFrame(world)) return;
+    const waiting = this.#nextDocumentDrawn;
+    this.#nextDocumentDrawn = undefined;
+    this.#lastDraw = this.renderInto(world);
+    if (waiting) void this.#lastDraw.then(waiting.resolve);
   }
 
   private onSignal(payload: string): void {

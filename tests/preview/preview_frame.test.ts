@@ -6,6 +6,7 @@ import { FRAME_COLOURS } from '../../app/screens/site_shell/screen_look';
 import { DEMO_PATHS } from '../../desktop/demo_site';
 import { slowPage } from '../../desktop/demo_site/demo_pages';
 import type { SiteRoute } from '../../desktop/https_site';
+import type { Point } from '../../desktop/preview/frame_renderer';
 import type { PageDriver } from '../../desktop/preview/page_driver';
 import { runPreview, type PreviewHandle } from '../../desktop/preview/run_preview';
 import { withPreview as withPreviewRun, within } from './preview_run';
@@ -134,26 +135,36 @@ describe('the preview draws the screen over Chromium', () => {
         await within(error, 'the error state');
         expect(await driver.currentUrl()).toBe('https://unreachable.veloran.test/app');
 
-        const panel = await screenshot(preview);
-        expect(panel.share(BACKGROUND, 4)).toBeGreaterThan(0.9);
-        expect(panel.rowShare(0, [BACKGROUND], 4), 'no progress bar over the panel').toBe(1);
-        const retry = (await preview.retryButtonCenter())!;
-        expect(retry).not.toBeNull();
-        expect(isNear(panel.at(retry.x - 30, retry.y), INDICATOR, 4), 'the filled Retry button').toBe(true);
-        const labelPixels = [...Array(40).keys()].filter((dx) => isNear(panel.at(retry.x - 20 + dx, retry.y), WHITE, 40));
-        expect(labelPixels.length, 'the Retry label in the on-primary colour').toBeGreaterThan(0);
-        const iconRow = [...Array(60).keys()].map((dy) => panel.rowShare(retry.y - 150 + dy, [INDICATOR], 8));
-        expect(Math.max(...iconRow), 'the green wifi-off icon above the texts').toBeGreaterThan(0.02);
+        const retry = await expectErrorPanel(preview);
+        await retryBringsTheSiteBack(preview, driver, retry);
+      });
+    },
+    TEST_DEADLINE_MS,
+  );
 
-        const loading = preview.nextState('loading');
-        const page = preview.nextState('page');
-        await driver.click(retry);
-        await within(loading, 'the loading state');
-        await within(page, 'the page state');
-        expect(await driver.currentUrl()).toBe(preview.siteUrl);
-        const again = await screenshot(preview);
-        expect(again.share(DEMO_LINK_CHIP, 4), 'the demo site\'s links are back').toBeGreaterThan(0.05);
-        expect(isNear(again.at(retry.x - 30, retry.y), INDICATOR, 4)).toBe(false);
+  it(
+    'covers a crashed page with the error panel, which Back leaves up, and brings the site back on Retry with nothing to go back to',
+    async () => {
+      await withPreview(async (preview, driver) => {
+        const second = preview.nextState('page');
+        await clickLink(driver, '#second');
+        await within(second, 'the second page');
+        const error = preview.nextState('error');
+        // Chromium answers a crash only at the tab's next navigation.
+        preview.pageSession.send('Page.crash').catch(() => undefined);
+        await within(error, 'the error panel');
+        const retry = await expectErrorPanel(preview);
+
+        await driver.pressBack('keyboard');
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(preview.state, 'Back leaves the error panel up').toBe('error');
+        expect((await preview.retryButtonCenter())!).toEqual(retry);
+
+        await retryBringsTheSiteBack(preview, driver, retry);
+        await driver.pressBack('keyboard');
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(await driver.currentUrl(), 'Retry loads into a fresh view: Back has nothing to return to').toBe(preview.siteUrl);
+        expect(preview.state).toBe('page');
       });
     },
     TEST_DEADLINE_MS,
@@ -214,6 +225,33 @@ describe('the preview draws the screen over Chromium', () => {
     TEST_DEADLINE_MS,
   );
 });
+
+/** Looks at the error panel as a person would: the screen's background, the icon, the filled Retry button with its label. */
+async function expectErrorPanel(preview: PreviewHandle): Promise<Point> {
+  const panel = await screenshot(preview);
+  expect(panel.share(BACKGROUND, 4)).toBeGreaterThan(0.9);
+  expect(panel.rowShare(0, [BACKGROUND], 4), 'no progress bar over the panel').toBe(1);
+  const retry = (await preview.retryButtonCenter())!;
+  expect(retry).not.toBeNull();
+  expect(isNear(panel.at(retry.x - 30, retry.y), INDICATOR, 4), 'the filled Retry button').toBe(true);
+  const labelPixels = [...Array(40).keys()].filter((dx) => isNear(panel.at(retry.x - 20 + dx, retry.y), WHITE, 40));
+  expect(labelPixels.length, 'the Retry label in the on-primary colour').toBeGreaterThan(0);
+  const iconRow = [...Array(60).keys()].map((dy) => panel.rowShare(retry.y - 150 + dy, [INDICATOR], 8));
+  expect(Math.max(...iconRow), 'the green wifi-off icon above the texts').toBeGreaterThan(0.02);
+  return retry;
+}
+
+async function retryBringsTheSiteBack(preview: PreviewHandle, driver: PageDriver, retry: Point): Promise<void> {
+  const loading = preview.nextState('loading');
+  const page = preview.nextState('page');
+  await driver.click(retry);
+  await within(loading, 'the loading state');
+  await within(page, 'the page state');
+  expect(await driver.currentUrl()).toBe(preview.siteUrl);
+  const again = await screenshot(preview);
+  expect(again.share(DEMO_LINK_CHIP, 4), 'the demo site\'s links are back').toBeGreaterThan(0.05);
+  expect(isNear(again.at(retry.x - 30, retry.y), INDICATOR, 4)).toBe(false);
+}
 
 describe('the preview\'s screenshot', () => {
   it(

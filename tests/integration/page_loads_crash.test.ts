@@ -48,6 +48,23 @@ describe('a renderer that dies on Chromium', () => {
     await retryBringsTheSiteBack(shown);
   }, DEADLINE_MS);
 
+  it('puts a live blank page under the error panel that makes no page event and that Back does not reach', async () => {
+    const shown = await open();
+    await shown.evaluate(`document.getElementById('next').click()`);
+    await shown.host.waitForStates(['loading', 'page'], 2);
+    const beforeCrash = shown.host.mark();
+    unanswered(shown.state._controller.pageSession.send('Page.crash'));
+    await shown.host.waitForStates(['error'], beforeCrash);
+    // A live document answers; the dead page would hold the call until the next navigation.
+    await expect.poll(() => shown.evaluate('document.readyState'), { timeout: 5_000 }).toBe('complete');
+    await expect.poll(() => shown.state._controller.canGoBack(), { timeout: 5_000 }).toBe(false);
+    await shown.state._handleBack();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // A page start or finish would take the screen out of its error state.
+    expect(new Set(shown.host.states.slice(beforeCrash))).toEqual(new Set(['error']));
+    await retryBringsTheSiteBack(shown);
+  }, DEADLINE_MS);
+
   it('during a load shows the error panel, and Retry brings the site back', async () => {
     const shown = await open();
     const requested = suite.site.slowPageRequested();

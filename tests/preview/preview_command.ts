@@ -3,7 +3,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const PROJECT_ROOT = join(__dirname, '../..');
-/** What `npm start` runs. npm answers a Ctrl-C of its own with exit code 130 whatever its command does, so the preview is started without it. */
+/**
+ * The preview's entry, from its sources: `npm start` runs the file compiled from this one
+ * (desktop/start_preview.cjs builds it when stale), which the headed window test starts.
+ * The sources keep these tests free of a build, and of a rebuild by parallel runs. npm
+ * answers a Ctrl-C of its own with exit code 130 whatever its command does, so neither
+ * is started through npm.
+ */
 const START_COMMAND = [process.execPath, '--import', 'tsx', 'desktop/preview/main.ts'] as const;
 export const RUN_DEADLINE_MS = 25_000;
 export const STATE_LINE = /^\s+\d+\.\d{3} s {2}(loading|page|error)( {2}.+)?$/m;
@@ -22,7 +28,7 @@ export function cleanEnv(overrides: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
 }
 
 /**
- * Starts the preview as `npm start` does, in a process group of its own, as a
+ * Starts the preview from its entry, in a process group of its own, as a
  * terminal starts a command, so that a signal can reach the whole group as Ctrl-C
  * does. `whenOutput` sees the output so far and may send signals.
  */

@@ -39,6 +39,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  whenReaderGone(stop);
 
   preview = await runPreview({
     headless: shouldRunHeadless(command.headless, env),
@@ -58,6 +59,19 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   }
   console.log(previewMessages.ended(end));
   return 0;
+}
+
+/**
+ * A reader that has gone (`npm start | head -1`) wants nothing more: the preview ends as
+ * on Ctrl-C, and what it still prints goes nowhere rather than ending in a stack trace.
+ */
+function whenReaderGone(stop: () => void): void {
+  for (const stream of [process.stdout, process.stderr]) {
+    stream.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE') throw error;
+      stop();
+    });
+  }
 }
 
 main(process.argv.slice(2), process.env).then(

@@ -30,9 +30,14 @@ export function cleanEnv(overrides: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
 /**
  * Starts the preview from its entry, in a process group of its own, as a
  * terminal starts a command, so that a signal can reach the whole group as Ctrl-C
- * does. `whenOutput` sees the output so far and may send signals.
+ * does. `whenOutput` sees the output so far and may send signals, or stop reading
+ * the preview's output as a reader that has had enough (`| head -1`) does.
  */
-export function runMain(args: readonly string[], env: NodeJS.ProcessEnv, whenOutput?: (stdout: string, group: number) => void): Promise<Run> {
+export function runMain(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  whenOutput?: (stdout: string, group: number, stopReading: () => void) => void,
+): Promise<Run> {
   const [command, ...before] = START_COMMAND;
   return new Promise((resolve, reject) => {
     const child = spawn(command, [...before, ...args], { cwd: PROJECT_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -44,7 +49,7 @@ export function runMain(args: readonly string[], env: NodeJS.ProcessEnv, whenOut
     }, RUN_DEADLINE_MS);
     child.stdout.on('data', (chunk: Buffer) => {
       stdout += chunk.toString();
-      whenOutput?.(stdout, child.pid!);
+      whenOutput?.(stdout, child.pid!, () => child.stdout.destroy());
     });
     child.stderr.on('data', (chunk: Buffer) => {
       stderr += chunk.toString();

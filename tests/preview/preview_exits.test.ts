@@ -118,6 +118,24 @@ describe('the preview run from the command line', () => {
   );
 
   it(
+    'ends quietly once nobody reads its output any more, closing the browser and removing its profile',
+    async () => {
+      let profile: string | undefined;
+      const run = await runMain(['--headless'], cleanEnv(), (stdout, _group, stopReading) => {
+        if (profile !== undefined) return;
+        profile = profileOf(stdout);
+        // The state lines still to come are written to a pipe nobody reads.
+        if (profile !== undefined) stopReading();
+      });
+      expect(run.code, run.stderr).toBe(0);
+      expect(run.stderr, 'no stack trace').toBe('');
+      expect(profile).toMatch(/veloran-chromium-/);
+      expect(existsSync(profile!), 'the temporary profile is gone').toBe(false);
+    },
+    RUN_DEADLINE_MS,
+  );
+
+  it(
     'writes the screenshot of the first finished page and ends by itself',
     async () => {
       const file = join(scratch, 'first page.png');

@@ -34,8 +34,11 @@ interface ExecutionContextDescription {
   readonly auxData?: { readonly frameId?: string; readonly type?: string };
 }
 
-/** Chromium's answers when the document that held a context went away mid-call. */
-const GONE_CONTEXT = /Cannot find context|uniqueContextId not found|context was destroyed|Inspected target navigated or closed|No frame with given id/i;
+/**
+ * Chromium's answers when the document that held a context went away mid-call; a call
+ * the crashed renderer held is answered "Target crashed" once the next document comes.
+ */
+const GONE_CONTEXT = /Cannot find context|uniqueContextId not found|context was destroyed|Inspected target navigated or closed|No frame with given id|Target crashed/i;
 
 /**
  * The preview's second renderer: it draws the display state over Chromium's page

@@ -145,27 +145,34 @@ describe('the preview draws the screen over Chromium', () => {
   it(
     'covers a crashed page with the error panel, which Back leaves up, and brings the site back on Retry with nothing to go back to',
     async () => {
-      await withPreview(async (preview, driver) => {
-        const second = preview.nextState('page');
-        await clickLink(driver, '#second');
-        await within(second, 'the second page');
-        const error = preview.nextState('error');
-        // Chromium answers a crash only at the tab's next navigation.
-        preview.pageSession.send('Page.crash').catch(() => undefined);
-        await within(error, 'the error panel');
-        const retry = await expectErrorPanel(preview);
+      const failures = vi.spyOn(console, 'error');
+      try {
+        await withPreview(async (preview, driver) => {
+          const second = preview.nextState('page', 'decided');
+          await clickLink(driver, '#second');
+          await within(second, 'the second page');
+          const error = preview.nextState('error');
+          // While the frame is being drawn over the second page. Chromium answers the crash, and
+          // the calls the dead page held, only at the tab's next navigation.
+          preview.pageSession.send('Page.crash').catch(() => undefined);
+          await within(error, 'the error panel');
+          const retry = await expectErrorPanel(preview);
 
-        await driver.pressBack('keyboard');
-        await new Promise((resolve) => setTimeout(resolve, 500));
-        expect(preview.state, 'Back leaves the error panel up').toBe('error');
-        expect((await preview.retryButtonCenter())!).toEqual(retry);
+          await driver.pressBack('keyboard');
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          expect(preview.state, 'Back leaves the error panel up').toBe('error');
+          expect((await preview.retryButtonCenter())!).toEqual(retry);
 
-        await retryBringsTheSiteBack(preview, driver, retry);
-        await driver.pressBack('keyboard');
-        await new Promise((resolve) => setTimeout(resolve, 500));
-        expect(await driver.currentUrl(), 'Retry loads into a fresh view: Back has nothing to return to').toBe(preview.siteUrl);
-        expect(preview.state).toBe('page');
-      });
+          await retryBringsTheSiteBack(preview, driver, retry);
+          await driver.pressBack('keyboard');
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          expect(await driver.currentUrl(), 'Retry loads into a fresh view: Back has nothing to return to').toBe(preview.siteUrl);
+          expect(preview.state).toBe('page');
+        });
+        expect(failures, 'calls the dead page held are answered at the next document, and are no failures').not.toHaveBeenCalled();
+      } finally {
+        failures.mockRestore();
+      }
     },
     TEST_DEADLINE_MS,
   );

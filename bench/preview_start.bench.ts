@@ -1,9 +1,8 @@
 /**
  * The preview's start as a person meets it: the whole process, from the command to the
  * first page-finished line, against `chromium --headless` loading the same demo page
- * with the same flags by itself (`--dump-dom`: it prints the page once loaded). Pairs
- * run interleaved, their order alternating, and each pair gives one ratio; the median
- * ratio and its interquartile range are printed with the goal. The command is what
+ * with the same flags by itself (`--dump-dom`: it prints the page once loaded), as
+ * interleaved pairs compared as every timing of the bench is (support/paired_comparison). The command is what
  * `npm start` runs; npm's own start-up, about 0.2 s, comes on top and is printed apart.
  * Prints, never asserts.
  */
@@ -15,10 +14,12 @@ import { performance } from 'node:perf_hooks';
 import { chromiumArgs, findChromium } from '../desktop/chromium';
 import { startDemoSite } from '../desktop/demo_site';
 import { PHONE_WINDOW_SIZE } from '../desktop/preview/phone_window';
-import { figureAtMost, type BenchFigure } from './support/bench_figure';
+import type { BenchFigure } from './support/bench_figure';
+import { comparePairs, quantile, reportPairs } from './support/paired_comparison';
 
 const GOAL_RATIO = 1.15;
-const PAIRS = 11;
+const MIN_PAIRS = 11;
+const MAX_PAIRS = 31;
 /** The preview's state line once the first page has finished, as the page or as the error panel. */
 const FIRST_PAGE_LINE = /^\s*\d+\.\d{3} s {2}(page|error)\b/m;
 const RUN_DEADLINE_MS = 30_000;
@@ -41,27 +42,13 @@ export default async function previewStartBench(): Promise<BenchFigure[]> {
     // One of each first, not counted, to warm the disk cache.
     await bare();
     await preview();
-    const pairs: { bare: number; preview: number }[] = [];
-    for (let pair = 0; pair < PAIRS; pair++) {
-      if (pair % 2 === 0) {
-        const bareMs = await bare();
-        pairs.push({ bare: bareMs, preview: await preview() });
-      } else {
-        const previewMs = await preview();
-        pairs.push({ preview: previewMs, bare: await bare() });
-      }
-    }
-    const ratios = pairs.map((pair) => pair.preview / pair.bare);
-    const [q1, medianRatio, q3] = quartiles(ratios);
+    const result = await comparePairs({ label: 'preview start', measured: preview, reference: bare, goal: GOAL_RATIO, minPairs: MIN_PAIRS, maxPairs: MAX_PAIRS });
     const npmStart: number[] = [];
     for (let run = 0; run < NPM_RUNS; run++) npmStart.push(await timeToFirstPage('npm', ['start', '--silent', '--', '--headless']));
     console.log(`command: ${[start.command, ...start.args].join(' ')} --headless (the start script of package.json)`);
-    console.log(`to the first page-finished, median of ${PAIRS} pairs: preview ${median(pairs.map((p) => p.preview)).toFixed(0)} ms, chromium --headless alone ${median(pairs.map((p) => p.bare)).toFixed(0)} ms`);
-    console.log(`ratio per pair: median ${medianRatio.toFixed(3)}, interquartile range ${q1.toFixed(3)} to ${q3.toFixed(3)}`);
-    console.log(`goal: median ratio at most ${GOAL_RATIO}: ${medianRatio <= GOAL_RATIO ? 'met' : 'not met'}`);
-    console.log(`npm start itself, with npm's own start-up: median of ${NPM_RUNS} runs ${median(npmStart).toFixed(0)} ms`);
-    const figure = figureAtMost('preview start / chromium --headless', medianRatio, GOAL_RATIO, (ratio) => ratio.toFixed(2));
-    return [{ ...figure, note: `interquartile range ${q1.toFixed(2)} to ${q3.toFixed(2)}` }];
+    const figure = reportPairs('preview start / chromium --headless, to the first page-finished', result, GOAL_RATIO);
+    console.log(`npm start itself, with npm's own start-up: median of ${NPM_RUNS} runs ${quantile(npmStart, 0.5).toFixed(0)} ms`);
+    return [figure];
   } finally {
     await demo.close();
   }
@@ -111,20 +98,4 @@ async function timeToOutput(command: string, args: readonly string[], done: (out
     if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGINT');
     await exited;
   }
-}
-
-function median(values: readonly number[]): number {
-  return quartiles(values)[1];
-}
-
-/** The first quartile, the median and the third quartile, by linear interpolation. */
-function quartiles(values: readonly number[]): [number, number, number] {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (fraction: number) => {
-    const position = (sorted.length - 1) * fraction;
-    const below = Math.floor(position);
-    const above = Math.min(sorted.length - 1, below + 1);
-    return sorted[below]! + (sorted[above]! - sorted[below]!) * (position - below);
-  };
-  return [at(0.25), at(0.5), at(0.75)];
 }

@@ -16,6 +16,7 @@ import type { ScreenLayer } from '../app/screens/site_shell/display_state';
 import type { ScreenHost } from '../app/screens/site_shell/screen_host';
 import { FakeWebEngine, type FakeWebViewController } from '../tests/support/fake_web_engine';
 import type { BenchFigure } from './support/bench_figure';
+import { quantile } from './support/paired_comparison';
 
 const MIXED_EVENTS = 1_000;
 const BURST = 10;
@@ -96,7 +97,7 @@ export default function screenBench(): BenchFigure[] {
     { figure: 'first load request sent without waiting', goal: 'in the first pass', measured: beforeLoad >= 0 ? `after ${beforeLoad} operations` : 'not sent', verdict: beforeLoad >= 0 ? 'met' : 'not met' },
     { figure: 'web view re-embeds while on screen', goal: '0', measured: String(screen.stack.needlessEmbeds), verdict: screen.stack.needlessEmbeds === 0 ? 'met' : 'not met' },
     { figure: `retained growth over ${GROWTH_EVENTS[1].toLocaleString('en')} page events`, goal: `≤ ${GROWTH_THRESHOLD_BYTES / 1024} KiB`, measured: `${(growth.grownBytes / 1024).toFixed(1)} KiB`, verdict: memoryGrows ? 'not met' : 'met' },
-    { figure: 'time per page event, 1k against 10k', goal: 'flat', measured: `${growth.microsFirst.toFixed(2)} / ${growth.microsAll.toFixed(2)} µs`, verdict: timeGrows ? 'not met' : 'met' },
+    { figure: `time per page event, ${GROWTH_EVENTS[0].toLocaleString('en')} against ${GROWTH_EVENTS[1].toLocaleString('en')}`, goal: 'flat', measured: `${growth.microsFirst.toFixed(2)} / ${growth.microsAll.toFixed(2)} µs`, verdict: timeGrows ? 'not met' : 'met' },
   ];
 }
 
@@ -121,7 +122,7 @@ function redrawsPerChange(screen: ReturnType<typeof screenOnRealPath>, controlle
 function medianOf<T extends Record<string, number>>(repeats: number, measure: () => T): T {
   const runs = Array.from({ length: repeats }, measure);
   const keys = Object.keys(runs[0]!) as (keyof T)[];
-  return Object.fromEntries(keys.map((key) => [key, runs.map((run) => run[key]).sort((a, b) => a - b)[Math.floor(repeats / 2)]])) as unknown as T;
+  return Object.fromEntries(keys.map((key) => [key, quantile(runs.map((run) => run[key] as number), 0.5)])) as unknown as T;
 }
 
 /**

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { figureAtMost, type BenchFigure } from './support/bench_figure';
+import { figureAtMost, kib, type BenchFigure } from './support/bench_figure';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const GOAL_RATIO = 1.1;
@@ -103,8 +103,4 @@ function bundle(projectDir: string, buildPath: string, statsFile: string): Bundl
 
 function totalBytes(bundle: Bundle): number {
   return bundle.chunks.flatMap((chunk) => chunk.files).reduce((sum, file) => sum + readFileSync(join(bundle.outputPath, file)).length, 0);
-}
-
-function kib(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KiB`;
 }

@@ -12,7 +12,7 @@ import type { PermissionResource, WebPermissionRequest } from '../app/web_engine
 import { DeviceRequestRouter, type EnginePermissionRequest } from '../app/web_engine/device_requests';
 import { permissionRequestHandler } from '../app/device_features/permission_request_handler';
 import { siteOriginMatcher } from '../app/device_features/site_origin';
-import { figureAtMost, type BenchFigure } from './support/bench_figure';
+import { figureAtMost, kib, type BenchFigure } from './support/bench_figure';
 
 const SITE_URL = 'https://portal.veloran.test/app/';
 const DECISIONS_GOAL_PER_SECOND = 100_000;
@@ -145,8 +145,4 @@ function fileChooserMemoryOf(files: number): FileChooserMemory {
   const run = spawnSync(process.execPath, ['--import', 'tsx', '--expose-gc', '--min-semi-space-size=128', '--max-semi-space-size=128', script, String(files)], { encoding: 'utf8' });
   if (run.status !== 0) throw new Error(`the file chooser measurement of ${files} files failed: ${run.stderr.trim().split('\n').slice(-3).join(' ')}`);
   return JSON.parse(run.stdout.trim().split('\n').at(-1)!) as FileChooserMemory;
-}
-
-function kib(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KiB`;
 }

@@ -18,6 +18,11 @@ export function figureAtMost(figure: string, measured: number, goal: number, for
   return { figure, goal: `≤ ${format(goal)}`, measured: format(measured), verdict: measured <= goal ? 'met' : 'not met' };
 }
 
+/** Bytes as the bench prints them. */
+export function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
 export function printFigureTable(figures: readonly BenchFigure[]): void {
   const rows = figures.map((row) => [row.figure, row.goal, row.measured, row.verdict + (row.note ? ` (${row.note})` : '')]);
   const header = ['figure', 'goal', 'measured', 'verdict'];

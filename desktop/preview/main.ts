@@ -5,15 +5,14 @@
  */
 import { treatAsExpected } from '../../app/unhandled_error';
 import { CdpClosedError } from '../chromium';
+import { chooseSite, endCommand, trustedCertificateHash } from '../command_line';
 import { HELP_TEXT, previewMessages } from './preview_messages';
-import { parsePreviewArgs, shouldRunHeadless, UsageError } from './preview_options';
-import { runPreview, type PreviewEnd, type PreviewHandle } from './run_preview';
-import { chooseSite } from './preview_site';
+import { parsePreviewArgs, shouldRunHeadless } from './preview_options';
+import type { PreviewEnd, PreviewHandle } from './preview_types';
+import { runPreview } from './run_preview';
 import { checkScreenshotPath } from './screenshot_path';
-import { trustedCertificateHash } from './trusted_certificate';
 
 const EXIT_FAILED = 1;
-const EXIT_USAGE = 2;
 /** Endings that did not give what was asked for: the exit says so to a script that ran the preview. */
 const FAILED_ENDINGS: ReadonlySet<PreviewEnd> = new Set(['the browser ended unexpectedly', 'no screenshot could be written']);
 
@@ -74,11 +73,4 @@ function whenReaderGone(stop: () => void): void {
   }
 }
 
-main(process.argv.slice(2), process.env).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    const message = error instanceof Error ? error.message : String(error);
-    console.error(previewMessages.failed(message));
-    process.exit(error instanceof UsageError ? EXIT_USAGE : EXIT_FAILED);
-  },
-);
+endCommand(main(process.argv.slice(2), process.env), { failed: previewMessages.failed, failureExit: EXIT_FAILED });

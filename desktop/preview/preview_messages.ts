@@ -1,4 +1,4 @@
-import type { PreviewEnd } from './run_preview';
+import type { PreviewEnd } from './preview_types';
 
 const ENDINGS: Readonly<Record<PreviewEnd, string>> = {
   stopped: 'Stopped: the browser is closed and its profile removed.',
@@ -11,27 +11,14 @@ const ENDINGS: Readonly<Record<PreviewEnd, string>> = {
 
 /** Every line the preview says to a person, in one place. */
 export const previewMessages = {
-  unknownOption: (option: string) => `Unknown option "${option}". Run with --help to see the options.`,
   unexpectedArgument: (argument: string) =>
     `Unexpected argument "${argument}": the preview takes options only. To open a site, use --site-host HOST or set VELORAN_SITE_HOST.`,
-  missingValue: (option: string, example: string) => `${option} needs a value, for example ${option} ${example}.`,
-  valueNotTaken: (option: string) => `${option} takes no value; write it alone.`,
   badExitAfter: (raw: string) => `--exit-after "${raw}" is not a number of seconds above 0; write for example --exit-after 10.`,
   screenshotIsFolder: (path: string) => `--screenshot "${path}" is a folder; give the path of a PNG file to write, for example ${path.replace(/\/+$/, '')}/veloran.png.`,
   screenshotFolderMissing: (path: string, folder: string) =>
     `--screenshot "${path}" cannot be written: the folder "${folder}" does not exist. Create it or choose another path.`,
   screenshotNotWritable: (path: string, reason: string) =>
     `--screenshot "${path}" cannot be written (${reason}). Choose a path in a folder you may write to.`,
-  badUrl: (raw: string) => `--url "${raw}" is not an absolute address; write it whole, for example --url https://localhost:5173/.`,
-  urlScheme: (raw: string, scheme: string) =>
-    `--url "${raw}" uses ${scheme}; the app opens https:// addresses (http:// only to this machine), for example --url https://localhost:5173/.`,
-  plainHttpElsewhere: (raw: string, host: string) =>
-    `--url "${raw}" uses http:// to ${host}, which is not this machine; use https:// there, or http:// only to localhost, 127.0.0.1 or [::1].`,
-  urlAndSiteHost: () => 'Both --url and --site-host name the site; give only one of them.',
-  certificateUnreadable: (path: string, reason: string) =>
-    `--trust-cert "${path}" cannot be read (${reason}); give the path of the server's certificate, a PEM file, for example --trust-cert ./localhost.pem.`,
-  notACertificate: (path: string) =>
-    `--trust-cert "${path}" holds no PEM certificate ("-----BEGIN CERTIFICATE-----"); give the server's certificate file, not its key.`,
   failed: (message: string) => `Veloran preview: ${message}`,
   ended: (end: PreviewEnd) => ENDINGS[end],
   browserEndedAtStart: (reason: string) =>

@@ -1,5 +1,6 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import type { HostSetting } from '../../build/site_host';
+import { commandLineMessages } from '../command_line/command_messages';
+import { UsageError } from '../command_line/usage_error';
 import { previewMessages } from './preview_messages';
 
 export interface PreviewCommand {
@@ -11,11 +12,6 @@ export interface PreviewCommand {
   readonly trustCertFile: string | undefined;
   readonly screenshotFile: string | undefined;
   readonly exitAfterSeconds: number | undefined;
-}
-
-/** Wrong options on the command line; shown as one line, with exit code 2. */
-export class UsageError extends Error {
-  override readonly name = 'UsageError';
 }
 
 /** Each option that takes a value, with the example its message gives. */
@@ -54,16 +50,16 @@ export function parsePreviewArgs(args: readonly string[]): PreviewCommand {
     if (token.kind === 'positional') throw new UsageError(previewMessages.unexpectedArgument(token.value));
     if (token.kind === 'option-terminator') continue;
     const name = token.name;
-    if (!isOption(name)) throw new UsageError(previewMessages.unknownOption(token.rawName));
+    if (!isOption(name)) throw new UsageError(commandLineMessages.unknownOption(token.rawName));
     if (isValueOption(name)) {
       const value = token.value;
       // Lenient parsing takes a following option as the value: `--site-host --headless`.
       if (value === undefined || (!token.inlineValue && value.startsWith('--'))) {
-        throw new UsageError(previewMessages.missingValue(`--${name}`, VALUE_OPTIONS[name]));
+        throw new UsageError(commandLineMessages.missingValue(`--${name}`, VALUE_OPTIONS[name]));
       }
       values[name] = value;
     } else {
-      if (token.value !== undefined) throw new UsageError(previewMessages.valueNotTaken(`--${name}`));
+      if (token.value !== undefined) throw new UsageError(commandLineMessages.valueNotTaken(`--${name}`));
       flags.add(name);
     }
   }
@@ -92,13 +88,6 @@ function parseSeconds(raw: string): number {
   if (raw.trim() === '' || !Number.isFinite(seconds) || seconds <= 0) throw new UsageError(previewMessages.badExitAfter(raw));
   return seconds;
 }
-
-/** The preview's own option for the site host, named in its messages in place of the build setting. */
-export const SITE_HOST_OPTION: HostSetting = {
-  name: '--site-host',
-  fix: "give --site-host the site's host name alone, for example --site-host app.example.com (for an address with a port, use --url)",
-  whenEmpty: 'leave it out to open the built-in demo site',
-};
 
 /** A window when the desktop has a display to show it on, unless --headless says otherwise. */
 export function shouldRunHeadless(forced: boolean, env: NodeJS.ProcessEnv): boolean {

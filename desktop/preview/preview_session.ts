@@ -28,9 +28,9 @@ import { previewMessages } from './preview_messages';
 import { startLines, stateLine, timedLine, type PreviewOutput } from './preview_output';
 import { PreviewScreen, type StateMoment } from './preview_screen';
 import { OpenDialog } from './open_dialog';
-import { openPreviewSite, type PreviewSite } from './preview_site';
+import { openPreviewSite, type PreviewSite } from '../command_line/site_choice';
 import { reportText } from './report_lines';
-import type { PreviewEnd, PreviewHandle, PreviewOptions } from './run_preview';
+import type { PreviewEnd, PreviewHandle, PreviewOptions } from './preview_types';
 import { StateReasons } from './state_reasons';
 import { Teardown } from './teardown';
 

@@ -1,56 +1,7 @@
-import type { DisplayState } from '../../app/screens/site_shell/display_state';
-import type { CdpSession } from '../chromium';
-import type { DemoSiteOptions } from '../demo_site';
-import type { Point } from './frame_renderer';
-import type { PreviewOutput } from './preview_output';
-import type { StateMoment } from './preview_screen';
 import { PreviewSession } from './preview_session';
+import type { PreviewHandle, PreviewOptions } from './preview_types';
 
-export interface PreviewOptions {
-  readonly headless: boolean;
-  /** An address already checked by parsePreviewUrl; it comes before the host. */
-  readonly siteUrl?: string;
-  /** A host already checked by parseSiteHost; with neither, the built-in demo site opens. */
-  readonly siteHost?: string;
-  /** SPKI hashes of further certificates this run's Chromium trusts (--trust-cert). */
-  readonly trustedSpkiHashes?: readonly string[];
-  /** An absolute path already checked for writing; the PNG is written once the first page has finished. */
-  readonly screenshotFile?: string;
-  readonly exitAfterSeconds?: number;
-  /** Also print the site's console messages and uncaught exceptions. */
-  readonly console?: boolean;
-  readonly env?: NodeJS.ProcessEnv;
-  readonly output?: PreviewOutput;
-  readonly demoSite?: DemoSiteOptions;
-}
-
-export type PreviewEnd =
-  | 'stopped'
-  | 'time is up'
-  | 'the browser window was closed'
-  | 'the screenshot is written'
-  | 'no screenshot could be written'
-  | 'the browser ended unexpectedly';
-
-export interface PreviewHandle {
-  readonly siteUrl: string;
-  readonly profileDir: string;
-  /** The display state last drawn. */
-  readonly state: DisplayState | undefined;
-  /** Resolves when the screen next changes to `state`: once the app has decided it, or (the default) once it is painted. */
-  nextState(state: DisplayState, moment?: StateMoment): Promise<void>;
-  /** Resolves when the first page has finished, as the page or as the error panel, and is drawn. */
-  readonly firstPageFinished: Promise<void>;
-  /** A PNG of the window as a person sees it: the page with the frame over it. */
-  screenshot(): Promise<Buffer>;
-  retryButtonCenter(): Promise<Point | null>;
-  /** The tab's protocol session, for a PageDriver. */
-  readonly pageSession: CdpSession;
-  /** Settles once the preview has ended, with why. */
-  readonly ended: Promise<PreviewEnd>;
-  /** Closes the browser, removes its profile and stops the demo site. Safe to call twice. */
-  close(): Promise<void>;
-}
+export type { PreviewEnd, PreviewHandle, PreviewOptions } from './preview_types';
 
 /**
  * Runs the app's screen on Chromium: the same state object, handlers and device

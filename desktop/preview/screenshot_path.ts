@@ -1,7 +1,7 @@
 import { closeSync, openSync, statSync, unlinkSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { previewMessages } from './preview_messages';
-import { UsageError } from './preview_options';
+import { UsageError } from '../command_line/usage_error';
 
 /**
  * Checked before Chromium starts, so a typo in the path costs a second, not a

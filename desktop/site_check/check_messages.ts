@@ -1,4 +1,4 @@
-/** Every line the site check says to a person, in one place; the option mistakes it shares with the preview are in its messages. */
+/** Every line the site check says to a person, in one place; the option mistakes it shares with the preview are in desktop/command_line/. */
 export const checkMessages = {
   unexpectedArgument: (argument: string) =>
     `Unexpected argument "${argument}": the check takes options only. To check a site, use --site-host HOST or set VELORAN_SITE_HOST.`,

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
-import { UsageError } from '../preview/preview_options';
-import { previewMessages } from '../preview/preview_messages';
+import { commandLineMessages } from '../command_line/command_messages';
+import { UsageError } from '../command_line/usage_error';
 import { checkMessages } from './check_messages';
 
 export interface CheckCommand {
@@ -39,7 +39,7 @@ const OPTIONS = {
 
 /**
  * Reads the command line; `--name value` and `--name=value` both work. The site options
- * are the preview's, and their values are checked by the preview's own code.
+ * are the preview's, and their values are checked by the code both tools share.
  */
 export function parseCheckArgs(args: readonly string[]): CheckCommand {
   let parsed: ReturnType<typeof parseArgs<{ options: typeof OPTIONS; allowPositionals: true; strict: true; args: string[] }>>;
@@ -78,10 +78,10 @@ function usageErrorOf(error: unknown): UsageError {
   const code = (error as { code?: string }).code;
   const message = error instanceof Error ? error.message : String(error);
   const option = /'(-{1,2}[^' ]+)/.exec(message)?.[1] ?? message;
-  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return new UsageError(previewMessages.unknownOption(option));
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return new UsageError(commandLineMessages.unknownOption(option));
   if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
     return new UsageError(
-      message.includes('does not take an argument') ? previewMessages.valueNotTaken(option) : previewMessages.missingValue(option, OPTION_EXAMPLES[option] ?? 'VALUE'),
+      message.includes('does not take an argument') ? commandLineMessages.valueNotTaken(option) : commandLineMessages.missingValue(option, OPTION_EXAMPLES[option] ?? 'VALUE'),
     );
   }
   return new UsageError(message.split('\n')[0] ?? message);

@@ -70,7 +70,7 @@ function plural(count: number, noun: string): string {
 
 export const EXIT_CHECKED = 0;
 export const EXIT_STRICT_FINDINGS = 1;
-export const EXIT_USAGE = 2;
+// 2, bad input, is EXIT_USAGE, shared with the preview.
 /** The check could not run at all: no Chromium, for example. A site that cannot be reached is a finding, not this. */
 export const EXIT_NOT_RUN = 3;
 

@@ -4,10 +4,8 @@
  * report, and turns every failure into one line and its exit code.
  */
 import { writeFile } from 'node:fs/promises';
-import { UsageError } from '../preview/preview_options';
-import { chooseSite, openPreviewSite } from '../preview/preview_site';
-import { trustedCertificateHash } from '../preview/trusted_certificate';
-import { EXIT_NOT_RUN, EXIT_USAGE, exitCodeOf, formatReport } from './check_report';
+import { chooseSite, endCommand, openPreviewSite, trustedCertificateHash, UsageError } from '../command_line';
+import { EXIT_NOT_RUN, exitCodeOf, formatReport } from './check_report';
 import { CHECK_HELP_TEXT, checkMessages } from './check_messages';
 import { parseCheckArgs } from './check_options';
 import { runSiteCheck } from './run_site_check';
@@ -18,7 +16,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
     process.stdout.write(CHECK_HELP_TEXT);
     return 0;
   }
-  // The preview's own choice of site, so both open the same one for the same settings:
+  // The same choice of site as the preview's, so both open the same one for the same settings:
   // with none set, the demo site rather than the build default.
   const choice = asUsage(() => chooseSite(command, env));
   const trusted = command.trustCertFile === undefined ? [] : [trustedCertificateHash(command.trustCertFile)];
@@ -54,11 +52,4 @@ function asUsage<T>(read: () => T): T {
   }
 }
 
-main(process.argv.slice(2), process.env).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    const message = error instanceof Error ? error.message : String(error);
-    console.error(checkMessages.failed(message));
-    process.exit(error instanceof UsageError ? EXIT_USAGE : EXIT_NOT_RUN);
-  },
-);
+endCommand(main(process.argv.slice(2), process.env), { failed: checkMessages.failed, failureExit: EXIT_NOT_RUN });

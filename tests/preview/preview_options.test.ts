@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parsePreviewArgs, shouldRunHeadless, UsageError } from '../../desktop/preview/preview_options';
+import { UsageError } from '../../desktop/command_line/usage_error';
+import { parsePreviewArgs, shouldRunHeadless } from '../../desktop/preview/preview_options';
 
 describe('the preview command line', () => {
   it.each([

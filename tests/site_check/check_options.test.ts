@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UsageError } from '../../desktop/preview/preview_options';
+import { UsageError } from '../../desktop/command_line/usage_error';
 import { DEFAULT_SETTLE_SECONDS, parseCheckArgs } from '../../desktop/site_check/check_options';
 
 describe('the check command line', () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { spkiHashOf } from '../https_site/spki_hash';
-import { previewMessages } from './preview_messages';
-import { UsageError } from './preview_options';
+import { commandLineMessages } from './command_messages';
+import { UsageError } from './usage_error';
 
 const READ_FAILURES: Readonly<Record<string, string>> = {
   ENOENT: 'no such file',
@@ -19,12 +19,12 @@ export function trustedCertificateHash(path: string): string {
     pem = readFileSync(path, 'utf8');
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? String(error);
-    throw new UsageError(previewMessages.certificateUnreadable(path, READ_FAILURES[code] ?? code));
+    throw new UsageError(commandLineMessages.certificateUnreadable(path, READ_FAILURES[code] ?? code));
   }
-  if (!pem.includes('-----BEGIN CERTIFICATE-----')) throw new UsageError(previewMessages.notACertificate(path));
+  if (!pem.includes('-----BEGIN CERTIFICATE-----')) throw new UsageError(commandLineMessages.notACertificate(path));
   try {
     return spkiHashOf(pem);
   } catch {
-    throw new UsageError(previewMessages.notACertificate(path));
+    throw new UsageError(commandLineMessages.notACertificate(path));
   }
 }

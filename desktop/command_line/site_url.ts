@@ -1,5 +1,5 @@
-import { previewMessages } from './preview_messages';
-import { UsageError } from './preview_options';
+import { commandLineMessages } from './command_messages';
+import { UsageError } from './usage_error';
 
 /** Host names that always mean this machine; Chromium resolves localhost names to loopback itself. */
 const LOOPBACK_NAMES = /^(localhost|.+\.localhost)$/;
@@ -15,13 +15,13 @@ export function parsePreviewUrl(raw: string): string {
   try {
     url = new URL(raw);
   } catch {
-    throw new UsageError(previewMessages.badUrl(raw));
+    throw new UsageError(commandLineMessages.badUrl(raw));
   }
   if (url.protocol === 'https:') return url.href;
   // "localhost:5173" parses, as the scheme "localhost:"; it is an address without its scheme.
-  if (url.protocol !== 'http:' && !ABSOLUTE_WITH_SCHEME.test(raw)) throw new UsageError(previewMessages.badUrl(raw));
-  if (url.protocol !== 'http:') throw new UsageError(previewMessages.urlScheme(raw, `${url.protocol}//`));
-  if (!isLoopback(url.hostname)) throw new UsageError(previewMessages.plainHttpElsewhere(raw, url.hostname));
+  if (url.protocol !== 'http:' && !ABSOLUTE_WITH_SCHEME.test(raw)) throw new UsageError(commandLineMessages.badUrl(raw));
+  if (url.protocol !== 'http:') throw new UsageError(commandLineMessages.urlScheme(raw, `${url.protocol}//`));
+  if (!isLoopback(url.hostname)) throw new UsageError(commandLineMessages.plainHttpElsewhere(raw, url.hostname));
   return url.href;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { UsageError } from '../../desktop/preview/preview_options';
-import { chooseSite } from '../../desktop/preview/preview_site';
-import { parsePreviewUrl } from '../../desktop/preview/preview_url';
+import { UsageError } from '../../desktop/command_line/usage_error';
+import { chooseSite } from '../../desktop/command_line/site_choice';
+import { parsePreviewUrl } from '../../desktop/command_line/site_url';
 
 describe('--url', () => {
   it.each([

@@ -1,8 +1,21 @@
-import { parseSiteHost, SITE_HOST_VARIABLE, siteUrlForHost } from '../../build/site_host';
+import { parseSiteHost, SITE_HOST_VARIABLE, siteUrlForHost, type HostSetting } from '../../build/site_host';
 import { startDemoSite, type DemoSiteOptions } from '../demo_site';
-import { previewMessages } from './preview_messages';
-import { SITE_HOST_OPTION, UsageError, type PreviewCommand } from './preview_options';
-import { parsePreviewUrl } from './preview_url';
+import { commandLineMessages } from './command_messages';
+import { parsePreviewUrl } from './site_url';
+import { UsageError } from './usage_error';
+
+/** The site options both tools take, as read from the command line. */
+export interface SiteOptions {
+  readonly url: string | undefined;
+  readonly siteHost: string | undefined;
+}
+
+/** The tools' own option for the site host, named in their messages in place of the build setting. */
+export const SITE_HOST_OPTION: HostSetting = {
+  name: '--site-host',
+  fix: "give --site-host the site's host name alone, for example --site-host app.example.com (for an address with a port, use --url)",
+  whenEmpty: 'leave it out to open the built-in demo site',
+};
 
 /** The site the preview opens, and what its Chromium needs to reach it. */
 export interface PreviewSite {
@@ -26,8 +39,8 @@ export interface SiteChoice {
  * VELORAN_SITE_HOST, else the demo site rather than the build default. A bad value
  * is named as it was given, option or setting.
  */
-export function chooseSite(command: Pick<PreviewCommand, 'url' | 'siteHost'>, env: NodeJS.ProcessEnv): SiteChoice {
-  if (command.url !== undefined && command.siteHost !== undefined) throw new UsageError(previewMessages.urlAndSiteHost());
+export function chooseSite(command: SiteOptions, env: NodeJS.ProcessEnv): SiteChoice {
+  if (command.url !== undefined && command.siteHost !== undefined) throw new UsageError(commandLineMessages.urlAndSiteHost());
   if (command.url !== undefined) return { siteUrl: parsePreviewUrl(command.url) };
   if (command.siteHost !== undefined) return { siteHost: parseSiteHost(command.siteHost, SITE_HOST_OPTION) };
   const fromSetting = env[SITE_HOST_VARIABLE];

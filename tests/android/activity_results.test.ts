@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { androidGlobals, FakeNativeScriptApp, PERMISSION_DENIED, PERMISSION_GRANTED } from '../device_features/android/platform_stand_ins';
+import { androidGlobals, FakeNativeScriptApp, PERMISSION_DENIED, PERMISSION_GRANTED } from '../support/platform_stand_ins';
 import { installPlatformGlobals, removePlatformGlobals } from '../support/platform_globals';
 
 const app = vi.hoisted(() => ({ current: undefined as unknown as FakeNativeScriptApp }));

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fileChooserHandler } from '../../app/device_features/file_chooser_handler';
 import { PickTooLargeError, PlatformPickerError, withPickerFailureLog } from '../../app/device_features/picker_failure_log';
-import { FakeFilePicker, pickedFile } from './device_feature_fakes';
+import { FakeFilePicker, pickedFile } from '../support/device_feature_fakes';
 
 describe('file chooser handler', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebViewController } from '../../app/web_engine/web_view_controller';
 import { deviceFeatureRegistration } from '../../app/device_features/register_device_features';
-import { FakeFilePicker } from './device_feature_fakes';
+import { FakeFilePicker } from '../support/device_feature_fakes';
 import { settle } from '../support/settle';
 
 const SITE_URL = 'https://portal.veloran.test/app/';

@@ -4,7 +4,7 @@ import type { DeviceCapability } from '../../../app/device_features/os_permissio
 import { permissionRequestHandler } from '../../../app/device_features/permission_request_handler';
 import { geolocationPromptHandler } from '../../../app/device_features/geolocation_prompt_handler';
 import { siteOriginMatcher } from '../../../app/device_features/site_origin';
-import { FakeWebPermissionRequest } from '../device_feature_fakes';
+import { FakeWebPermissionRequest } from '../../support/device_feature_fakes';
 import { settle } from '../../support/settle';
 
 // The gate is driven through its injected permissions; the real activity plumbing is never reached.

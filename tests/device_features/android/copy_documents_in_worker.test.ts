@@ -9,8 +9,8 @@ import { pickFolderPath } from '../../../app/device_features/android/picked_file
 import { fileChooserHandler } from '../../../app/device_features/file_chooser_handler';
 import { PickTooLargeError, PlatformPickerError, withPickerFailureLog } from '../../../app/device_features/picker_failure_log';
 import { installPlatformGlobals, removePlatformGlobals } from '../../support/platform_globals';
-import { FakeDocumentProvider, javaIoGlobals, resetJavaIoStandIns, simulatedDisk } from './java_io_stand_ins';
-import { documents } from './platform_stand_ins';
+import { FakeDocumentProvider, javaIoGlobals, resetJavaIoStandIns, simulatedDisk } from '../../support/java_io_stand_ins';
+import { documents } from '../../support/platform_stand_ins';
 
 // The picker's own activity plumbing is never reached: it is driven through its injected platform.
 vi.mock('@nativescript/core', () => ({}));

@@ -7,7 +7,7 @@ import { copyDocuments } from '../../../app/device_features/android/document_cop
 import { FREE_SPACE_MARGIN_BYTES } from '../../../app/device_features/android/free_space_bound';
 import { PickTooLargeError, PlatformPickerError } from '../../../app/device_features/picker_failure_log';
 import { installPlatformGlobals, removePlatformGlobals } from '../../support/platform_globals';
-import { byteArrays, FakeDocumentProvider, javaIoGlobals, openedStreams, resetJavaIoStandIns, simulatedDisk, type ProvidedDocument } from './java_io_stand_ins';
+import { byteArrays, FakeDocumentProvider, javaIoGlobals, openedStreams, resetJavaIoStandIns, simulatedDisk, type ProvidedDocument } from '../../support/java_io_stand_ins';
 
 const RUN = 'run-this';
 const MiB = 1024 * 1024;

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PickedFile, PickerRequest } from '../../../app/device_features/file_picker';
 import { pickerRequestFor } from '../../../app/device_features/file_picker';
 import type { DocumentResult } from '../../../app/device_features/android/picked_document_uris';
-import { androidGlobals, documents, FakeIntent } from './platform_stand_ins';
-import { pickedFile } from '../device_feature_fakes';
+import { androidGlobals, documents, FakeIntent } from '../../support/platform_stand_ins';
+import { pickedFile } from '../../support/device_feature_fakes';
 import { settle } from '../../support/settle';
 import { installPlatformGlobals, removePlatformGlobals } from '../../support/platform_globals';
 

@@ -12,8 +12,8 @@ import {
   type ChromiumWebViewController,
   type EngineReport,
 } from '../../../desktop/chromium';
-import { QueuedPicker } from './queued_picker';
-import { RecordingScreenHost } from './recording_screen_host';
+import { QueuedPicker } from '../../support/queued_picker';
+import { RecordingScreenHost } from '../../support/recording_screen_host';
 import { HOST_RESOLVER_RULES, type TestSite } from './test_site';
 
 /** Where the engine's fixed position puts every page allowed to ask for it. */

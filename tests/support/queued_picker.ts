@@ -1,4 +1,4 @@
-import type { FilePicker, PickedFile, PickerRequest } from '../../../app/device_features/file_picker';
+import type { FilePicker, PickedFile, PickerRequest } from '../../app/device_features/file_picker';
 
 /** A system file picker that answers the queued picks in turn and records what it was asked. */
 export class QueuedPicker implements FilePicker {

@@ -1,5 +1,5 @@
-import type { DisplayState } from '../../../app/screens/site_shell/display_state';
-import type { ScreenHost } from '../../../app/screens/site_shell/screen_host';
+import type { DisplayState } from '../../app/screens/site_shell/display_state';
+import type { ScreenHost } from '../../app/screens/site_shell/screen_host';
 
 interface Waiter {
   readonly check: () => boolean;

@@ -5,7 +5,7 @@
  * Array.create, and a missing activity reads back as null.
  */
 import type { AndroidActivityRequestPermissionsEventData, AndroidActivityResultEventData } from '@nativescript/core';
-import type { DocumentResult } from '../../../app/device_features/android/picked_document_uris';
+import type { DocumentResult } from '../../app/device_features/android/picked_document_uris';
 
 type Listener = (event: never) => void;
 

@@ -7,6 +7,8 @@ const PREDEFINED_WM_CLASS = 67;
 /** How long the app window may take to be shown after Chromium has opened its tab. */
 const WINDOW_SHOWN_DEADLINE_MS = 3_000;
 const WINDOW_POLL_MS = 50;
+/** The whole naming set-up, for a display that answers, but too slowly to be of use. */
+const NAMING_START_DEADLINE_MS = WINDOW_SHOWN_DEADLINE_MS + 2_000;
 
 export interface DesktopWindow {
   readonly window: number;
@@ -43,15 +45,18 @@ export async function shownWindows(x11: X11Connection): Promise<DesktopWindow[]>
  * command for a fixed name; the phone's recent-apps list shows the app's name. So
  * on an X display the preview names the window itself, and names it again each time
  * Chromium renames it. It finds the window by its class, which --class sets.
- * Resolves with a stop function, or undefined where there is no X display to reach.
+ * Resolves with a stop function, or undefined where there is no X display to reach
+ * or it fails to answer, within a few seconds whatever the display does.
  */
-export async function keepWindowTitle(title: string, className: string, env: NodeJS.ProcessEnv): Promise<(() => void) | undefined> {
+export async function keepWindowTitle(title: string, className: string, env: NodeJS.ProcessEnv, socketPath?: string): Promise<(() => void) | undefined> {
   let x11: X11Connection;
   try {
-    x11 = await X11Connection.open(env);
+    x11 = await X11Connection.open(env, socketPath);
   } catch {
     return undefined;
   }
+  const giveUp = setTimeout(() => x11.close(), NAMING_START_DEADLINE_MS);
+  giveUp.unref();
   try {
     const [netWmName, utf8String] = await Promise.all([x11.internAtom('_NET_WM_NAME'), x11.internAtom('UTF8_STRING')]);
     const windows = await appWindows(x11, className);
@@ -72,10 +77,13 @@ export async function keepWindowTitle(title: string, className: string, env: Nod
       x11.watchProperties(window);
       for (const name of names) await rename(window, name.atom, name.type);
     }
+    if (x11.isClosed) return undefined;
     return () => x11.close();
   } catch {
     x11.close();
     return undefined;
+  } finally {
+    clearTimeout(giveUp);
   }
 }
 

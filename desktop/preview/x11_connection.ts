@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { constants } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
@@ -6,11 +7,13 @@ import { join } from 'node:path';
 /**
  * Just enough of the X11 protocol to find a program's windows, read and set their
  * names and ask them to close as a window manager does; no library, nothing to build.
- * Local displays only (":N"), little-endian requests.
+ * Local displays only (":N"), little-endian requests. The display is a courtesy to the
+ * preview, never what it waits on: a reply larger than any request here can get, or
+ * one that does not come in time, closes the connection and fails every request.
  */
 export class X11Connection {
   #sequence = 0;
-  readonly #pending = new Map<number, { resolve: (reply: Buffer) => void; reject: (error: Error) => void }>();
+  readonly #pending = new Map<number, { resolve: (reply: Buffer) => void; reject: (error: Error) => void; deadline: NodeJS.Timeout }>();
   readonly #eventListeners = new Set<(event: Buffer) => void>();
   #buffer = Buffer.alloc(0);
   #closed = false;
@@ -22,15 +25,19 @@ export class X11Connection {
     // Never what keeps the preview's process alive.
     socket.unref();
     socket.on('data', (chunk: Buffer) => this.receive(chunk));
-    socket.on('close', () => this.markClosed());
-    socket.on('error', () => this.markClosed());
+    socket.on('close', () => this.markClosed(new Error('The X display connection is closed.')));
+    socket.on('error', (error) => this.markClosed(error));
   }
 
-  /** Connects to the display in DISPLAY, with its cookie from XAUTHORITY or ~/.Xauthority when there is one. */
-  static async open(env: NodeJS.ProcessEnv): Promise<X11Connection> {
+  /**
+   * Connects to the display in DISPLAY, with its cookie from XAUTHORITY or ~/.Xauthority
+   * when there is one; `socketPath` names another socket for the same display number.
+   */
+  static async open(env: NodeJS.ProcessEnv, socketPath?: string): Promise<X11Connection> {
     const display = /^(?:unix)?:(\d+)(?:\.\d+)?$/.exec(env.DISPLAY ?? '')?.[1];
     if (display === undefined) throw new Error(`DISPLAY is "${env.DISPLAY ?? ''}"; only a local display such as ":0" can be reached.`);
-    const socket = connect(`/tmp/.X11-unix/X${display}`);
+    const cookie = await cookieFor(display, env);
+    const socket = connect(socketPath ?? `/tmp/.X11-unix/X${display}`);
     const deadline = setTimeout(() => socket.destroy(new Error(`The X display ${env.DISPLAY} did not answer within ${SETUP_DEADLINE_MS} ms.`)), SETUP_DEADLINE_MS);
     deadline.unref();
     try {
@@ -38,7 +45,7 @@ export class X11Connection {
         socket.once('connect', resolve);
         socket.once('error', reject);
       });
-      socket.write(setupRequest(cookieFor(display, env)));
+      socket.write(setupRequest(cookie));
       const root = await readSetupReply(socket);
       return new X11Connection(socket, root);
     } catch (error) {
@@ -76,7 +83,7 @@ export class X11Connection {
 
   /** A property's bytes, or undefined when the window has none. */
   async property(window: number, property: number): Promise<Buffer | undefined> {
-    const reply = await this.request(20, 0, [u32(window), u32(property), u32(0), u32(0), u32(1 << 16)]);
+    const reply = await this.request(20, 0, [u32(window), u32(property), u32(0), u32(0), u32(0xffff)]);
     const format = reply.readUInt8(1);
     if (format === 0) return undefined;
     const length = reply.readUInt32LE(16) * (format / 8);
@@ -120,7 +127,9 @@ export class X11Connection {
     const sequence = this.send(opcode, data, parts);
     return new Promise((resolve, reject) => {
       if (this.#closed) return reject(new Error('The X display connection is closed.'));
-      this.#pending.set(sequence, { resolve, reject });
+      const deadline = setTimeout(() => this.fail(new Error(`The X display did not answer within ${REPLY_DEADLINE_MS} ms.`)), REPLY_DEADLINE_MS);
+      deadline.unref();
+      this.#pending.set(sequence, { resolve, reject, deadline });
     });
   }
 
@@ -140,6 +149,7 @@ export class X11Connection {
     while (this.#buffer.length >= 32) {
       const kind = this.#buffer.readUInt8(0);
       const length = kind === 1 ? 32 + this.#buffer.readUInt32LE(4) * 4 : 32;
+      if (length > MAX_REPLY_BYTES) return this.fail(new Error(`The X server announced a reply of ${length} bytes, more than any request here can get.`));
       if (this.#buffer.length < length) return;
       const message = this.#buffer.subarray(0, length);
       this.#buffer = this.#buffer.subarray(length);
@@ -153,47 +163,88 @@ export class X11Connection {
     const waiter = this.#pending.get(sequence);
     if (!waiter) return;
     this.#pending.delete(sequence);
+    clearTimeout(waiter.deadline);
     if (isError) waiter.reject(new Error(`The X server refused a request (error ${message.readUInt8(1)}).`));
     else waiter.resolve(message);
   }
 
-  private markClosed(): void {
+  private fail(error: Error): void {
+    this.markClosed(error);
+    this.#buffer = Buffer.alloc(0);
+    this.socket.destroy();
+  }
+
+  private markClosed(error: Error): void {
     this.#closed = true;
-    for (const waiter of this.#pending.values()) waiter.reject(new Error('The X display connection is closed.'));
+    for (const waiter of this.#pending.values()) {
+      clearTimeout(waiter.deadline);
+      waiter.reject(error);
+    }
     this.#pending.clear();
   }
 }
 
 const SETUP_DEADLINE_MS = 2_000;
+/** A local server answers in well under a millisecond; this is only the bound on one that does not. */
+const REPLY_DEADLINE_MS = 2_000;
+/** The largest reply the requests here can get: a window's 65,535 children, or a property read at its bound. */
+const MAX_REPLY_BYTES = 32 + 4 * 0xffff;
+/** An authority file holds a few entries of some dozens of bytes; anything far larger is not one. */
+const MAX_AUTHORITY_BYTES = 64 * 1024;
 const COOKIE_NAME = 'MIT-MAGIC-COOKIE-1';
 const FAMILY_LOCAL = 256;
 const FAMILY_WILD = 65535;
 
 /** The display's cookie from the authority file, as xauth writes it: big-endian length-prefixed fields. */
-function cookieFor(display: string, env: NodeJS.ProcessEnv): Buffer | undefined {
-  let file: Buffer;
-  try {
-    file = readFileSync(env.XAUTHORITY || join(env.HOME || homedir(), '.Xauthority'));
-  } catch {
-    return undefined;
-  }
+async function cookieFor(display: string, env: NodeJS.ProcessEnv): Promise<Buffer | undefined> {
+  const file = await readAuthorityFile(env.XAUTHORITY || join(env.HOME || homedir(), '.Xauthority'));
+  if (file === undefined) return undefined;
   let offset = 0;
   const field = () => {
+    if (offset + 2 > file.length) throw new RangeError('The authority file ends inside an entry.');
     const length = file.readUInt16BE(offset);
     const value = file.subarray(offset + 2, offset + 2 + length);
     offset += 2 + length;
     return value;
   };
-  while (offset + 2 <= file.length) {
-    const family = file.readUInt16BE(offset);
-    offset += 2;
-    field();
-    const number = field().toString('latin1');
-    const name = field().toString('latin1');
-    const data = field();
-    if ((family === FAMILY_LOCAL || family === FAMILY_WILD) && (number === display || number === '') && name === COOKIE_NAME) return data;
+  try {
+    while (offset + 2 <= file.length) {
+      const family = file.readUInt16BE(offset);
+      offset += 2;
+      field();
+      const number = field().toString('latin1');
+      const name = field().toString('latin1');
+      const data = field();
+      if ((family === FAMILY_LOCAL || family === FAMILY_WILD) && (number === display || number === '') && name === COOKIE_NAME) return data;
+    }
+  } catch {
+    // A torn or foreign file: connect without a cookie, as with none.
   }
   return undefined;
+}
+
+/**
+ * The file's bytes when it is a plain file of an authority file's size. Opened without
+ * blocking, so that a FIFO or a device in XAUTHORITY costs no wait and no read.
+ */
+async function readAuthorityFile(path: string): Promise<Buffer | undefined> {
+  let handle;
+  try {
+    handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch {
+    return undefined;
+  }
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile() || stats.size > MAX_AUTHORITY_BYTES) return undefined;
+    const bytes = Buffer.alloc(stats.size);
+    const { bytesRead } = await handle.read(bytes, 0, bytes.length, 0);
+    return bytes.subarray(0, bytesRead);
+  } catch {
+    return undefined;
+  } finally {
+    await handle.close();
+  }
 }
 
 function setupRequest(cookie: Buffer | undefined): Buffer {

@@ -201,7 +201,6 @@ async function cookieFor(display: string, env: NodeJS.ProcessEnv): Promise<Buffe
   if (file === undefined) return undefined;
   let offset = 0;
   const field = () => {
-    if (offset + 2 > file.length) throw new RangeError('The authority file ends inside an entry.');
     const length = file.readUInt16BE(offset);
     const value = file.subarray(offset + 2, offset + 2 + length);
     offset += 2 + length;

@@ -6,6 +6,7 @@ import { GEOLOCATION_DESCRIPTOR, PERMISSION_DESCRIPTOR_BY_RESOURCE, type Permiss
 import type { CdpSession } from './cdp_connection';
 import { parseShimMessage, type DeviceRequestShim, type ShimMessage } from './device_request_shim';
 import type { EngineReporter } from './engine_reports';
+import { isGone, unlessGone } from './gone_answers';
 
 interface ExecutionContextDescription {
   readonly id: number;
@@ -102,7 +103,7 @@ export class DeviceRequestBridge {
       });
     } catch (error) {
       // A page that has gone while its request was answered has nobody left waiting.
-      if (origins.has(contextId)) throw error;
+      if (!isGone(error) && origins.has(contextId)) throw error;
     }
   }
 
@@ -158,6 +159,6 @@ export class DeviceRequestBridge {
     // An empty answer, a cancelled pick included, leaves the field as it was.
     if (uris.length === 0 || backendNodeId === undefined) return;
     const files = uris.map((uri) => fileURLToPath(uri));
-    await session.send('DOM.setFileInputFiles', { files, backendNodeId });
+    await session.send('DOM.setFileInputFiles', { files, backendNodeId }).catch(unlessGone);
   }
 }

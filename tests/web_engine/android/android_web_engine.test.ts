@@ -22,7 +22,7 @@ afterEach(() => {
 describe('creating the controller', () => {
   it('makes one WebView on the context and applies the settings in order, then the chrome client', () => {
     const before = fakeWebViews.length;
-    const { view, controller } = createAndroidEngineFixture();
+    const { view, controller } = createAndroidEngineFixture({ sitePage: false });
     expect(fakeWebViews.length - before).toBe(1);
     expect(view.context).toBeInstanceOf(FakeMutableContextWrapper);
     expect((view.context as FakeMutableContextWrapper).getBaseContext()).toBe(fakeContext);
@@ -109,11 +109,12 @@ describe('operations', () => {
 
 describe('a renderer that dies', () => {
   it('is replaced by a configured WebView and reported as a failed main page, so the app lives on', () => {
-    const { controller, view, handlers, events, pageClient } = createAndroidEngineFixture();
+    const { controller, view, handlers, events, pageClient } = createAndroidEngineFixture({ sitePage: false });
     void controller.setJavaScriptEnabled(true);
     void controller.setBackgroundColor(0xfff8faf5);
     void controller.setPageEventHandlers(handlers);
     void controller.loadRequest('https://site.test/app/deep');
+    view.commit('https://site.test/app/deep');
     const parent = new FakeViewGroup();
     parent.addView(view);
 
@@ -148,7 +149,7 @@ describe('a renderer that dies', () => {
   });
 
   it('give the replacement the last value of each setting, the newest page client, and no setting that failed', () => {
-    const { controller, view, handlers, events, pageClient } = createAndroidEngineFixture();
+    const { controller, view, handlers, events, pageClient } = createAndroidEngineFixture({ sitePage: false });
     view.failing.add('WebSettings.setJavaScriptEnabled');
     void controller.setJavaScriptEnabled(true).catch(() => undefined);
     void controller.setBackgroundColor(0xff000000);

@@ -6,11 +6,12 @@ import type { PageNavigation } from './other_app_links';
  * began with one. A server redirect keeps its navigation's place in the chain; a
  * client redirect (a script or meta refresh of the page a tap brought, before that page
  * has finished loading) continues it. Timers after the load, a page's own load, Back
- * and a frame acting alone ask for nothing, and one tap opens at most one app, so a
- * page that sets `location = 'tel:…'` every 100 ms opens the dialer once at most.
+ * and a frame acting alone ask for nothing. A navigation that leaves the engine never
+ * commits, so the chain ends with it and one tap opens at most one app: a page that
+ * sets `location = 'tel:…'` every 100 ms opens the dialer once at most.
  *
- * Fed by the engine, in order: each navigation it asks about, each hand-off, each
- * main-frame commit and each main-frame finish. Pure: no engine calls.
+ * Fed by the engine, in order: each navigation it asks about, each main-frame commit
+ * and each main-frame finish. Pure: no engine calls.
  */
 export class GestureChain {
   #state: ChainState = { kind: 'none' };
@@ -25,11 +26,6 @@ export class GestureChain {
     const asked = navigation.hasGesture || this.continuesChain(navigation);
     this.#state = asked ? { kind: 'navigating', url: navigation.url } : { kind: 'none' };
     return asked;
-  }
-
-  /** Another app was asked to take a navigation of the chain: the chain has done its one thing. */
-  handedOff(): void {
-    this.#state = { kind: 'none' };
   }
 
   /**

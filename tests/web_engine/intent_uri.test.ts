@@ -30,6 +30,7 @@ describe("Android's Uri.decode", () => {
     { text: '%C3%28', decoded: '\uFFFD(' },
     { text: '%FF', decoded: '\uFFFD' },
     { text: '%4g1', decoded: '\uFFFD\u00041' },
+    { text: '%zz', decoded: '\uFFFD\u0000z' },
     { text: '%EF%BB%BFa', decoded: '\uFEFFa' },
   ])('decodes $text as UriCodec does', ({ text, decoded }) => {
     expect(decodeJavaUriText(text)).toBe(decoded);

@@ -149,7 +149,6 @@ export class AndroidWebViewController implements WebViewController {
     const route = routeNavigation(navigation);
     const userAsked = this.gestureChain.isUserAsked(navigation);
     if (route.kind === 'engine') return false;
-    this.gestureChain.handedOff();
     if (route.kind === 'otherApp' && userAsked) openInOtherApp(route.link, this.options.windowContext, view);
     return true;
   }

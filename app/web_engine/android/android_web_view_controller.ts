@@ -69,10 +69,15 @@ export class AndroidWebViewController implements WebViewController {
   /**
    * The view for the screen to embed. Detach it from its parent to hide it; never
    * destroy it. It is replaced only when its renderer has died, so read it afresh
-   * whenever the view is embedded.
+   * whenever the view is embedded. While no WebView can be made the screen shows its
+   * error panel (every load reports the failure), so it never asks for one then.
    */
   get webView(): android.webkit.WebView {
-    return this.view.current;
+    const view = this.view.current;
+    if (view === null) {
+      throw new Error(`There is no WebView to show (${this.view.whyMissing}); show the error panel until a load succeeds.`);
+    }
+    return view;
   }
 
   /**
@@ -81,7 +86,8 @@ export class AndroidWebViewController implements WebViewController {
    * fail to show them and stay in memory for as long as the WebView lives.
    */
   moveToActivity(activity: android.content.Context): void {
-    moveWebViewToActivity(this.view.current, activity);
+    const view = this.view.current;
+    if (view !== null) moveWebViewToActivity(view, activity);
   }
 
   setJavaScriptEnabled(enabled: boolean): Promise<void> {
@@ -117,15 +123,18 @@ export class AndroidWebViewController implements WebViewController {
   loadRequest(url: string): Promise<void> {
     const error = missingSchemeError(url);
     if (error !== null) return Promise.reject(error);
-    return engineOperation(() => this.view.current.loadUrl(url));
+    return engineOperation(() => {
+      if (this.view.ensure()) this.view.current?.loadUrl(url);
+      else this.reportMissingWebView(url);
+    });
   }
 
   canGoBack(): Promise<boolean> {
-    return engineOperation(() => this.view.current.canGoBack());
+    return engineOperation(() => this.view.current?.canGoBack() ?? false);
   }
 
   goBack(): Promise<void> {
-    return engineOperation(() => this.view.current.goBack());
+    return engineOperation(() => this.view.current?.goBack());
   }
 
   setPermissionRequestHandler(handler: PermissionRequestHandler): Promise<void> {
@@ -163,6 +172,16 @@ export class AndroidWebViewController implements WebViewController {
     this.committedPage.committed(url);
     this.gestureChain.topLevelPageCommitted(url);
     this.rememberedLocation.topLevelPageShown(url, (siteOrigin) => android.webkit.GeolocationPermissions.getInstance().clear(siteOrigin));
+  }
+
+  /**
+   * No WebView package (missing, or being updated): the load fails as a main page that
+   * could not load, so the screen shows its error panel, and Retry tries again.
+   */
+  private reportMissingWebView(url: string): void {
+    this.pageEvents?.handlers.onLoadError(
+      mainFrameFailure(url, { code: LoadErrorCode.UNKNOWN, description: `The Android System WebView is missing or being updated: ${this.view.whyMissing}` }),
+    );
   }
 
   /**

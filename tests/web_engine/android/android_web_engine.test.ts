@@ -12,10 +12,13 @@ import {
 } from '../../support/android_fakes';
 import { SITE_URL, createAndroidEngineFixture } from '../../support/android_engine_fixture';
 import { AndroidWebEngine } from '../../../app/web_engine/android/android_web_engine';
+import { _SiteShellState } from '../../../app/screens/site_shell/site_shell_state';
+import { settle } from '../../support/settle';
 
 afterEach(() => {
   setSdkLevel(34);
   FakeWebView.failStatic = false;
+  FakeWebView.packageMissing = false;
   vi.restoreAllMocks();
 });
 
@@ -168,5 +171,45 @@ describe('a renderer that dies', () => {
       { name: 'setDownloadListener', args: [expect.anything()] },
     ]);
     expect(events.errors.map((report) => report.error.description)).toEqual(['The system stopped the page renderer to free memory']);
+  });
+});
+
+describe('a phone without a WebView package (missing, or being updated)', () => {
+  function screenOnThisPhone() {
+    const engine = new AndroidWebEngine(SITE_URL, () => fakeContext as unknown as android.content.Context);
+    const state = new _SiteShellState({ engine, siteUrl: SITE_URL, registerDeviceFeatures: () => undefined }, { isPresent: true, scheduleRedraw: () => undefined });
+    return state;
+  }
+
+  it('shows the error panel instead of ending the app, and Back does nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined); // the debugging switch fails too, and is logged
+    FakeWebView.packageMissing = true;
+    const state = screenOnThisPhone();
+    expect(() => state.initState()).not.toThrow();
+    await settle();
+    expect(state.displayState).toBe('error');
+    await expect(state._handleBack()).resolves.toBeUndefined();
+    expect(() => state._controller.webView).toThrow(/no WebView to show \(.*No WebView installed.*\); show the error panel/);
+  });
+
+  it('makes the WebView on Retry once the package is back, with every setting and client the app gave', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    FakeWebView.packageMissing = true;
+    const state = screenOnThisPhone();
+    state.initState();
+    await state._reload();
+    expect(state.displayState).toBe('error');
+
+    FakeWebView.packageMissing = false;
+    const before = fakeWebViews.length;
+    await state._reload();
+    expect(fakeWebViews.length - before).toBe(1);
+    const view = fakeWebViews.at(-1)!;
+    expect(state._controller.webView).toBe(view);
+    expect(view.callNames.slice(7)).toEqual(['setWebChromeClient', 'WebSettings.setJavaScriptEnabled', 'setBackgroundColor', 'setWebViewClient', 'setDownloadListener', 'loadUrl']);
+    expect(state.displayState).toBe('loading');
+    view.commit(SITE_URL);
+    view.finishLoad();
+    expect(state.displayState).toBe('page');
   });
 });

@@ -20,7 +20,7 @@ import { isJavaDecodableInt, isJavaDouble, isJavaInteger, isJavaRect } from './j
 export interface IntentUri {
   /** The intent's data address (the part before `#Intent;` with `scheme=` put in front), or null for none. */
   readonly data: string | null;
-  /** The `S.browser_fallback_url` string extra of the intent itself (not of its selector), undecided. */
+  /** The `S.browser_fallback_url` string extra of the intent itself (not of its selector), as Android gives it; whether it may load is the caller's rule. */
   readonly browserFallbackUrl: string | null;
 }
 

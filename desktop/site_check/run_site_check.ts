@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FilePicker } from '../../app/device_features/file_picker';
 import { deviceFeatureRegistration } from '../../app/device_features/register_device_features';
-import { siteOriginMatcher } from '../../app/device_features/site_origin';
+import { siteOriginMatcher } from '../../app/web_engine/site_origin';
 import type { ScreenHost } from '../../app/screens/site_shell/screen_host';
 import { _SiteShellState } from '../../app/screens/site_shell/site_shell_state';
 import type { WebEngine } from '../../app/web_engine/web_view_controller';

@@ -17,7 +17,8 @@ export interface SiteRequest {
 
 export interface SiteResponse {
   readonly status?: number;
-  readonly headers?: Readonly<Record<string, string>>;
+  /** A list sends the header once per value. */
+  readonly headers?: Readonly<Record<string, string | readonly string[]>>;
   readonly body?: string | Buffer;
   /** Holds the answer back, headers included, to play a slow page. */
   readonly delayMs?: number;

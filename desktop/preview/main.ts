@@ -10,7 +10,7 @@ import { parsePreviewArgs, shouldRunHeadless, UsageError } from './preview_optio
 import { runPreview, type PreviewEnd, type PreviewHandle } from './run_preview';
 import { chooseSite } from './preview_site';
 import { checkScreenshotPath } from './screenshot_path';
-import { trustedCertificateHash } from './trusted_certificate';
+import { trustedCertificate } from './trusted_certificate';
 
 const EXIT_FAILED = 1;
 const EXIT_USAGE = 2;
@@ -27,7 +27,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
     return 0;
   }
   const site = chooseSite(command, env);
-  const trustedSpkiHashes = command.trustCertFile === undefined ? undefined : [trustedCertificateHash(command.trustCertFile)];
+  const trustedCertificates = command.trustCertFile === undefined ? undefined : [trustedCertificate(command.trustCertFile)];
   const screenshotFile = command.screenshotFile === undefined ? undefined : checkScreenshotPath(command.screenshotFile);
 
   let preview: PreviewHandle | undefined;
@@ -44,7 +44,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   preview = await runPreview({
     headless: shouldRunHeadless(command.headless, env),
     ...site,
-    trustedSpkiHashes,
+    trustedCertificates,
     screenshotFile,
     exitAfterSeconds: command.exitAfterSeconds,
     console: command.console,

@@ -6,7 +6,7 @@
 import { writeFile } from 'node:fs/promises';
 import { UsageError } from '../preview/preview_options';
 import { chooseSite, openPreviewSite } from '../preview/preview_site';
-import { trustedCertificateHash } from '../preview/trusted_certificate';
+import { trustedCertificate } from '../preview/trusted_certificate';
 import { EXIT_NOT_RUN, EXIT_USAGE, exitCodeOf, formatReport } from './check_report';
 import { CHECK_HELP_TEXT, checkMessages } from './check_messages';
 import { parseCheckArgs } from './check_options';
@@ -21,11 +21,11 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   // The preview's own choice of site, so both open the same one for the same settings:
   // with none set, the demo site rather than the build default.
   const choice = asUsage(() => chooseSite(command, env));
-  const trusted = command.trustCertFile === undefined ? [] : [trustedCertificateHash(command.trustCertFile)];
+  const trusted = command.trustCertFile === undefined ? [] : [trustedCertificate(command.trustCertFile)];
   const site = await openPreviewSite(choice);
   try {
     const report = await runSiteCheck({
-      target: { siteUrl: site.siteUrl, hostResolverRules: site.hostResolverRules, trustedSpkiHashes: [...(site.trustedSpkiHashes ?? []), ...trusted] },
+      target: { siteUrl: site.siteUrl, hostResolverRules: site.hostResolverRules, trustedSpkiHashes: site.trustedSpkiHashes, trustedLeafCertificates: trusted },
       follow: command.follow,
       settleSeconds: command.settleSeconds,
       env,

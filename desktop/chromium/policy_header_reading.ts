@@ -73,12 +73,13 @@ export function featurePolicyAllowlists(value: string): ReadonlyMap<string, Allo
 /** Whether an allowlist lets the document's own origin (`https://host[:port]`) use the feature. */
 export function allowlistAdmits(allowlist: Allowlist, documentOrigin: string): boolean {
   if (allowlist.length === 0) return true;
-  const origin = new URL(documentOrigin);
+  // An opaque origin ("null") is named by no pattern.
+  const origin = URL.canParse(documentOrigin) ? new URL(documentOrigin) : undefined;
   return allowlist.some((entry) => {
     const keyword = entry.toLowerCase();
     if (keyword === "'none'") return false;
     if (entry === '*' || keyword === "'self'") return true;
-    return patternMatches(entry, origin);
+    return origin !== undefined && patternMatches(entry, origin);
   });
 }
 

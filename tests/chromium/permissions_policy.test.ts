@@ -88,6 +88,11 @@ describe('the main frame\'s Permissions-Policy', () => {
     expect(mergedPolicy({ pp: [long] })).toEqual([ALL_SELF]);
   });
 
+  it('narrows the policy of a document with an opaque origin too, which no pattern names', () => {
+    const merged = withDevicesKeptToOwnOrigin([{ name: 'Permissions-Policy', value: 'camera=("https://site.test"), microphone=*' }], 'null');
+    expect(merged).toEqual([{ name: 'Permissions-Policy', value: 'camera=(), microphone=(self), geolocation=(self), midi=(self)' }]);
+  });
+
   it('keeps every other header as sent', () => {
     const headers = [
       { name: 'Set-Cookie', value: 'a=1' },

@@ -16,6 +16,7 @@ import { PageEventTranslator } from './page_event_translator';
 import { launchedTab } from './page_target';
 import { AFTER_CRASH_URL, watchRendererGone } from './renderer_gone';
 import { applyPhoneProfile, applyPhoneProfileToFrame } from './phone_profile';
+import { WebViewApiSurface } from './webview_api_surface';
 import { WindowOpenRefusal } from './window_open_shim';
 
 export interface ChromiumEngineOptions {
@@ -44,6 +45,8 @@ export interface ChromiumEngineOptions {
    * answer of a user who dismisses it (HEADLESS_ANSWERS).
    */
   readonly answerDialog?: DialogAnswerer;
+  /** The list of web features the WebView lacks, which every page, frame and worker loses; the committed one by default. */
+  readonly absentFeaturesFile?: string;
 }
 
 /**
@@ -62,10 +65,11 @@ export class ChromiumWebEngine implements WebEngine<ChromiumWebViewController> {
 
   /** Attaches to the browser's tab and prepares it before any page loads. */
   static async open(browser: ChromiumBrowser, options: ChromiumEngineOptions = {}): Promise<ChromiumWebEngine> {
+    const surface = WebViewApiSurface.load(options.absentFeaturesFile);
     const targetId = await pageTargetOf(browser.browserSession);
     const { sessionId } = await browser.browserSession.send('Target.attachToTarget', { targetId, flatten: true });
     const pageSession = browser.connection.session(sessionId);
-    const tab = await prepareTab(browser, pageSession, targetId, options);
+    const tab = await prepareTab(browser, pageSession, targetId, surface, options);
     return new ChromiumWebEngine(browser, tab);
   }
 
@@ -96,6 +100,7 @@ async function prepareTab(
   browser: ChromiumBrowser,
   pageSession: CdpSession,
   mainFrameId: string,
+  surface: WebViewApiSurface,
   options: ChromiumEngineOptions,
 ): Promise<ChromiumTab> {
   let handlers: PageEventHandlers | undefined;
@@ -133,7 +138,7 @@ async function prepareTab(
   // What every session of the tab needs before its documents run: the tab's own, and each
   // one Chromium makes for a frame in another renderer process.
   const prepareDocuments = (session: CdpSession): Promise<unknown>[] => {
-    const sent = [session.send('Page.enable'), ...windows.prepare(session), ...devices.prepare(session)];
+    const sent = [session.send('Page.enable'), ...surface.prepare(session), ...windows.prepare(session), ...devices.prepare(session)];
     // Intercepted from the start, so no chooser ever reaches Chromium's own dialog: until the
     // app registers its handler the answer is empty, as WebView cancels without one. Turning it on
     // later loses Chromium's answer when the first page commits in a new renderer process.

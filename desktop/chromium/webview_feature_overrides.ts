@@ -1,0 +1,37 @@
+/**
+ * Where MDN's compatibility data is wrong about the WebView, read against the WebView's
+ * own sources (android_webview/ in Chromium). Blink exposes an interface or member
+ * unless its IDL gates it behind a runtime feature that the WebView turns off (in
+ * `aw_main_delegate.cc`'s switches or `aw_field_trials.cc`'s feature overrides), so an
+ * entry the data marks absent whose gate the WebView leaves on is still there on the
+ * phone, whatever it answers when called.
+ *
+ * Each entry names BCD paths under `api` ("Interface" or "Interface.member").
+ */
+export interface FeatureOverride {
+  readonly features: readonly string[];
+  readonly reason: string;
+}
+
+/** Entries the data marks absent in the WebView that the phone's page still sees. */
+export const KEPT_PRESENT: readonly FeatureOverride[] = [
+  {
+    features: ['Permissions', 'PermissionStatus', 'Navigator.permissions', 'WorkerNavigator.permissions'],
+    reason:
+      'Gated by the Permissions runtime feature (navigator_permissions.idl), which no WebView switch or feature ' +
+      'override turns off; the WebView answers queries through its own permission manager (aw_permission_manager.cc).',
+  },
+  {
+    features: ['NavigatorUAData', 'WorkerNavigator.userAgentData'],
+    reason:
+      'The data itself has Navigator.userAgentData in the WebView since 119, and the WebView serves client hints ' +
+      '(aw_client_hints_controller_delegate.cc); the phone profile gives the page its "Android WebView" brands.',
+  },
+  {
+    features: ['AuthenticatorResponse', 'AuthenticatorAssertionResponse', 'AuthenticatorAttestationResponse'],
+    reason:
+      'Gated by the WebAuth runtime feature, as PublicKeyCredential is (authenticator_response.idl, ' +
+      'public_key_credential.idl), and the data has PublicKeyCredential in the WebView since 70; the WebView turns ' +
+      'WebAuth off nowhere, so the response interfaces come with it.',
+  },
+];

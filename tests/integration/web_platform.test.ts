@@ -1,0 +1,146 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { WebViewApiSurface } from '../../desktop/chromium/webview_api_surface';
+import { launchChromium, launchedTab, type ChromiumBrowser } from '../../desktop/chromium';
+import { evaluateIn, type ChromiumScreen } from './support/chromium_screen';
+import { probeFrame } from './support/frame_probe';
+import { screenSuite } from './support/screen_suite';
+import { HOST_RESOLVER_RULES } from './support/test_site';
+
+const DEADLINE_MS = 30_000;
+
+const suite = screenSuite();
+const { features } = WebViewApiSurface.load();
+
+/**
+ * Every listed feature a site's detection still finds in the global scope it runs in:
+ * `in` looks through the whole prototype chain, so a copy left on a parent prototype
+ * or a property shadowed with undefined counts as found.
+ */
+const STILL_FOUND = `(() => {
+  const [interfaces, members, statics] = ${JSON.stringify([features.interfaces, features.members, features.staticMembers])};
+  const g = globalThis, found = [];
+  for (const name of interfaces) if (name in g) found.push(name);
+  for (const owner in members) {
+    const type = g[owner];
+    if (typeof type !== 'function') continue;
+    for (const name of members[owner]) if (name in type.prototype || (g instanceof type && name in g)) found.push(owner + '.' + name);
+  }
+  for (const owner in statics) {
+    const type = g[owner];
+    if (typeof type !== 'function') continue;
+    for (const name of statics[owner]) if (name in type) found.push(owner + '.' + name);
+  }
+  return found;
+})()`;
+
+/** What sites detect, as they write it: absent on the phone. */
+const WINDOW_ABSENT = `[
+  'Notification' in window, 'PushManager' in window, 'usb' in navigator, typeof navigator.usb, 'serial' in navigator,
+  'hid' in navigator, 'speechSynthesis' in window,
+  typeof navigator.mediaDevices.getDisplayMedia, 'queryLocalFonts' in window, 'documentPictureInPicture' in window,
+  'setAppBadge' in navigator, 'mediaSession' in navigator, 'share' in navigator,
+]`;
+const WINDOW_ABSENT_ANSWER = [false, false, false, 'undefined', false, false, false, 'undefined', false, false, false, false, false];
+
+/** Present on the phone too, some of them though the data says otherwise (the kept-present overrides). */
+const WINDOW_PRESENT = `[
+  typeof navigator.vibrate, 'wakeLock' in navigator, 'WakeLock' in window, typeof navigator.requestMIDIAccess,
+  'permissions' in navigator, 'userAgentData' in navigator, 'PublicKeyCredential' in window, 'AuthenticatorResponse' in window,
+  'credentials' in navigator, typeof navigator.mediaDevices.getUserMedia,
+]`;
+const WINDOW_PRESENT_ANSWER = ['function', true, true, 'function', true, true, true, true, true, 'function'];
+
+const WORKER_PRESENT = `['permissions' in navigator, 'userAgentData' in navigator, typeof fetch, typeof WorkerNavigator]`;
+
+/** The probe page as the site's page, with a frame of `src` when given. */
+async function platformPage(src?: string): Promise<ChromiumScreen> {
+  const screen = await suite.open(suite.site.siteUrl('/web_platform') + (src ? `?src=${encodeURIComponent(src)}` : ''));
+  await screen.host.waitForStates(['page']);
+  if (src) await screen.evaluate('frameLoaded');
+  return screen;
+}
+
+function isolatedWorldOfPage(screen: ChromiumScreen): Promise<number> {
+  const session = screen.state._controller.pageSession;
+  return session
+    .send('Page.getFrameTree')
+    .then(({ frameTree }) => session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'veloran-test-raw' }))
+    .then((world) => world.executionContextId);
+}
+
+describe('the page on Chromium sees the WebView\'s web platform', () => {
+  it('lacks every feature the list names, in the page and in each same-process child frame, and keeps the rest', async () => {
+    const screen = await platformPage();
+    expect(await screen.evaluate(STILL_FOUND)).toEqual([]);
+    expect(await screen.evaluate(WINDOW_ABSENT)).toEqual(WINDOW_ABSENT_ANSWER);
+    expect(await screen.evaluate(WINDOW_PRESENT)).toEqual(WINDOW_PRESENT_ANSWER);
+    for (const frame of ['blank', 'srcdoc', 'scripted']) {
+      expect({ frame, found: await screen.evaluate(`inFrame('${frame}', ${JSON.stringify(STILL_FOUND)})`) }).toEqual({ frame, found: [] });
+      expect(await screen.evaluate(`inFrame('${frame}', ${JSON.stringify(WINDOW_PRESENT)})`)).toEqual(WINDOW_PRESENT_ANSWER);
+    }
+    // Desktop Chromium itself has them: a world of the test's own, which the page's script never reaches, still finds them.
+    const raw = await evaluateIn<string[]>(screen.state._controller.pageSession, STILL_FOUND, await isolatedWorldOfPage(screen));
+    expect(raw).toEqual(expect.arrayContaining(['Notification', 'PushManager', 'Navigator.usb', 'Navigator.serial', 'Navigator.hid', 'MediaDevices.getDisplayMedia']));
+  }, DEADLINE_MS);
+
+  it('lacks them in a frame of another site, which runs in a process of its own', async () => {
+    const screen = await platformPage(suite.site.foreignUrl('/web_platform'));
+    const frame = await probeFrame(screen, suite.site.foreignUrl('/web_platform'));
+    expect(frame.outOfProcess).toBe(true);
+    expect(await frame.evaluate(STILL_FOUND)).toEqual([]);
+    expect(await frame.evaluate(WINDOW_ABSENT)).toEqual(WINDOW_ABSENT_ANSWER);
+    expect(await frame.evaluate(WINDOW_PRESENT)).toEqual(WINDOW_PRESENT_ANSWER);
+    expect(await frame.evaluate(`inFrame('scripted', ${JSON.stringify(STILL_FOUND)})`)).toEqual([]);
+  }, DEADLINE_MS);
+
+  it('stops the engine, before any page loads, when the list cannot be read', async () => {
+    const missing = join(tmpdir(), 'veloran-no-such-list', 'webview_absent_features.json');
+    await expect(suite.open(undefined, { absentFeaturesFile: missing })).rejects.toThrow(`could not be read from ${missing} (ENOENT)`);
+  }, DEADLINE_MS);
+
+  // The engine lets workers go at once: this one is held and prepared by a session of the test's own.
+  it.each(['classic', 'module'])('lacks them in a dedicated %s worker, prepared while it waits for the debugger', async (type) => {
+    const browser = await launchChromium({ headless: true, hostResolverRules: HOST_RESOLVER_RULES, trustedSpkiHashes: [suite.site.certificate.spkiHash] });
+    try {
+      const page = await pageWithPreparedWorkers(browser, WebViewApiSurface.load());
+      await page.loaded(suite.site.siteUrl('/web_platform'));
+      expect(await evaluateIn(page.session, `inWorker(${JSON.stringify(STILL_FOUND)}, '${type}')`)).toEqual([]);
+      expect(await evaluateIn(page.session, `inWorker(${JSON.stringify(WORKER_PRESENT)}, '${type}')`)).toEqual([true, true, 'function', 'function']);
+    } finally {
+      await browser.close();
+    }
+  }, DEADLINE_MS);
+});
+
+/**
+ * A bare tab whose workers are attached as the engine's target owner would attach them:
+ * each held before its script runs until the surface has prepared it.
+ */
+async function pageWithPreparedWorkers(browser: ChromiumBrowser, surface: WebViewApiSurface) {
+  const { browserSession, connection } = browser;
+  const targetId = await launchedTab(browserSession);
+  if (!targetId) throw new Error('Chromium opened no tab.');
+  const { sessionId } = await browserSession.send('Target.attachToTarget', { targetId, flatten: true });
+  const session = connection.session(sessionId);
+  session.on('Target.attachedToTarget', ({ sessionId: workerSessionId, targetInfo }) => {
+    const worker = connection.session(workerSessionId);
+    void (targetInfo.type === 'worker' ? surface.releaseWorker(worker) : worker.send('Runtime.runIfWaitingForDebugger'));
+  });
+  await Promise.all([session.send('Page.enable'), ...surface.prepare(session)]);
+  await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  return {
+    session,
+    loaded: async (url: string): Promise<void> => {
+      const loaded = new Promise<void>((resolve) => {
+        const stop = session.on('Page.loadEventFired', () => {
+          stop();
+          resolve();
+        });
+      });
+      await session.send('Page.navigate', { url });
+      await loaded;
+    },
+  };
+}

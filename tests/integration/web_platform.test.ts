@@ -95,16 +95,30 @@ describe('the page on Chromium sees the WebView\'s web platform', () => {
     expect(await frame.evaluate(`inFrame('scripted', ${JSON.stringify(STILL_FOUND)})`)).toEqual([]);
   }, DEADLINE_MS);
 
+  it('lacks them in a document already running when its session is prepared', async () => {
+    const browser = await launchChromium({ headless: true, hostResolverRules: HOST_RESOLVER_RULES, trustedSpkiHashes: [suite.site.certificate.spkiHash] });
+    try {
+      const tab = await bareTab(browser);
+      await tab.loaded(suite.site.siteUrl('/web_platform'));
+      await Promise.all(WebViewApiSurface.load().prepare(tab.session));
+      expect(await evaluateIn(tab.session, STILL_FOUND)).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  }, DEADLINE_MS);
+
   it('stops the engine, before any page loads, when the list cannot be read', async () => {
     const missing = join(tmpdir(), 'veloran-no-such-list', 'webview_absent_features.json');
     await expect(suite.open(undefined, { absentFeaturesFile: missing })).rejects.toThrow(`could not be read from ${missing} (ENOENT)`);
   }, DEADLINE_MS);
 
   // The engine lets workers go at once: this one is held and prepared by a session of the test's own.
-  it.each(['classic', 'module'])('lacks them in a dedicated %s worker, prepared while it waits for the debugger', async (type) => {
+  it.each(['classic', 'module'])('lacks them in a dedicated %s worker, released through the surface while it waits for the debugger', async (type) => {
     const browser = await launchChromium({ headless: true, hostResolverRules: HOST_RESOLVER_RULES, trustedSpkiHashes: [suite.site.certificate.spkiHash] });
     try {
-      const page = await pageWithPreparedWorkers(browser, WebViewApiSurface.load());
+      const surface = WebViewApiSurface.load();
+      const page = await bareTab(browser, surface);
+      await Promise.all(surface.prepare(page.session));
       await page.loaded(suite.site.siteUrl('/web_platform'));
       expect(await evaluateIn(page.session, `inWorker(${JSON.stringify(STILL_FOUND)}, '${type}')`)).toEqual([]);
       expect(await evaluateIn(page.session, `inWorker(${JSON.stringify(WORKER_PRESENT)}, '${type}')`)).toEqual([true, true, 'function', 'function']);
@@ -115,21 +129,24 @@ describe('the page on Chromium sees the WebView\'s web platform', () => {
 });
 
 /**
- * A bare tab whose workers are attached as the engine's target owner would attach them:
- * each held before its script runs until the surface has prepared it.
+ * A tab of the browser without the engine; with a surface, its workers are attached as
+ * the engine's target owner would attach them: each held before its script runs until
+ * the surface has released it.
  */
-async function pageWithPreparedWorkers(browser: ChromiumBrowser, surface: WebViewApiSurface) {
+async function bareTab(browser: ChromiumBrowser, workerSurface?: WebViewApiSurface) {
   const { browserSession, connection } = browser;
   const targetId = await launchedTab(browserSession);
   if (!targetId) throw new Error('Chromium opened no tab.');
   const { sessionId } = await browserSession.send('Target.attachToTarget', { targetId, flatten: true });
   const session = connection.session(sessionId);
-  session.on('Target.attachedToTarget', ({ sessionId: workerSessionId, targetInfo }) => {
-    const worker = connection.session(workerSessionId);
-    void (targetInfo.type === 'worker' ? surface.releaseWorker(worker) : worker.send('Runtime.runIfWaitingForDebugger'));
-  });
-  await Promise.all([session.send('Page.enable'), ...surface.prepare(session)]);
-  await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  await session.send('Page.enable');
+  if (workerSurface) {
+    session.on('Target.attachedToTarget', ({ sessionId: workerSessionId, targetInfo }) => {
+      const worker = connection.session(workerSessionId);
+      void (targetInfo.type === 'worker' ? workerSurface.releaseWorker(worker) : worker.send('Runtime.runIfWaitingForDebugger'));
+    });
+    await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  }
   return {
     session,
     loaded: async (url: string): Promise<void> => {

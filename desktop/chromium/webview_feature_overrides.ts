@@ -34,4 +34,17 @@ export const KEPT_PRESENT: readonly FeatureOverride[] = [
       'public_key_credential.idl), and the data has PublicKeyCredential in the WebView since 70; the WebView turns ' +
       'WebAuth off nowhere, so the response interfaces come with it.',
   },
+  {
+    features: ['ScreenDetails', 'ScreenDetailed'],
+    reason:
+      'No runtime feature gates them (screen_details.idl, screen_detailed.idl), nor Window.getScreenDetails that ' +
+      'returns them (window_screen_details.idl), which the data itself has in the WebView since 100; the WebView\'s ' +
+      'false is copied from Chrome for Android.',
+  },
+  {
+    features: ['SpeechRecognition.continuous'],
+    reason:
+      'The WebView supports speech recognition (aw_main_delegate.cc), `continuous` is an ungated attribute of it ' +
+      '(speech_recognition.idl), and the data\'s own note says the property can be set but has no effect: it is there.',
+  },
 ];

@@ -1,7 +1,9 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { AbsentFeatures } from '../../desktop/chromium/webview_absent_features';
 import { WebViewApiSurface } from '../../desktop/chromium/webview_api_surface';
+import { KEPT_PRESENT } from '../../desktop/chromium/webview_feature_overrides';
 import { launchChromium, launchedTab, type ChromiumBrowser } from '../../desktop/chromium';
 import { evaluateIn, type ChromiumScreen } from './support/chromium_screen';
 import { probeFrame } from './support/frame_probe';
@@ -14,12 +16,13 @@ const suite = screenSuite();
 const { features } = WebViewApiSurface.load();
 
 /**
- * Every listed feature a site's detection still finds in the global scope it runs in:
+ * Which of the named features a site's detection finds in the global scope it runs in:
  * `in` looks through the whole prototype chain, so a copy left on a parent prototype
  * or a property shadowed with undefined counts as found.
  */
-const STILL_FOUND = `(() => {
-  const [interfaces, members, statics] = ${JSON.stringify([features.interfaces, features.members, features.staticMembers])};
+function foundOf(named: Pick<AbsentFeatures, 'interfaces' | 'members' | 'staticMembers'>): string {
+  return `(() => {
+  const [interfaces, members, statics] = ${JSON.stringify([named.interfaces, named.members, named.staticMembers])};
   const g = globalThis, found = [];
   for (const name of interfaces) if (name in g) found.push(name);
   for (const owner in members) {
@@ -34,6 +37,20 @@ const STILL_FOUND = `(() => {
   }
   return found;
 })()`;
+}
+
+const STILL_FOUND = foundOf(features);
+
+/** The features the WebView's sources show are there although the data marks them absent. */
+function keptPresent(): Pick<AbsentFeatures, 'interfaces' | 'members' | 'staticMembers'> {
+  const paths = KEPT_PRESENT.flatMap((override) => override.features);
+  const members: Record<string, string[]> = {};
+  for (const [owner, member] of paths.filter((path) => path.includes('.')).map((path) => path.split('.') as [string, string])) {
+    (members[owner] ??= []).push(member);
+  }
+  return { interfaces: paths.filter((path) => !path.includes('.')), members, staticMembers: {} };
+}
+const KEPT_FOUND = foundOf(keptPresent());
 
 /** What sites detect, as they write it: absent on the phone. */
 const WINDOW_ABSENT = `[
@@ -81,8 +98,13 @@ describe('the page on Chromium sees the WebView\'s web platform', () => {
       expect(await screen.evaluate(`inFrame('${frame}', ${JSON.stringify(WINDOW_PRESENT)})`)).toEqual(WINDOW_PRESENT_ANSWER);
     }
     // Desktop Chromium itself has them: a world of the test's own, which the page's script never reaches, still finds them.
-    const raw = await evaluateIn<string[]>(screen.state._controller.pageSession, STILL_FOUND, await isolatedWorldOfPage(screen));
+    const rawWorld = await isolatedWorldOfPage(screen);
+    const raw = await evaluateIn<string[]>(screen.state._controller.pageSession, STILL_FOUND, rawWorld);
     expect(raw).toEqual(expect.arrayContaining(['Notification', 'PushManager', 'Navigator.usb', 'Navigator.serial', 'Navigator.hid', 'MediaDevices.getDisplayMedia']));
+    // What the overrides keep is there as desktop Chromium has it.
+    const kept = await evaluateIn<string[]>(screen.state._controller.pageSession, KEPT_FOUND, rawWorld);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(await screen.evaluate(KEPT_FOUND)).toEqual(kept);
   }, DEADLINE_MS);
 
   it('lacks them in a frame of another site, which runs in a process of its own', async () => {

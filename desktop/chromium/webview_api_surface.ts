@@ -51,19 +51,29 @@ export class WebViewApiSurface {
    * script: call it in place of `Runtime.runIfWaitingForDebugger`. While the worker
    * waits, its secure-context interfaces (WebUSB, HID, serial …) are not installed yet;
    * they are once its script is fetched, so the worker is stopped again just before that
-   * script runs, and the features are taken away there.
+   * script runs, and the features are taken away there. A worker that ends before any
+   * script runs never stops there: abort `gone` when its target goes, and the wait ends.
    */
-  async releaseWorker(session: CdpSession): Promise<void> {
-    const beforeScript = new Promise<void>((resolve) => {
-      const stop = session.on('Debugger.paused', () => {
+  async releaseWorker(session: CdpSession, gone?: AbortSignal): Promise<void> {
+    let stopWaiting = (): void => undefined;
+    const beforeScript = new Promise<boolean>((resolve) => {
+      const stop = session.on('Debugger.paused', () => resolve(true));
+      const abandon = (): void => resolve(false);
+      if (gone?.aborted) abandon();
+      gone?.addEventListener('abort', abandon, { once: true });
+      stopWaiting = () => {
         stop();
-        resolve();
-      });
+        gone?.removeEventListener('abort', abandon);
+      };
     });
-    await session.send('Debugger.enable');
-    await session.send('Debugger.setInstrumentationBreakpoint', { instrumentation: 'beforeScriptExecution' });
-    await session.send('Runtime.runIfWaitingForDebugger');
-    await beforeScript;
+    try {
+      await session.send('Debugger.enable');
+      await session.send('Debugger.setInstrumentationBreakpoint', { instrumentation: 'beforeScriptExecution' });
+      await session.send('Runtime.runIfWaitingForDebugger');
+      if (!(await beforeScript)) return;
+    } finally {
+      stopWaiting();
+    }
     await session.send('Runtime.evaluate', { expression: this.#script, silent: true });
     // Without the debugger the worker goes on, and the page's own `debugger` statements stop nothing.
     await session.send('Debugger.disable');

@@ -163,10 +163,14 @@ async function bareTab(browser: ChromiumBrowser, workerSurface?: WebViewApiSurfa
   const session = connection.session(sessionId);
   await session.send('Page.enable');
   if (workerSurface) {
+    const going = new Map<string, AbortController>();
     session.on('Target.attachedToTarget', ({ sessionId: workerSessionId, targetInfo }) => {
       const worker = connection.session(workerSessionId);
-      void (targetInfo.type === 'worker' ? workerSurface.releaseWorker(worker) : worker.send('Runtime.runIfWaitingForDebugger'));
+      const gone = new AbortController();
+      going.set(workerSessionId, gone);
+      void (targetInfo.type === 'worker' ? workerSurface.releaseWorker(worker, gone.signal) : worker.send('Runtime.runIfWaitingForDebugger'));
     });
+    session.on('Target.detachedFromTarget', ({ sessionId: workerSessionId }) => going.get(workerSessionId)?.abort());
     await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
   }
   return {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { AbsentFeatures } from '../../desktop/chromium/webview_absent_features';
 import { WebViewApiSurface } from '../../desktop/chromium/webview_api_surface';
 import { KEPT_PRESENT } from '../../desktop/chromium/webview_feature_overrides';
-import { launchChromium, launchedTab, type ChromiumBrowser } from '../../desktop/chromium';
+import { launchChromium, launchedTab, type CdpSession, type ChromiumBrowser } from '../../desktop/chromium';
 import { evaluateIn, type ChromiumScreen } from './support/chromium_screen';
 import { probeFrame } from './support/frame_probe';
 import { screenSuite } from './support/screen_suite';
@@ -135,44 +135,40 @@ describe('the page on Chromium sees the WebView\'s web platform', () => {
   }, DEADLINE_MS);
 
   // The engine lets workers go at once: this one is held and prepared by a session of the test's own.
-  it.each(['classic', 'module'])('lacks them in a dedicated %s worker, released through the surface while it waits for the debugger', async (type) => {
+  // The engine lets workers go at once: these are held and released through the surface by the test itself,
+  // dedicated ones from the tab's session, shared and service workers (which run apart from any tab) from the browser's.
+  it.each([
+    ['a dedicated worker', (expression: string) => `inWorker(${expression})`],
+    ['a dedicated module worker', (expression: string) => `inWorker(${expression}, 'module')`],
+    ['a shared worker', (expression: string) => `inSharedWorker(${expression})`],
+    ['a service worker', (expression: string) => `inServiceWorker(${expression})`],
+  ] as const)('lacks them in %s, released through the surface while it waits for the debugger', async (_worker, ask) => {
     const browser = await launchChromium({ headless: true, hostResolverRules: HOST_RESOLVER_RULES, trustedSpkiHashes: [suite.site.certificate.spkiHash] });
     try {
       const surface = WebViewApiSurface.load();
-      const page = await bareTab(browser, surface);
-      await Promise.all(surface.prepare(page.session));
-      await page.loaded(suite.site.siteUrl('/web_platform'));
-      expect(await evaluateIn(page.session, `inWorker(${JSON.stringify(STILL_FOUND)}, '${type}')`)).toEqual([]);
-      expect(await evaluateIn(page.session, `inWorker(${JSON.stringify(WORKER_PRESENT)}, '${type}')`)).toEqual([true, true, 'function', 'function']);
+      const tab = await bareTab(browser);
+      await Promise.all([
+        ...surface.prepare(tab.session),
+        releaseWorkers(browser, tab.session, surface, ['worker']),
+        releaseWorkers(browser, browser.browserSession, surface, ['shared_worker', 'service_worker']),
+      ]);
+      await tab.loaded(suite.site.siteUrl('/web_platform'));
+      expect(await evaluateIn(tab.session, ask(JSON.stringify(STILL_FOUND)))).toEqual([]);
+      expect(await evaluateIn(tab.session, ask(JSON.stringify(WORKER_PRESENT)))).toEqual([true, true, 'function', 'function']);
     } finally {
       await browser.close();
     }
   }, DEADLINE_MS);
 });
 
-/**
- * A tab of the browser without the engine; with a surface, its workers are attached as
- * the engine's target owner would attach them: each held before its script runs until
- * the surface has released it.
- */
-async function bareTab(browser: ChromiumBrowser, workerSurface?: WebViewApiSurface) {
+/** A tab of the browser without the engine. */
+async function bareTab(browser: ChromiumBrowser) {
   const { browserSession, connection } = browser;
   const targetId = await launchedTab(browserSession);
   if (!targetId) throw new Error('Chromium opened no tab.');
   const { sessionId } = await browserSession.send('Target.attachToTarget', { targetId, flatten: true });
   const session = connection.session(sessionId);
   await session.send('Page.enable');
-  if (workerSurface) {
-    const going = new Map<string, AbortController>();
-    session.on('Target.attachedToTarget', ({ sessionId: workerSessionId, targetInfo }) => {
-      const worker = connection.session(workerSessionId);
-      const gone = new AbortController();
-      going.set(workerSessionId, gone);
-      void (targetInfo.type === 'worker' ? workerSurface.releaseWorker(worker, gone.signal) : worker.send('Runtime.runIfWaitingForDebugger'));
-    });
-    session.on('Target.detachedFromTarget', ({ sessionId: workerSessionId }) => going.get(workerSessionId)?.abort());
-    await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-  }
   return {
     session,
     loaded: async (url: string): Promise<void> => {
@@ -186,4 +182,20 @@ async function bareTab(browser: ChromiumBrowser, workerSurface?: WebViewApiSurfa
       await loaded;
     },
   };
+}
+
+/**
+ * Attaches to the workers of `parent` as the engine's target owner would: each held
+ * at its start until the surface has released it, its wait ended when it goes.
+ */
+function releaseWorkers(browser: ChromiumBrowser, parent: CdpSession, surface: WebViewApiSurface, types: readonly string[]): Promise<unknown> {
+  const going = new Map<string, AbortController>();
+  parent.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    const worker = browser.connection.session(sessionId);
+    const gone = new AbortController();
+    going.set(sessionId, gone);
+    void (types.includes(targetInfo.type) ? surface.releaseWorker(worker, gone.signal) : worker.send('Runtime.runIfWaitingForDebugger'));
+  });
+  parent.on('Target.detachedFromTarget', ({ sessionId }) => going.get(sessionId)?.abort());
+  return parent.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: types.map((type) => ({ type })) });
 }

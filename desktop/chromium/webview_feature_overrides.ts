@@ -47,4 +47,16 @@ export const KEPT_PRESENT: readonly FeatureOverride[] = [
       'The WebView supports speech recognition (aw_main_delegate.cc), `continuous` is an ungated attribute of it ' +
       '(speech_recognition.idl), and the data\'s own note says the property can be set but has no effect: it is there.',
   },
+  {
+    features: ['ScreenOrientation.lock', 'ScreenOrientation.unlock'],
+    reason:
+      'Ungated in screen_orientation.idl; the WebView\'s --disable-screen-orientation-lock switch (aw_main_delegate.cc) ' +
+      'makes lock() fail, it does not take the method away.',
+  },
+  {
+    features: ['Document.requestStorageAccess', 'Document.requestStorageAccessFor', 'StorageAccessHandle'],
+    reason:
+      'Ungated in document_storage_access.idl and storage_access_handle.idl, beside hasStorageAccess, which the data has ' +
+      'in the WebView since 120; the WebView even has a feature for granting such requests (kWebViewAutoSAA, aw_features.cc).',
+  },
 ];

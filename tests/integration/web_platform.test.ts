@@ -88,7 +88,7 @@ function isolatedWorldOfPage(screen: ChromiumScreen): Promise<number> {
 }
 
 describe('the page on Chromium sees the WebView\'s web platform', () => {
-  it('lacks every feature the list names, in the page and in each same-process child frame, and keeps the rest', async () => {
+  it('lacks every feature the list names, in the page and in every kind of frame it makes itself, and keeps the rest', async () => {
     const screen = await platformPage();
     expect(await screen.evaluate(STILL_FOUND)).toEqual([]);
     expect(await screen.evaluate(WINDOW_ABSENT)).toEqual(WINDOW_ABSENT_ANSWER);
@@ -96,6 +96,10 @@ describe('the page on Chromium sees the WebView\'s web platform', () => {
     for (const frame of ['blank', 'srcdoc', 'scripted']) {
       expect({ frame, found: await screen.evaluate(`inFrame('${frame}', ${JSON.stringify(STILL_FOUND)})`) }).toEqual({ frame, found: [] });
       expect(await screen.evaluate(`inFrame('${frame}', ${JSON.stringify(WINDOW_PRESENT)})`)).toEqual(WINDOW_PRESENT_ANSWER);
+    }
+    // Frames of an opaque origin (data:, a sandboxed srcdoc) and of a blob: address, wherever Chromium runs them.
+    for (const frame of ['data', 'blob', 'sandboxed']) {
+      expect({ frame, found: await screen.evaluate(`inOpaqueFrame('${frame}', ${JSON.stringify(STILL_FOUND)})`) }).toEqual({ frame, found: [] });
     }
     // Desktop Chromium itself has them: a world of the test's own, which the page's script never reaches, still finds them.
     const rawWorld = await isolatedWorldOfPage(screen);

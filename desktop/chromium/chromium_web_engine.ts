@@ -16,6 +16,7 @@ import { AFTER_CRASH_URL, watchRendererGone, type RendererGone } from './rendere
 import { applyPhoneProfile, applyPhoneProfileToFrame } from './phone_profile';
 import { RequestInterception } from './request_interception';
 import { attachTab, TargetOwner } from './target_owner';
+import { WebViewApiSurface } from './webview_api_surface';
 import { WindowOpenRefusal } from './window_open_shim';
 
 export interface ChromiumEngineOptions {
@@ -44,6 +45,8 @@ export interface ChromiumEngineOptions {
    * answer of a user who dismisses it (HEADLESS_ANSWERS).
    */
   readonly answerDialog?: DialogAnswerer;
+  /** The list of web features the WebView lacks, which every page, frame and worker loses; the committed one by default. */
+  readonly absentFeaturesFile?: string;
 }
 
 /**
@@ -62,7 +65,9 @@ export class ChromiumWebEngine implements WebEngine<ChromiumWebViewController> {
 
   /** Attaches to the browser's tab and prepares it before any page loads. */
   static async open(browser: ChromiumBrowser, options: ChromiumEngineOptions = {}): Promise<ChromiumWebEngine> {
-    const tab = await prepareTab(browser, await attachTab(browser.connection), options);
+    // Read first: a missing or broken list stops the engine before any page could load unfiltered.
+    const surface = WebViewApiSurface.load(options.absentFeaturesFile);
+    const tab = await prepareTab(browser, await attachTab(browser.connection), surface, options);
     return new ChromiumWebEngine(browser, tab);
   }
 
@@ -88,6 +93,8 @@ interface TabParts {
   readonly page: CdpSession;
   readonly mainFrameId: string;
   readonly options: ChromiumEngineOptions;
+  /** What the page must not find, as the WebView lacks it. */
+  readonly surface: WebViewApiSurface;
   readonly report: EngineReporter;
   readonly translator: PageEventTranslator;
   readonly windows: WindowOpenRefusal;
@@ -105,8 +112,13 @@ interface TabParts {
  * listeners first, so no event of the tab is missed; then what each document needs
  * before it runs; then the targets below and around the tab, and interception.
  */
-async function prepareTab(browser: ChromiumBrowser, attached: { targetId: string; session: CdpSession }, options: ChromiumEngineOptions): Promise<ChromiumTab> {
-  const tab = tabParts(browser, attached.session, attached.targetId, options);
+async function prepareTab(
+  browser: ChromiumBrowser,
+  attached: { targetId: string; session: CdpSession },
+  surface: WebViewApiSurface,
+  options: ChromiumEngineOptions,
+): Promise<ChromiumTab> {
+  const tab = tabParts(browser, attached.session, attached.targetId, surface, options);
   await Promise.all([
     translatePageEvents(tab.page, tab.translator),
     serveSession(tab, tab.page),
@@ -123,13 +135,14 @@ async function prepareTab(browser: ChromiumBrowser, attached: { targetId: string
   return controllerTab(tab);
 }
 
-function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: string, options: ChromiumEngineOptions): TabParts {
+function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: string, surface: WebViewApiSurface, options: ChromiumEngineOptions): TabParts {
   const report = engineReporter(options.onReport);
   const parts: TabParts = {
     browser,
     page,
     mainFrameId,
     options,
+    surface,
     report,
     translator: new PageEventTranslator(mainFrameId, () => parts.handlers, (url, fromUrl) => report({ kind: 'other-app-link', url, fromUrl })),
     windows: new WindowOpenRefusal((url) => report({ kind: 'new-window', url, fromUrl: parts.translator.mainFrameUrl })),
@@ -170,7 +183,7 @@ function serveSession(tab: TabParts, session: CdpSession): () => void {
 
 /** What every session of the tab needs before its documents run: the tab's own, and each frame's in another renderer process. */
 function prepareDocuments(tab: TabParts, session: CdpSession): Promise<unknown>[] {
-  const sent = [session.send('Page.enable'), ...tab.windows.prepare(session), ...tab.devices.prepare(session)];
+  const sent = [session.send('Page.enable'), ...tab.surface.prepare(session), ...tab.windows.prepare(session), ...tab.devices.prepare(session)];
   // Intercepted from the start, so no chooser ever reaches Chromium's own dialog: until the
   // app registers its handler the answer is empty, as WebView cancels without one. Turning it on
   // later loses Chromium's answer when the first page commits in a new renderer process.

@@ -29,7 +29,8 @@ Options:
   --follow N           Also check up to N further pages of the site's origin found in links,
                        breadth first (default 0: the site address alone).
   --settle SECONDS     How long each page may run after it has loaded (default 1).
-  --json FILE          Also write the report as JSON: { site, pages, findings: [{ kind, page, detail }] }.
+  --json FILE          Also write the report as JSON: { site, pages, findings: [{ kind, page, pages, detail }] },
+                       one finding per cause with every page it was seen on.
   --strict             Exit 1 when a finding breaks a feature for users (main-page-failed,
                        certificate, http-auth, new-window, download, foreign-device-request).
   -h, --help           Show this text.

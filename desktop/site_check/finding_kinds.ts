@@ -66,8 +66,10 @@ export const FINDING_KIND_ORDER = Object.keys(FINDING_KINDS) as FindingKind[];
 
 export interface Finding {
   readonly kind: FindingKind;
-  /** The page it was seen on, as the check loaded it. */
+  /** The first page it was seen on, as the check loaded it. */
   readonly page: string;
+  /** Every page it was seen on, the first one first: one finding per cause, however many pages show it. */
+  readonly pages: readonly string[];
   /** What lets the operator find it: an element's address, a frame's origin, a dialog's text. */
   readonly detail: string;
 }

@@ -94,7 +94,7 @@ export interface HoldingsVerdict {
 export function pageHoldingFindings(holdings: PageHoldings, page: string, siteOrigin: string): HoldingsVerdict {
   const findings: Finding[] = [];
   const pageLinks: string[] = [];
-  const add = (kind: Finding['kind'], detail: string) => findings.push({ kind, page, detail });
+  const add = (kind: Finding['kind'], detail: string) => findings.push({ kind, page, pages: [page], detail });
   const frameNames = new Set(holdings.frameNames);
 
   for (const link of holdings.links) {

@@ -66,7 +66,7 @@ describe('npm run check', () => {
     expect(report).toEqual({
       site: expect.stringMatching(/^https:\/\/demo\.veloran\.test:\d+\/app$/),
       pages: [report.site, `${report.site}/second`],
-      findings: [{ kind: 'leaves-site', page: report.site, detail: 'a https://unreachable.veloran.test/app' }],
+      findings: [{ kind: 'leaves-site', page: report.site, pages: [report.site], detail: 'a https://unreachable.veloran.test/app' }],
     });
   });
 });

@@ -69,7 +69,7 @@ describe('a page that never finishes loading', () => {
   it('is a failed main page once its time is up', { timeout: 60_000 }, async () => {
     const target = fixture.target('/app/never-answers');
     const report = await runSiteCheck({ target, follow: 0, settleSeconds: 0, pageTimeoutSeconds: 1 });
-    expect(report.findings).toEqual([{ kind: 'main-page-failed', page: target.siteUrl, detail: `did not finish loading within 1 s ${target.siteUrl}` }]);
+    expect(report.findings).toEqual([{ kind: 'main-page-failed', page: target.siteUrl, pages: [target.siteUrl], detail: `did not finish loading within 1 s ${target.siteUrl}` }]);
   });
 });
 

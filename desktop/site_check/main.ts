@@ -9,8 +9,9 @@ import { chooseSite, openPreviewSite } from '../preview/preview_site';
 import { trustedCertificateHash } from '../preview/trusted_certificate';
 import { EXIT_NOT_RUN, EXIT_USAGE, exitCodeOf, formatReport } from './check_report';
 import { CHECK_HELP_TEXT, checkMessages } from './check_messages';
-import { parseCheckArgs } from './check_options';
+import { parseCheckArgs, type CheckCommand } from './check_options';
 import { runSiteCheck } from './run_site_check';
+import { checkOutputFile, checkOutputFolder } from './output_paths';
 
 async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
   const command = parseCheckArgs(args);
@@ -21,6 +22,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   // The preview's own choice of site, so both open the same one for the same settings:
   // with none set, the demo site rather than the build default.
   const choice = asUsage(() => chooseSite(command, env));
+  const outputs = checkOutputs(command);
   const trusted = command.trustCertFile === undefined ? [] : [trustedCertificateHash(command.trustCertFile)];
   const site = await openPreviewSite(choice);
   try {
@@ -32,9 +34,9 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
       onProgress: ({ done, found, page }) => process.stderr.write(`${checkMessages.progress(done, found, page)}\n`),
     });
     process.stdout.write(formatReport(report));
-    if (command.jsonFile !== undefined) {
-      const file = command.jsonFile;
-      await writeFile(file, `${JSON.stringify(report, null, 2)}\n`).catch((error: unknown) => {
+    if (outputs.json !== undefined) {
+      const file = command.jsonFile!;
+      await writeFile(outputs.json, `${JSON.stringify(report, null, 2)}\n`).catch((error: unknown) => {
         throw new Error(checkMessages.jsonNotWritten(file, error instanceof Error ? error.message : String(error)));
       });
       process.stderr.write(`${checkMessages.jsonWritten(file)}\n`);
@@ -43,6 +45,15 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   } finally {
     await site.close();
   }
+}
+
+/** Every path the check writes to, checked before it starts; each is absolute. */
+function checkOutputs(command: CheckCommand): { json?: string; html?: string; pictures?: string } {
+  return {
+    json: command.jsonFile === undefined ? undefined : checkOutputFile('--json', command.jsonFile),
+    html: command.htmlFile === undefined ? undefined : checkOutputFile('--html', command.htmlFile),
+    pictures: command.picturesDir === undefined ? undefined : checkOutputFolder('--pictures', command.picturesDir),
+  };
 }
 
 /** A bad site host is bad input to the check, as a bad option is: exit 2, whichever code found it. */

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,8 @@ const CHECK_COMMAND = [process.execPath, '--import', 'tsx', 'desktop/site_check/
 const RUN_DEADLINE_MS = 60_000;
 
 const scratch = mkdtempSync(join(tmpdir(), 'veloran-check-test-'));
+const fifo = join(scratch, 'fifo');
+execFileSync('mkfifo', [fifo]);
 let fixture: CheckFixtureSite;
 let certificateFile: string;
 beforeAll(async () => {
@@ -48,6 +50,13 @@ describe('npm run check', () => {
     [['--site-host', 'app.example.com', '--url', 'https://localhost:5173/'], /^Veloran site check: Both --url and --site-host name the site/],
     [['--url', 'ftp://files.example.com/'], /^Veloran site check: --url "ftp:\/\/files.example.com\/" uses ftp:\/\//],
     [['--trust-cert', '/no/such.pem'], /^Veloran site check: --trust-cert "\/no\/such.pem" cannot be read \(no such file\)/],
+    [['--json', '/no/such/folder/check.json'], /^Veloran site check: --json "\/no\/such\/folder\/check.json" cannot be written: the folder "\/no\/such\/folder" does not exist/],
+    [['--html', scratch], /^Veloran site check: --html ".*" is a folder; give the path of a file/],
+    [['--json', fifo], /^Veloran site check: --json ".*fifo" is not a regular file/],
+    [['--html', '/proc/veloran.html'], /^Veloran site check: --html "\/proc\/veloran.html" cannot be written \(/],
+    [['--pictures', join(scratch, 'none')], /^Veloran site check: --pictures ".*none" does not exist; create the folder first/],
+    [['--pictures', fifo], /^Veloran site check: --pictures ".*fifo" is not a folder/],
+    [['--pictures', '/proc'], /^Veloran site check: --pictures "\/proc" cannot be written \(/],
   ])('refuses %j with one line and exit 2', { timeout: RUN_DEADLINE_MS }, async (args, line) => {
     const run = await runCheck(args);
     expect(run.code).toBe(2);

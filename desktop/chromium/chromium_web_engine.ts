@@ -17,6 +17,10 @@ import { launchedTab } from './page_target';
 import { AFTER_CRASH_URL, watchRendererGone } from './renderer_gone';
 import { applyPhoneProfile, applyPhoneProfileToFrame } from './phone_profile';
 import { WindowOpenRefusal } from './window_open_shim';
+import { refuseDownloads } from './download_refusal';
+import { UnsupportedApiWatch } from './unsupported_api_watch';
+import { UploadFieldWatch } from './upload_field_watch';
+import { ABSENT_WEB_APIS_STAND_IN, type AbsentWebApi } from './absent_web_apis_stand_in';
 
 export interface ChromiumEngineOptions {
   /** True by default: upload fields go to the registered file chooser handler. False leaves them to Chromium's own dialog. */
@@ -44,6 +48,8 @@ export interface ChromiumEngineOptions {
    * answer of a user who dismisses it (HEADLESS_ANSWERS).
    */
   readonly answerDialog?: DialogAnswerer;
+  /** The web APIs the phone's WebView lacks, whose use by a page is reported. */
+  readonly absentWebApis?: readonly AbsentWebApi[];
 }
 
 /**
@@ -116,9 +122,11 @@ async function prepareTab(
 
   const windows = new WindowOpenRefusal((url) => report({ kind: 'new-window', url, fromUrl: translator.mainFrameUrl }));
   const dialogs = { headless: browser.headless, answer: options.answerDialog, report };
+  const apis = new UnsupportedApiWatch(options.absentWebApis ?? ABSENT_WEB_APIS_STAND_IN, (key) => report({ kind: 'unsupported-api', key, url: translator.mainFrameUrl }));
+  const uploads = new UploadFieldWatch((field) => report({ kind: 'upload-field', ...field, url: translator.mainFrameUrl }));
   // What every session of the tab is heard for: the tab's own, and each frame's in another renderer process.
   const serveSession = (session: CdpSession): (() => void) => {
-    const stops = [windows.serve(session), answerDialogs(session, dialogs)];
+    const stops = [windows.serve(session), answerDialogs(session, dialogs), apis.serve(session), uploads.serve(session)];
     return () => {
       for (const stop of stops) stop();
     };
@@ -133,7 +141,7 @@ async function prepareTab(
   // What every session of the tab needs before its documents run: the tab's own, and each
   // one Chromium makes for a frame in another renderer process.
   const prepareDocuments = (session: CdpSession): Promise<unknown>[] => {
-    const sent = [session.send('Page.enable'), ...windows.prepare(session), ...devices.prepare(session)];
+    const sent = [session.send('Page.enable'), ...windows.prepare(session), ...devices.prepare(session), ...apis.prepare(session), ...uploads.prepare(session)];
     // Intercepted from the start, so no chooser ever reaches Chromium's own dialog: until the
     // app registers its handler the answer is empty, as WebView cancels without one. Turning it on
     // later loses Chromium's answer when the first page commits in a new renderer process.
@@ -158,6 +166,7 @@ async function prepareTab(
     // The page sees the phone (user agent, touch, pixel ratio, layout width) from its first load on.
     applyPhoneProfile(pageSession, browser.version),
     closeNewWindows(browser.connection),
+    refuseDownloads(browser.browserSession, report, () => translator.mainFrameUrl),
     watchRendererGone(browser.browserSession, pageSession, mainFrameId, (gone) => {
       const url = translator.mainFrameUrl;
       translator.rendererGone(gone.description);

@@ -16,7 +16,9 @@ const check = (target: CheckTarget, follow = 0) => runSiteCheck({ target, follow
 
 function findingsByPage(findings: readonly Finding[]): Record<string, string[]> {
   const byPage: Record<string, string[]> = {};
-  for (const { kind, page, detail } of findings) (byPage[new URL(page).pathname] ??= []).push(`${kind}: ${detail}`);
+  for (const { kind, pages, detail } of findings) {
+    for (const page of pages) (byPage[new URL(page).pathname] ??= []).push(`${kind}: ${detail}`);
+  }
   for (const details of Object.values(byPage)) details.sort();
   return byPage;
 }
@@ -31,7 +33,11 @@ describe('the site check on a fixture site with one page per kind', () => {
     expect(findingsByPage(report.findings)).toEqual({
       '/app/new-window': [`new-window: a ${site('/app/clean')} target="_blank"`, `new-window: window.open ${site('/app/popup')}`],
       '/app/download': [`download: a ${site('/files/report.pdf')} download`, `download: ${site('/files/export')} (export.csv)`],
-      '/app/dialog': ['js-dialog: alert "Saved"', 'js-dialog: confirm "Delete it?"'],
+      '/app/download-by-script': [`download: blob: ${fixture.siteUrl('')} (table.csv)`, 'download: data: text/plain (note.txt)'],
+      '/app/dialog': ['js-dialog: alert "Saved"', 'js-dialog: confirm "Delete it?"', 'js-dialog: prompt "Your name?"'],
+      '/app/web-api': ['unsupported-api: api.Navigator.usb', 'unsupported-api: api.Notification'],
+      '/app/late-upload': ['file-input-rules-ignored: input name="table" accept=".csv"'],
+      '/app/blank-by-script': [`new-window: a ${site('/app/popup')} target="_blank"`, `new-window: window.open ${site('/app/popup')}`],
       '/app/insecure': [`insecure-content: http://${SITE_HOST}:${port}/pixel.png`],
       '/app/upload': ['file-input-rules-ignored: input name="photo" accept="image/*" capture="environment"'],
       '/app/viewport': ['viewport-width-ignored: <meta name="viewport" content="width=980">'],
@@ -62,6 +68,18 @@ describe('the site check where the site address itself fails', () => {
     const report = await check(target(), 5);
     expect(report.pages).toEqual([target().siteUrl]);
     expect(report.findings.map(({ kind, detail }) => `${kind}: ${detail}`)).toEqual([expect.stringMatching(finding)]);
+  });
+});
+
+describe('web APIs the phone lacks', () => {
+  it('are reported however the page looks them up, after it replaced the built-ins, and read as before', { timeout: 60_000 }, async () => {
+    const report = await check(fixture.target('/app/web-api-hostile'));
+    expect(report.findings.map(({ kind, detail }) => `${kind}: ${detail}`).sort()).toEqual([
+      'unsupported-api: api.Navigator.hid',
+      'unsupported-api: api.Navigator.serial',
+      'unsupported-api: api.Navigator.usb',
+      'unsupported-api: api.Notification',
+    ]);
   });
 });
 

@@ -4,7 +4,11 @@
  * and a non-zero exit.
  */
 import { treatAsExpected } from '../../app/unhandled_error';
-import { CdpClosedError } from '../chromium';
+import { writeFile } from 'node:fs/promises';
+import { CdpClosedError, type ChromiumWebViewController, type EngineReport } from '../chromium';
+import { exitCodeOf, formatReport, type CheckReport } from '../site_check/check_report';
+import { checkOutputFile } from '../site_check/output_paths';
+import { UsageRecorder } from '../site_check/usage_recorder';
 import { HELP_TEXT, previewMessages } from './preview_messages';
 import { parsePreviewArgs, shouldRunHeadless, UsageError } from './preview_options';
 import { runPreview, type PreviewEnd, type PreviewHandle } from './run_preview';
@@ -29,6 +33,8 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   const site = chooseSite(command, env);
   const trustedSpkiHashes = command.trustCertFile === undefined ? undefined : [trustedCertificateHash(command.trustCertFile)];
   const screenshotFile = command.screenshotFile === undefined ? undefined : checkScreenshotPath(command.screenshotFile);
+  const reportFile = command.reportFile === undefined ? undefined : checkOutputFile('--report', command.reportFile);
+  let recorder: UsageRecorder | undefined;
 
   let preview: PreviewHandle | undefined;
   let stopRequested = false;
@@ -49,6 +55,13 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
     exitAfterSeconds: command.exitAfterSeconds,
     console: command.console,
     env,
+    ...(reportFile && {
+      onReport: (report: EngineReport) => recorder?.hear(report),
+      onController: (controller: ChromiumWebViewController, siteUrl: string) => {
+        recorder = new UsageRecorder(siteUrl);
+        recorder.watch(controller);
+      },
+    }),
   });
   if (stopRequested) preview.close().catch(() => undefined);
   const end = await preview.ended;
@@ -58,7 +71,19 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
     return EXIT_FAILED;
   }
   console.log(previewMessages.ended(end));
-  return 0;
+  if (!reportFile) return 0;
+  const report = recorder?.report ?? { site: preview.siteUrl, pages: [], findings: [] };
+  await writeUsageReport(reportFile, command.reportFile!, report);
+  return exitCodeOf(report, command.strict);
+}
+
+/** The summary on stdout, after the log of what happened; the JSON to the file, as the check's --json. */
+async function writeUsageReport(file: string, given: string, report: CheckReport): Promise<void> {
+  process.stdout.write(`\n${formatReport(report, 'use')}`);
+  await writeFile(file, `${JSON.stringify(report, null, 2)}\n`).catch((error: unknown) => {
+    throw new Error(previewMessages.reportNotWritten(given, error instanceof Error ? error.message : String(error)));
+  });
+  console.error(previewMessages.reportWritten(given));
 }
 
 /**

@@ -11,6 +11,10 @@ export interface PreviewCommand {
   readonly trustCertFile: string | undefined;
   readonly screenshotFile: string | undefined;
   readonly exitAfterSeconds: number | undefined;
+  /** Where the report from use goes on exit (--report). */
+  readonly reportFile: string | undefined;
+  /** With --report: exit as the check does with --strict. */
+  readonly strict: boolean;
 }
 
 /** Wrong options on the command line; shown as one line, with exit code 2. */
@@ -25,6 +29,7 @@ const VALUE_OPTIONS = {
   'trust-cert': 'localhost.pem',
   screenshot: 'veloran.png',
   'exit-after': '10',
+  report: 'use.json',
 } as const;
 
 const OPTIONS = {
@@ -33,6 +38,8 @@ const OPTIONS = {
   'trust-cert': { type: 'string' },
   screenshot: { type: 'string' },
   'exit-after': { type: 'string' },
+  report: { type: 'string' },
+  strict: { type: 'boolean' },
   headless: { type: 'boolean' },
   console: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
@@ -67,6 +74,7 @@ export function parsePreviewArgs(args: readonly string[]): PreviewCommand {
       flags.add(name);
     }
   }
+  if (flags.has('strict') && values.report === undefined) throw new UsageError(previewMessages.strictWithoutReport());
   return {
     help: flags.has('help'),
     headless: flags.has('headless'),
@@ -76,6 +84,8 @@ export function parsePreviewArgs(args: readonly string[]): PreviewCommand {
     trustCertFile: values['trust-cert'],
     screenshotFile: values.screenshot,
     exitAfterSeconds: values['exit-after'] === undefined ? undefined : parseSeconds(values['exit-after']),
+    reportFile: values.report,
+    strict: flags.has('strict'),
   };
 }
 

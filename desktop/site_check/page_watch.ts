@@ -7,9 +7,10 @@ import { responseFinding, type RunTimeFinding } from './run_time_findings';
  * Downloads, dialogs, new windows, links to other apps, upload fields and web APIs
  * the phone lacks are the engine's to answer and report.
  */
-export async function watchPage(session: CdpSession, mainFrameId: string, found: (finding: RunTimeFinding) => void): Promise<void> {
+export async function watchPage(session: CdpSession, mainFrameId: string | (() => string), found: (finding: RunTimeFinding) => void): Promise<void> {
+  const mainFrame = typeof mainFrameId === 'string' ? () => mainFrameId : mainFrameId;
   session.on('Network.responseReceived', (event) => {
-    const finding = responseFinding(event.response, event.type === 'Document' && event.frameId === mainFrameId);
+    const finding = responseFinding(event.response, event.type === 'Document' && event.frameId === mainFrame());
     if (finding) found(finding);
   });
   session.on('Audits.issueAdded', ({ issue }) => {

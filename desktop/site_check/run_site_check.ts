@@ -183,7 +183,7 @@ async function withinMs(promise: Promise<void>, ms: number): Promise<boolean> {
 }
 
 /** What the page holds, read in a world of the check's own; undefined when the page went away meanwhile. */
-async function readHoldings(session: ChromiumWebViewController['pageSession'], frameId: string): Promise<PageHoldings | undefined> {
+export async function readHoldings(session: ChromiumWebViewController['pageSession'], frameId: string): Promise<PageHoldings | undefined> {
   try {
     const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId, worldName: ISOLATED_WORLD });
     const answer = await session.send('Runtime.evaluate', {

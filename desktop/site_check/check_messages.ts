@@ -27,7 +27,8 @@ Options:
   --trust-cert FILE    Trust the certificate in this PEM file (by its public key) for this run only,
                        for a server with a certificate of its own.
   --follow N           Also check up to N further pages of the site's origin found in links,
-                       breadth first (default 0: the site address alone).
+                       breadth first (default 0: the site address alone); routes of a
+                       single-page app (#/inbox, #!/inbox) count as pages of their own.
   --settle SECONDS     How long each page may run after it has loaded (default 1).
   --json FILE          Also write the report as JSON: { site, pages, findings: [{ kind, page, pages, detail }] },
                        one finding per cause with every page it was seen on.

@@ -7,7 +7,7 @@ import { _SiteShellState } from '../../app/screens/site_shell/site_shell_state';
 import type { WebEngine } from '../../app/web_engine/web_view_controller';
 import { ChromiumWebEngine, findChromium, launchChromium, watchPageEvents, type ChromiumWebViewController, type MainFrameRequest } from '../chromium';
 import type { CheckReport } from './check_report';
-import { CrawlQueue } from './crawl_queue';
+import { CrawlQueue, sameDocument } from './crawl_queue';
 import { FindingLog } from './finding_log';
 import { pageHoldingFindings, PAGE_HOLDINGS_SCRIPT, type PageHoldings } from './page_holdings';
 import { watchPage } from './page_watch';
@@ -36,6 +36,8 @@ export interface SiteCheckOptions {
 
 const DEFAULT_PAGE_TIMEOUT_SECONDS = 30;
 const ISOLATED_WORLD = 'veloran-site-check';
+/** A fragment change is answered at once; this is a deadline only. */
+const ROUTE_CHANGE_MS = 2_000;
 
 /** Nobody picks files in a check: every upload field gets the answer of a cancelled pick. */
 const NO_FILES_PICKER: FilePicker = { pickFiles: async () => null };
@@ -133,7 +135,7 @@ async function checkPages(options: SiteCheckOptions, engine: ChromiumWebEngine, 
     pages.push(page);
     const finished = finishes.next();
     if (pages.length === 1) state.initState();
-    else await controller.loadRequest(page);
+    else await loadPage(controller, page, pages[pages.length - 2]!);
     if (!(await withinMs(finished, timeoutMs))) {
       log.add('main-page-failed', `did not finish loading within ${timeoutMs / 1000} s ${page}`);
       await session.send('Page.stopLoading').catch(() => undefined);
@@ -148,6 +150,30 @@ async function checkPages(options: SiteCheckOptions, engine: ChromiumWebEngine, 
     queue.offer(...verdict.pageLinks);
   }
   return { site: target.siteUrl, pages, findings: log.findings };
+}
+
+/**
+ * A route of a single-page app on the document shown would only change its fragment;
+ * it is loaded as a document of its own, as a person who opens it from a link later
+ * would have it, so that its run time is its own.
+ */
+async function loadPage(controller: ChromiumWebViewController, page: string, previous: string): Promise<void> {
+  if (!sameDocument(page, previous)) return controller.loadRequest(page);
+  const session = controller.pageSession;
+  // Reloaded once the fragment has changed: before that, the reload would load the route before.
+  let stop = (): void => undefined;
+  const moved = new Promise<void>((resolve) => {
+    stop = session.on('Page.navigatedWithinDocument', ({ url }) => {
+      if (url === page) resolve();
+    });
+  });
+  try {
+    await controller.loadRequest(page);
+    await withinMs(moved, ROUTE_CHANGE_MS);
+  } finally {
+    stop();
+  }
+  await session.send('Page.reload');
 }
 
 /** Resolves each wait on the first page-finished event after a page-started one, both after the wait began. */

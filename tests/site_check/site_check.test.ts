@@ -71,6 +71,20 @@ describe('the site check where the site address itself fails', () => {
   });
 });
 
+describe('a single-page app with hash routes', () => {
+  it('has each route checked as a page of its own, with what it does on it', { timeout: 60_000 }, async () => {
+    const report = await check(fixture.target('/app/spa'), 5);
+    const routes = (page: string) => new URL(page).pathname + new URL(page).hash;
+    expect(report.pages.map(routes)).toEqual(['/app/spa', '/app/spa#/inbox', '/app/spa#!/settings']);
+    const found = report.findings.map(({ kind, pages, detail }) => `${pages.map(routes).join(' ')} ${kind}: ${detail}`);
+    expect(found.sort()).toEqual([
+      `/app/spa#!/settings new-window: window.open ${fixture.siteUrl('/app/popup')}`,
+      `/app/spa#/inbox download: a ${fixture.siteUrl('/files/report.pdf')} download`,
+      '/app/spa#/inbox js-dialog: confirm "Open the inbox?"',
+    ]);
+  });
+});
+
 describe('web APIs the phone lacks', () => {
   it('are reported however the page looks them up, after it replaced the built-ins, and read as before', { timeout: 60_000 }, async () => {
     const report = await check(fixture.target('/app/web-api-hostile'));

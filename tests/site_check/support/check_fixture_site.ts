@@ -133,6 +133,18 @@ export async function startCheckFixtureSite(): Promise<CheckFixtureSite> {
         const hadHid = 'hid' in navigator; navigator.hid = 'replaced'; if (!hadHid || navigator.hid !== 'replaced') problems.push('hid');
         if (problems.length) alert('broken: ' + problems.join(' '));
       </script>`),
+    '/app/spa': () =>
+      page(`<nav><a href="#/inbox">Inbox</a> <a href="#!/settings">Settings</a> <a href="#top">Top</a></nav><main id="top"></main>
+        <script>
+          const main = document.querySelector('main');
+          const render = () => {
+            main.textContent = '';
+            if (location.hash === '#/inbox') { main.innerHTML = '<a href="/files/report.pdf" download>Report</a>'; confirm('Open the inbox?'); }
+            if (location.hash === '#!/settings') setTimeout(() => window.open('/app/popup'), 50);
+          };
+          addEventListener('hashchange', render);
+          render();
+        </script>`),
     '/app/late-upload': () =>
       page(`<script>setTimeout(() => { const field = document.createElement('input'); field.type = 'file'; field.name = 'table'; field.accept = '.csv'; document.body.append(field); }, 300);</script>`),
     '/app/blank-by-script': () =>

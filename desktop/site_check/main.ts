@@ -4,6 +4,9 @@
  * report, and turns every failure into one line and its exit code.
  */
 import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { formatHtmlReport } from './html_report';
+import { PictureNames } from './picture_names';
 import { UsageError } from '../preview/preview_options';
 import { chooseSite, openPreviewSite } from '../preview/preview_site';
 import { trustedCertificateHash } from '../preview/trusted_certificate';
@@ -25,6 +28,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   const outputs = checkOutputs(command);
   const trusted = command.trustCertFile === undefined ? [] : [trustedCertificateHash(command.trustCertFile)];
   const site = await openPreviewSite(choice);
+  const pictures = new KeptPictures(site.siteUrl, outputs.pictures, outputs.html !== undefined);
   try {
     const report = await runSiteCheck({
       target: { siteUrl: site.siteUrl, hostResolverRules: site.hostResolverRules, trustedSpkiHashes: [...(site.trustedSpkiHashes ?? []), ...trusted] },
@@ -32,6 +36,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
       settleSeconds: command.settleSeconds,
       env,
       onProgress: ({ done, found, page }) => process.stderr.write(`${checkMessages.progress(done, found, page)}\n`),
+      onPicture: outputs.pictures || outputs.html ? (page, png) => pictures.keep(page, png) : undefined,
     });
     process.stdout.write(formatReport(report));
     if (outputs.json !== undefined) {
@@ -41,9 +46,42 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
       });
       process.stderr.write(`${checkMessages.jsonWritten(file)}\n`);
     }
+    if (outputs.pictures !== undefined) process.stderr.write(`${checkMessages.picturesWritten(pictures.written, command.picturesDir!)}\n`);
+    if (outputs.html !== undefined) {
+      const file = command.htmlFile!;
+      await writeFile(outputs.html, formatHtmlReport(report, pictures.kept)).catch((error: unknown) => {
+        throw new Error(checkMessages.htmlNotWritten(file, error instanceof Error ? error.message : String(error)));
+      });
+      process.stderr.write(`${checkMessages.htmlWritten(file)}\n`);
+    }
     return exitCodeOf(report, command.strict);
   } finally {
     await site.close();
+  }
+}
+
+/** Each page's picture: written into the --pictures folder as it comes, and kept for --html. */
+class KeptPictures {
+  readonly kept = new Map<string, Buffer>();
+  readonly #names: PictureNames;
+  written = 0;
+
+  constructor(
+    site: string,
+    private readonly folder: string | undefined,
+    private readonly forHtml: boolean,
+  ) {
+    this.#names = new PictureNames(site);
+  }
+
+  async keep(page: string, png: Buffer): Promise<void> {
+    if (this.forHtml) this.kept.set(page, png);
+    if (this.folder === undefined) return;
+    const file = join(this.folder, this.#names.nameOf(page));
+    await writeFile(file, png).catch((error: unknown) => {
+      throw new Error(checkMessages.pictureNotWritten(file, error instanceof Error ? error.message : String(error)));
+    });
+    this.written++;
   }
 }
 

@@ -11,6 +11,7 @@ import { CrawlQueue, sameDocument } from './crawl_queue';
 import { FindingLog } from './finding_log';
 import { pageHoldingFindings, PAGE_HOLDINGS_SCRIPT, type PageHoldings } from './page_holdings';
 import { watchPage } from './page_watch';
+import { PagePictures } from './page_pictures';
 import { engineReportFinding, leavingNavigationFinding, loadErrorFinding, type RunTimeFinding } from './run_time_findings';
 
 /** The site to check and how this machine's Chromium reaches it. */
@@ -29,6 +30,8 @@ export interface SiteCheckOptions {
   readonly settleSeconds: number;
   /** Told before each page loads. */
   readonly onProgress?: (progress: { readonly done: number; readonly found: number; readonly page: string }) => void;
+  /** Given a picture of each checked page, as the app shows it, once its settle time is over; asks for the app's frame to be drawn. */
+  readonly onPicture?: (page: string, png: Buffer) => void | Promise<void>;
   /** How long a page may take to finish loading before it counts as failed; 30 s by default. */
   readonly pageTimeoutSeconds?: number;
   readonly env?: NodeJS.ProcessEnv;
@@ -121,10 +124,15 @@ async function checkPages(options: SiteCheckOptions, engine: ChromiumWebEngine, 
     createController: () => controller,
     setWebContentsDebuggingEnabled: (enabled) => engine.setWebContentsDebuggingEnabled(enabled),
   };
+  const pictures = options.onPicture && PagePictures.install(session);
   const state = new _SiteShellState<ChromiumWebViewController>(
     { engine: tapped, siteUrl: target.siteUrl, registerDeviceFeatures: deviceFeatureRegistration({ picker: NO_FILES_PICKER }) },
-    UNDRAWN_SCREEN,
+    pictures?.screen ?? UNDRAWN_SCREEN,
   );
+  pictures?.show(state);
+  const takePicture = async (page: string) => {
+    if (pictures) await options.onPicture!(page, await pictures.take());
+  };
 
   const queue = new CrawlQueue(target.siteUrl, options.follow);
   const pages: string[] = [];
@@ -138,10 +146,12 @@ async function checkPages(options: SiteCheckOptions, engine: ChromiumWebEngine, 
     else await loadPage(controller, page, pages[pages.length - 2]!);
     if (!(await withinMs(finished, timeoutMs))) {
       log.add('main-page-failed', `did not finish loading within ${timeoutMs / 1000} s ${page}`);
+      await takePicture(page);
       await session.send('Page.stopLoading').catch(() => undefined);
       continue;
     }
     await sleep(options.settleSeconds * 1000);
+    await takePicture(page);
     if (state._hasError) continue;
     const holdings = await readHoldings(session, mainFrameId);
     if (!holdings) continue;
@@ -149,6 +159,7 @@ async function checkPages(options: SiteCheckOptions, engine: ChromiumWebEngine, 
     for (const finding of verdict.findings) log.add(finding.kind, finding.detail);
     queue.offer(...verdict.pageLinks);
   }
+  pictures?.stop();
   return { site: target.siteUrl, pages, findings: log.findings };
 }
 

@@ -1,5 +1,6 @@
 import { execFile, execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { PNG } from 'pngjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -90,6 +91,20 @@ describe('npm run check --strict', () => {
     const run = await runCheck(['--url', fixture.loopbackUrl(path), '--trust-cert', certificateFile, '--settle', '0.2', ...args]);
     expect(run.stderr).toMatch(/^checking 1\/1 /);
     expect(run.code).toBe(code);
+  });
+
+  it('writes a phone-sized picture of each page, named after it, and one HTML report with them inlined', { timeout: RUN_DEADLINE_MS }, async () => {
+    const folder = mkdtempSync(join(scratch, 'pictures-'));
+    const htmlFile = join(scratch, 'check.html');
+    const run = await runCheck(['--url', fixture.loopbackUrl('/app/new-window'), '--trust-cert', certificateFile, '--settle', '0', '--follow', '1', '--pictures', folder, '--html', htmlFile]);
+    expect(run.code).toBe(0);
+    expect(readdirSync(folder).sort()).toEqual(['app-clean.png', 'app-new-window.png']);
+    const picture = PNG.sync.read(readFileSync(join(folder, 'app-clean.png')));
+    expect([picture.width, picture.height]).toEqual([412, 915]);
+    const html = readFileSync(htmlFile, 'utf8');
+    expect(html.match(/src="data:image\/png;base64,[A-Za-z0-9+/=]+"/g)).toHaveLength(2);
+    expect(html).toContain('<a class="kind-name" href="#kind-new-window"');
+    expect(run.stderr).toMatch(/^2 pictures written to .*\nHTML report written to .*check\.html\.$/m);
   });
 
   it('without --trust-cert reports the refused certificate and fails --strict', { timeout: RUN_DEADLINE_MS }, async () => {

@@ -8,6 +8,8 @@ export interface ChromiumLaunchOptions {
   /** Base64 SHA-256 hashes of the public keys (SPKI) of certificates to trust. */
   readonly trustedSpkiHashes?: readonly string[];
   readonly extraArgs?: readonly string[];
+  /** No speculative loads at all (speculation rules' prefetch and prerender): for an owner that must not leave some addresses. */
+  readonly noPreloading?: boolean;
   /** How long the launch may take until Chromium answers on its pipe; 15 s by default. */
   readonly startupTimeoutMs?: number;
 }

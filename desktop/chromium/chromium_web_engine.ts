@@ -40,6 +40,8 @@ export interface ChromiumEngineOptions {
    * does; the app itself filters no navigation.
    */
   readonly allowMainFrameRequest?: (request: MainFrameRequest) => boolean;
+  /** Decides for each prefetch of a link (`<link rel=prefetch>`, a Link header) whether it goes out; a refused one fails as blocked. */
+  readonly allowPrefetch?: (url: string) => boolean;
   /** Hears what the engine did on its own, as a phone would, without asking the app. */
   readonly onReport?: EngineReportListener;
   /**
@@ -178,9 +180,9 @@ async function prepareTab(
     keepDevicesFromDelegatedFrames(browser.browserSession, mainFrameId),
   ];
   const allows = options.allowMainFrameRequest;
-  if (options.cancelHttpAuth || allows) {
+  if (options.cancelHttpAuth || allows || options.allowPrefetch) {
     const mainFrame = allows && { id: mainFrameId, allows };
-    preparations.push(watchDocumentRequests(pageSession, { cancelAuth: options.cancelHttpAuth ?? false, mainFrame }));
+    preparations.push(watchDocumentRequests(pageSession, { cancelAuth: options.cancelHttpAuth ?? false, mainFrame, allowsPrefetch: options.allowPrefetch }));
   }
   await Promise.all(preparations);
   return {

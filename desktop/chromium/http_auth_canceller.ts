@@ -13,14 +13,26 @@ export interface DocumentRequestWatch {
   readonly cancelAuth: boolean;
   /** Whether a main-frame document request may go out; a refused one fails as blocked by the client. */
   readonly mainFrame?: { readonly id: string; readonly allows: (request: MainFrameRequest) => boolean };
+  /** Whether a `<link rel=prefetch>` or Link-header prefetch of this address may go out; a refused one fails as blocked. */
+  readonly allowsPrefetch?: (url: string) => boolean;
 }
 
 interface RequestPausedEvent {
   readonly requestId: string;
   readonly frameId?: string;
+  readonly resourceType?: string;
   readonly redirectedRequestId?: string;
-  readonly request: { readonly url: string };
+  readonly request: { readonly url: string; readonly headers?: Readonly<Record<string, string>> };
 }
+
+/** Chromium's prefetch of a link (`<link rel=prefetch>`, a Link header) is a fetch marked by this header. */
+function isPrefetch(event: RequestPausedEvent): boolean {
+  const headers = event.request.headers ?? {};
+  return Object.entries(headers).some(([name, value]) => /^(sec-)?purpose$/i.test(name) && /\bprefetch\b/i.test(value));
+}
+
+/** Prefetches of links arrive as fetches; only those are watched beside document requests. */
+const PREFETCH_TYPES = ['Fetch'] as const;
 
 /**
  * WebView cancels HTTP authentication (HttpAuthHandler.cancel) and shows the
@@ -34,7 +46,7 @@ interface RequestPausedEvent {
 export function watchDocumentRequests(pageSession: CdpSession, watch: DocumentRequestWatch): Promise<unknown> {
   pageSession.on('Fetch.requestPaused', (event: RequestPausedEvent) => {
     const mainFrame = watch.mainFrame;
-    const refused =
+    const refused = event.resourceType !== 'Document' ? isPrefetch(event) && watch.allowsPrefetch?.(event.request.url) === false :
       mainFrame !== undefined &&
       event.frameId === mainFrame.id &&
       !mainFrame.allows({ url: event.request.url, isRedirect: event.redirectedRequestId !== undefined });
@@ -54,7 +66,10 @@ export function watchDocumentRequests(pageSession: CdpSession, watch: DocumentRe
   }
   return pageSession.send('Fetch.enable', {
     handleAuthRequests: watch.cancelAuth,
-    patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    patterns: [
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+      ...(watch.allowsPrefetch ? PREFETCH_TYPES.map((resourceType) => ({ urlPattern: '*', resourceType, requestStage: 'Request' as const })) : []),
+    ],
   });
 }
 

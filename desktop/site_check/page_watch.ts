@@ -1,5 +1,5 @@
 import type { CdpSession } from '../chromium';
-import { responseFinding, type RunTimeFinding } from './run_time_findings';
+import { preloadFinding, responseFinding, type RunTimeFinding } from './run_time_findings';
 
 /**
  * Listens on the tab's own protocol session for what the page does at run time that
@@ -7,7 +7,12 @@ import { responseFinding, type RunTimeFinding } from './run_time_findings';
  * Downloads, dialogs, new windows, links to other apps, upload fields and web APIs
  * the phone lacks are the engine's to answer and report.
  */
-export async function watchPage(session: CdpSession, mainFrameId: string | (() => string), found: (finding: RunTimeFinding) => void): Promise<void> {
+export async function watchPage(
+  session: CdpSession,
+  mainFrameId: string | (() => string),
+  siteOrigin: string,
+  found: (finding: RunTimeFinding) => void,
+): Promise<void> {
   const mainFrame = typeof mainFrameId === 'string' ? () => mainFrameId : mainFrameId;
   session.on('Network.responseReceived', (event) => {
     const finding = responseFinding(event.response, event.type === 'Document' && event.frameId === mainFrame());
@@ -17,5 +22,20 @@ export async function watchPage(session: CdpSession, mainFrameId: string | (() =
     const insecure = issue.details.mixedContentIssueDetails?.insecureURL;
     if (issue.code === 'MixedContentIssue' && insecure) found({ kind: 'insecure-content', detail: insecure });
   });
-  await session.send('Audits.enable');
+  // What speculation rules ask to load ahead, whether or not the browser lets it go out.
+  session.on('Preload.preloadingAttemptSourcesUpdated', ({ preloadingAttemptSources }) => {
+    for (const { key } of preloadingAttemptSources) {
+      const action = key.action === 'Prefetch' ? 'prefetch' : key.action === 'Prerender' ? 'prerender' : undefined;
+      if (action && originOf(key.url) !== siteOrigin) found(preloadFinding(action, key.url));
+    }
+  });
+  await Promise.all([session.send('Audits.enable'), session.send('Preload.enable')]);
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
 }

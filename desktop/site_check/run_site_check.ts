@@ -12,7 +12,7 @@ import { FindingLog } from './finding_log';
 import { pageHoldingFindings, PAGE_HOLDINGS_SCRIPT, type PageHoldings } from './page_holdings';
 import { watchPage } from './page_watch';
 import { PagePictures } from './page_pictures';
-import { engineReportFinding, leavingNavigationFinding, loadErrorFinding, type RunTimeFinding } from './run_time_findings';
+import { engineReportFinding, leavingNavigationFinding, loadErrorFinding, preloadFinding, type RunTimeFinding } from './run_time_findings';
 
 /** The site to check and how this machine's Chromium reaches it. */
 export interface CheckTarget {
@@ -75,11 +75,18 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<CheckRepo
     trustedSpkiHashes: target.trustedSpkiHashes,
     // A camera and a microphone to ask for; whether a page may use them is still the app's answer.
     extraArgs: ['--use-fake-device-for-media-stream'],
+    // Speculation rules load ahead past every filter: a page of another origin could so be shown as the site's.
+    noPreloading: true,
   });
   try {
     const engine = await ChromiumWebEngine.open(browser, {
       cancelHttpAuth: true,
       allowMainFrameRequest,
+      allowPrefetch: (url) => {
+        if (new URL(url).origin === siteOrigin) return true;
+        found(preloadFinding('prefetch', url));
+        return false;
+      },
       onReport: (report) => {
         const finding = engineReportFinding(report, isSite);
         if (finding) found(finding);
@@ -107,7 +114,12 @@ async function checkPages(options: SiteCheckOptions, engine: ChromiumWebEngine, 
   const session = controller.pageSession;
   const { frameTree } = await session.send('Page.getFrameTree');
   const mainFrameId = frameTree.frame.id;
-  await watchPage(session, mainFrameId, found);
+  await watchPage(session, mainFrameId, siteOrigin, found);
+  // What the main frame shows: a document served without a request (from a prefetch, say) is never refused.
+  let shownUrl = '';
+  session.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.id === mainFrameId) shownUrl = frame.url;
+  });
 
   const finishes = new PageFinishes();
   watchPageEvents(controller, {
@@ -153,6 +165,10 @@ async function checkPages(options: SiteCheckOptions, engine: ChromiumWebEngine, 
     await sleep(options.settleSeconds * 1000);
     await takePicture(page);
     if (state._hasError) continue;
+    if (/^https?:/.test(shownUrl) && new URL(shownUrl).origin !== siteOrigin) {
+      found(leavingNavigationFinding(shownUrl, false));
+      continue;
+    }
     const holdings = await readHoldings(session, mainFrameId);
     if (!holdings) continue;
     const verdict = pageHoldingFindings(holdings, page, siteOrigin);

@@ -61,6 +61,11 @@ export function leavingNavigationFinding(url: string, isRedirect: boolean): RunT
  * A `blob:` address is new on every run and a `data:` one is the file itself: both are
  * named by what they are, so that the same export seen on several pages is one finding.
  */
+/** A prefetch or prerender of another origin's page, refused before it was sent. */
+export function preloadFinding(action: 'prefetch' | 'prerender', url: string): RunTimeFinding {
+  return { kind: 'leaves-site', detail: `${action} ${url}` };
+}
+
 export function downloadFinding(url: string, suggestedFilename: string | undefined): RunTimeFinding {
   const address = url.startsWith('blob:') ? `blob: ${blobOrigin(url)}` : url.startsWith('data:') ? `data: ${/^data:([^,;]*)/.exec(url)?.[1] || 'text/plain'}` : url;
   return { kind: 'download', detail: suggestedFilename ? `${address} (${suggestedFilename})` : address };

@@ -46,7 +46,7 @@ export class UsageRecorder {
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this.#mainFrameId) this.show(url);
     });
-    runDetached(() => watchPage(session, () => this.#mainFrameId, (finding) => this.found(finding)));
+    runDetached(() => watchPage(session, () => this.#mainFrameId, this.#siteOrigin, (finding) => this.found(finding)));
     watchPageEvents(controller, {
       onPageFinished: (url) => runDetached(() => this.readPage(controller, url)),
       onLoadError: (report) => {

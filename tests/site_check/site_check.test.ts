@@ -85,6 +85,21 @@ describe('a single-page app with hash routes', () => {
   });
 });
 
+describe('prefetches and prerenders', () => {
+  it('of another origin are refused before they are sent and reported; the site\'s own and foreign images still load', { timeout: 60_000 }, async () => {
+    const before = fixture.foreignRequests.length;
+    const report = await check(fixture.target('/app/prefetch'));
+    const foreign = fixture.foreignOrigin;
+    expect(report.findings.map(({ kind, detail }) => `${kind}: ${detail}`).sort()).toEqual([
+      `leaves-site: prefetch ${foreign}/app/header-ahead`,
+      `leaves-site: prefetch ${foreign}/app/link-ahead`,
+      `leaves-site: prefetch ${foreign}/app/spec-ahead`,
+      `leaves-site: prerender ${foreign}/app/spec-render`,
+    ]);
+    expect(fixture.foreignRequests.slice(before)).toEqual([`${foreign} /pixel.png`]);
+  });
+});
+
 describe('web APIs the phone lacks', () => {
   it('are reported however the page looks them up, after it replaced the built-ins, and read as before', { timeout: 60_000 }, async () => {
     const report = await check(fixture.target('/app/web-api-hostile'));

@@ -145,6 +145,18 @@ export async function startCheckFixtureSite(): Promise<CheckFixtureSite> {
           addEventListener('hashchange', render);
           render();
         </script>`),
+    '/app/prefetch': () => {
+      const foreign = `https://${FOREIGN_HOST}:${port}`;
+      const rules = (origin: string) =>
+        JSON.stringify({ prefetch: [{ source: 'list', urls: [`${origin}/app/spec-ahead`] }], prerender: [{ source: 'list', urls: [`${origin}/app/spec-render`] }] });
+      const own = page(`<link rel="prefetch" href="/app/clean-too"><script type="speculationrules">${rules('')}</script>
+        <img src="${foreign}/pixel.png" alt="">
+        <link rel="prefetch" href="${foreign}/app/link-ahead"><link rel="prerender" href="${foreign}/app/link-render">
+        <script type="speculationrules">${rules(foreign)}</script>`);
+      return { ...own, headers: { ...HTML, link: `<${foreign}/app/header-ahead>; rel=prefetch` } };
+    },
+    // The pages /app/prefetch asks to load ahead, so that a request for one is seen.
+    ...Object.fromEntries(['/app/spec-ahead', '/app/spec-render', '/app/link-ahead', '/app/link-render', '/app/header-ahead'].map((path) => [path, () => page('<p>Loaded ahead.</p>')])),
     '/app/late-upload': () =>
       page(`<script>setTimeout(() => { const field = document.createElement('input'); field.type = 'file'; field.name = 'table'; field.accept = '.csv'; document.body.append(field); }, 300);</script>`),
     '/app/blank-by-script': () =>

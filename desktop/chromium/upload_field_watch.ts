@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { runDetached } from '../../app/unhandled_error';
 import type { CdpSession } from './cdp_connection';
 
 export interface UploadField {
@@ -32,11 +33,35 @@ export class UploadFieldWatch {
   }
 
   serve(session: CdpSession): () => void {
-    return session.on('Runtime.bindingCalled', ({ name, payload }) => {
-      if (name !== this.#bindingName) return;
-      const field = fieldOf(payload);
-      if (field) this.onField(field);
-    });
+    const stops = [
+      session.on('Runtime.bindingCalled', ({ name, payload }) => {
+        if (name !== this.#bindingName) return;
+        const field = fieldOf(payload);
+        if (field) this.onField(field);
+      }),
+      // A field a script makes and clicks without ever putting it into the document is
+      // seen only when its picker opens.
+      session.on('Page.fileChooserOpened', ({ backendNodeId }) => {
+        if (backendNodeId !== undefined) runDetached(() => this.describe(session, backendNodeId));
+      }),
+    ];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }
+
+  private async describe(session: CdpSession, backendNodeId: number): Promise<void> {
+    let attributes: readonly string[];
+    try {
+      ({ node: { attributes = [] } } = await session.send('DOM.describeNode', { backendNodeId }));
+    } catch {
+      return; // The field's document went away meanwhile.
+    }
+    const named = new Map<string, string>();
+    for (let index = 0; index + 1 < attributes.length; index += 2) named.set(attributes[index]!.toLowerCase(), attributes[index + 1]!);
+    if (!named.has('accept') && !named.has('capture')) return;
+    const field = fieldOf(JSON.stringify({ name: named.get('name') || named.get('id') || '', accept: named.get('accept') ?? '', capture: named.get('capture') ?? null }));
+    if (field) this.onField(field);
   }
 }
 

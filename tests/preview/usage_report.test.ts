@@ -10,7 +10,7 @@ import type { PreviewRun } from './preview_run';
 import { withPreview, within } from './preview_run';
 import { USAGE_ROUTES } from './support/usage_pages';
 
-const BUTTONS = ['#export', '#discard', '#popup', '#attach', '#notify', '#route'];
+const BUTTONS = ['#export', '#discard', '#popup', '#attach', '#pick', '#notify', '#route'];
 
 /** Taps every button of the page shown, as a person would, then its link away. */
 async function tapThrough({ driver, preview }: PreviewRun): Promise<void> {
@@ -64,6 +64,7 @@ describe('the report from use', () => {
             'unsupported-api: api.Notification',
             `download: blob: ${site} (budget.csv)`,
             'file-input-rules-ignored: input name="receipt" accept="image/*"',
+            'file-input-rules-ignored: input accept=".pdf" capture="user"',
           ].sort(),
           // The route shows the field the Attach button added, still in the document.
           '/app/used#/inbox': ['beforeunload: a warning before the page is left', 'file-input-rules-ignored: input name="receipt" accept="image/*"'],

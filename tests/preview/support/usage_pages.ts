@@ -19,7 +19,7 @@ function page(body: string): SiteRoute {
 export const USAGE_ROUTES: Readonly<Record<string, SiteRoute>> = {
   '/app/used': page(`
     <button id="export">Export</button> <button id="discard">Discard</button> <button id="popup">Sign in</button>
-    <button id="attach">Attach</button> <button id="notify">Notify me</button> <button id="route">Inbox</button>
+    <button id="attach">Attach</button> <button id="pick">Pick a photo</button> <button id="notify">Notify me</button> <button id="route">Inbox</button>
     <a id="leave" href="/app/used-clean">Clean page</a>
     <script>
       const on = (id, act) => document.getElementById(id).addEventListener('click', act);
@@ -27,13 +27,14 @@ export const USAGE_ROUTES: Readonly<Record<string, SiteRoute>> = {
       on('discard', () => confirm('Discard the draft?'));
       on('popup', () => window.open('/app/sign-in-window'));
       on('attach', () => setTimeout(() => { const field = document.createElement('input'); field.type = 'file'; field.name = 'receipt'; field.accept = 'image/*'; document.body.append(field); }, 300));
+      on('pick', () => { const field = document.createElement('input'); field.type = 'file'; field.accept = '.pdf'; field.setAttribute('capture', 'user'); field.click(); });
       on('notify', () => { if (window.Notification && 'usb' in navigator) document.title = 'both'; });
       on('route', () => { location.hash = '#/inbox'; });
       addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });
     </script>`),
   '/app/used-clean': page(`
     <button id="export">Export</button> <button id="discard">Discard</button> <button id="popup">Sign in</button>
-    <button id="attach">Attach</button> <button id="notify">Notify me</button> <button id="route">Inbox</button>
+    <button id="attach">Attach</button> <button id="pick">Pick a photo</button> <button id="notify">Notify me</button> <button id="route">Inbox</button>
     <a id="leave" href="/app/used-too">Next</a>
     <script>
       const on = (id, act) => document.getElementById(id).addEventListener('click', act);
@@ -42,6 +43,7 @@ export const USAGE_ROUTES: Readonly<Record<string, SiteRoute>> = {
       const open = (address) => history.pushState(null, '', address);
       on('popup', () => open('/app/used-clean?signing-in'));
       on('attach', () => setTimeout(() => { const field = document.createElement('input'); field.type = 'file'; field.name = 'receipt'; document.body.append(field); }, 300));
+      on('pick', () => { const field = document.createElement('input'); field.type = 'file'; field.click(); });
       on('notify', () => { if ('geolocation' in navigator && typeof fetch === 'function') document.title = 'Notification usb'; });
       on('route', () => { location.hash = '#inbox'; });
     </script>`),

@@ -66,15 +66,16 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   if (stopRequested) preview.close().catch(() => undefined);
   const end = await preview.ended;
   await preview.close();
-  if (FAILED_ENDINGS.has(end)) {
-    console.error(previewMessages.failed(previewMessages.ended(end)));
-    return EXIT_FAILED;
+  const failed = FAILED_ENDINGS.has(end);
+  if (failed) console.error(previewMessages.failed(previewMessages.ended(end)));
+  else console.log(previewMessages.ended(end));
+  // What was seen until the end is worth having, however the preview ended.
+  if (reportFile) {
+    const report = recorder?.report ?? { site: preview.siteUrl, pages: [], findings: [] };
+    await writeUsageReport(reportFile, command.reportFile!, report);
+    if (!failed) return exitCodeOf(report, command.strict);
   }
-  console.log(previewMessages.ended(end));
-  if (!reportFile) return 0;
-  const report = recorder?.report ?? { site: preview.siteUrl, pages: [], findings: [] };
-  await writeUsageReport(reportFile, command.reportFile!, report);
-  return exitCodeOf(report, command.strict);
+  return failed ? EXIT_FAILED : 0;
 }
 
 /** The summary on stdout, after the log of what happened; the JSON to the file, as the check's --json. */

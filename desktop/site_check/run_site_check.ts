@@ -118,7 +118,10 @@ async function checkPages(options: SiteCheckOptions, engine: ChromiumWebEngine, 
   // What the main frame shows: a document served without a request (from a prefetch, say) is never refused.
   let shownUrl = '';
   session.on('Page.frameNavigated', ({ frame }) => {
-    if (frame.id === mainFrameId) shownUrl = frame.url;
+    if (frame.id === mainFrameId) shownUrl = frame.url + (frame.urlFragment ?? '');
+  });
+  session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+    if (frameId === mainFrameId) shownUrl = url;
   });
 
   const finishes = new PageFinishes();
@@ -155,7 +158,7 @@ async function checkPages(options: SiteCheckOptions, engine: ChromiumWebEngine, 
     pages.push(page);
     const finished = finishes.next();
     if (pages.length === 1) state.initState();
-    else await loadPage(controller, page, pages[pages.length - 2]!);
+    else await loadPage(controller, page, shownUrl);
     if (!(await withinMs(finished, timeoutMs))) {
       log.add('main-page-failed', `did not finish loading within ${timeoutMs / 1000} s ${page}`);
       await takePicture(page);
@@ -184,8 +187,8 @@ async function checkPages(options: SiteCheckOptions, engine: ChromiumWebEngine, 
  * it is loaded as a document of its own, as a person who opens it from a link later
  * would have it, so that its run time is its own.
  */
-async function loadPage(controller: ChromiumWebViewController, page: string, previous: string): Promise<void> {
-  if (!sameDocument(page, previous)) return controller.loadRequest(page);
+async function loadPage(controller: ChromiumWebViewController, page: string, shown: string): Promise<void> {
+  if (!sameDocument(page, shown)) return controller.loadRequest(page);
   const session = controller.pageSession;
   // Reloaded once the fragment has changed: before that, the reload would load the route before.
   let stop = (): void => undefined;

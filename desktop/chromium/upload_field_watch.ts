@@ -10,6 +10,8 @@ export interface UploadField {
 
 /** Parts of a field's report beyond any real field's, so a report stays small. */
 const MAX_FIELD_CHARS = 512;
+/** Distinct fields told per document: more than any real page has, fewer than a page making them in a loop would. */
+const MAX_FIELDS_PER_DOCUMENT = 100;
 
 /**
  * Tells the owner about each upload field with rules (accept, capture) of a document, as it is when it appears and
@@ -85,7 +87,7 @@ function watchSource(bindingName: string): string {
     if (!input.hasAttribute('accept') && !input.hasAttribute('capture')) return;
     const field = { name: input.name || input.id || '', accept: input.getAttribute('accept') ?? '', capture: input.getAttribute('capture') };
     const text = JSON.stringify(field);
-    if (told.has(text)) return;
+    if (told.has(text) || told.size >= ${MAX_FIELDS_PER_DOCUMENT}) return;
     told.add(text);
     binding(text);
   };

@@ -6,6 +6,7 @@ import { ChromiumWebViewController, type ChromiumTab } from './chromium_web_view
 import { DeviceRequestBridge } from './device_request_bridge';
 import { keepDevicesFromDelegatedFrames } from './delegation_policy';
 import { documentRequestClient, type MainFrameRequest } from './http_auth_canceller';
+import { prefetchRefusalClient } from './prefetch_refusal';
 import { closeNewWindows } from './new_window_closer';
 import { createDeviceRequestShim } from './device_request_shim';
 import { engineReporter, type EngineReporter, type EngineReportListener } from './engine_reports';
@@ -18,6 +19,10 @@ import { RequestInterception } from './request_interception';
 import { attachTab, TargetOwner } from './target_owner';
 import { WebViewApiSurface } from './webview_api_surface';
 import { WindowOpenRefusal } from './window_open_shim';
+import { refuseDownloads } from './download_refusal';
+import { UnsupportedApiWatch } from './unsupported_api_watch';
+import { UploadFieldWatch } from './upload_field_watch';
+import { ABSENT_WEB_APIS_STAND_IN, type AbsentWebApi } from './absent_web_apis_stand_in';
 
 export interface ChromiumEngineOptions {
   /** True by default: upload fields go to the registered file chooser handler. False leaves them to Chromium's own dialog. */
@@ -37,6 +42,8 @@ export interface ChromiumEngineOptions {
    * does; the app itself filters no navigation.
    */
   readonly allowMainFrameRequest?: (request: MainFrameRequest) => boolean;
+  /** Decides for each prefetch of a link (`<link rel=prefetch>`, a Link header) whether it goes out; a refused one fails as blocked. */
+  readonly allowPrefetch?: (url: string) => boolean;
   /** Hears what the engine did on its own, as a phone would, without asking the app. */
   readonly onReport?: EngineReportListener;
   /**
@@ -47,6 +54,8 @@ export interface ChromiumEngineOptions {
   readonly answerDialog?: DialogAnswerer;
   /** The list of web features the WebView lacks, which every page, frame and worker loses; the committed one by default. */
   readonly absentFeaturesFile?: string;
+  /** The web APIs the phone's WebView lacks, whose use by a page is reported. */
+  readonly absentWebApis?: readonly AbsentWebApi[];
 }
 
 /**
@@ -100,6 +109,9 @@ interface TabParts {
   readonly windows: WindowOpenRefusal;
   readonly dialogs: DialogPolicy;
   readonly devices: DeviceRequestBridge;
+  /** What the page touches of the web APIs the WebView lacks, and the upload fields it makes: reported, never changed. */
+  readonly apis: UnsupportedApiWatch;
+  readonly uploads: UploadFieldWatch;
   readonly targets: TargetOwner;
   /** Interception of the tab's own requests, and of every request of the browser (frames in other processes and other windows included). */
   readonly tabRequests: RequestInterception;
@@ -127,10 +139,12 @@ async function prepareTab(
     // The page sees the phone (user agent, touch, pixel ratio, layout width) from its first load on.
     applyPhoneProfile(tab.page, browser.version),
     closeNewWindows(tab.targets, browser.browserSession),
+    refuseDownloads(browser.browserSession, tab.report, () => tab.translator.mainFrameUrl),
     watchRendererGone(tab.targets, browser.browserSession, tab.page, tab.mainFrameId, (gone) => showRendererGone(tab, gone)),
     prepareFramesLikeTheTab(tab),
     tab.browserRequests.addClient(keepDevicesFromDelegatedFrames(tab.mainFrameId)),
     watchDocumentRequests(tab),
+    refusePrefetches(tab),
   ]);
   return controllerTab(tab);
 }
@@ -148,6 +162,8 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
     windows: new WindowOpenRefusal((url) => report({ kind: 'new-window', url, fromUrl: parts.translator.mainFrameUrl })),
     dialogs: { headless: browser.headless, answer: options.answerDialog, report },
     devices: deviceBridge(browser, page, report),
+    apis: new UnsupportedApiWatch(options.absentWebApis ?? ABSENT_WEB_APIS_STAND_IN, (key) => report({ kind: 'unsupported-api', key, url: parts.translator.mainFrameUrl })),
+    uploads: new UploadFieldWatch((field) => report({ kind: 'upload-field', ...field, url: parts.translator.mainFrameUrl })),
     targets: new TargetOwner(browser.connection),
     tabRequests: new RequestInterception(page),
     browserRequests: new RequestInterception(browser.browserSession),
@@ -175,7 +191,7 @@ function translatePageEvents(page: CdpSession, translator: PageEventTranslator):
 
 /** What every session of the tab is heard for: the tab's own, and each frame's in another renderer process. */
 function serveSession(tab: TabParts, session: CdpSession): () => void {
-  const stops = [tab.windows.serve(session), answerDialogs(session, tab.dialogs)];
+  const stops = [tab.windows.serve(session), answerDialogs(session, tab.dialogs), tab.apis.serve(session), tab.uploads.serve(session)];
   return () => {
     for (const stop of stops) stop();
   };
@@ -183,7 +199,7 @@ function serveSession(tab: TabParts, session: CdpSession): () => void {
 
 /** What every session of the tab needs before its documents run: the tab's own, and each frame's in another renderer process. */
 function prepareDocuments(tab: TabParts, session: CdpSession): Promise<unknown>[] {
-  const sent = [session.send('Page.enable'), ...tab.surface.prepare(session), ...tab.windows.prepare(session), ...tab.devices.prepare(session)];
+  const sent = [session.send('Page.enable'), ...tab.surface.prepare(session), ...tab.windows.prepare(session), ...tab.devices.prepare(session), ...tab.apis.prepare(session), ...tab.uploads.prepare(session)];
   // Intercepted from the start, so no chooser ever reaches Chromium's own dialog: until the
   // app registers its handler the answer is empty, as WebView cancels without one. Turning it on
   // later loses Chromium's answer when the first page commits in a new renderer process.
@@ -221,6 +237,12 @@ function watchDocumentRequests(tab: TabParts): Promise<unknown> {
   if (!cancelHttpAuth && !allows) return Promise.resolve();
   const mainFrame = allows && { id: tab.mainFrameId, allows };
   return tab.tabRequests.addClient(documentRequestClient({ cancelAuth: cancelHttpAuth ?? false, mainFrame }));
+}
+
+/** Link prefetches are refused only for an owner that keeps to some addresses, as the site check does. */
+function refusePrefetches(tab: TabParts): Promise<unknown> {
+  const allows = tab.options.allowPrefetch;
+  return allows ? tab.tabRequests.addClient(prefetchRefusalClient(allows)) : Promise.resolve();
 }
 
 function controllerTab(tab: TabParts): ChromiumTab {

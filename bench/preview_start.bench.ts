@@ -17,9 +17,8 @@ import { PHONE_WINDOW_SIZE } from '../desktop/preview/phone_window';
 import type { BenchFigure } from './support/bench_figure';
 import { comparePairs, quantile, reportPairs } from './support/paired_comparison';
 
-const GOAL_RATIO = 1.15;
-const MIN_PAIRS = 11;
-const MAX_PAIRS = 31;
+const GOAL_RATIO = 1.1;
+const PAIRS = 21;
 /** The preview's state line once the first page has finished, as the page or as the error panel. */
 const FIRST_PAGE_LINE = /^\s*\d+\.\d{3} s {2}(page|error)\b/m;
 const RUN_DEADLINE_MS = 30_000;
@@ -42,11 +41,11 @@ export default async function previewStartBench(): Promise<BenchFigure[]> {
     // One of each first, not counted, to warm the disk cache.
     await bare();
     await preview();
-    const result = await comparePairs({ label: 'preview start', measured: preview, reference: bare, goal: GOAL_RATIO, minPairs: MIN_PAIRS, maxPairs: MAX_PAIRS });
+    const result = await comparePairs({ measured: preview, reference: bare, pairs: PAIRS });
     const npmStart: number[] = [];
     for (let run = 0; run < NPM_RUNS; run++) npmStart.push(await timeToFirstPage('npm', ['start', '--silent', '--', '--headless']));
     console.log(`command: ${[start.command, ...start.args].join(' ')} --headless (the start script of package.json)`);
-    const figure = reportPairs('preview start / chromium --headless, to the first page-finished', result, GOAL_RATIO);
+    const figure = reportPairs('preview start / chromium --headless, to the first page-finished', result, GOAL_RATIO, 'work done before Chromium is spawned, or between its start and the first load (the site, the engine, the frame)');
     console.log(`npm start itself, with npm's own start-up: median of ${NPM_RUNS} runs ${quantile(npmStart, 0.5).toFixed(0)} ms`);
     return [figure];
   } finally {

@@ -28,7 +28,7 @@ import { previewMessages } from './preview_messages';
 import { startLines, stateLine, timedLine, type PreviewOutput } from './preview_output';
 import { PreviewScreen, type StateMoment } from './preview_screen';
 import { OpenDialog } from './open_dialog';
-import { openPreviewSite, type PreviewSite } from './preview_site';
+import { preparePreviewSite, type PreviewSite } from './preview_site';
 import { reportText } from './report_lines';
 import type { PreviewEnd, PreviewHandle, PreviewOptions } from './run_preview';
 import { StateReasons } from './state_reasons';
@@ -86,17 +86,25 @@ export class PreviewSession implements PreviewHandle {
     const executablePath = findChromium(options.env ?? process.env);
     const teardown = new Teardown();
     try {
-      const site = await openPreviewSite(options);
-      teardown.add(() => site.close());
-      const browser = await launchChromium({
+      // Chromium is spawned first (launchChromium spawns before its first await); the site
+      // builds its certificate and TLS server while Chromium starts.
+      const pendingSite = preparePreviewSite(options);
+      const launching = launchChromium({
         executablePath,
         headless: options.headless,
         windowSize: PHONE_WINDOW_SIZE,
-        hostResolverRules: site.hostResolverRules,
-        trustedSpkiHashes: [...(site.trustedSpkiHashes ?? []), ...(options.trustedSpkiHashes ?? [])],
+        hostResolverRules: pendingSite.hostResolverRules,
+        trustedSpkiHashes: [...(pendingSite.trustedSpkiHashes ?? []), ...(options.trustedSpkiHashes ?? [])],
         extraArgs: phoneWindow.chromiumArgs(options.headless),
       });
-      teardown.add(() => closeBrowser(browser));
+      const [opened, launched] = await Promise.allSettled([pendingSite.open(), launching]);
+      if (opened.status === 'fulfilled') teardown.add(() => opened.value.close());
+      if (launched.status === 'fulfilled') teardown.add(() => closeBrowser(launched.value));
+      // The site's failure first: without a site there is nothing for Chromium to show.
+      if (opened.status === 'rejected') throw opened.reason;
+      if (launched.status === 'rejected') throw launched.reason;
+      const site = opened.value;
+      const browser = launched.value;
       for (const line of startLines({
         engineVersion: browser.version,
         executablePath: browser.executablePath,

@@ -121,10 +121,13 @@ export class PreviewSession implements PreviewHandle {
         if (report.kind !== 'console' || options.console) output(timedLine(secondsSinceStart(), reportText(report)));
       };
       // Headed, Chromium's own file dialog serves upload fields; headless there is nobody to pick.
-      // HTTP sign-in requests are cancelled as on a phone, so the server's own 401 page shows.
+      // In a window, HTTP sign-in requests are cancelled as on a phone, so the server's own 401
+      // page shows rather than Chromium's prompt. Headless there is no prompt (Chromium ends the
+      // load with an empty page, the screen shows the page state as for the 401 page), and
+      // watching for sign-ins would hold every document request, about 5 ms a navigation.
       const engine = await ChromiumWebEngine.open(browser, {
         interceptFileChooser: options.headless,
-        cancelHttpAuth: true,
+        cancelHttpAuth: !options.headless,
         onReport: printReport,
       });
       const appWindow = await phoneWindow.shape(browser, options.headless);

@@ -1,7 +1,7 @@
 /**
  * The preview's start as a person meets it: the whole process, from the command to the
  * first page-finished line, against `chromium --headless` loading the same demo page
- * with the same flags by itself (`--dump-dom`: it prints the page once loaded), as
+ * with the same flags, view size and pixel ratio by itself (`--dump-dom`: it prints the page once loaded), as
  * interleaved pairs compared as every timing of the bench is (support/paired_comparison). The command is what
  * `npm start` runs; npm's own start-up, about 0.2 s, comes on top and is printed apart.
  * Prints, never asserts.
@@ -11,7 +11,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromiumArgs, findChromium } from '../desktop/chromium';
+import { chromiumArgs, findChromium, PHONE } from '../desktop/chromium';
 import { startDemoSite } from '../desktop/demo_site';
 import { PHONE_WINDOW_SIZE } from '../desktop/preview/phone_window';
 import type { BenchFigure } from './support/bench_figure';
@@ -60,7 +60,8 @@ async function bareChromium(executable: string, url: string, hostResolverRules: 
     const args = chromiumArgs({ headless: true, windowSize: PHONE_WINDOW_SIZE, hostResolverRules, trustedSpkiHashes }, profile, process.getuid?.() === 0)
       // The pipe is for a driver; alone, Chromium is told the page on its command line.
       .filter((arg) => arg !== '--remote-debugging-pipe' && arg !== 'about:blank');
-    return await timeToOutput(executable, [...args, '--dump-dom', url], (text) => text.includes('</html>'));
+    // The preview's engine draws the page at the phone's pixel ratio; so does this side.
+    return await timeToOutput(executable, [...args, `--force-device-scale-factor=${PHONE.deviceScaleFactor}`, '--dump-dom', url], (text) => text.includes('</html>'));
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }

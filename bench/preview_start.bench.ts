@@ -15,6 +15,7 @@ import { chromiumArgs, findChromium, PHONE } from '../desktop/chromium';
 import { startDemoSite } from '../desktop/demo_site';
 import { PHONE_WINDOW_SIZE } from '../desktop/preview/phone_window';
 import type { BenchFigure } from './support/bench_figure';
+import { nodeStartMs } from './support/node_start';
 import { comparePairs, quantile, reportPairs } from './support/paired_comparison';
 
 const GOAL_RATIO = 1.1;
@@ -46,8 +47,11 @@ export default async function previewStartBench(): Promise<BenchFigure[]> {
     for (let run = 0; run < NPM_RUNS; run++) npmStart.push(await timeToFirstPage('npm', ['start', '--silent', '--', '--headless']));
     console.log(`command: ${[start.command, ...start.args].join(' ')} --headless (the start script of package.json)`);
     const figure = reportPairs('preview start / chromium --headless, to the first page-finished', result, GOAL_RATIO, 'work done before Chromium is spawned, or between its start and the first load (the site, the engine, the frame)');
+    const nodeStart = nodeStartMs();
+    console.log(`of which Node's own start, before any of the preview's code runs: ${nodeStart.toFixed(0)} ms (median of node -e 0 in this environment); Chromium alone has none`);
     console.log(`npm start itself, with npm's own start-up: median of ${NPM_RUNS} runs ${quantile(npmStart, 0.5).toFixed(0)} ms`);
-    return [figure];
+    if (figure.verdict === 'met') return [figure];
+    return [{ ...figure, note: `${figure.note}; Node's own start is ${nodeStart.toFixed(0)} ms of the preview's ${result.medianMeasuredMs.toFixed(0)} ms` }];
   } finally {
     await demo.close();
   }

@@ -6,12 +6,12 @@
  */
 import { spawnSync } from 'node:child_process';
 import { availableParallelism, cpus, loadavg } from 'node:os';
-import { performance } from 'node:perf_hooks';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findChromium } from '../desktop/chromium/find_chromium';
 import { printFigureTable, type BenchFigure } from './support/bench_figure';
+import { nodeStartMs, withoutExtraCertificates } from './support/node_start';
 import { hasTaskset } from './support/pinning';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -52,28 +52,14 @@ function printMachine(): void {
   }
   console.log(`pinning to 2 cores: ${hasTaskset() ? 'taskset' : 'not available (no taskset)'}`);
   console.log(`load average: ${loadAverage()} (1, 5, 15 minutes; other work on the machine widens every timing's interval)`);
-  console.log(`Node's own start (node -e 0, median of ${NODE_START_RUNS}): ${nodeStart(process.env)}; without NODE_EXTRA_CA_CERTS ${nodeStart(withoutExtraCertificates())} (outside the preview's reach: part of both its start and npm's)`);
+  console.log(
+    `Node's own start (node -e 0, median of 5): ${nodeStartMs().toFixed(0)} ms; without NODE_EXTRA_CA_CERTS ${nodeStartMs(withoutExtraCertificates()).toFixed(0)} ms ` +
+      "(Node reads those certificates as it starts: outside the preview's reach, part of both its start and npm's)",
+  );
 }
-
-const NODE_START_RUNS = 5;
 
 function loadAverage(): string {
   return loadavg().map((load) => load.toFixed(2)).join(', ');
-}
-
-/** Node reads the extra certificates named by NODE_EXTRA_CA_CERTS as it starts, before any code of ours runs. */
-function withoutExtraCertificates(): NodeJS.ProcessEnv {
-  const { NODE_EXTRA_CA_CERTS: _, ...rest } = process.env;
-  return rest;
-}
-
-function nodeStart(env: NodeJS.ProcessEnv): string {
-  const times = Array.from({ length: NODE_START_RUNS }, () => {
-    const started = performance.now();
-    spawnSync(process.execPath, ['-e', '0'], { env });
-    return performance.now() - started;
-  }).sort((a, b) => a - b);
-  return `${times[Math.floor(NODE_START_RUNS / 2)]!.toFixed(0)} ms`;
 }
 
 main().catch((error: unknown) => {

@@ -15,7 +15,7 @@ import type { PairedRuns, RunFigures } from './support/chromium_pairs';
 import { medianConfidenceInterval, pairedResult, quantile, reportPairs } from './support/paired_comparison';
 import { hasTaskset, helperCommand } from './support/pinning';
 
-const PAIRS = 21;
+const PAIRS = 31;
 
 interface Metric {
   readonly key: keyof RunFigures;

@@ -3,9 +3,9 @@
  * ratio and page, as a fixed number of interleaved pairs: from the launch (and from
  * the load order: initState against Page.navigate) to the first load request reaching
  * Chromium and to page-finished. Measured on all cores and, where `taskset` exists,
- * on two, where the shell's own work weighs more. Then the engine's device guard on
- * its own: bare Chromium with and without the guard's pause of every document, on a
- * plain page and on a page with four frames. Each figure's verdict rests on its
+ * on two, where the shell's own work weighs more. And, first, the engine's device
+ * guard on its own: bare Chromium with and without the guard's pause of every
+ * document, on a plain page and on a page with four frames. Each figure's verdict rests on its
  * median ratio's confidence interval (support/paired_comparison).
  */
 import { spawnSync } from 'node:child_process';
@@ -40,35 +40,38 @@ const GUARD_PAGES = [
 ] as const;
 
 export default function chromiumBench(): BenchFigure[] {
+  // The guard first: a navigation figure past its goal names the guard's share of it.
+  const guard = GUARD_PAGES.map(([comparison, page, documents]) => guardPause(comparison, page, documents));
   const figures: BenchFigure[] = [];
   for (const pinned of hasTaskset() ? [false, true] : [false]) {
     const where = pinned ? '2 cores' : 'all cores';
     console.log(`shell against bare Chromium, ${where}, ${PAIRS} pairs:`);
     const runs = pairedRuns('shell', pinned);
     for (const metric of METRICS) {
-      const result = pairedResult(runs.shell.map((run) => run[metric.key]), runs.bare.map((run) => run[metric.key]));
-      figures.push(reportPairs(`${metric.label} (${where})`, result, metric.goal, metric.catches));
+      const result = pairedResult(runs.measured.map((run) => run[metric.key]), runs.bare.map((run) => run[metric.key]));
+      const figure = reportPairs(`${metric.label} (${where})`, result, metric.goal, metric.catches);
+      const guardShare = metric.key === 'finishedAfterOrder' && figure.verdict !== 'met' ? `; the device guard's pause alone is ${guard[0]!.ratio.toFixed(3)} of a plain page's navigation` : '';
+      figures.push({ ...figure, note: figure.note && `${figure.note}${guardShare}` });
     }
   }
-  for (const [comparison, page, documents] of GUARD_PAGES) figures.push(guardPause(comparison, page, documents));
-  return figures;
+  return [...figures, ...guard.map((pause) => pause.figure)];
 }
 
 /**
  * The guard's price on its own: it has no goal of its own, it is the part of the
  * navigation figure's budget that a guard that holds must spend.
  */
-function guardPause(comparison: string, page: string, documents: number): BenchFigure {
+function guardPause(comparison: string, page: string, documents: number): { figure: BenchFigure; ratio: number } {
   console.log(`bare Chromium with the device guard against without it, ${page}, ${PAIRS} pairs:`);
   const runs = pairedRuns(comparison, false);
-  const guarded = runs.shell.map((run) => run.finishedAfterOrder);
+  const guarded = runs.measured.map((run) => run.finishedAfterOrder);
   const result = pairedResult(guarded, runs.bare.map((run) => run.finishedAfterOrder));
   const perDocument = guarded.map((ms, index) => (ms - runs.bare[index]!.finishedAfterOrder) / documents);
   const [low, high] = medianConfidenceInterval(perDocument);
   const pause = `${quantile(perDocument, 0.5).toFixed(1)} ms a document (95 % CI ${low.toFixed(1)}–${high.toFixed(1)})`;
   const label = `device guard's document pause, load order to page-finished (${page})`;
   reportPairs(label, result, Number.POSITIVE_INFINITY, `the guard holding documents longer: a slower header rewrite, or one more round trip per document; ${pause}`);
-  return { figure: label, goal: 'none (part of the navigation figure)', measured: `${result.median.toFixed(3)}; ${pause}`, verdict: 'reported' };
+  return { figure: { figure: label, goal: 'none (part of the navigation figure)', measured: `${result.median.toFixed(3)}; ${pause}`, verdict: 'reported' }, ratio: result.median };
 }
 
 function pairedRuns(comparison: string, pinned: boolean): PairedRuns {

@@ -28,8 +28,9 @@ export interface RunFigures {
   readonly finishedAfterOrder: number;
 }
 
+/** The side under test (the shell, or bare Chromium with the guard) and bare Chromium, pair by pair. */
 export interface PairedRuns {
-  readonly shell: RunFigures[];
+  readonly measured: RunFigures[];
   readonly bare: RunFigures[];
 }
 
@@ -55,7 +56,7 @@ async function main(): Promise<void> {
   };
   const measuredRun = comparison === 'shell' ? () => shellRun(launchOptions, url) : () => bareRun(launchOptions, url, true);
   const bare = () => bareRun(launchOptions, url, false);
-  const runs: PairedRuns = { shell: [], bare: [] };
+  const runs: PairedRuns = { measured: [], bare: [] };
   try {
     // One run of each to warm the disk cache, not counted.
     await bare();
@@ -63,9 +64,9 @@ async function main(): Promise<void> {
     for (let pair = 0; pair < PAIRS; pair += 1) {
       if (pair % 2 === 0) {
         runs.bare.push(await bare());
-        runs.shell.push(await measuredRun());
+        runs.measured.push(await measuredRun());
       } else {
-        runs.shell.push(await measuredRun());
+        runs.measured.push(await measuredRun());
         runs.bare.push(await bare());
       }
     }

@@ -15,7 +15,9 @@ import type { PairedRuns, RunFigures } from './support/chromium_pairs';
 import { medianConfidenceInterval, pairedResult, quantile, reportPairs } from './support/paired_comparison';
 import { hasTaskset, helperCommand } from './support/pinning';
 
-const PAIRS = 31;
+/** The shell's figures sit near their goals, so they take more pairs (a narrower interval) than the guard's, which only report. */
+const SHELL_PAIRS = 51;
+const GUARD_PAIRS = 31;
 
 interface Metric {
   readonly key: keyof RunFigures;
@@ -45,8 +47,8 @@ export default function chromiumBench(): BenchFigure[] {
   const figures: BenchFigure[] = [];
   for (const pinned of hasTaskset() ? [false, true] : [false]) {
     const where = pinned ? '2 cores' : 'all cores';
-    console.log(`shell against bare Chromium, ${where}, ${PAIRS} pairs:`);
-    const runs = pairedRuns('shell', pinned);
+    console.log(`shell against bare Chromium, ${where}, ${SHELL_PAIRS} pairs:`);
+    const runs = pairedRuns('shell', SHELL_PAIRS, pinned);
     for (const metric of METRICS) {
       const result = pairedResult(runs.measured.map((run) => run[metric.key]), runs.bare.map((run) => run[metric.key]));
       const figure = reportPairs(`${metric.label} (${where})`, result, metric.goal, metric.catches);
@@ -62,8 +64,8 @@ export default function chromiumBench(): BenchFigure[] {
  * navigation figure's budget that a guard that holds must spend.
  */
 function guardPause(comparison: string, page: string, documents: number): { figure: BenchFigure; ratio: number } {
-  console.log(`bare Chromium with the device guard against without it, ${page}, ${PAIRS} pairs:`);
-  const runs = pairedRuns(comparison, false);
+  console.log(`bare Chromium with the device guard against without it, ${page}, ${GUARD_PAIRS} pairs:`);
+  const runs = pairedRuns(comparison, GUARD_PAIRS, false);
   const guarded = runs.measured.map((run) => run.finishedAfterOrder);
   const result = pairedResult(guarded, runs.bare.map((run) => run.finishedAfterOrder));
   const perDocument = guarded.map((ms, index) => (ms - runs.bare[index]!.finishedAfterOrder) / documents);
@@ -74,8 +76,8 @@ function guardPause(comparison: string, page: string, documents: number): { figu
   return { figure: { figure: label, goal: 'none (part of the navigation figure)', measured: `${result.median.toFixed(3)}; ${pause}`, verdict: 'reported' }, ratio: result.median };
 }
 
-function pairedRuns(comparison: string, pinned: boolean): PairedRuns {
-  const { command, args } = helperCommand(join(__dirname, 'support/chromium_pairs.ts'), [String(PAIRS), comparison], pinned);
+function pairedRuns(comparison: string, pairs: number, pinned: boolean): PairedRuns {
+  const { command, args } = helperCommand(join(__dirname, 'support/chromium_pairs.ts'), [String(pairs), comparison], pinned);
   const run = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
   if (run.status !== 0) throw new Error(`the paired Chromium runs (${comparison}) failed: ${run.stderr.trim().split('\n').slice(-3).join(' ')}`);
   return JSON.parse(run.stdout.trim().split('\n').at(-1)!) as PairedRuns;

@@ -42,7 +42,7 @@ const GUARD_PAGES = [
 ] as const;
 
 export default function chromiumBench(): BenchFigure[] {
-  // The guard first: a navigation figure past its goal names the guard's share of it.
+  // The guard first, so its lines come before the navigation figures that include its pause.
   const guard = GUARD_PAGES.map(([comparison, page, documents]) => guardPause(comparison, page, documents));
   const figures: BenchFigure[] = [];
   for (const pinned of hasTaskset() ? [false, true] : [false]) {
@@ -52,18 +52,19 @@ export default function chromiumBench(): BenchFigure[] {
     for (const metric of METRICS) {
       const result = pairedResult(runs.measured.map((run) => run[metric.key]), runs.bare.map((run) => run[metric.key]));
       const figure = reportPairs(`${metric.label} (${where})`, result, metric.goal, metric.catches);
-      const guardShare = metric.key === 'finishedAfterOrder' && figure.verdict !== 'met' ? `; the device guard's pause alone is ${guard[0]!.ratio.toFixed(3)} of a plain page's navigation` : '';
+      // The guard's plain-page ratio is as noisy as this one, so the note points at its figures rather than quoting one.
+      const guardShare = metric.key === 'finishedAfterOrder' && figure.verdict !== 'met' ? "; the device guard's document pause is part of it (its figures below)" : '';
       figures.push({ ...figure, note: figure.note && `${figure.note}${guardShare}` });
     }
   }
-  return [...figures, ...guard.map((pause) => pause.figure)];
+  return [...figures, ...guard];
 }
 
 /**
  * The guard's price on its own: it has no goal of its own, it is the part of the
  * navigation figure's budget that a guard that holds must spend.
  */
-function guardPause(comparison: string, page: string, documents: number): { figure: BenchFigure; ratio: number } {
+function guardPause(comparison: string, page: string, documents: number): BenchFigure {
   console.log(`bare Chromium with the device guard against without it, ${page}, ${GUARD_PAIRS} pairs:`);
   const runs = pairedRuns(comparison, GUARD_PAIRS, false);
   const guarded = runs.measured.map((run) => run.finishedAfterOrder);
@@ -73,7 +74,7 @@ function guardPause(comparison: string, page: string, documents: number): { figu
   const pause = `${quantile(perDocument, 0.5).toFixed(1)} ms a document (95 % CI ${low.toFixed(1)}–${high.toFixed(1)})`;
   const label = `device guard's document pause, load order to page-finished (${page})`;
   reportPairs(label, result, Number.POSITIVE_INFINITY, `the guard holding documents longer: a slower header rewrite, or one more round trip per document; ${pause}`);
-  return { figure: { figure: label, goal: 'none (part of the navigation figure)', measured: `${result.median.toFixed(3)}; ${pause}`, verdict: 'reported' }, ratio: result.median };
+  return { figure: label, goal: 'none (part of the navigation figure)', measured: `${result.median.toFixed(3)}; ${pause}`, verdict: 'reported' };
 }
 
 function pairedRuns(comparison: string, pairs: number, pinned: boolean): PairedRuns {

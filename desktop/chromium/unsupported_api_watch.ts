@@ -35,13 +35,16 @@ export function watchedOwners(features: AbsentFeatures): WatchedOwner[] {
 /**
  * Tells the owner when a page looks up a web API the phone's WebView lacks, whether to
  * call it or to test for it, while the API stays absent as the surface left it
- * (`webview_api_surface.ts`, whose script runs first). Every new document of a session
- * gets, before its own scripts run and in its own world, a listener in the prototype
- * chain of each interface with absent members: right behind the interface's prototype
- * (or the interface object, for static members) goes a proxy of an empty object whose
- * own prototype is the one that was there. A lookup the prototype cannot answer itself
+ * (`webview_api_surface.ts`). Every new document of a session gets, before its own
+ * scripts run and in its own world, a listener in the prototype chain of each interface
+ * with absent members: a proxy of an empty object whose own prototype is the one that
+ * was there, at the lowest link of the chain that can change (or right behind the
+ * interface object, for static members). A lookup the chain above it cannot answer
  * (`'usb' in navigator`, `navigator.usb`, `typeof navigator.usb`) reaches the proxy,
  * which tells a listed name and answers as the rest of the chain does: false, undefined.
+ * A listener several interfaces share (every element's, below `Node.prototype`) tells a
+ * listed name by the key of the interface that lists it, on whatever object it was
+ * looked up; a name two of them list gets a listener of its own behind the interface.
  * The report goes through a binding the watch keeps to itself and takes off the global
  * object before the page runs, so the page can neither silence nor imitate it by
  * replacing built-ins. Each API is reported once per document.
@@ -84,37 +87,67 @@ function watchSource(bindingName: string, owners: readonly WatchedOwner[]): stri
   const owners = ${JSON.stringify(owners)};
   // Traps run while the page runs, after it may have replaced any built-in: they touch
   // none (no Set, Map or call()), only what is captured here. They run for every lookup
-  // that passes them (a media element's addEventListener too), so a name not listed
-  // costs one property read of a prototype-less object, and nothing is allocated.
-  const { getPrototypeOf, setPrototypeOf, create, hasOwn } = Object;
-  const { has, get } = Reflect;
+  // that passes them, so a name not listed costs one property read of a prototype-less
+  // object, and nothing is allocated.
+  const { getPrototypeOf, create, hasOwn } = Object;
+  const { has, get, setPrototypeOf } = Reflect;
   const told = create(null);
   const touched = (key) => {
     if (told[key]) return;
     told[key] = true;
     binding(key);
   };
-  for (const { owner, statics, keys: listed } of owners) {
-    const type = hasOwn(globalThis, owner) ? globalThis[owner] : undefined;
-    const holder = statics ? type : type?.prototype;
-    if (typeof type !== 'function' || !holder) continue;
+  const listener = (parent, keys) => new Proxy(create(parent), {
+    has(target, name) {
+      const key = typeof name === 'string' ? keys[name] : undefined;
+      if (key !== undefined) touched(key);
+      return has(target, name);
+    },
+    get(target, name, receiver) {
+      const key = typeof name === 'string' ? keys[name] : undefined;
+      if (key !== undefined) touched(key);
+      return get(target, name, receiver);
+    },
+  });
+  // Where a listener went: the prototype it went behind, its proxy, and the names it tells.
+  const sites = [];
+  const siteOf = (proxy) => { for (const site of sites) if (site.proxy === proxy) return site; };
+  const listenBehind = (link, keys) => {
+    const proxy = listener(getPrototypeOf(link), keys);
+    try {
+      if (!setPrototypeOf(link, proxy)) return false;
+    } catch {
+      return false;
+    }
+    sites.push({ link, proxy, keys });
+    return true;
+  };
+  // As low in the chain as a prototype can change (just above EventTarget.prototype or
+  // Object.prototype), so that the members inherited from the interfaces in between
+  // (a node's style, parentNode, getAttribute) pass no trap, and every element shares
+  // one. Static members go right behind their interface object: below it are
+  // Function.prototype and every function's lookups.
+  const listen = (holder, statics, listed) => {
     const keys = create(null);
     for (const name in listed) keys[name] = listed[name];
-    const listener = new Proxy(create(getPrototypeOf(holder)), {
-      has(target, name) {
-        const key = typeof name === 'string' ? keys[name] : undefined;
-        if (key !== undefined) touched(key);
-        return has(target, name);
-      },
-      get(target, name, receiver) {
-        const key = typeof name === 'string' ? keys[name] : undefined;
-        if (key !== undefined) touched(key);
-        return get(target, name, receiver);
-      },
-    });
-    try {
-      setPrototypeOf(holder, listener);
-    } catch {}
+    if (statics) return listenBehind(holder, keys);
+    const chain = [];
+    for (let link = holder; link !== null; link = getPrototypeOf(link)) chain.push(link);
+    for (let i = chain.length - 2; i >= 0; i--) {
+      const site = siteOf(chain[i]);
+      if (site) {
+        for (const name in keys) if (site.keys[name] !== undefined) return listenBehind(holder, keys);
+        for (const name in keys) site.keys[name] = keys[name];
+        return true;
+      }
+      if (listenBehind(chain[i], keys)) return true;
+    }
+    return false;
+  };
+  for (const { owner, statics, keys } of owners) {
+    const type = hasOwn(globalThis, owner) ? globalThis[owner] : undefined;
+    const holder = statics ? type : type?.prototype;
+    if (typeof type === 'function' && holder) listen(holder, statics, keys);
   }
 })();`;
 }

@@ -5,7 +5,7 @@ import { routeNavigation } from '../../app/web_engine/other_app_links';
 import { loadErrorCodeOf } from './net_error_codes';
 
 // The parts of the protocol's events that the translation reads.
-export interface FrameStartedNavigatingEvent { readonly frameId: string; readonly url: string; readonly navigationType: string }
+export interface FrameStartedNavigatingEvent { readonly frameId: string; readonly url: string; readonly navigationType: string; readonly loaderId?: string }
 export interface FrameNavigatedEvent {
   readonly frame: { readonly id: string; readonly parentId?: string; readonly loaderId: string; readonly url: string; readonly unreachableUrl?: string };
 }
@@ -51,6 +51,12 @@ export class PageEventTranslator {
   #historyApiOnly = false;
 
   #handedOffStopPending = false;
+  /**
+   * A start Chromium announces before the page being left has run its beforeunload
+   * handlers; WebView reports one only once the page has let it go, so it waits for its
+   * document request or its commit; after Stay at a leave prompt neither comes.
+   */
+  #heldStart: { readonly url: string; readonly loaderId?: string } | undefined;
   /** A navigation the engine makes for itself: the phone has no such page, so none of its events reach the screen. */
   #ownNavigation: { readonly url: string; started: boolean } | undefined;
 
@@ -75,14 +81,22 @@ export class PageEventTranslator {
       return;
     }
     this.#handedOffStopPending = false;
+    this.#heldStart = { url: event.url, loaderId: event.loaderId };
+  }
+
+  private releaseStart(): void {
+    const start = this.#heldStart;
+    if (!start) return;
+    this.#heldStart = undefined;
     this.#documentNavigationPending = true;
     this.#historyApiOnly = false;
-    this.#mainFrameUrl = event.url;
-    this.handlers()?.onPageStarted(event.url);
+    this.#mainFrameUrl = start.url;
+    this.handlers()?.onPageStarted(start.url);
   }
 
   frameNavigated(event: FrameNavigatedEvent): void {
     if (event.frame.parentId !== undefined) return;
+    this.releaseStart();
     // The main frame keeps its id across process swaps; follow it should Chromium ever not.
     this.mainFrameId = event.frame.id;
     this.forgetRequestsOfOtherDocuments(event.frame.loaderId);
@@ -152,6 +166,8 @@ export class PageEventTranslator {
 
   frameStoppedLoading(event: FrameEvent): void {
     if (event.frameId !== this.mainFrameId) return;
+    // Stay at a leave prompt: the navigation never began, and this stop is no page's.
+    if (this.#heldStart) return;
     if (this.#ownNavigation?.started) {
       this.#ownNavigation = undefined;
       return;
@@ -172,6 +188,7 @@ export class PageEventTranslator {
     if (event.type === 'Document' && event.frameId !== this.mainFrameId && event.redirectResponse === undefined) {
       this.leftToOtherApps(event.request.url, false, event.hasUserGesture ?? false);
     }
+    if (event.type === 'Document' && event.frameId === this.mainFrameId && (this.#heldStart?.loaderId ?? event.loaderId) === event.loaderId) this.releaseStart();
     const known = this.#requests.get(event.requestId);
     if (known && event.redirectResponse !== undefined) {
       known.url = event.request.url;

@@ -7,7 +7,7 @@ import { loadErrorCodeOf } from './net_error_codes';
 // The parts of the protocol's events that the translation reads.
 export interface FrameStartedNavigatingEvent { readonly frameId: string; readonly url: string; readonly navigationType: string; readonly loaderId?: string }
 export interface FrameNavigatedEvent {
-  readonly frame: { readonly id: string; readonly parentId?: string; readonly loaderId: string; readonly url: string; readonly unreachableUrl?: string };
+  readonly frame: { readonly id: string; readonly parentId?: string; readonly loaderId: string; readonly url: string; readonly urlFragment?: string; readonly unreachableUrl?: string };
 }
 export interface NavigatedWithinDocumentEvent { readonly frameId: string; readonly url: string; readonly navigationType?: string }
 export interface FrameEvent { readonly frameId: string }
@@ -102,7 +102,8 @@ export class PageEventTranslator {
     this.forgetRequestsOfOtherDocuments(event.frame.loaderId);
     // The screen still shows the page it last heard of.
     if (this.#ownNavigation?.started) return;
-    this.#mainFrameUrl = event.frame.unreachableUrl ?? event.frame.url;
+    // Chromium gives the fragment apart; WebView reports the address whole.
+    this.#mainFrameUrl = event.frame.unreachableUrl ?? event.frame.url + (event.frame.urlFragment ?? '');
   }
 
   /**

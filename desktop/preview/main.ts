@@ -46,6 +46,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
     ...site,
     trustedSpkiHashes,
     screenshotFile,
+    settleSeconds: command.settleSeconds,
     exitAfterSeconds: command.exitAfterSeconds,
     console: command.console,
     env,

@@ -17,6 +17,9 @@ export const previewMessages = {
   missingValue: (option: string, example: string) => `${option} needs a value, for example ${option} ${example}.`,
   valueNotTaken: (option: string) => `${option} takes no value; write it alone.`,
   badExitAfter: (raw: string) => `--exit-after "${raw}" is not a number of seconds above 0; write for example --exit-after 10.`,
+  badSettle: (raw: string) => `--settle "${raw}" is not a number of seconds from 0 up; write for example --settle 2.`,
+  settleWithoutScreenshot: (raw: string) =>
+    `--settle ${raw} says how long to wait before the picture of --screenshot; give it together with --screenshot FILE, or leave it out.`,
   screenshotIsFolder: (path: string) => `--screenshot "${path}" is a folder; give the path of a PNG file to write, for example ${path.replace(/\/+$/, '')}/veloran.png.`,
   screenshotFolderMissing: (path: string, folder: string) =>
     `--screenshot "${path}" cannot be written: the folder "${folder}" does not exist. Create it or choose another path.`,
@@ -32,6 +35,7 @@ export const previewMessages = {
     `--trust-cert "${path}" cannot be read (${reason}); give the path of the server's certificate, a PEM file, for example --trust-cert ./localhost.pem.`,
   notACertificate: (path: string) =>
     `--trust-cert "${path}" holds no PEM certificate ("-----BEGIN CERTIFICATE-----"); give the server's certificate file, not its key.`,
+  certificateRefused: () => "(the site's certificate is not trusted; for a development server's own certificate, run with --trust-cert FILE)",
   failed: (message: string) => `Veloran preview: ${message}`,
   ended: (end: PreviewEnd) => ENDINGS[end],
   browserEndedAtStart: (reason: string) =>
@@ -54,6 +58,8 @@ Options:
                        e.g. a development server's own certificate.
   --headless           No window, even when a display is available (DISPLAY or WAYLAND_DISPLAY).
   --screenshot FILE    Write a PNG of the window once the first page has finished.
+  --settle SECONDS     With --screenshot: let the first finished page run this long before the
+                       picture, for an app that renders after loading (default 0).
   --exit-after SECONDS Close the browser and exit after this many seconds.
   --console            Also print the site's console messages and uncaught exceptions.
   -h, --help           Show this text.

@@ -11,6 +11,8 @@ export interface PreviewCommand {
   readonly trustCertFile: string | undefined;
   readonly screenshotFile: string | undefined;
   readonly exitAfterSeconds: number | undefined;
+  /** How long the first finished page may run before --screenshot takes its picture. */
+  readonly settleSeconds: number;
 }
 
 /** Wrong options on the command line; shown as one line, with exit code 2. */
@@ -25,6 +27,7 @@ const VALUE_OPTIONS = {
   'trust-cert': 'localhost.pem',
   screenshot: 'veloran.png',
   'exit-after': '10',
+  settle: '2',
 } as const;
 
 const OPTIONS = {
@@ -33,6 +36,7 @@ const OPTIONS = {
   'trust-cert': { type: 'string' },
   screenshot: { type: 'string' },
   'exit-after': { type: 'string' },
+  settle: { type: 'string' },
   headless: { type: 'boolean' },
   console: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
@@ -76,6 +80,7 @@ export function parsePreviewArgs(args: readonly string[]): PreviewCommand {
     trustCertFile: values['trust-cert'],
     screenshotFile: values.screenshot,
     exitAfterSeconds: values['exit-after'] === undefined ? undefined : parseSeconds(values['exit-after']),
+    settleSeconds: parseSettle(values.settle, values.screenshot),
   };
 }
 
@@ -90,6 +95,15 @@ function isValueOption(name: string): name is ValueOption {
 function parseSeconds(raw: string): number {
   const seconds = Number(raw);
   if (raw.trim() === '' || !Number.isFinite(seconds) || seconds <= 0) throw new UsageError(previewMessages.badExitAfter(raw));
+  return seconds;
+}
+
+/** An app that renders after loading shows its loading screen at first: --settle waits for it, from 0 s on. */
+function parseSettle(raw: string | undefined, screenshotFile: string | undefined): number {
+  if (raw === undefined) return 0;
+  if (screenshotFile === undefined) throw new UsageError(previewMessages.settleWithoutScreenshot(raw));
+  const seconds = Number(raw);
+  if (raw.trim() === '' || !Number.isFinite(seconds) || seconds < 0) throw new UsageError(previewMessages.badSettle(raw));
   return seconds;
 }
 

@@ -31,6 +31,7 @@ import { OpenDialog } from './open_dialog';
 import { openPreviewSite, type PreviewSite } from './preview_site';
 import { reportText } from './report_lines';
 import type { PreviewEnd, PreviewHandle, PreviewOptions } from './run_preview';
+import { outputWithoutUserInfo } from './shown_address';
 import { StateReasons } from './state_reasons';
 import { Teardown } from './teardown';
 
@@ -39,6 +40,11 @@ const NO_FILES_PICKER: FilePicker = { pickFiles: async () => null };
 
 /** A deadline only, for a Chromium that never answers: the answers come in milliseconds, in a second or more on a loaded machine. */
 const SETTLE_MS = 5_000;
+/**
+ * --exit-after promises its time whatever the page does: a page that opens dialog after
+ * dialog, or loops, never lets its held commands through, so closing waits for it no longer than this.
+ */
+const ON_TIME_SETTLE_MS = 250;
 
 /** The tab the screen drives, with the frame drawn over it. */
 interface FramedTab {
@@ -78,10 +84,11 @@ export class PreviewSession implements PreviewHandle {
   readonly #reasons = new StateReasons();
   #endWith: (end: PreviewEnd) => void = () => undefined;
   #closing: Promise<void> | undefined;
+  #end: PreviewEnd | undefined;
 
   static async start(options: PreviewOptions): Promise<PreviewSession> {
     const startedAt = performance.now();
-    const output = options.output ?? ((line: string) => console.log(line));
+    const output = outputWithoutUserInfo(options.output ?? ((line: string) => console.log(line)));
     const secondsSinceStart = () => (performance.now() - startedAt) / 1000;
     const executablePath = findChromium(options.env ?? process.env);
     const teardown = new Teardown();
@@ -156,7 +163,7 @@ export class PreviewSession implements PreviewHandle {
       teardown.add(() => clearTimeout(timer));
     }
     if (options.screenshotFile) {
-      const screenshot = new FirstPageScreenshot(options.screenshotFile, this.firstPageFinished, () => this.drawnScreenshot(), output);
+      const screenshot = new FirstPageScreenshot(options.screenshotFile, this.firstPageFinished, () => this.drawnScreenshot(), output, (options.settleSeconds ?? 0) * 1000);
       teardown.add(() => screenshot.finish());
       // The picture is what was asked for, unless --exit-after asks for more time.
       if (options.exitAfterSeconds === undefined) {
@@ -183,6 +190,7 @@ export class PreviewSession implements PreviewHandle {
   }
 
   close(end: PreviewEnd = 'stopped'): Promise<void> {
+    this.#end ??= end;
     this.#closing ??= this.#teardown.run().finally(() => this.#endWith(end));
     return this.#closing;
   }
@@ -223,7 +231,7 @@ export class PreviewSession implements PreviewHandle {
     // A dead renderer holds nothing, and answers nothing either.
     if (this.#frame.rendererGone) return;
     await this.#dialog.dismiss();
-    await settleHeldCommands(this.pageSession);
+    await settleHeldCommands(this.pageSession, this.#end === 'time is up' ? ON_TIME_SETTLE_MS : SETTLE_MS);
   }
 
   private async drawnScreenshot(): Promise<Buffer> {
@@ -243,7 +251,7 @@ async function closeBrowser(browser: ChromiumBrowser): Promise<void> {
  * lets them be answered, so that closing in mid-load does not fail the app's own
  * operations still on their way.
  */
-async function settleHeldCommands(session: CdpSession): Promise<void> {
+async function settleHeldCommands(session: CdpSession, deadlineMs: number): Promise<void> {
   const stopped = session.send('Page.stopLoading').then(() => session.send('Runtime.evaluate', { expression: '0' }));
-  await Promise.race([stopped.catch(() => undefined), sleep(SETTLE_MS, undefined, { ref: false })]);
+  await Promise.race([stopped.catch(() => undefined), sleep(deadlineMs, undefined, { ref: false })]);
 }

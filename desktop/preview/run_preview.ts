@@ -16,6 +16,8 @@ export interface PreviewOptions {
   readonly trustedSpkiHashes?: readonly string[];
   /** An absolute path already checked for writing; the PNG is written once the first page has finished. */
   readonly screenshotFile?: string;
+  /** How long the first finished page runs before the screenshot is taken; 0 by default. */
+  readonly settleSeconds?: number;
   readonly exitAfterSeconds?: number;
   /** Also print the site's console messages and uncaught exceptions. */
   readonly console?: boolean;

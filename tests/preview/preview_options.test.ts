@@ -14,6 +14,9 @@ describe('the preview command line', () => {
     { args: ['--help'], expected: { help: true } },
     { args: ['-h'], expected: { help: true } },
     { args: ['--console'], expected: { console: true, headless: false } },
+    { args: ['--screenshot', 'shot.png'], expected: { settleSeconds: 0 } },
+    { args: ['--screenshot', 'shot.png', '--settle', '1.5'], expected: { settleSeconds: 1.5 } },
+    { args: ['--screenshot', 'shot.png', '--settle=0'], expected: { settleSeconds: 0 } },
   ])('reads $args', ({ args, expected }) => {
     expect(parsePreviewArgs(args)).toMatchObject(expected);
   });
@@ -28,6 +31,9 @@ describe('the preview command line', () => {
     { args: ['--exit-after', '0'], message: '--exit-after "0" is not a number of seconds above 0' },
     { args: ['--exit-after', 'soon'], message: '--exit-after "soon"' },
     { args: ['--exit-after='], message: '--exit-after ""' },
+    { args: ['--screenshot', 'shot.png', '--settle', '-1'], message: '--settle "-1" is not a number of seconds from 0 up' },
+    { args: ['--screenshot', 'shot.png', '--settle', 'later'], message: '--settle "later"' },
+    { args: ['--settle', '2'], message: 'give it together with --screenshot FILE' },
   ])('refuses $args', ({ args, message }) => {
     expect(() => parsePreviewArgs(args)).toThrow(UsageError);
     expect(() => parsePreviewArgs(args)).toThrow(message);

@@ -47,6 +47,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
     trustedSpkiHashes,
     screenshotFile,
     settleSeconds: command.settleSeconds,
+    keyboard: command.keyboard,
     exitAfterSeconds: command.exitAfterSeconds,
     console: command.console,
     env,

@@ -1,5 +1,5 @@
 import { runDetached } from '../../app/unhandled_error';
-import { launchedTab, PHONE, phoneMetrics, type CdpSession, type ChromiumBrowser } from '../chromium';
+import { launchedTab, PHONE, type CdpSession, type ChromiumBrowser } from '../chromium';
 import { windowGuardScript } from './window_guard_script';
 import { keepWindowTitle } from './window_title';
 
@@ -92,16 +92,13 @@ export const phoneWindow = {
   },
 
   /**
-   * Headed only: the phone's picture at the window's scale, and the browser's own
-   * navigation (Forward, Reload, its context menu) kept from the keyboard and mouse.
-   * The engine has given the tab the phone's profile already, headless or not.
+   * Headed only: the browser's own navigation (Forward, Reload, its context menu) kept
+   * from the keyboard and mouse. The engine has given the tab the phone's profile
+   * already, headless or not; the phone's system sizes the view at the window's scale.
    */
-  fitPage(pageSession: CdpSession, window: PhoneWindow, headless: boolean): Promise<unknown> {
+  fitPage(pageSession: CdpSession, headless: boolean): Promise<unknown> {
     if (headless) return Promise.resolve();
-    return Promise.all([
-      pageSession.send('Page.addScriptToEvaluateOnNewDocument', { source: windowGuardScript(), worldName: 'veloran-window', runImmediately: true }),
-      window.scale === 1 ? Promise.resolve() : pageSession.send('Emulation.setDeviceMetricsOverride', phoneMetrics(window.scale)),
-    ]);
+    return pageSession.send('Page.addScriptToEvaluateOnNewDocument', { source: windowGuardScript(), worldName: 'veloran-window', runImmediately: true });
   },
 };
 

@@ -1,5 +1,6 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { HostSetting } from '../../build/site_host';
+import type { KeyboardSetting } from './phone_system';
 import { previewMessages } from './preview_messages';
 
 export interface PreviewCommand {
@@ -13,6 +14,8 @@ export interface PreviewCommand {
   readonly exitAfterSeconds: number | undefined;
   /** How long the first finished page may run before --screenshot takes its picture. */
   readonly settleSeconds: number;
+  /** never: the on-screen keyboard stays down. */
+  readonly keyboard: KeyboardSetting;
 }
 
 /** Wrong options on the command line; shown as one line, with exit code 2. */
@@ -28,6 +31,7 @@ const VALUE_OPTIONS = {
   screenshot: 'veloran.png',
   'exit-after': '10',
   settle: '2',
+  keyboard: 'never',
 } as const;
 
 const OPTIONS = {
@@ -37,6 +41,7 @@ const OPTIONS = {
   screenshot: { type: 'string' },
   'exit-after': { type: 'string' },
   settle: { type: 'string' },
+  keyboard: { type: 'string' },
   headless: { type: 'boolean' },
   console: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
@@ -81,6 +86,7 @@ export function parsePreviewArgs(args: readonly string[]): PreviewCommand {
     screenshotFile: values.screenshot,
     exitAfterSeconds: values['exit-after'] === undefined ? undefined : parseSeconds(values['exit-after']),
     settleSeconds: parseSettle(values.settle, values.screenshot),
+    keyboard: parseKeyboard(values.keyboard),
   };
 }
 
@@ -96,6 +102,15 @@ function parseSeconds(raw: string): number {
   const seconds = Number(raw);
   if (raw.trim() === '' || !Number.isFinite(seconds) || seconds <= 0) throw new UsageError(previewMessages.badExitAfter(raw));
   return seconds;
+}
+
+const KEYBOARD_SETTINGS: readonly KeyboardSetting[] = ['auto', 'never'];
+
+function parseKeyboard(raw: string | undefined): KeyboardSetting {
+  if (raw === undefined) return 'auto';
+  const setting = KEYBOARD_SETTINGS.find((known) => known === raw);
+  if (!setting) throw new UsageError(previewMessages.badKeyboard(raw));
+  return setting;
 }
 
 /** An app that renders after loading shows its loading screen at first: --settle waits for it, from 0 s on. */

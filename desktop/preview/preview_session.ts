@@ -18,7 +18,6 @@ import {
   type CdpSession,
   type ChromiumBrowser,
   type ChromiumWebViewController,
-  capturePhoneView,
 } from '../chromium';
 import { FirstPageScreenshot } from './first_page_screenshot';
 import { frameLook } from './frame_look';
@@ -28,6 +27,8 @@ import { previewMessages } from './preview_messages';
 import { startLines, stateLine, timedLine, type PreviewOutput } from './preview_output';
 import { PreviewScreen, type StateMoment } from './preview_screen';
 import { OpenDialog } from './open_dialog';
+import { phoneBack } from './phone_back';
+import { PhoneSystem } from './phone_system';
 import { openPreviewSite, type PreviewSite } from './preview_site';
 import { reportText } from './report_lines';
 import type { PreviewEnd, PreviewHandle, PreviewOptions } from './run_preview';
@@ -51,6 +52,7 @@ interface FramedTab {
   readonly session: CdpSession;
   readonly frame: FrameRenderer;
   readonly dialog: OpenDialog;
+  readonly system: PhoneSystem;
 }
 
 interface SessionStart {
@@ -81,6 +83,7 @@ export class PreviewSession implements PreviewHandle {
   readonly #screen: PreviewScreen;
   readonly #frame: FrameRenderer;
   readonly #dialog: OpenDialog;
+  readonly #system: PhoneSystem;
   readonly #reasons = new StateReasons();
   #endWith: (end: PreviewEnd) => void = () => undefined;
   #closing: Promise<void> | undefined;
@@ -149,6 +152,7 @@ export class PreviewSession implements PreviewHandle {
     this.pageSession = tab.session;
     this.#frame = tab.frame;
     this.#dialog = tab.dialog;
+    this.#system = tab.system;
     teardown.add(() => this.leaveTab());
     this.firstPageFinished = Promise.race([this.#screen.nextState('page'), this.#screen.nextState('error')]);
 
@@ -182,7 +186,11 @@ export class PreviewSession implements PreviewHandle {
 
   /** Not waiting for the frame: during a pending navigation its redraws are held until the response. */
   async screenshot(): Promise<Buffer> {
-    return capturePhoneView(this.pageSession);
+    return this.#system.screenPicture();
+  }
+
+  get phoneSystem(): PhoneSystem {
+    return this.#system;
   }
 
   retryButtonCenter(): Promise<Point | null> {
@@ -205,10 +213,12 @@ export class PreviewSession implements PreviewHandle {
     const framedEngine = onControllerCreated(engine, (controller: ChromiumWebViewController) => {
       this.#reasons.watch(controller);
       if (options.console) watchConsole(controller.pageSession, printReport);
-      runDetached(() => phoneWindow.fitPage(controller.pageSession, appWindow, options.headless));
+      runDetached(() => phoneWindow.fitPage(controller.pageSession, options.headless));
+      const system = PhoneSystem.install(controller.pageSession, { keyboard: options.keyboard ?? 'auto', scale: appWindow.scale });
+      runDetached(() => system.ready);
       const installed = FrameRenderer.install(controller.pageSession, frameLook());
       runDetached(() => installed.ready);
-      tab = { session: controller.pageSession, frame: installed.renderer, dialog: new OpenDialog(controller.pageSession) };
+      tab = { session: controller.pageSession, frame: installed.renderer, dialog: new OpenDialog(controller.pageSession), system: system.system };
     });
     const shell = new _SiteShellState(
       { engine: framedEngine, siteUrl: site.siteUrl, registerDeviceFeatures: deviceFeatureRegistration({ picker: NO_FILES_PICKER }) },
@@ -217,7 +227,7 @@ export class PreviewSession implements PreviewHandle {
     shell.initState();
     if (!tab) throw new Error('The screen made no web view controller during its initialisation; the preview has nothing to draw on.');
     tab.frame.listen({
-      onBack: () => runDetached(() => shell._handleBack()),
+      onBack: () => runDetached(() => phoneBack(tab!.system, shell)),
       onRetry: () => runDetached(() => shell._reload()),
     });
     this.#screen.show(shell, tab.frame);
@@ -228,6 +238,7 @@ export class PreviewSession implements PreviewHandle {
   private async leaveTab(): Promise<void> {
     this.#screen.leave();
     this.#frame.stop();
+    this.#system.stop();
     // A dead renderer holds nothing, and answers nothing either.
     if (this.#frame.rendererGone) return;
     await this.#dialog.dismiss();

@@ -3,6 +3,7 @@ import type { CdpSession } from '../chromium';
 import type { DemoSiteOptions } from '../demo_site';
 import type { Point } from './frame_renderer';
 import type { PreviewOutput } from './preview_output';
+import type { KeyboardSetting, PhoneSystem } from './phone_system';
 import type { StateMoment } from './preview_screen';
 import { PreviewSession } from './preview_session';
 
@@ -19,6 +20,8 @@ export interface PreviewOptions {
   /** How long the first finished page runs before the screenshot is taken; 0 by default. */
   readonly settleSeconds?: number;
   readonly exitAfterSeconds?: number;
+  /** `never` keeps the on-screen keyboard down; by default it comes up while an editable field has focus. */
+  readonly keyboard?: KeyboardSetting;
   /** Also print the site's console messages and uncaught exceptions. */
   readonly console?: boolean;
   readonly env?: NodeJS.ProcessEnv;
@@ -43,8 +46,10 @@ export interface PreviewHandle {
   nextState(state: DisplayState, moment?: StateMoment): Promise<void>;
   /** Resolves when the first page has finished, as the page or as the error panel, and is drawn. */
   readonly firstPageFinished: Promise<void>;
-  /** A PNG of the window as a person sees it: the page with the frame over it. */
+  /** A PNG of the phone's screen as a person sees it: the status bar, the page with the frame over it, and the keyboard while it is up. */
   screenshot(): Promise<Buffer>;
+  /** The status bar, the keyboard, the full-screen page and the permission dialog around the page. */
+  readonly phoneSystem: PhoneSystem;
   retryButtonCenter(): Promise<Point | null>;
   /** The tab's protocol session, for a PageDriver. */
   readonly pageSession: CdpSession;

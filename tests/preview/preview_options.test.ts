@@ -14,7 +14,8 @@ describe('the preview command line', () => {
     { args: ['--help'], expected: { help: true } },
     { args: ['-h'], expected: { help: true } },
     { args: ['--console'], expected: { console: true, headless: false } },
-    { args: ['--screenshot', 'shot.png'], expected: { settleSeconds: 0 } },
+    { args: ['--screenshot', 'shot.png'], expected: { settleSeconds: 0, keyboard: 'auto' } },
+    { args: ['--keyboard', 'never'], expected: { keyboard: 'never' } },
     { args: ['--screenshot', 'shot.png', '--settle', '1.5'], expected: { settleSeconds: 1.5 } },
     { args: ['--screenshot', 'shot.png', '--settle=0'], expected: { settleSeconds: 0 } },
   ])('reads $args', ({ args, expected }) => {
@@ -34,6 +35,7 @@ describe('the preview command line', () => {
     { args: ['--screenshot', 'shot.png', '--settle', '-1'], message: '--settle "-1" is not a number of seconds from 0 up' },
     { args: ['--screenshot', 'shot.png', '--settle', 'later'], message: '--settle "later"' },
     { args: ['--settle', '2'], message: 'give it together with --screenshot FILE' },
+    { args: ['--keyboard', 'sometimes'], message: '--keyboard "sometimes" is not a keyboard setting' },
   ])('refuses $args', ({ args, message }) => {
     expect(() => parsePreviewArgs(args)).toThrow(UsageError);
     expect(() => parsePreviewArgs(args)).toThrow(message);

@@ -1,0 +1,68 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { describe, expect, it } from 'vitest';
+import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT } from '../../desktop/preview/phone_system_layout';
+import type { PageDriver } from '../../desktop/preview/page_driver';
+import { Screenshot, type Rgb } from './screenshot_pixels';
+import { useTestDisplay, withWindow, WINDOW_DEADLINE_MS } from './window_run';
+
+const { skipReason } = useTestDisplay();
+const MODES = skipReason ? [true] : [true, false];
+const SCREEN_HEIGHT = 915;
+const FOOTER_HEIGHT = 48;
+const BLUE: Rgb = [0, 0, 0xff];
+const WHITE: Rgb = [0xff, 0xff, 0xff];
+const STATUS_BAR_ICONS: Rgb = [0x1d, 0x1b, 0x20];
+const html = (body: string) => ({ headers: { 'content-type': 'text/html; charset=utf-8' }, body: `<!doctype html><html><body style="margin:0;background:#fff">${body}</body></html>` });
+/** A sign-in form: a field, and a footer fixed to the bottom of the view. */
+const SIGN_IN = html(`<input id="name" style="margin:40px;font-size:20px"><button id="elsewhere" style="margin:40px">Not a field</button>
+  <footer style="position:fixed;left:0;right:0;bottom:0;height:${FOOTER_HEIGHT}px;background:#0000ff"></footer>`);
+
+/** What the page's layout sees: its view's height, its visual viewport's, and where its fixed footer starts. */
+function layout(driver: PageDriver): Promise<unknown> {
+  return driver.evaluateInPage(`[innerHeight, visualViewport.height, document.querySelector('footer').getBoundingClientRect().top]`);
+}
+
+function viewOf(height: number): number[] {
+  return [height, height, height - FOOTER_HEIGHT];
+}
+
+describe('the phone\'s system around the page', () => {
+  it.each(MODES)(
+    'starts the page below the status bar, and ends its view at the keyboard\'s top edge while a field has focus, headless=%s',
+    async (headless) => {
+      await withWindow({ headless, demoSite: { extraRoutes: { '/app': SIGN_IN } } }, async ({ preview, driver }) => {
+        const below = SCREEN_HEIGHT - STATUS_BAR_HEIGHT;
+        expect(await layout(driver)).toEqual(viewOf(below));
+        const down = Screenshot.decode(await preview.screenshot());
+        expect(down.height).toBe(SCREEN_HEIGHT);
+        expect(down.rowShare(SCREEN_HEIGHT - 2, [BLUE]), 'the footer at the bottom of the screen').toBe(1);
+        expect(down.rowShare(STATUS_BAR_HEIGHT / 2, [STATUS_BAR_ICONS]), 'the status bar\'s clock and icons').toBeGreaterThan(0.03);
+        expect(down.rowShare(STATUS_BAR_HEIGHT + 1, [WHITE], 2), 'the page\'s own white starts below it').toBe(1);
+
+        await driver.click(await driver.centerOf('#name'));
+        await expect.poll(() => layout(driver)).toEqual(viewOf(below - KEYBOARD_HEIGHT));
+        const up = Screenshot.decode(await preview.screenshot());
+        const keyboardTop = SCREEN_HEIGHT - KEYBOARD_HEIGHT;
+        expect(up.rowShare(keyboardTop - 2, [BLUE]), 'the footer right above the keyboard').toBe(1);
+        expect(up.rowShare(keyboardTop + 20, [BLUE, WHITE]), 'the keyboard below it').toBeLessThan(0.1);
+
+        await driver.click(await driver.centerOf('#elsewhere'));
+        await expect.poll(() => layout(driver)).toEqual(viewOf(below));
+      });
+    },
+    WINDOW_DEADLINE_MS,
+  );
+
+  it(
+    'keeps the keyboard down with --keyboard never',
+    async () => {
+      await withWindow({ headless: true, keyboard: 'never', demoSite: { extraRoutes: { '/app': SIGN_IN } } }, async ({ driver }) => {
+        await driver.click(await driver.centerOf('#name'));
+        await sleep(300);
+        expect(await driver.evaluateInPage('document.activeElement.id')).toBe('name');
+        expect(await layout(driver)).toEqual(viewOf(SCREEN_HEIGHT - STATUS_BAR_HEIGHT));
+      });
+    },
+    WINDOW_DEADLINE_MS,
+  );
+});

@@ -48,6 +48,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
     screenshotFile,
     settleSeconds: command.settleSeconds,
     keyboard: command.keyboard,
+    osPermissions: command.osPermissions,
     exitAfterSeconds: command.exitAfterSeconds,
     console: command.console,
     env,

@@ -21,6 +21,8 @@ export const previewMessages = {
   settleWithoutScreenshot: (raw: string) =>
     `--settle ${raw} says how long to wait before the picture of --screenshot; give it together with --screenshot FILE, or leave it out.`,
   badKeyboard: (raw: string) => `--keyboard "${raw}" is not a keyboard setting; write --keyboard never to keep the on-screen keyboard down, or leave it out.`,
+  badOsPermissions: (raw: string) =>
+    `--os-permissions "${raw}" is not a setting; write --os-permissions allow, deny or ask (the system's dialog, the default in a window).`,
   screenshotIsFolder: (path: string) => `--screenshot "${path}" is a folder; give the path of a PNG file to write, for example ${path.replace(/\/+$/, '')}/veloran.png.`,
   screenshotFolderMissing: (path: string, folder: string) =>
     `--screenshot "${path}" cannot be written: the folder "${folder}" does not exist. Create it or choose another path.`,
@@ -61,6 +63,10 @@ Options:
   --screenshot FILE    Write a PNG of the window once the first page has finished.
   --settle SECONDS     With --screenshot: let the first finished page run this long before the
                        picture, for an app that renders after loading (default 0).
+  --os-permissions allow|deny|ask
+                       The app's own camera, microphone and location permissions: held, refused,
+                       or asked for in the system's dialog on first use (default: ask in a window,
+                       allow headless).
   --keyboard never     Keep the on-screen keyboard down; by default it comes up while an editable
                        field has focus, and the page's view ends at its top edge, as on the phone.
   --exit-after SECONDS Close the browser and exit after this many seconds.

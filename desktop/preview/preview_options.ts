@@ -1,6 +1,7 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { HostSetting } from '../../build/site_host';
 import type { KeyboardSetting } from './phone_system';
+import type { OsPermissionSetting } from './preview_runtime_permissions';
 import { previewMessages } from './preview_messages';
 
 export interface PreviewCommand {
@@ -16,6 +17,8 @@ export interface PreviewCommand {
   readonly settleSeconds: number;
   /** never: the on-screen keyboard stays down. */
   readonly keyboard: KeyboardSetting;
+  /** Undefined: ask in a window, allow headless. */
+  readonly osPermissions: OsPermissionSetting | undefined;
 }
 
 /** Wrong options on the command line; shown as one line, with exit code 2. */
@@ -32,6 +35,7 @@ const VALUE_OPTIONS = {
   'exit-after': '10',
   settle: '2',
   keyboard: 'never',
+  'os-permissions': 'deny',
 } as const;
 
 const OPTIONS = {
@@ -42,6 +46,7 @@ const OPTIONS = {
   'exit-after': { type: 'string' },
   settle: { type: 'string' },
   keyboard: { type: 'string' },
+  'os-permissions': { type: 'string' },
   headless: { type: 'boolean' },
   console: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
@@ -87,6 +92,7 @@ export function parsePreviewArgs(args: readonly string[]): PreviewCommand {
     exitAfterSeconds: values['exit-after'] === undefined ? undefined : parseSeconds(values['exit-after']),
     settleSeconds: parseSettle(values.settle, values.screenshot),
     keyboard: parseKeyboard(values.keyboard),
+    osPermissions: parseOsPermissions(values['os-permissions']),
   };
 }
 
@@ -110,6 +116,15 @@ function parseKeyboard(raw: string | undefined): KeyboardSetting {
   if (raw === undefined) return 'auto';
   const setting = KEYBOARD_SETTINGS.find((known) => known === raw);
   if (!setting) throw new UsageError(previewMessages.badKeyboard(raw));
+  return setting;
+}
+
+const OS_PERMISSION_SETTINGS: readonly OsPermissionSetting[] = ['allow', 'deny', 'ask'];
+
+function parseOsPermissions(raw: string | undefined): OsPermissionSetting | undefined {
+  if (raw === undefined) return undefined;
+  const setting = OS_PERMISSION_SETTINGS.find((known) => known === raw);
+  if (!setting) throw new UsageError(previewMessages.badOsPermissions(raw));
   return setting;
 }
 

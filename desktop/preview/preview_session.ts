@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
+import { AndroidOsPermissionGate } from '../../app/device_features/android/runtime_permission_gate';
 import { deviceFeatureRegistration } from '../../app/device_features/register_device_features';
 import type { FilePicker } from '../../app/device_features/file_picker';
 import type { DisplayState } from '../../app/screens/site_shell/display_state';
@@ -30,7 +31,8 @@ import { OpenDialog } from './open_dialog';
 import { phoneBack } from './phone_back';
 import { PhoneSystem } from './phone_system';
 import { openPreviewSite, type PreviewSite } from './preview_site';
-import { reportText } from './report_lines';
+import { permissionAnswerText, reportText } from './report_lines';
+import { PreviewRuntimePermissions } from './preview_runtime_permissions';
 import type { PreviewEnd, PreviewHandle, PreviewOptions } from './run_preview';
 import { outputWithoutUserInfo } from './shown_address';
 import { StateReasons } from './state_reasons';
@@ -208,7 +210,8 @@ export class PreviewSession implements PreviewHandle {
    * with the controller, so that it is in place before the screen's first load
    * request reaches Chromium.
    */
-  private openScreen({ engine, site, appWindow, options, printReport }: SessionStart): FramedTab {
+  private openScreen({ engine, site, appWindow, options, printReport, output, startedAt }: SessionStart): FramedTab {
+    const secondsSinceStart = () => (performance.now() - startedAt) / 1000;
     let tab: FramedTab | undefined;
     const framedEngine = onControllerCreated(engine, (controller: ChromiumWebViewController) => {
       this.#reasons.watch(controller);
@@ -220,8 +223,15 @@ export class PreviewSession implements PreviewHandle {
       runDetached(() => installed.ready);
       tab = { session: controller.pageSession, frame: installed.renderer, dialog: new OpenDialog(controller.pageSession), system: system.system };
     });
+    const osPermissions = new AndroidOsPermissionGate(
+      new PreviewRuntimePermissions(
+        options.osPermissions ?? (options.headless ? 'allow' : 'ask'),
+        (text) => tab!.system.askPermission(text),
+        (answer) => output(timedLine(secondsSinceStart(), permissionAnswerText(answer))),
+      ),
+    );
     const shell = new _SiteShellState(
-      { engine: framedEngine, siteUrl: site.siteUrl, registerDeviceFeatures: deviceFeatureRegistration({ picker: NO_FILES_PICKER }) },
+      { engine: framedEngine, siteUrl: site.siteUrl, registerDeviceFeatures: deviceFeatureRegistration({ picker: NO_FILES_PICKER, osPermissions }) },
       this.#screen,
     );
     shell.initState();

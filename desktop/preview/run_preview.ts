@@ -5,6 +5,7 @@ import type { Point } from './frame_renderer';
 import type { PreviewOutput } from './preview_output';
 import type { KeyboardSetting, PhoneSystem } from './phone_system';
 import type { StateMoment } from './preview_screen';
+import type { OsPermissionSetting } from './preview_runtime_permissions';
 import { PreviewSession } from './preview_session';
 
 export interface PreviewOptions {
@@ -20,6 +21,8 @@ export interface PreviewOptions {
   /** How long the first finished page runs before the screenshot is taken; 0 by default. */
   readonly settleSeconds?: number;
   readonly exitAfterSeconds?: number;
+  /** The app's own runtime permissions: asked in the system's dialog (the default in a window), or held (headless), or refused. */
+  readonly osPermissions?: OsPermissionSetting;
   /** `never` keeps the on-screen keyboard down; by default it comes up while an editable field has focus. */
   readonly keyboard?: KeyboardSetting;
   /** Also print the site's console messages and uncaught exceptions. */

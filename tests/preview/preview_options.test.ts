@@ -15,7 +15,9 @@ describe('the preview command line', () => {
     { args: ['-h'], expected: { help: true } },
     { args: ['--console'], expected: { console: true, headless: false } },
     { args: ['--screenshot', 'shot.png'], expected: { settleSeconds: 0, keyboard: 'auto' } },
-    { args: ['--keyboard', 'never'], expected: { keyboard: 'never' } },
+    { args: ['--keyboard', 'never'], expected: { keyboard: 'never', osPermissions: undefined } },
+    { args: ['--os-permissions', 'deny'], expected: { osPermissions: 'deny' } },
+    { args: ['--os-permissions=ask'], expected: { osPermissions: 'ask' } },
     { args: ['--screenshot', 'shot.png', '--settle', '1.5'], expected: { settleSeconds: 1.5 } },
     { args: ['--screenshot', 'shot.png', '--settle=0'], expected: { settleSeconds: 0 } },
   ])('reads $args', ({ args, expected }) => {
@@ -36,6 +38,7 @@ describe('the preview command line', () => {
     { args: ['--screenshot', 'shot.png', '--settle', 'later'], message: '--settle "later"' },
     { args: ['--settle', '2'], message: 'give it together with --screenshot FILE' },
     { args: ['--keyboard', 'sometimes'], message: '--keyboard "sometimes" is not a keyboard setting' },
+    { args: ['--os-permissions', 'granted'], message: '--os-permissions "granted" is not a setting; write --os-permissions allow, deny or ask' },
   ])('refuses $args', ({ args, message }) => {
     expect(() => parsePreviewArgs(args)).toThrow(UsageError);
     expect(() => parsePreviewArgs(args)).toThrow(message);

@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT } from '../../desktop/preview/phone_system_layout';
 import type { PageDriver } from '../../desktop/preview/page_driver';
 import { Screenshot, type Rgb } from './screenshot_pixels';
-import { useTestDisplay, withWindow, WINDOW_DEADLINE_MS } from './window_run';
+import type { PermissionAnswerButton } from '../../desktop/preview/phone_system_script';
+import { within } from './preview_run';
+import { useTestDisplay, withWindow, WINDOW_DEADLINE_MS, type WindowRun } from './window_run';
 
 const { skipReason } = useTestDisplay();
 const MODES = skipReason ? [true] : [true, false];
@@ -61,6 +63,51 @@ describe('the phone\'s system around the page', () => {
         await sleep(300);
         expect(await driver.evaluateInPage('document.activeElement.id')).toBe('name');
         expect(await layout(driver)).toEqual(viewOf(SCREEN_HEIGHT - STATUS_BAR_HEIGHT));
+      });
+    },
+    WINDOW_DEADLINE_MS,
+  );
+});
+
+/** Waits for the system's permission dialog and presses one of its buttons with a real click. */
+async function answerPermissionDialog(run: WindowRun, answer: PermissionAnswerButton): Promise<void> {
+  const system = run.preview.phoneSystem;
+  await expect.poll(() => system.permissionButtonCenter(answer), { timeout: 10_000 }).not.toBeNull();
+  await run.driver.click((await system.permissionButtonCenter(answer))!);
+}
+
+async function resultAfterAsking(run: WindowRun, answers: readonly PermissionAnswerButton[]): Promise<string> {
+  await run.driver.click(await run.driver.centerOf('#ask'));
+  for (const answer of answers) await answerPermissionDialog(run, answer);
+  await expect.poll(() => run.driver.evaluateInPage(`document.getElementById('result').textContent`), { timeout: 10_000 }).not.toMatch(/^(Asking…)?$/);
+  return String(await run.driver.evaluateInPage(`document.getElementById('result').textContent`));
+}
+
+async function open(run: WindowRun, link: string): Promise<void> {
+  const page = run.preview.nextState('page');
+  await run.driver.click(await run.driver.centerOf(link));
+  await within(page, link);
+}
+
+describe('the system\'s permission dialog', () => {
+  it.each(MODES)(
+    'asks before the site first gets the camera, microphone or location; "Don’t allow" refuses the site\'s request, and the answer holds for the run, headless=%s',
+    async (headless) => {
+      await withWindow({ headless, osPermissions: 'ask' }, async (run) => {
+        await open(run, '#media');
+        // The camera is refused, the microphone allowed: the site's request for both fails as refused.
+        expect(await resultAfterAsking(run, ['deny', 'foreground'])).toBe('Refused (NotAllowedError)');
+        expect(run.lines.filter((line) => line.includes('permission  '))).toEqual([
+          expect.stringMatching(/permission {2}"Allow Veloran to take pictures and record video\?" {2}Don’t allow by the user$/),
+          expect.stringMatching(/permission {2}"Allow Veloran to record audio\?" {2}While using the app by the user$/),
+        ]);
+        await run.driver.evaluateInPage(`document.getElementById('result').textContent = ''`);
+        expect(await resultAfterAsking(run, []), 'no second dialog: the refusal holds').toBe('Refused (NotAllowedError)');
+
+        await run.preview.pageSession.send('Page.navigate', { url: `${run.preview.siteUrl}/location` });
+        await expect.poll(() => run.driver.evaluateInPage(`!!document.getElementById('ask')`)).toBe(true);
+        expect(await resultAfterAsking(run, ['once'])).toMatch(/^Allowed/);
+        expect(run.lines.at(-2)).toMatch(/permission {2}"Allow Veloran to access this device’s location\?" {2}Only this time \(Precise\) by the user$/);
       });
     },
     WINDOW_DEADLINE_MS,

@@ -62,6 +62,7 @@ export class PhoneSystem {
     session.on('Runtime.executionContextsCleared', () => {
       system.#contexts.clear();
       system.#editingFrames.clear();
+      system.#fullScreen = false;
       system.applyLayout();
     });
     session.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
@@ -123,11 +124,14 @@ export class PhoneSystem {
     this.#contexts.set(context.id, { uniqueId: context.uniqueId, frameId });
   }
 
-  /** A frame's document that goes takes its focused field with it. */
+  /** A frame's document that goes takes its focused field with it, and the top document its full-screen element. */
   private forgetContext(contextId: number): void {
     const context = this.#contexts.get(contextId);
     this.#contexts.delete(contextId);
-    if (context && this.#editingFrames.delete(context.frameId)) this.applyLayout();
+    if (!context) return;
+    this.#editingFrames.delete(context.frameId);
+    if (context.frameId === this.#mainFrameId) this.#fullScreen = false;
+    this.applyLayout();
   }
 
   private onSignal(signal: SystemSignal, contextId: number): void {

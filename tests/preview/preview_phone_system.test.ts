@@ -113,3 +113,35 @@ describe('the system\'s permission dialog', () => {
     WINDOW_DEADLINE_MS,
   );
 });
+
+/** A video's full-screen button, as a player has one: the element takes the whole screen. */
+const VIDEO_PAGE = html(`<div id="video" style="width:412px;height:232px;background:#0000ff"></div>
+  <button id="fullscreen" style="margin:20px" onclick="document.getElementById('video').requestFullscreen()">Full screen</button>`);
+
+describe('the full-screen page', () => {
+  it.each(MODES)(
+    'covers the status bar and the frame, and closes on Back before Back steps back in the history, headless=%s',
+    async (headless) => {
+      await withWindow({ headless, demoSite: { extraRoutes: { '/app/video': VIDEO_PAGE } } }, async (run) => {
+        const { preview, driver } = run;
+        await preview.pageSession.send('Page.navigate', { url: `${preview.siteUrl}/video` });
+        await expect.poll(() => driver.evaluateInPage(`!!document.getElementById('fullscreen')`)).toBe(true);
+        const videoUrl = await driver.currentUrl();
+        await driver.click(await driver.centerOf('#fullscreen'));
+        await expect.poll(() => driver.evaluateInPage('[document.fullscreenElement?.id, innerHeight]')).toEqual(['video', SCREEN_HEIGHT]);
+        await expect.poll(() => preview.phoneSystem.layout).toEqual({ statusBar: false, keyboard: false });
+        const shot = Screenshot.decode(await preview.screenshot());
+        expect(shot.rowShare(STATUS_BAR_HEIGHT / 2, [BLUE]), 'the element where the status bar was').toBe(1);
+
+        await driver.pressBack('keyboard');
+        await expect.poll(() => driver.evaluateInPage('[document.fullscreenElement?.id ?? null, innerHeight]')).toEqual([null, SCREEN_HEIGHT - STATUS_BAR_HEIGHT]);
+        expect(await driver.currentUrl(), 'the first Back only closed the full-screen page').toBe(videoUrl);
+        const first = preview.nextState('page');
+        await driver.pressBack('mouse');
+        await within(first, 'the first page');
+        expect(await driver.currentUrl()).toBe(preview.siteUrl);
+      });
+    },
+    WINDOW_DEADLINE_MS,
+  );
+});

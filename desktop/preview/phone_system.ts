@@ -112,6 +112,25 @@ export class PhoneSystem {
     return point && typeof point === 'object' ? (point as Point) : null;
   }
 
+  /**
+   * Opens Chromium's file dialog for a file input of the system's own, without `accept`,
+   * as a person's tap would, and answers the protocol handles of the files picked, or null when cancelled.
+   */
+  async pickWithOwnInput(allowMultiple: boolean): Promise<string[] | null> {
+    const context = this.topContext();
+    if (!context) return null;
+    const answer = await this.session.send('Runtime.evaluate', {
+      expression: systemCall('pickFiles', allowMultiple),
+      uniqueContextId: context.uniqueId,
+      awaitPromise: true,
+      userGesture: true,
+    });
+    const list = answer.result.objectId;
+    if (!list) return null;
+    const { result } = await this.session.send('Runtime.getProperties', { objectId: list, ownProperties: true });
+    return result.filter((property) => /^\d+$/.test(property.name)).flatMap((property) => (property.value?.objectId ? [property.value.objectId] : []));
+  }
+
   /** The whole phone screen: the status bar, the page's view and the keyboard, as they are now. */
   async screenPicture(): Promise<Buffer> {
     const layout = this.layout;
@@ -157,8 +176,12 @@ export class PhoneSystem {
     await this.session.send('Emulation.setDeviceMetricsOverride', { ...phoneMetrics(this.options.scale), height });
   }
 
+  private topContext(): { readonly uniqueId: string } | undefined {
+    return [...this.#contexts.values()].reverse().find((candidate) => candidate.frameId === this.#mainFrameId);
+  }
+
   private async evaluateInTop(expression: string, awaitPromise: boolean): Promise<unknown> {
-    const context = [...this.#contexts.values()].reverse().find((candidate) => candidate.frameId === this.#mainFrameId);
+    const context = this.topContext();
     if (!context) return undefined;
     const answer = await this.session.send('Runtime.evaluate', { expression, uniqueContextId: context.uniqueId, awaitPromise, returnByValue: true });
     if (answer.exceptionDetails) throw new Error(`The preview's system dialog failed in the page: ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`);

@@ -70,6 +70,8 @@ function installPhoneSystem(config) {
       const box = openButtons.get(answer)?.getBoundingClientRect();
       return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
     },
+    /** @param {boolean} multiple */
+    pickFiles: (multiple) => pickFiles(multiple),
     exitFullscreen: () => (document.fullscreenElement ? document.exitFullscreen().then(() => true, () => false) : false),
   };
 }
@@ -172,4 +174,19 @@ function icon(path) {
   shape.setAttribute('d', path);
   svg.append(shape);
   return svg;
+}
+
+/**
+ * The phone's picker offers every file: an input of the system's own, with no `accept`,
+ * opens the browser's dialog. Resolves with the files picked, or null when cancelled.
+ * @param {boolean} multiple
+ * @returns {Promise<File[] | null>}
+ */
+function pickFiles(multiple) {
+  return new Promise((resolve) => {
+    const input = Object.assign(document.createElement('input'), { type: 'file', multiple });
+    input.addEventListener('change', () => resolve(input.files ? [...input.files] : null), { once: true });
+    input.addEventListener('cancel', () => resolve(null), { once: true });
+    input.showPicker();
+  });
 }

@@ -40,7 +40,7 @@ export function phoneSystemSource(): string {
 }
 
 /** An expression calling one of the top world's entry points; undefined where the world has none yet. */
-export function systemCall(method: 'askPermission' | 'buttonCenter' | 'exitFullscreen', argument?: unknown): string {
+export function systemCall(method: 'askPermission' | 'buttonCenter' | 'exitFullscreen' | 'pickFiles', argument?: unknown): string {
   const api = `globalThis[${JSON.stringify(SYSTEM_API_NAME)}]`;
   const args = argument === undefined ? '' : JSON.stringify(argument);
   return `(${api} && ${api}.${method} ? ${api}.${method}(${args}) : undefined)`;

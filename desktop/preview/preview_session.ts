@@ -28,6 +28,7 @@ import { previewMessages } from './preview_messages';
 import { startLines, stateLine, timedLine, type PreviewOutput } from './preview_output';
 import { PreviewScreen, type StateMoment } from './preview_screen';
 import { OpenDialog } from './open_dialog';
+import { chromiumFileDialog, windowFilePicker } from './window_file_picker';
 import { phoneBack } from './phone_back';
 import { PhoneSystem } from './phone_system';
 import { openPreviewSite, type PreviewSite } from './preview_site';
@@ -124,10 +125,11 @@ export class PreviewSession implements PreviewHandle {
       const printReport = (report: EngineReport) => {
         if (report.kind !== 'console' || options.console) output(timedLine(secondsSinceStart(), reportText(report)));
       };
-      // Headed, Chromium's own file dialog serves upload fields; headless there is nobody to pick.
+      // Every chooser reaches the app's own handler: headless there is nobody to pick, and in a
+      // window the handler's request is shown in Chromium's dialog, with no filter of the field's.
       // HTTP sign-in requests are cancelled as on a phone, so the server's own 401 page shows.
       const engine = await ChromiumWebEngine.open(browser, {
-        interceptFileChooser: options.headless,
+        interceptFileChooser: true,
         cancelHttpAuth: true,
         onReport: printReport,
       });
@@ -231,7 +233,7 @@ export class PreviewSession implements PreviewHandle {
       ),
     );
     const shell = new _SiteShellState(
-      { engine: framedEngine, siteUrl: site.siteUrl, registerDeviceFeatures: deviceFeatureRegistration({ picker: NO_FILES_PICKER, osPermissions }) },
+      { engine: framedEngine, siteUrl: site.siteUrl, registerDeviceFeatures: deviceFeatureRegistration({ picker: this.filePicker(options), osPermissions }) },
       this.#screen,
     );
     shell.initState();
@@ -243,6 +245,11 @@ export class PreviewSession implements PreviewHandle {
     this.#screen.show(shell, tab.frame);
     this.#screen.scheduleRedraw();
     return tab;
+  }
+
+  private filePicker(options: PreviewOptions): FilePicker {
+    if (options.headless) return NO_FILES_PICKER;
+    return windowFilePicker(options.fileDialog ?? ((multiple) => chromiumFileDialog(this.pageSession, this.#system)(multiple)));
   }
 
   private async leaveTab(): Promise<void> {

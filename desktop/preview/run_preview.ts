@@ -6,6 +6,7 @@ import type { PreviewOutput } from './preview_output';
 import type { KeyboardSetting, PhoneSystem } from './phone_system';
 import type { StateMoment } from './preview_screen';
 import type { OsPermissionSetting } from './preview_runtime_permissions';
+import type { FileDialog } from './window_file_picker';
 import { PreviewSession } from './preview_session';
 
 export interface PreviewOptions {
@@ -23,6 +24,8 @@ export interface PreviewOptions {
   readonly exitAfterSeconds?: number;
   /** The app's own runtime permissions: asked in the system's dialog (the default in a window), or held (headless), or refused. */
   readonly osPermissions?: OsPermissionSetting;
+  /** Who picks files in a window: Chromium's own dialog unless given, as tests give a person's pick. */
+  readonly fileDialog?: FileDialog;
   /** `never` keeps the on-screen keyboard down; by default it comes up while an editable field has focus. */
   readonly keyboard?: KeyboardSetting;
   /** Also print the site's console messages and uncaught exceptions. */

@@ -1,4 +1,4 @@
-import { PNG } from 'pngjs';
+import type { PNG } from 'pngjs';
 import { PHONE } from '../chromium';
 import { forEachTextPixel, textWidth } from './pixel_font';
 import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT, type SystemLayout } from './phone_system_layout';
@@ -25,7 +25,9 @@ const NAVIGATION_HANDLE = { width: 108, height: 4, fromBottom: 14 } as const;
  * the page's view below it, and the keyboard while it is up. The page's picture is the
  * web view alone, as tall as the layout leaves it.
  */
-export function phoneScreenPicture(pagePng: Buffer, layout: SystemLayout): Buffer {
+export async function phoneScreenPicture(pagePng: Buffer, layout: SystemLayout): Promise<Buffer> {
+  // Loaded only for a picture, so that the preview's start does not pay for it.
+  const { PNG } = await import('pngjs');
   const page = PNG.sync.read(pagePng);
   const screen = new PNG({ width: PHONE.width, height: PHONE.height });
   const top = layout.statusBar ? STATUS_BAR_HEIGHT : 0;

@@ -1,8 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { FRAME_WORLD_NAME } from './frame_overlay_script';
 
-/** The isolated world of the phone's system around the page; the page's own scripts run in another. */
-export const SYSTEM_WORLD_NAME = 'veloran-system';
+/**
+ * The phone's system lives in the frame's isolated world, out of the page's reach: one
+ * world of the preview's own per document, as each world costs every page load its creation.
+ */
+export const SYSTEM_WORLD_NAME = FRAME_WORLD_NAME;
 /** Callable only from contexts of SYSTEM_WORLD_NAME, so the page cannot answer the system's dialogs. */
 export const SYSTEM_BINDING_NAME = '__veloranSystemSignal';
 /** The system's entry points inside the top document's world. */

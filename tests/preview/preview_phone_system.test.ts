@@ -6,6 +6,7 @@ import { Screenshot, type Rgb } from './screenshot_pixels';
 import type { PermissionAnswerButton } from '../../desktop/preview/phone_system_script';
 import { within } from './preview_run';
 import { useTestDisplay, withWindow, WINDOW_DEADLINE_MS, type WindowRun } from './window_run';
+import { BUTTONS, X11Input } from './x11_input';
 
 const { skipReason } = useTestDisplay();
 const MODES = skipReason ? [true] : [true, false];
@@ -69,16 +70,19 @@ describe('the phone\'s system around the page', () => {
   );
 });
 
-/** Waits for the system's permission dialog and presses one of its buttons with a real click. */
-async function answerPermissionDialog(run: WindowRun, answer: PermissionAnswerButton): Promise<void> {
+/** Waits for the system's permission dialog and presses one of its buttons: in a window with the display's own mouse. */
+async function answerPermissionDialog(run: WindowRun, answer: PermissionAnswerButton, headless: boolean): Promise<void> {
   const system = run.preview.phoneSystem;
   await expect.poll(() => system.permissionButtonCenter(answer), { timeout: 10_000 }).not.toBeNull();
-  await run.driver.click((await system.permissionButtonCenter(answer))!);
+  const at = (await system.permissionButtonCenter(answer))!;
+  if (headless) return run.driver.click(at);
+  const x11 = await X11Input.forAppWindow(process.env);
+  await x11.click(BUTTONS.left, at).finally(() => x11.close());
 }
 
-async function resultAfterAsking(run: WindowRun, answers: readonly PermissionAnswerButton[]): Promise<string> {
+async function resultAfterAsking(run: WindowRun, answers: readonly PermissionAnswerButton[], headless: boolean): Promise<string> {
   await run.driver.click(await run.driver.centerOf('#ask'));
-  for (const answer of answers) await answerPermissionDialog(run, answer);
+  for (const answer of answers) await answerPermissionDialog(run, answer, headless);
   await expect.poll(() => run.driver.evaluateInPage(`document.getElementById('result').textContent`), { timeout: 10_000 }).not.toMatch(/^(Asking…)?$/);
   return String(await run.driver.evaluateInPage(`document.getElementById('result').textContent`));
 }
@@ -96,17 +100,17 @@ describe('the system\'s permission dialog', () => {
       await withWindow({ headless, osPermissions: 'ask' }, async (run) => {
         await open(run, '#media');
         // The camera is refused, the microphone allowed: the site's request for both fails as refused.
-        expect(await resultAfterAsking(run, ['deny', 'foreground'])).toBe('Refused (NotAllowedError)');
+        expect(await resultAfterAsking(run, ['deny', 'foreground'], headless)).toBe('Refused (NotAllowedError)');
         expect(run.lines.filter((line) => line.includes('permission  '))).toEqual([
           expect.stringMatching(/permission {2}"Allow Veloran to take pictures and record video\?" {2}Don’t allow by the user$/),
           expect.stringMatching(/permission {2}"Allow Veloran to record audio\?" {2}While using the app by the user$/),
         ]);
         await run.driver.evaluateInPage(`document.getElementById('result').textContent = ''`);
-        expect(await resultAfterAsking(run, []), 'no second dialog: the refusal holds').toBe('Refused (NotAllowedError)');
+        expect(await resultAfterAsking(run, [], headless), 'no second dialog: the refusal holds').toBe('Refused (NotAllowedError)');
 
         await run.preview.pageSession.send('Page.navigate', { url: `${run.preview.siteUrl}/location` });
         await expect.poll(() => run.driver.evaluateInPage(`!!document.getElementById('ask')`)).toBe(true);
-        expect(await resultAfterAsking(run, ['once'])).toMatch(/^Allowed/);
+        expect(await resultAfterAsking(run, ['once'], headless)).toMatch(/^Allowed/);
         expect(run.lines.at(-2)).toMatch(/permission {2}"Allow Veloran to access this device’s location\?" {2}Only this time \(Precise\) by the user$/);
       });
     },

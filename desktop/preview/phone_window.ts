@@ -24,6 +24,8 @@ export interface PhoneWindow {
   readonly scale: number;
   /** Resolves when a person closes the window; never headless. */
   readonly closed: Promise<void>;
+  /** The browser's id of the window; undefined headless. */
+  readonly windowId?: number;
 }
 
 interface TargetInfo {
@@ -88,7 +90,7 @@ export const phoneWindow = {
       void closed.then(stopNaming);
       browser.connection.onClose(stopNaming);
     });
-    return { scale, closed };
+    return { scale, closed, windowId };
   },
 
   /**

@@ -27,6 +27,7 @@ import { phoneWindow, PHONE_WINDOW_SIZE, type PhoneWindow } from './phone_window
 import { previewMessages } from './preview_messages';
 import { startLines, stateLine, timedLine, type PreviewOutput } from './preview_output';
 import { PreviewScreen, type StateMoment } from './preview_screen';
+import { makeRoomForDialogs } from './dialog_room';
 import { OpenDialog } from './open_dialog';
 import { chromiumFileDialog, windowFilePicker } from './window_file_picker';
 import { phoneBack } from './phone_back';
@@ -219,6 +220,7 @@ export class PreviewSession implements PreviewHandle {
       this.#reasons.watch(controller);
       if (options.console) watchConsole(controller.pageSession, printReport);
       runDetached(() => phoneWindow.fitPage(controller.pageSession, options.headless));
+      makeRoomForDialogs(engine.browser.browserSession, controller.pageSession, appWindow);
       const system = PhoneSystem.install(controller.pageSession, { keyboard: options.keyboard ?? 'auto', scale: appWindow.scale });
       runDetached(() => system.ready);
       const installed = FrameRenderer.install(controller.pageSession, frameLook());

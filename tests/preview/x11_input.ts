@@ -11,6 +11,9 @@ const QUERY_EXTENSION = 98;
 const GET_KEYBOARD_MAPPING = 101;
 const TRANSLATE_COORDINATES = 40;
 const FAKE_INPUT = 2;
+const GET_IMAGE = 73;
+const Z_PIXMAP = 2;
+const HAND_DELAY_MS = 40;
 const KEY_PRESS = 2;
 const KEY_RELEASE = 3;
 const BUTTON_PRESS = 4;
@@ -33,6 +36,7 @@ export class X11Input {
     private readonly xtest: number,
     private readonly keycodes: ReadonlyMap<number, number>,
     private readonly origin: { readonly x: number; readonly y: number },
+    private readonly window: number,
   ) {}
 
   /** Input aimed at the app window, its page's CSS pixels one to one with the screen's. */
@@ -46,7 +50,7 @@ export class X11Input {
     if (reply.readUInt8(8) !== 1) throw new Error('The test display has no XTEST extension; start Xvfb with its defaults, which include it.');
     const [window] = (await shownWindows(x11)).filter((shown) => shown.className === 'Veloran');
     if (!window) throw new Error('No Veloran window is shown on the test display.');
-    return new X11Input(x11, raw, reply.readUInt8(9), await keycodesOf(raw), await rootPositionOf(raw, x11.root, window.window));
+    return new X11Input(x11, raw, reply.readUInt8(9), await keycodesOf(raw), await rootPositionOf(raw, x11.root, window.window), window.window);
   }
 
   close(): void {
@@ -69,15 +73,45 @@ export class X11Input {
   /** A press and release of one button at a point of the page, in CSS pixels. */
   async click(button: number, at: { readonly x: number; readonly y: number }): Promise<void> {
     this.fake(MOTION_NOTIFY, 0, Math.round(this.origin.x + at.x), Math.round(this.origin.y + at.y));
-    this.fake(BUTTON_PRESS, button);
-    this.fake(BUTTON_RELEASE, button);
+    // A hand takes a moment between moving, pressing and letting go; the browser's own buttons look for the hover first.
+    this.fake(BUTTON_PRESS, button, 0, 0, HAND_DELAY_MS);
+    this.fake(BUTTON_RELEASE, button, 0, 0, HAND_DELAY_MS);
     await this.flush();
   }
 
-  private fake(type: number, detail: number, x = 0, y = 0): void {
+  /**
+   * Where on the window a colour is, as a person would look for a button by its colour:
+   * the centre of the window's pixels within `tolerance` of it, in CSS pixels; null if none.
+   */
+  async findColour(window: { readonly width: number; readonly height: number }, [r, g, b]: readonly [number, number, number], tolerance = 8): Promise<{ x: number; y: number } | null> {
+    const request = Buffer.alloc(16);
+    request.writeUInt32LE(this.window, 0);
+    request.writeUInt16LE(window.width, 8);
+    request.writeUInt16LE(window.height, 10);
+    request.writeUInt32LE(0xffffffff, 12);
+    const reply = await this.raw.request(GET_IMAGE, Z_PIXMAP, [request]);
+    let count = 0;
+    let sumX = 0;
+    let sumY = 0;
+    for (let y = 0; y < window.height; y++) {
+      for (let x = 0; x < window.width; x++) {
+        const offset = 32 + (y * window.width + x) * 4;
+        const near = Math.abs(reply[offset + 2]! - r) <= tolerance && Math.abs(reply[offset + 1]! - g) <= tolerance && Math.abs(reply[offset]! - b) <= tolerance;
+        if (!near) continue;
+        count++;
+        sumX += x;
+        sumY += y;
+      }
+    }
+    return count === 0 ? null : { x: sumX / count, y: sumY / count };
+  }
+
+  /** `delayMs`: XTEST's own delay before the server acts on the event. */
+  private fake(type: number, detail: number, x = 0, y = 0, delayMs = 0): void {
     const body = Buffer.alloc(32);
     body.writeUInt8(type, 0);
     body.writeUInt8(detail, 1);
+    body.writeUInt32LE(delayMs, 4);
     body.writeUInt32LE(type === MOTION_NOTIFY ? this.x11.root : 0, 8);
     body.writeInt16LE(x, 20);
     body.writeInt16LE(y, 22);

@@ -340,9 +340,10 @@ export class FakeWebView extends FakeView {
   }
   /**
    * A navigation the page starts, run as the WebView runs it: the client is asked first
-   * (Android 7 and later with the request; older releases with the address alone, for
-   * the main frame and for a frame's navigation to any scheme but http, https and
-   * about); left to the WebView, a scheme it cannot load fails the frame as
+   * (Android 7 and later with the request, older releases with the address alone), for
+   * the main frame and for a frame's navigation to any scheme but http, https and about
+   * on every release (AwContentBrowserClient::ShouldOverrideUrlLoading filters the
+   * rest before any client sees them); left to the WebView, a scheme it cannot load fails the frame as
    * ERROR_UNSUPPORTED_SCHEME. A main-frame load commits (page started, then the
    * visited-history update) and, unless `finishes` is false, finishes at once; with
    * `commits` false its request is still on its way (where a server redirect comes).
@@ -351,7 +352,7 @@ export class FakeWebView extends FakeView {
     const client = this.webViewClient as Record<string, (...args: unknown[]) => unknown>;
     const modern = fakeAndroid.os.Build.VERSION.SDK_INT >= 24;
     const isWeb = /^(https?|about):/i.test(url);
-    if (modern || isForMainFrame || !isWeb) {
+    if (isForMainFrame || !isWeb) {
       const request = fakeResourceRequest({ url, isForMainFrame, hasGesture, isRedirect });
       if (client.shouldOverrideUrlLoading(this, modern ? request : url) === true) return;
     }

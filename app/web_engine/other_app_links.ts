@@ -52,7 +52,7 @@ export interface OtherAppLink {
    * (`file:`, `content:`, `javascript:`): it is never handed on, and only its fallback may load.
    */
   readonly mayStartApp: boolean;
-  /** The https page to load instead when no app takes the link (`intent:` links only). */
+  /** The https page to load in the main frame instead when no app takes the link (`intent:` links of the main frame only). */
   readonly fallbackUrl: string | null;
 }
 
@@ -65,11 +65,15 @@ export function routeNavigation(navigation: PageNavigation): NavigationRoute {
   const scheme = schemeOf(navigation.url);
   if (scheme === null || ENGINE_SCHEMES.has(scheme)) return { kind: 'engine' };
   if (!navigation.isForMainFrame && !navigation.hasGesture) return { kind: 'ignored' };
-  const link = otherAppLinkOf(navigation.url, scheme);
+  const link = otherAppLinkOf(navigation.url, scheme, navigation.isForMainFrame);
   return link === null ? { kind: 'ignored' } : { kind: 'otherApp', link };
 }
 
-function otherAppLinkOf(url: string, scheme: string): OtherAppLink | null {
+/**
+ * A frame's link gets no fallback: the fallback replaces the top-level page, so a frame
+ * of another site (an advert) could send the whole app anywhere. Browsers refuse it too.
+ */
+function otherAppLinkOf(url: string, scheme: string, isForMainFrame: boolean): OtherAppLink | null {
   if (scheme !== 'intent') return { url, mayStartApp: true, fallbackUrl: null };
   const intent = readIntentUri(url);
   if (intent === null) return null;
@@ -77,7 +81,7 @@ function otherAppLinkOf(url: string, scheme: string): OtherAppLink | null {
   return {
     url,
     mayStartApp: dataScheme === null || !OWN_DATA_SCHEMES.has(dataScheme),
-    fallbackUrl: httpsOnly(intent.browserFallbackUrl),
+    fallbackUrl: isForMainFrame ? httpsOnly(intent.browserFallbackUrl) : null,
   };
 }
 

@@ -82,6 +82,12 @@ describe('a link to another app', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it("loads no fallback for a frame's tapped intent: link that no app takes: it would replace the top-level page", () => {
+    const { view, events } = page();
+    view.navigate(`intent://x#Intent;scheme=nothing;S.browser_fallback_url=${ENCODED_FALLBACK};end`, { isForMainFrame: false });
+    expect([startedIntents(), view.calls.filter((call) => call.name === 'loadUrl'), events.errors]).toEqual([[], [], []]);
+  });
+
   it('leaves web addresses to the WebView, which loads them', () => {
     installedApps.push(MAIL);
     const { view, events } = page();

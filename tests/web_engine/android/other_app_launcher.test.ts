@@ -131,6 +131,15 @@ describe('who asked for a link to another app', () => {
     expect(startedIntents()).toEqual([]);
   });
 
+  it('opens nothing for a redirect of the fallback page that a tapped intent: link loaded', () => {
+    const { view } = mailPage();
+    view.navigate(`intent://x#Intent;scheme=nothing;S.browser_fallback_url=${encodeURIComponent('https://site.test/get-the-app')};end`);
+    expect(view.calls.filter((call) => call.name === 'loadUrl').map((call) => call.args[0])).toEqual(['https://site.test/get-the-app']);
+    // The fallback's own load, which the WebView asks about only at its server redirect.
+    view.navigate('mailto:team@site.test', { hasGesture: false, isRedirect: true });
+    expect(startedIntents()).toEqual([]);
+  });
+
   it('opens one app for a tap, and nothing more from the page that stayed', () => {
     const { view } = mailPage();
     view.navigate('mailto:team@site.test');

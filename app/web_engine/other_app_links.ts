@@ -19,6 +19,11 @@ export const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
  */
 const OWN_DATA_SCHEMES: ReadonlySet<string> = new Set(['file', 'content', 'javascript']);
 
+/** Whether intent data of this scheme (any case; null for none) is one of the app's own kinds of address. */
+export function isOwnDataScheme(scheme: string | null): boolean {
+  return scheme !== null && OWN_DATA_SCHEMES.has(scheme.toLowerCase());
+}
+
 /**
  * Schemes the engine loads (or refuses) by itself. http and https are the web and are
  * never held back; the others are the page's own documents, and handing a `file:` or
@@ -80,7 +85,7 @@ function otherAppLinkOf(url: string, scheme: string, isForMainFrame: boolean): O
   const dataScheme = intent.data === null ? null : schemeOf(intent.data);
   return {
     url,
-    mayStartApp: dataScheme === null || !OWN_DATA_SCHEMES.has(dataScheme),
+    mayStartApp: !isOwnDataScheme(dataScheme),
     fallbackUrl: isForMainFrame ? httpsOnly(intent.browserFallbackUrl) : null,
   };
 }

@@ -37,6 +37,13 @@ export interface AndroidIntentAnswer {
   readonly android: 'URISyntaxException' | 'NumberFormatException' | AndroidIntent;
   /** The link has no `#Intent;` after its last '#': Android's old grammar read it. */
   readonly oldGrammar?: true;
+  /**
+   * Where older releases' parseUri answers otherwise: before the android-app: form
+   * (API 22) the reader had no selector state, so a `scheme=` after SEL set the intent's
+   * own scheme, and before Android 10 it had no `identifier=` field, which then fell to
+   * the extras as the unknown type "id" (AOSP's Intent.java of those releases).
+   */
+  readonly olderReleases?: 'URISyntaxException' | AndroidIntent;
   readonly why: string;
 }
 
@@ -294,5 +301,17 @@ export const ANDROID_INTENT_ANSWERS: readonly AndroidIntentAnswer[] = [
     uri: `intent://x#Intent;S.browser_fallback_url=${FALLBACK_A};SEL;S.browser_fallback_url=${FALLBACK_B};scheme=tel;end`,
     android: intent({ data: '//x', selector: { action: null, data: 'tel:' }, stringExtras: { browser_fallback_url: 'https://a.test/' } }),
     why: 'the selector\'s own fallback does not replace the intent\'s, and its scheme= is not the intent\'s',
+  },
+  {
+    uri: `intent://x#Intent;S.browser_fallback_url=${SITE_FALLBACK};SEL;scheme=file;end`,
+    android: intent({ data: '//x', selector: { action: null, data: 'file:' }, stringExtras: { browser_fallback_url: 'https://site.test/get-the-app' } }),
+    olderReleases: intent({ data: 'file://x', selector: { action: null, data: null }, stringExtras: { browser_fallback_url: 'https://site.test/get-the-app' } }),
+    why: 'a file: scheme for the selector only, which older releases gave the intent itself',
+  },
+  {
+    uri: `intent:///sdcard/notes.txt#Intent;scheme=file;identifier=doc;S.browser_fallback_url=${SITE_FALLBACK};end`,
+    android: intent({ data: 'file:///sdcard/notes.txt', stringExtras: { browser_fallback_url: 'https://site.test/get-the-app' } }),
+    olderReleases: 'URISyntaxException',
+    why: 'identifier= is a field from Android 10 on; before, "id" is no extra type',
   },
 ];

@@ -206,6 +206,29 @@ describe('who asked for a link to another app', () => {
   });
 });
 
+describe('an intent: link that older releases read otherwise', () => {
+  const FILES = new FakeInstalledActivity('com.example.files/.Open', { actions: [VIEW], categories: [DEFAULT, BROWSABLE], schemes: ['file'] });
+  const FALLBACK = 'https://site.test/get-the-app';
+  const fallback = encodeURIComponent(FALLBACK);
+
+  afterEach(() => {
+    FakeIntent.readsAsOlderReleases = false;
+  });
+
+  it.each([
+    { case: 'a scheme= after SEL, once the intent\'s own file: data', url: `intent://x#Intent;S.browser_fallback_url=${fallback};SEL;scheme=file;end`, now: [FALLBACK], older: [FALLBACK] },
+    { case: 'an identifier= field, which older releases refuse', url: `intent:///sdcard/notes.txt#Intent;scheme=file;identifier=doc;S.browser_fallback_url=${fallback};end`, now: [FALLBACK], older: [] },
+  ])('$case: hands no file to another app, and falls back only where that Android reads the link', ({ url, now, older }) => {
+    installedApps.push(FILES);
+    for (const [readsAsOlderReleases, loaded] of [[false, now], [true, older]] as const) {
+      FakeIntent.readsAsOlderReleases = readsAsOlderReleases;
+      const { view } = page();
+      view.navigate(url);
+      expect({ started: startedIntents(), loaded: view.calls.filter((call) => call.name === 'loadUrl').map((call) => call.args[0]) }).toEqual({ started: [], loaded });
+    }
+  });
+});
+
 describe("every intent: link of Android's table", () => {
   /** Takes every browsable view of app: and scan: links, so what Android lets through is seen to open. */
   const LINKS = new FakeInstalledActivity('com.example/.Links', { actions: [VIEW], categories: [DEFAULT, BROWSABLE], schemes: ['app', 'scan'] });

@@ -38,10 +38,10 @@ export interface AndroidIntentAnswer {
   /** The link has no `#Intent;` after its last '#': Android's old grammar read it. */
   readonly oldGrammar?: true;
   /**
-   * Where older releases' parseUri answers otherwise: before the android-app: form
-   * (API 22) the reader had no selector state, so a `scheme=` after SEL set the intent's
-   * own scheme, and before Android 10 it had no `identifier=` field, which then fell to
-   * the extras as the unknown type "id" (AOSP's Intent.java of those releases).
+   * Where older releases' parseUri answers otherwise, read from an older Intent.java
+   * (one without the android-app: form of API 22): its reader keeps no selector state,
+   * so a `scheme=` after SEL sets the intent's own scheme, and it has no `identifier=`
+   * field (that came with Android 10), which falls to the extras as the unknown type "id".
    */
   readonly olderReleases?: 'URISyntaxException' | AndroidIntent;
   readonly why: string;

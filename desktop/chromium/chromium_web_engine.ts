@@ -3,6 +3,7 @@ import { DeviceRequestRouter } from '../../app/web_engine/device_requests';
 import type { PageEventHandlers, WebEngine } from '../../app/web_engine/web_view_controller';
 import type { CdpSession } from './cdp_connection';
 import { ChromiumWebViewController, type ChromiumTab } from './chromium_web_view_controller';
+import { DevicePermissionState } from './device_permission_state';
 import { DeviceRequestBridge } from './device_request_bridge';
 import { keepDevicesFromDelegatedFrames } from './delegation_policy';
 import { attachFrameTargets, type ServeFrame } from './frame_targets';
@@ -127,8 +128,12 @@ async function prepareTab(
 
   const shim = createDeviceRequestShim();
   const router = new DeviceRequestRouter();
-  const devices = new DeviceRequestBridge(pageSession, browser.browserSession, shim, router, report);
+  const permissions = new DevicePermissionState(browser.browserSession);
+  const devices = new DeviceRequestBridge(pageSession, permissions, shim, router, report);
   browser.connection.onClose(() => router.detach());
+  pageSession.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId === undefined) runDetached(() => devices.documentReplaced());
+  });
 
   // What every session of the tab needs before its documents run: the tab's own, and each
   // one Chromium makes for a frame in another renderer process.
@@ -158,7 +163,9 @@ async function prepareTab(
     // The page sees the phone (user agent, touch, pixel ratio, layout width) from its first load on.
     applyPhoneProfile(pageSession, browser.version),
     closeNewWindows(browser.connection),
+    ...permissions.refuseEverywhere(),
     watchRendererGone(browser.browserSession, pageSession, mainFrameId, (gone) => {
+      runDetached(() => devices.documentReplaced());
       const url = translator.mainFrameUrl;
       translator.rendererGone(gone.description);
       report({ kind: 'renderer-gone', reason: gone.status, url });

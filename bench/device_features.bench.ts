@@ -11,7 +11,7 @@ import { runInNewContext } from 'node:vm';
 import type { PermissionResource, WebPermissionRequest } from '../app/web_engine/web_view_controller';
 import { DeviceRequestRouter, type EnginePermissionRequest } from '../app/web_engine/device_requests';
 import { permissionRequestHandler } from '../app/device_features/permission_request_handler';
-import { siteOriginMatcher } from '../app/device_features/site_origin';
+import { siteOriginMatcher } from '../app/web_engine/site_origin';
 import { figureAtMost, kib, type BenchFigure } from './support/bench_figure';
 
 const SITE_URL = 'https://portal.veloran.test/app/';

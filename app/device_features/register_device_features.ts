@@ -2,7 +2,7 @@ import type { WebViewController } from '../web_engine/web_view_controller';
 import { runDetached } from '../unhandled_error';
 import type { FilePicker } from './file_picker';
 import type { OsPermissionGate } from './os_permission_gate';
-import { siteOriginMatcher } from './site_origin';
+import { siteOriginMatcher } from '../web_engine/site_origin';
 import { permissionRequestHandler } from './permission_request_handler';
 import { geolocationPromptHandler } from './geolocation_prompt_handler';
 import { fileChooserHandler } from './file_chooser_handler';

@@ -8,7 +8,7 @@ import type {
   WebPermissionRequest,
 } from './web_view_controller';
 import { reportUnhandledError } from '../unhandled_error';
-import { webOriginOf } from '../device_features/site_origin';
+import { webOriginOf } from './site_origin';
 
 export const RECOGNISED_PERMISSION_RESOURCES: readonly PermissionResource[] = Object.freeze([
   'android.webkit.resource.VIDEO_CAPTURE',

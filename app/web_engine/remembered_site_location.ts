@@ -1,4 +1,4 @@
-import { siteOriginOf, webOriginOf } from '../device_features/site_origin';
+import { siteOriginOf, webOriginOf } from './site_origin';
 
 /**
  * The site's location "allow" is remembered by the WebView for the site's origin, and

@@ -24,6 +24,7 @@ export interface CdpSession {
 
 interface PendingCall {
   readonly method: string;
+  readonly sessionId: string | undefined;
   readonly resolve: (result: unknown) => void;
   readonly reject: (error: Error) => void;
 }
@@ -49,9 +50,28 @@ export class CdpError extends Error {
   }
 }
 
-/** A call that Chromium never answered because the pipe had closed: the browser is gone. */
-export class CdpClosedError extends Error {
+/**
+ * A call on a session that has ended: its target detached (a frame removed, a window
+ * closed, a worker finished) or its renderer crashed under a pending call. Nobody is left
+ * to answer, so callers that only tidy up after a target test for this type and go on.
+ */
+export class CdpSessionGone extends Error {
+  override readonly name: string = 'CdpSessionGone';
+}
+
+/** A call that Chromium never answered because the pipe had closed: the browser, and every session with it, is gone. */
+export class CdpClosedError extends CdpSessionGone {
   override readonly name = 'CdpClosedError';
+}
+
+/** Chromium's answer on a session it has already let go of, before its detach event reached us. */
+const UNKNOWN_SESSION = 'Session with given id not found';
+/** Ended sessions remembered so that a later call fails at once; older ones are refused by Chromium itself (UNKNOWN_SESSION). */
+const REMEMBERED_ENDED_SESSIONS = 1_000;
+
+interface AttachedToTarget {
+  readonly sessionId: string;
+  readonly targetInfo: { readonly targetId: string };
 }
 
 /**
@@ -67,6 +87,10 @@ export class CdpConnection {
   #chunks: Buffer[] = [];
   #closedReason: string | undefined;
   #closeListeners = new Set<(reason: string) => void>();
+  /** Target of each attached session, from its attachedToTarget until its detachedFromTarget. */
+  #attached = new Map<string, string>();
+  /** Why each recently ended session ended, in the order they ended. */
+  #ended = new Map<string, string>();
   readonly browserSession: CdpSession;
 
   constructor(
@@ -107,10 +131,12 @@ export class CdpConnection {
     if (this.#closedReason !== undefined) {
       return Promise.reject(new CdpClosedError(`Cannot send ${method}: ${this.#closedReason}.`));
     }
+    const ended = sessionId === undefined ? undefined : this.#ended.get(sessionId);
+    if (ended !== undefined) return Promise.reject(new CdpSessionGone(`Cannot send ${method}: ${ended}.`));
     const id = this.#nextId++;
     const message = JSON.stringify(sessionId === undefined ? { id, method, params } : { id, method, params, sessionId });
     return new Promise<T>((resolve, reject) => {
-      this.#pending.set(id, { method, resolve: resolve as (result: unknown) => void, reject });
+      this.#pending.set(id, { method, sessionId, resolve: resolve as (result: unknown) => void, reject });
       this.toChromium.write(`${message}\0`);
     });
   }
@@ -165,6 +191,7 @@ export class CdpConnection {
       return;
     }
     if (message.method === undefined) return;
+    this.followSessions(message.method, message.params, message.sessionId);
     const listeners = this.#listeners.get(listenerKey(message.method, message.sessionId));
     for (const listener of [...(listeners ?? [])]) {
       try {
@@ -175,12 +202,52 @@ export class CdpConnection {
     }
   }
 
+  /** Sees each session start and end before any listener does, so a listener's calls already meet the right state. */
+  private followSessions(method: string, params: unknown, sessionId: string | undefined): void {
+    if (method === 'Target.attachedToTarget') {
+      const { sessionId: attached, targetInfo } = params as AttachedToTarget;
+      this.#attached.set(attached, targetInfo.targetId);
+    } else if (method === 'Target.detachedFromTarget') {
+      this.endSession((params as { sessionId: string }).sessionId, 'its target has detached');
+    } else if (method === 'Target.targetCrashed') {
+      const { targetId } = params as { targetId: string };
+      for (const [attached, target] of this.#attached) if (target === targetId) this.rejectPending(attached, 'its target crashed');
+    } else if (method === 'Inspector.targetCrashed' && sessionId !== undefined) {
+      this.rejectPending(sessionId, 'its target crashed');
+    }
+  }
+
+  private endSession(sessionId: string, reason: string): void {
+    this.#attached.delete(sessionId);
+    this.#ended.delete(sessionId);
+    this.#ended.set(sessionId, reason);
+    if (this.#ended.size > REMEMBERED_ENDED_SESSIONS) this.#ended.delete(this.#ended.keys().next().value!);
+    this.rejectPending(sessionId, reason);
+  }
+
+  /**
+   * A crashed renderer answers none of the calls it held (or only once a next document
+   * comes). The session itself stays: Chromium keeps a crashed page's target for the
+   * renderer its next navigation starts, so later calls go out as usual.
+   */
+  private rejectPending(sessionId: string, reason: string): void {
+    for (const [id, call] of this.#pending) {
+      if (call.sessionId !== sessionId) continue;
+      this.#pending.delete(id);
+      call.reject(new CdpSessionGone(`${call.method} got no answer: ${reason}.`));
+    }
+  }
+
   private settle(message: IncomingMessage): void {
     const call = this.#pending.get(message.id!);
     if (!call) return;
     this.#pending.delete(message.id!);
     if (message.error) {
       const detail = message.error.data ? `${message.error.message}: ${message.error.data}` : message.error.message;
+      if (call.sessionId !== undefined && message.error.message.includes(UNKNOWN_SESSION)) {
+        call.reject(new CdpSessionGone(`${call.method} got no answer: its session had ended (${detail}).`));
+        return;
+      }
       call.reject(new CdpError(call.method, message.error.code, detail));
     } else {
       call.resolve(message.result ?? {});

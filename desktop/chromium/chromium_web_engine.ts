@@ -6,17 +6,17 @@ import { ChromiumWebViewController, type ChromiumTab } from './chromium_web_view
 import { DevicePermissionState } from './device_permission_state';
 import { DeviceRequestBridge } from './device_request_bridge';
 import { keepDevicesFromDelegatedFrames } from './delegation_policy';
-import { attachFrameTargets, type ServeFrame } from './frame_targets';
-import { watchDocumentRequests, type MainFrameRequest } from './http_auth_canceller';
+import { documentRequestClient, type MainFrameRequest } from './http_auth_canceller';
 import { closeNewWindows } from './new_window_closer';
 import { createDeviceRequestShim } from './device_request_shim';
-import { engineReporter, type EngineReportListener } from './engine_reports';
-import { answerDialogs, type DialogAnswerer } from './javascript_dialogs';
+import { engineReporter, type EngineReporter, type EngineReportListener } from './engine_reports';
+import { answerDialogs, type DialogAnswerer, type DialogPolicy } from './javascript_dialogs';
 import type { ChromiumBrowser } from './launch_chromium';
 import { PageEventTranslator } from './page_event_translator';
-import { launchedTab } from './page_target';
-import { AFTER_CRASH_URL, watchRendererGone } from './renderer_gone';
+import { AFTER_CRASH_URL, watchRendererGone, type RendererGone } from './renderer_gone';
 import { applyPhoneProfile, applyPhoneProfileToFrame } from './phone_profile';
+import { RequestInterception } from './request_interception';
+import { attachTab, TargetOwner } from './target_owner';
 import { WindowOpenRefusal } from './window_open_shim';
 
 export interface ChromiumEngineOptions {
@@ -63,10 +63,7 @@ export class ChromiumWebEngine implements WebEngine<ChromiumWebViewController> {
 
   /** Attaches to the browser's tab and prepares it before any page loads. */
   static async open(browser: ChromiumBrowser, options: ChromiumEngineOptions = {}): Promise<ChromiumWebEngine> {
-    const targetId = await pageTargetOf(browser.browserSession);
-    const { sessionId } = await browser.browserSession.send('Target.attachToTarget', { targetId, flatten: true });
-    const pageSession = browser.connection.session(sessionId);
-    const tab = await prepareTab(browser, pageSession, targetId, options);
+    const tab = await prepareTab(browser, await attachTab(browser.connection), options);
     return new ChromiumWebEngine(browser, tab);
   }
 
@@ -86,112 +83,162 @@ export class ChromiumWebEngine implements WebEngine<ChromiumWebViewController> {
   }
 }
 
-async function pageTargetOf(browserSession: CdpSession): Promise<string> {
-  const launched = await launchedTab(browserSession);
-  if (launched !== undefined) return launched;
-  const created = await browserSession.send('Target.createTarget', { url: 'about:blank' });
-  return created.targetId;
+/** What driving one tab is made of; each step below wires one part of it. */
+interface TabParts {
+  readonly browser: ChromiumBrowser;
+  readonly page: CdpSession;
+  readonly mainFrameId: string;
+  readonly options: ChromiumEngineOptions;
+  readonly report: EngineReporter;
+  readonly translator: PageEventTranslator;
+  readonly windows: WindowOpenRefusal;
+  readonly dialogs: DialogPolicy;
+  readonly devices: DeviceRequestBridge;
+  /** Chromium's own permission state for the device features: refused unless the app granted the document. */
+  readonly permissions: DevicePermissionState;
+  readonly targets: TargetOwner;
+  /** Interception of the tab's own requests, and of every request of the browser (frames in other processes and other windows included). */
+  readonly tabRequests: RequestInterception;
+  readonly browserRequests: RequestInterception;
+  handlers: PageEventHandlers | undefined;
 }
 
-async function prepareTab(
-  browser: ChromiumBrowser,
-  pageSession: CdpSession,
-  mainFrameId: string,
-  options: ChromiumEngineOptions,
-): Promise<ChromiumTab> {
-  let handlers: PageEventHandlers | undefined;
-  const report = engineReporter(options.onReport);
-  const translator = new PageEventTranslator(
-    mainFrameId,
-    () => handlers,
-    (url, fromUrl) => report({ kind: 'other-app-link', url, fromUrl }),
-  );
-  pageSession.on('Page.frameStartedNavigating', (event) => translator.frameStartedNavigating(event));
-  pageSession.on('Page.frameNavigated', (event) => translator.frameNavigated(event));
-  pageSession.on('Page.navigatedWithinDocument', (event) => translator.navigatedWithinDocument(event));
-  pageSession.on('Page.frameStoppedLoading', (event) => translator.frameStoppedLoading(event));
-  pageSession.on('Network.requestWillBeSent', (event) => translator.requestWillBeSent(event));
-  pageSession.on('Network.responseReceived', (event) => translator.responseReceived(event));
-  pageSession.on('Network.loadingFinished', (event) => translator.loadingFinished(event));
-  pageSession.on('Network.loadingFailed', (event) => translator.loadingFailed(event));
-
-  const windows = new WindowOpenRefusal((url) => report({ kind: 'new-window', url, fromUrl: translator.mainFrameUrl }));
-  const dialogs = { headless: browser.headless, answer: options.answerDialog, report };
-  // What every session of the tab is heard for: the tab's own, and each frame's in another renderer process.
-  const serveSession = (session: CdpSession): (() => void) => {
-    const stops = [windows.serve(session), answerDialogs(session, dialogs)];
-    return () => {
-      for (const stop of stops) stop();
-    };
-  };
-  serveSession(pageSession);
-
-  const shim = createDeviceRequestShim();
-  const router = new DeviceRequestRouter();
-  const permissions = new DevicePermissionState(browser.browserSession);
-  const devices = new DeviceRequestBridge(pageSession, permissions, shim, router, report);
-  browser.connection.onClose(() => router.detach());
-  pageSession.on('Page.frameNavigated', ({ frame }) => {
-    if (frame.parentId === undefined) runDetached(() => devices.documentReplaced());
-  });
-
-  // What every session of the tab needs before its documents run: the tab's own, and each
-  // one Chromium makes for a frame in another renderer process.
-  const prepareDocuments = (session: CdpSession): Promise<unknown>[] => {
-    const sent = [session.send('Page.enable'), ...windows.prepare(session), ...devices.prepare(session)];
-    // Intercepted from the start, so no chooser ever reaches Chromium's own dialog: until the
-    // app registers its handler the answer is empty, as WebView cancels without one. Turning it on
-    // later loses Chromium's answer when the first page commits in a new renderer process.
-    if (options.interceptFileChooser ?? true) sent.push(session.send('Page.setInterceptFileChooserDialog', { enabled: true }));
-    if (options.fixedPosition) sent.push(session.send('Emulation.setGeolocationOverride', options.fixedPosition));
-    return sent;
-  };
-  const serveFrame: ServeFrame = (session) => {
-    const stopDevices = devices.serve(session);
-    const stopSession = serveSession(session);
-    const stop = (): void => {
-      stopDevices();
-      stopSession();
-    };
-    // A frame of another site sees the phone as the page around it does.
-    return { stop, ready: Promise.all([...prepareDocuments(session), applyPhoneProfileToFrame(session, browser.version)]) };
-  };
-
-  const preparations: Promise<unknown>[] = [
-    ...prepareDocuments(pageSession),
-    pageSession.send('Network.enable'),
+/**
+ * The tab is wired in this order, every command sent before the first page loads:
+ * listeners first, so no event of the tab is missed; then what each document needs
+ * before it runs; then the targets below and around the tab, and interception.
+ */
+async function prepareTab(browser: ChromiumBrowser, attached: { targetId: string; session: CdpSession }, options: ChromiumEngineOptions): Promise<ChromiumTab> {
+  const tab = tabParts(browser, attached.session, attached.targetId, options);
+  await Promise.all([
+    translatePageEvents(tab.page, tab.translator),
+    serveSession(tab, tab.page),
+    ...prepareDocuments(tab, tab.page),
+    ...keepGrantsToTheirDocument(tab),
+    tab.page.send('Network.enable'),
     // The page sees the phone (user agent, touch, pixel ratio, layout width) from its first load on.
-    applyPhoneProfile(pageSession, browser.version),
-    closeNewWindows(browser.connection),
-    ...permissions.refuseEverywhere(),
-    watchRendererGone(browser.browserSession, pageSession, mainFrameId, (gone) => {
-      runDetached(() => devices.documentReplaced());
-      const url = translator.mainFrameUrl;
-      translator.rendererGone(gone.description);
-      report({ kind: 'renderer-gone', reason: gone.status, url });
-      translator.beginOwnNavigation(AFTER_CRASH_URL);
-      runDetached(() => pageSession.send('Page.navigate', { url: AFTER_CRASH_URL }));
-    }),
-    attachFrameTargets(browser.connection, pageSession, serveFrame),
-    keepDevicesFromDelegatedFrames(browser.browserSession, mainFrameId),
-  ];
-  const allows = options.allowMainFrameRequest;
-  if (options.cancelHttpAuth || allows) {
-    const mainFrame = allows && { id: mainFrameId, allows };
-    preparations.push(watchDocumentRequests(pageSession, { cancelAuth: options.cancelHttpAuth ?? false, mainFrame }));
-  }
-  await Promise.all(preparations);
+    applyPhoneProfile(tab.page, browser.version),
+    closeNewWindows(tab.targets, browser.browserSession),
+    watchRendererGone(tab.targets, browser.browserSession, tab.page, tab.mainFrameId, (gone) => showRendererGone(tab, gone)),
+    prepareFramesLikeTheTab(tab),
+    tab.browserRequests.addClient(keepDevicesFromDelegatedFrames(tab.mainFrameId)),
+    watchDocumentRequests(tab),
+  ]);
+  return controllerTab(tab);
+}
+
+function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: string, options: ChromiumEngineOptions): TabParts {
+  const report = engineReporter(options.onReport);
+  const permissions = new DevicePermissionState(browser.browserSession);
+  const parts: TabParts = {
+    browser,
+    page,
+    mainFrameId,
+    options,
+    report,
+    translator: new PageEventTranslator(mainFrameId, () => parts.handlers, (url, fromUrl) => report({ kind: 'other-app-link', url, fromUrl })),
+    windows: new WindowOpenRefusal((url) => report({ kind: 'new-window', url, fromUrl: parts.translator.mainFrameUrl })),
+    dialogs: { headless: browser.headless, answer: options.answerDialog, report },
+    devices: deviceBridge(browser, page, permissions, report),
+    permissions,
+    targets: new TargetOwner(browser.connection),
+    tabRequests: new RequestInterception(page),
+    browserRequests: new RequestInterception(browser.browserSession),
+    handlers: undefined,
+  };
+  return parts;
+}
+
+function deviceBridge(browser: ChromiumBrowser, page: CdpSession, permissions: DevicePermissionState, report: EngineReporter): DeviceRequestBridge {
+  const router = new DeviceRequestRouter();
+  browser.connection.onClose(() => router.detach());
+  return new DeviceRequestBridge(page, permissions, createDeviceRequestShim(), router, report);
+}
+
+/** Unasked, Chromium refuses every origin; a grant lasts until the main frame's document goes. */
+function keepGrantsToTheirDocument(tab: TabParts): Promise<unknown>[] {
+  tab.page.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId === undefined) runDetached(() => tab.devices.documentReplaced());
+  });
+  return tab.permissions.refuseEverywhere();
+}
+
+function translatePageEvents(page: CdpSession, translator: PageEventTranslator): void {
+  page.on('Page.frameStartedNavigating', (event) => translator.frameStartedNavigating(event));
+  page.on('Page.frameNavigated', (event) => translator.frameNavigated(event));
+  page.on('Page.navigatedWithinDocument', (event) => translator.navigatedWithinDocument(event));
+  page.on('Page.frameStoppedLoading', (event) => translator.frameStoppedLoading(event));
+  page.on('Network.requestWillBeSent', (event) => translator.requestWillBeSent(event));
+  page.on('Network.responseReceived', (event) => translator.responseReceived(event));
+  page.on('Network.loadingFinished', (event) => translator.loadingFinished(event));
+  page.on('Network.loadingFailed', (event) => translator.loadingFailed(event));
+}
+
+/** What every session of the tab is heard for: the tab's own, and each frame's in another renderer process. */
+function serveSession(tab: TabParts, session: CdpSession): () => void {
+  const stops = [tab.windows.serve(session), answerDialogs(session, tab.dialogs)];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+/** What every session of the tab needs before its documents run: the tab's own, and each frame's in another renderer process. */
+function prepareDocuments(tab: TabParts, session: CdpSession): Promise<unknown>[] {
+  const sent = [session.send('Page.enable'), ...tab.windows.prepare(session), ...tab.devices.prepare(session)];
+  // Intercepted from the start, so no chooser ever reaches Chromium's own dialog: until the
+  // app registers its handler the answer is empty, as WebView cancels without one. Turning it on
+  // later loses Chromium's answer when the first page commits in a new renderer process.
+  if (tab.options.interceptFileChooser ?? true) sent.push(session.send('Page.setInterceptFileChooserDialog', { enabled: true }));
+  if (tab.options.fixedPosition) sent.push(session.send('Emulation.setGeolocationOverride', tab.options.fixedPosition));
+  return sent;
+}
+
+/** Each frame Chromium runs in another renderer process is held until it has what the tab has; a frame of another site sees the phone as the page around it does. */
+function prepareFramesLikeTheTab(tab: TabParts): Promise<unknown> {
+  tab.targets.prepare('iframe', ({ session }) => {
+    const stops = [tab.devices.serve(session), serveSession(tab, session)];
+    return {
+      ready: Promise.all([...prepareDocuments(tab, session), applyPhoneProfileToFrame(session, tab.browser.version)]),
+      stop: () => {
+        for (const stop of stops) stop();
+      },
+    };
+  });
+  return tab.targets.attachBelow(tab.page);
+}
+
+/** The tab's renderer died: the screen hears of a failed page, and the tab goes to a live blank page of the engine's own. */
+function showRendererGone(tab: TabParts, gone: RendererGone): void {
+  // The dead page's requests and grants die with it.
+  runDetached(() => tab.devices.documentReplaced());
+  const url = tab.translator.mainFrameUrl;
+  tab.translator.rendererGone(gone.description);
+  tab.report({ kind: 'renderer-gone', reason: gone.status, url });
+  tab.translator.beginOwnNavigation(AFTER_CRASH_URL);
+  runDetached(() => tab.page.send('Page.navigate', { url: AFTER_CRASH_URL }));
+}
+
+/** Document requests are intercepted only for an owner that asked: it costs every document load a round trip. */
+function watchDocumentRequests(tab: TabParts): Promise<unknown> {
+  const { cancelHttpAuth, allowMainFrameRequest: allows } = tab.options;
+  if (!cancelHttpAuth && !allows) return Promise.resolve();
+  const mainFrame = allows && { id: tab.mainFrameId, allows };
+  return tab.tabRequests.addClient(documentRequestClient({ cancelAuth: cancelHttpAuth ?? false, mainFrame }));
+}
+
+function controllerTab(tab: TabParts): ChromiumTab {
+  const connection = tab.browser.connection;
   return {
-    pageSession,
-    browserSession: browser.browserSession,
-    devices,
+    pageSession: tab.page,
+    browserSession: tab.browser.browserSession,
+    devices: tab.devices,
     setPageEventHandlers: (next) => {
-      handlers = next;
+      tab.handlers = next;
     },
     footprint: () => ({
-      trackedRequests: translator.trackedRequestCount,
-      listeners: browser.connection.listenerCount,
-      pendingCalls: browser.connection.pendingCallCount,
+      trackedRequests: tab.translator.trackedRequestCount,
+      listeners: connection.listenerCount,
+      pendingCalls: connection.pendingCallCount,
     }),
   };
 }

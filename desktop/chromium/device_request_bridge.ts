@@ -3,10 +3,11 @@ import { asksFromOwnTopLevelPage, DeviceRequestRouter, recognisedPermissionResou
 import type { FileChooserMode, PermissionResource } from '../../app/web_engine/web_view_controller';
 import { reportUnhandledError, runDetached } from '../../app/unhandled_error';
 import { GEOLOCATION_DESCRIPTOR, PERMISSION_DESCRIPTOR_BY_RESOURCE, type PermissionDescriptor } from './browser_permissions';
-import { CdpError, type CdpSession } from './cdp_connection';
+import type { CdpSession } from './cdp_connection';
 import type { DevicePermissionState } from './device_permission_state';
 import { parseShimMessage, type DeviceRequestShim, type ShimMessage } from './device_request_shim';
 import type { EngineReporter } from './engine_reports';
+import { unlessGone } from './gone_answers';
 
 interface ExecutionContextDescription {
   readonly id: number;
@@ -120,7 +121,7 @@ export class DeviceRequestBridge {
       await session.send('Runtime.evaluate', { uniqueContextId, expression: `${this.shim.settleName}(${requestId}, ${granted})` });
     } catch (error) {
       // A frame that has gone while its request was answered has nobody left waiting.
-      if (!(error instanceof CdpError)) throw error;
+      unlessGone(error);
     }
   }
 
@@ -179,25 +180,7 @@ export class DeviceRequestBridge {
     // field is no field: a new renderer numbers its nodes afresh.
     if (uris.length === 0 || backendNodeId === undefined || document !== this.document) return;
     const files = uris.map((uri) => fileURLToPath(uri));
-    try {
-      await session.send('DOM.setFileInputFiles', { files, backendNodeId });
-    } catch (error) {
-      if (!(error instanceof CdpError) || (await isFileInput(session, backendNodeId))) throw error;
-      // The field left its page (removed, its frame navigated or gone) while the user picked.
-    }
-  }
-}
-
-/** True while the node is still an upload field Chromium can fill. */
-async function isFileInput(session: CdpSession, backendNodeId: number): Promise<boolean> {
-  try {
-    const { node } = await session.send('DOM.describeNode', { backendNodeId });
-    // Attributes come as name, value, name, value, …
-    const attributes = node.attributes ?? [];
-    const typeAt = attributes.findIndex((entry, index) => index % 2 === 0 && entry.toLowerCase() === 'type');
-    return node.nodeName === 'INPUT' && typeAt >= 0 && attributes[typeAt + 1]?.toLowerCase() === 'file';
-  } catch (error) {
-    if (error instanceof CdpError) return false;
-    throw error;
+    // The field may have left its page (removed, or its frame gone) or stopped being an upload field while the user picked.
+    await session.send('DOM.setFileInputFiles', { files, backendNodeId }).catch(unlessGone);
   }
 }

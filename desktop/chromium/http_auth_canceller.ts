@@ -1,5 +1,4 @@
-import { runDetached } from '../../app/unhandled_error';
-import { CdpClosedError, CdpError, type CdpSession } from './cdp_connection';
+import type { InterceptionClient } from './request_interception';
 
 /** A document request of the main frame, as its owner sees it before it is sent. */
 export interface MainFrameRequest {
@@ -15,13 +14,6 @@ export interface DocumentRequestWatch {
   readonly mainFrame?: { readonly id: string; readonly allows: (request: MainFrameRequest) => boolean };
 }
 
-interface RequestPausedEvent {
-  readonly requestId: string;
-  readonly frameId?: string;
-  readonly redirectedRequestId?: string;
-  readonly request: { readonly url: string };
-}
-
 /**
  * WebView cancels HTTP authentication (HttpAuthHandler.cancel) and shows the
  * server's 401 page. Chromium asks for credentials in a headed window and shows an
@@ -31,39 +23,15 @@ interface RequestPausedEvent {
  * credentials fail as Chromium decides, which the app treats as it treats any other
  * failed sub-resource.
  */
-export function watchDocumentRequests(pageSession: CdpSession, watch: DocumentRequestWatch): Promise<unknown> {
-  pageSession.on('Fetch.requestPaused', (event: RequestPausedEvent) => {
-    const mainFrame = watch.mainFrame;
-    const refused =
-      mainFrame !== undefined &&
-      event.frameId === mainFrame.id &&
-      !mainFrame.allows({ url: event.request.url, isRedirect: event.redirectedRequestId !== undefined });
-    runDetached(() =>
-      (refused
-        ? pageSession.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'BlockedByClient' })
-        : pageSession.send('Fetch.continueRequest', { requestId: event.requestId })
-      ).catch(unlessRequestGone),
-    );
-  });
-  if (watch.cancelAuth) {
-    pageSession.on('Fetch.authRequired', ({ requestId }: { requestId: string }) => {
-      runDetached(() =>
-        pageSession.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }).catch(unlessRequestGone),
-      );
-    });
-  }
-  return pageSession.send('Fetch.enable', {
-    handleAuthRequests: watch.cancelAuth,
+export function documentRequestClient(watch: DocumentRequestWatch): InterceptionClient {
+  const mainFrame = watch.mainFrame;
+  return {
     patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-  });
-}
-
-/**
- * A paused request that was cancelled before it was let go (its navigation stopped or
- * replaced, the browser closing) has nobody waiting for it; any other refusal is a fault.
- */
-export function unlessRequestGone(error: unknown): void {
-  if (error instanceof CdpClosedError) return;
-  if (error instanceof CdpError && error.message.includes('Invalid InterceptionId')) return;
-  throw error;
+    onPaused: (paused) => {
+      if (mainFrame === undefined || paused.frameId !== mainFrame.id) return undefined;
+      const allowed = mainFrame.allows({ url: paused.request.url, isRedirect: paused.redirectedRequestId !== undefined });
+      return allowed ? undefined : { kind: 'fail', errorReason: 'BlockedByClient' };
+    },
+    ...(watch.cancelAuth ? { onAuth: () => ({ response: 'CancelAuth' }) } : {}),
+  };
 }

@@ -1,9 +1,10 @@
 /** Chromium behind the app's engine interface: finding, launching and driving it. */
 export { CHROMIUM_SETTING, findChromium } from './find_chromium';
 export { chromiumArgs, type ChromiumLaunchOptions } from './chromium_flags';
-export { CdpClosedError, CdpConnection, CdpError, type CdpSession } from './cdp_connection';
+export { CdpClosedError, CdpConnection, CdpError, CdpSessionGone, type CdpSession } from './cdp_connection';
+export { isGone } from './gone_answers';
 export { acrossCommit } from './across_commit';
-export { launchedTab } from './page_target';
+export { launchedTab } from './target_owner';
 export { launchChromium, type ChromiumBrowser } from './launch_chromium';
 export { ChromiumWebEngine, type ChromiumEngineOptions } from './chromium_web_engine';
 export { ChromiumWebViewController } from './chromium_web_view_controller';

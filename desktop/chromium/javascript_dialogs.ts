@@ -1,6 +1,7 @@
 import { reportUnhandledError, runDetached } from '../../app/unhandled_error';
-import { CdpClosedError, CdpError, type CdpSession } from './cdp_connection';
+import type { CdpSession } from './cdp_connection';
 import type { DialogReport, EngineReporter } from './engine_reports';
+import { unlessGone } from './gone_answers';
 
 export type DialogType = DialogReport['type'];
 
@@ -72,7 +73,7 @@ export function answerDialogs(session: CdpSession, policy: DialogPolicy): () => 
     }
     const answer = ownersAnswer ?? HEADLESS_ANSWERS[dialog.type] ?? HEADLESS_ANSWERS.alert;
     policy.report(reportOf(dialog, ownersAnswer ? 'owner' : 'policy', answer));
-    runDetached(() => session.send('Page.handleJavaScriptDialog', { ...answer }).catch(unlessDialogGone));
+    runDetached(() => session.send('Page.handleJavaScriptDialog', { ...answer }).catch(unlessGone));
   });
   const stopClosed = session.on('Page.javascriptDialogClosed', (event: { result: boolean; userInput?: string }) => {
     if (!askingUser) return;
@@ -98,11 +99,4 @@ function askOwner(answerer: DialogAnswerer | undefined, dialog: JavaScriptDialog
 function reportOf(dialog: JavaScriptDialog, answeredBy: DialogReport['answeredBy'], answer: DialogAnswer): DialogReport {
   const base = { kind: 'dialog', type: dialog.type, message: dialog.message, url: dialog.url, answeredBy, accepted: answer.accept } as const;
   return dialog.type === 'prompt' && answer.accept ? { ...base, promptText: answer.promptText ?? '' } : base;
-}
-
-/** A dialog that closed before the answer arrived (its page went, or the browser did) needs none. */
-function unlessDialogGone(error: unknown): void {
-  if (error instanceof CdpClosedError) return;
-  if (error instanceof CdpError && error.message.includes('No dialog is showing')) return;
-  throw error;
 }

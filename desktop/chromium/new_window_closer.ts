@@ -1,11 +1,8 @@
 import { runDetached } from '../../app/unhandled_error';
-import { CdpClosedError, CdpError, type CdpConnection, type CdpSession } from './cdp_connection';
-
-interface AttachedTarget {
-  readonly sessionId: string;
-  readonly waitingForDebugger: boolean;
-  readonly targetInfo: { readonly targetId: string; readonly type: string; readonly openerId?: string; readonly canAccessOpener: boolean };
-}
+import type { CdpSession } from './cdp_connection';
+import { unlessGone } from './gone_answers';
+import { RequestInterception } from './request_interception';
+import { closeTarget, leave, release, type AttachedTarget, type TargetOwner } from './target_owner';
 
 /**
  * The app's WebView supports multiple windows without creating any, so a link or form
@@ -14,24 +11,20 @@ interface AttachedTarget {
  * the debugger), and one that a page of this browser opened is closed before it loads.
  * Any other new page (a window a person opens in the preview) goes on untouched.
  */
-export function closeNewWindows(connection: CdpConnection): Promise<unknown> {
-  const browserSession = connection.browserSession;
+export function closeNewWindows(targets: TargetOwner, browserSession: CdpSession): Promise<unknown> {
   let startingUp = true;
-  browserSession.on('Target.attachedToTarget', ({ sessionId, waitingForDebugger, targetInfo }: AttachedTarget) => {
-    if (targetInfo.type !== 'page') return;
+  const started = targets.attachPages(browserSession, (page) => {
     // The tabs open already are attached as auto-attach starts; a second session on the
     // app's tab would take the page's emulated profile from it, so it is left at once.
     // Sessions others attach later (the engine's own, the preview's) arrive here too, never held.
-    if (!waitingForDebugger) {
-      if (startingUp) runDetached(() => detach(connection, sessionId));
+    if (!page.waitingForDebugger) {
+      if (startingUp) runDetached(() => leave(page).catch(unlessGone));
       return;
     }
-    const { targetId } = targetInfo;
-    if (targetInfo.openerId === undefined) runDetached(() => letGo(connection, sessionId));
-    else if (targetInfo.canAccessOpener) runDetached(() => closeBeforeItLoads(connection, sessionId, targetId));
-    else runDetached(() => closeWindow(browserSession, targetId));
+    if (page.info.openerId === undefined) runDetached(() => letGo(page));
+    else if (page.info.canAccessOpener) runDetached(() => closeBeforeItLoads(browserSession, page));
+    else runDetached(() => closeWindow(browserSession, page.info.targetId));
   });
-  const started = browserSession.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] });
   return started.finally(() => {
     startingUp = false;
   });
@@ -40,42 +33,30 @@ export function closeNewWindows(connection: CdpConnection): Promise<unknown> {
 /**
  * A held window that can reach its opener (a named target, no noopener) shares the
  * opener's renderer, so the opener stays frozen while the window is held, and closing
- * the window does not free it. The window is let go with every request of its own held
- * back, then closed. A window in a renderer of its own is simply closed while held.
+ * the window does not free it. The window is let go with every request of its own
+ * refused before it is sent, then closed. A window in a renderer of its own is simply
+ * closed while held.
  */
-async function closeBeforeItLoads(connection: CdpConnection, sessionId: string, targetId: string): Promise<void> {
-  const window = connection.session(sessionId);
+async function closeBeforeItLoads(browserSession: CdpSession, window: AttachedTarget): Promise<void> {
   try {
-    await window.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
-    await window.send('Runtime.runIfWaitingForDebugger');
+    await new RequestInterception(window.session).addClient({
+      patterns: [{ urlPattern: '*' }],
+      onPaused: () => ({ kind: 'fail', errorReason: 'BlockedByClient' }),
+    });
+    await release(window);
   } catch (error) {
-    unlessWindowGone(error);
+    unlessGone(error);
   } finally {
-    await closeWindow(connection.browserSession, targetId);
+    await closeWindow(browserSession, window.info.targetId);
   }
 }
 
 function closeWindow(browserSession: CdpSession, targetId: string): Promise<unknown> {
-  return browserSession.send('Target.closeTarget', { targetId }).catch(unlessWindowGone);
+  return closeTarget(browserSession, targetId).catch(unlessGone);
 }
 
 /** A held page that is not a new window: resumed, and left without this extra session. */
-async function letGo(connection: CdpConnection, sessionId: string): Promise<void> {
-  try {
-    await connection.session(sessionId).send('Runtime.runIfWaitingForDebugger');
-  } catch (error) {
-    unlessWindowGone(error);
-  }
-  await detach(connection, sessionId);
-}
-
-function detach(connection: CdpConnection, sessionId: string): Promise<unknown> {
-  return connection.browserSession.send('Target.detachFromTarget', { sessionId }).catch(unlessWindowGone);
-}
-
-/** A window that closed itself first, or went with the browser, needs no closing. */
-function unlessWindowGone(error: unknown): void {
-  if (error instanceof CdpClosedError) return;
-  if (error instanceof CdpError && /No target with given id|No session with given id/.test(error.message)) return;
-  throw error;
+async function letGo(page: AttachedTarget): Promise<void> {
+  await release(page).catch(unlessGone);
+  await leave(page).catch(unlessGone);
 }

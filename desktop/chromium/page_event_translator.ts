@@ -2,6 +2,7 @@ import type { LoadErrorReport, PageEventHandlers } from '../../app/web_engine/we
 import { LoadErrorCode } from '../../app/web_engine/load_error_codes';
 import { mainFrameFailure } from '../../app/web_engine/main_frame_failure';
 import { routeNavigation } from '../../app/web_engine/other_app_links';
+import { handedOff, historyApiNavigated, IDLE, LOADING, pageLoadOf, rendererGone, stopped, withPageLoad, type MainFrameState } from './main_frame_state';
 import { loadErrorCodeOf } from './net_error_codes';
 
 // The parts of the protocol's events that the translation reads.
@@ -47,12 +48,8 @@ const SAME_DOCUMENT_NAVIGATIONS = new Set(['sameDocument', 'historySameDocument'
 export class PageEventTranslator {
   #requests = new Map<string, TrackedRequest>();
   #mainFrameUrl = '';
-  #documentNavigationPending = false;
-  #historyApiOnly = false;
-
-  #handedOffStopPending = false;
-  /** A navigation the engine makes for itself: the phone has no such page, so none of its events reach the screen. */
-  #ownNavigation: { readonly url: string; started: boolean } | undefined;
+  /** Which of Chromium's main-frame events become page events: see main_frame_state.ts. */
+  #state: MainFrameState = IDLE;
 
   constructor(
     private mainFrameId: string,
@@ -63,20 +60,18 @@ export class PageEventTranslator {
 
   frameStartedNavigating(event: FrameStartedNavigatingEvent): void {
     if (event.frameId !== this.mainFrameId || SAME_DOCUMENT_NAVIGATIONS.has(event.navigationType)) return;
-    if (this.#ownNavigation?.url === event.url) {
-      this.#ownNavigation.started = true;
+    const state = this.#state;
+    if (state.kind === 'own' && state.url === event.url) {
+      this.#state = { ...state, started: true };
       return;
     }
     // Any other navigation takes the engine's own one's place: from here on the events are the page's.
-    this.#ownNavigation = undefined;
     if (this.leftToOtherApps(event.url, true, false)) {
       // Chromium gives up the navigation itself and stops loading; the phone never started it.
-      if (!this.#documentNavigationPending) this.#handedOffStopPending = true;
+      this.#state = handedOff(pageLoadOf(state));
       return;
     }
-    this.#handedOffStopPending = false;
-    this.#documentNavigationPending = true;
-    this.#historyApiOnly = false;
+    this.#state = LOADING;
     this.#mainFrameUrl = event.url;
     this.handlers()?.onPageStarted(event.url);
   }
@@ -87,7 +82,7 @@ export class PageEventTranslator {
     this.mainFrameId = event.frame.id;
     this.forgetRequestsOfOtherDocuments(event.frame.loaderId);
     // The screen still shows the page it last heard of.
-    if (this.#ownNavigation?.started) return;
+    if (this.#state.kind === 'own' && this.#state.started) return;
     this.#mainFrameUrl = event.frame.unreachableUrl ?? event.frame.url;
   }
 
@@ -107,8 +102,7 @@ export class PageEventTranslator {
    */
   rendererGone(description: string): void {
     this.#requests.clear();
-    this.#documentNavigationPending = false;
-    this.#historyApiOnly = false;
+    this.#state = withPageLoad(this.#state, rendererGone(pageLoadOf(this.#state)));
     this.handlers()?.onLoadError(mainFrameFailure(this.#mainFrameUrl, { code: LoadErrorCode.UNKNOWN, description }));
   }
 
@@ -118,7 +112,7 @@ export class PageEventTranslator {
    * a navigation to anywhere else ends the exemption.
    */
   beginOwnNavigation(url: string): void {
-    this.#ownNavigation = { url, started: false };
+    this.#state = { kind: 'own', url, started: false, beneath: pageLoadOf(this.#state) };
   }
 
   /** The main frame's address as the tab last showed it. */
@@ -147,24 +141,19 @@ export class PageEventTranslator {
     if (event.frameId !== this.mainFrameId) return;
     this.#mainFrameUrl = event.url;
     // WebView reports neither start nor finish for pushState and replaceState; it does finish fragment changes.
-    if (event.navigationType === 'historyApi' && !this.#documentNavigationPending) this.#historyApiOnly = true;
+    if (event.navigationType === 'historyApi') this.#state = withPageLoad(this.#state, historyApiNavigated(pageLoadOf(this.#state)));
   }
 
   frameStoppedLoading(event: FrameEvent): void {
     if (event.frameId !== this.mainFrameId) return;
-    if (this.#ownNavigation?.started) {
-      this.#ownNavigation = undefined;
+    const state = this.#state;
+    if (state.kind === 'own' && state.started) {
+      this.#state = state.beneath;
       return;
     }
-    if (this.#handedOffStopPending) {
-      this.#handedOffStopPending = false;
-      return;
-    }
-    const historyApiOnly = this.#historyApiOnly;
-    this.#historyApiOnly = false;
-    this.#documentNavigationPending = false;
-    if (historyApiOnly) return;
-    this.handlers()?.onPageFinished(this.#mainFrameUrl);
+    const { next, finishes } = stopped(pageLoadOf(state));
+    this.#state = withPageLoad(state, next);
+    if (finishes) this.handlers()?.onPageFinished(this.#mainFrameUrl);
   }
 
   requestWillBeSent(event: RequestWillBeSentEvent): void {

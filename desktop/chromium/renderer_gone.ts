@@ -1,6 +1,7 @@
 import { runDetached } from '../../app/unhandled_error';
 import { acrossCommit } from './across_commit';
 import type { CdpSession } from './cdp_connection';
+import type { TargetOwner } from './target_owner';
 
 /** The tab's renderer process ended under its page: crashed, or killed from outside. */
 export interface RendererGone {
@@ -31,6 +32,7 @@ const STOPPED_STATUSES = new Set(['killed', 'oom']);
  * Retry's load brings the site back.
  */
 export function watchRendererGone(
+  targets: TargetOwner,
   browserSession: CdpSession,
   pageSession: CdpSession,
   targetId: string,
@@ -38,13 +40,9 @@ export function watchRendererGone(
 ): Promise<unknown> {
   // Cleared once the page loaded after the crash has finished: at its commit Chromium may not have made it the tab's last entry yet.
   let historyToClear: 'no' | 'at next commit' | 'at its finish' = 'no';
-  browserSession.on('Target.targetCrashed', (event: { targetId: string; status: string }) => {
-    if (event.targetId !== targetId) return;
+  const crashed = targets.onCrashed(browserSession, targetId, (status) => {
     historyToClear = 'at next commit';
-    onGone({
-      status: event.status,
-      description: STOPPED_STATUSES.has(event.status) ? 'The system stopped the page renderer' : 'The page renderer crashed',
-    });
+    onGone({ status, description: STOPPED_STATUSES.has(status) ? 'The system stopped the page renderer' : 'The page renderer crashed' });
   });
   pageSession.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string } }) => {
     if (historyToClear === 'at next commit' && frame.parentId === undefined) historyToClear = 'at its finish';
@@ -54,5 +52,5 @@ export function watchRendererGone(
     historyToClear = 'no';
     runDetached(() => acrossCommit(pageSession, () => pageSession.send('Page.resetNavigationHistory')));
   });
-  return browserSession.send('Target.setDiscoverTargets', { discover: true });
+  return crashed;
 }

@@ -5,7 +5,7 @@
  */
 import { treatAsExpected } from '../../app/unhandled_error';
 import { CdpClosedError } from '../chromium';
-import { chooseSite, endCommand, trustedCertificateHash } from '../command_line';
+import { chooseSite, endCommand, trustedCertificate } from '../command_line';
 import { HELP_TEXT, previewMessages } from './preview_messages';
 import { parsePreviewArgs, shouldRunHeadless } from './preview_options';
 import type { PreviewEnd, PreviewHandle } from './preview_types';
@@ -26,7 +26,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
     return 0;
   }
   const site = chooseSite(command, env);
-  const trustedSpkiHashes = command.trustCertFile === undefined ? undefined : [trustedCertificateHash(command.trustCertFile)];
+  const trustedCertificates = command.trustCertFile === undefined ? undefined : [trustedCertificate(command.trustCertFile)];
   const screenshotFile = command.screenshotFile === undefined ? undefined : checkScreenshotPath(command.screenshotFile);
 
   let preview: PreviewHandle | undefined;
@@ -43,7 +43,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   preview = await runPreview({
     headless: shouldRunHeadless(command.headless, env),
     ...site,
-    trustedSpkiHashes,
+    trustedCertificates,
     screenshotFile,
     exitAfterSeconds: command.exitAfterSeconds,
     console: command.console,

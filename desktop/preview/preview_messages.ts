@@ -37,8 +37,8 @@ Options:
                        Overrides the VELORAN_SITE_HOST environment variable.
   --url URL            Open this address instead: https:// with any host and port, or http:// to this
                        machine only (localhost, 127.0.0.1, [::1]), e.g. a development server.
-  --trust-cert FILE    Trust the certificate in this PEM file (by its public key) for this run only,
-                       e.g. a development server's own certificate.
+  --trust-cert FILE    Trust the certificate in this PEM file for this run only, as the server's own
+                       and for the names it holds, e.g. a development server's certificate.
   --headless           No window, even when a display is available (DISPLAY or WAYLAND_DISPLAY).
   --screenshot FILE    Write a PNG of the window once the first page has finished.
   --exit-after SECONDS Close the browser and exit after this many seconds.

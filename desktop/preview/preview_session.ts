@@ -93,7 +93,8 @@ export class PreviewSession implements PreviewHandle {
         headless: options.headless,
         windowSize: PHONE_WINDOW_SIZE,
         hostResolverRules: site.hostResolverRules,
-        trustedSpkiHashes: [...(site.trustedSpkiHashes ?? []), ...(options.trustedSpkiHashes ?? [])],
+        trustedSpkiHashes: site.trustedSpkiHashes,
+        trustedLeafCertificates: options.trustedCertificates,
         extraArgs: phoneWindow.chromiumArgs(options.headless),
       });
       teardown.add(() => closeBrowser(browser));

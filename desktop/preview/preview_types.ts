@@ -12,8 +12,8 @@ export interface PreviewOptions {
   readonly siteUrl?: string;
   /** A host already checked by parseSiteHost; with neither, the built-in demo site opens. */
   readonly siteHost?: string;
-  /** SPKI hashes of further certificates this run's Chromium trusts (--trust-cert). */
-  readonly trustedSpkiHashes?: readonly string[];
+  /** PEM certificates this run's Chromium trusts as a server's own, for their names (--trust-cert). */
+  readonly trustedCertificates?: readonly string[];
   /** An absolute path already checked for writing; the PNG is written once the first page has finished. */
   readonly screenshotFile?: string;
   readonly exitAfterSeconds?: number;

@@ -24,8 +24,8 @@ Options:
                        Overrides the VELORAN_SITE_HOST environment variable.
   --url URL            Check this address instead: https:// with any host and port, or http:// to this
                        machine only (a development server, a staging host).
-  --trust-cert FILE    Trust the certificate in this PEM file (by its public key) for this run only,
-                       for a server with a certificate of its own.
+  --trust-cert FILE    Trust the certificate in this PEM file for this run only, as the server's own
+                       and for the names it holds, for a server with a certificate of its own.
   --follow N           Also check up to N further pages of the site's origin found in links,
                        breadth first (default 0: the site address alone).
   --settle SECONDS     How long each page may run after it has loaded (default 1).

@@ -4,7 +4,7 @@
  * report, and turns every failure into one line and its exit code.
  */
 import { writeFile } from 'node:fs/promises';
-import { chooseSite, endCommand, openPreviewSite, trustedCertificateHash, UsageError } from '../command_line';
+import { chooseSite, endCommand, openPreviewSite, trustedCertificate, UsageError } from '../command_line';
 import { EXIT_NOT_RUN, exitCodeOf, formatReport } from './check_report';
 import { CHECK_HELP_TEXT, checkMessages } from './check_messages';
 import { parseCheckArgs } from './check_options';
@@ -19,11 +19,11 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   // The same choice of site as the preview's, so both open the same one for the same settings:
   // with none set, the demo site rather than the build default.
   const choice = asUsage(() => chooseSite(command, env));
-  const trusted = command.trustCertFile === undefined ? [] : [trustedCertificateHash(command.trustCertFile)];
+  const trusted = command.trustCertFile === undefined ? [] : [trustedCertificate(command.trustCertFile)];
   const site = await openPreviewSite(choice);
   try {
     const report = await runSiteCheck({
-      target: { siteUrl: site.siteUrl, hostResolverRules: site.hostResolverRules, trustedSpkiHashes: [...(site.trustedSpkiHashes ?? []), ...trusted] },
+      target: { siteUrl: site.siteUrl, hostResolverRules: site.hostResolverRules, trustedSpkiHashes: site.trustedSpkiHashes, trustedLeafCertificates: trusted },
       follow: command.follow,
       settleSeconds: command.settleSeconds,
       env,

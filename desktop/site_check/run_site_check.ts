@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FilePicker } from '../../app/device_features/file_picker';
 import { deviceFeatureRegistration } from '../../app/device_features/register_device_features';
-import { siteOriginMatcher } from '../../app/device_features/site_origin';
+import { siteOriginMatcher } from '../../app/web_engine/site_origin';
 import type { ScreenHost } from '../../app/screens/site_shell/screen_host';
 import { _SiteShellState } from '../../app/screens/site_shell/site_shell_state';
 import type { WebEngine } from '../../app/web_engine/web_view_controller';
@@ -18,8 +18,10 @@ export interface CheckTarget {
   readonly siteUrl: string;
   /** For a site on this machine under a name of its own, e.g. the demo site. */
   readonly hostResolverRules?: string;
-  /** Base64 SPKI hashes of certificates to trust beyond the system's. */
+  /** Base64 SPKI hashes of certificates made for this run alone (the demo site's) to trust beyond the system's. */
   readonly trustedSpkiHashes?: readonly string[];
+  /** PEM certificates to trust as a server's own, for their names (--trust-cert). */
+  readonly trustedLeafCertificates?: readonly string[];
 }
 
 export interface SiteCheckOptions {
@@ -68,6 +70,7 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<CheckRepo
     headless: true,
     hostResolverRules: target.hostResolverRules,
     trustedSpkiHashes: target.trustedSpkiHashes,
+    trustedLeafCertificates: target.trustedLeafCertificates,
     // A camera and a microphone to ask for; whether a page may use them is still the app's answer.
     extraArgs: ['--use-fake-device-for-media-stream'],
   });

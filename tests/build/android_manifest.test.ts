@@ -2,13 +2,20 @@
  * What the manifest promises about data leaving the phone and about the apps the
  * site's links open. No Android build runs here, so the files themselves are read.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 const mainDir = fileURLToPath(new URL('../../App_Resources/Android/src/main', import.meta.url));
 const manifest = readFileSync(join(mainDir, 'AndroidManifest.xml'), 'utf8');
+const appDir = fileURLToPath(new URL('../../app', import.meta.url));
+
+function appSources(): string[] {
+  return readdirSync(appDir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.ts'))
+    .map((file) => readFileSync(join(appDir, file), 'utf8'));
+}
 
 /** Every storage domain an app's backup or transfer can take files from. */
 const ALL_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
@@ -53,17 +60,13 @@ describe('the app data', () => {
   });
 });
 
-describe('the apps that take the site links', () => {
-  it.each(['mailto', 'tel', 'sms', 'smsto', 'geo', 'market'])('are visible to the app for %s: links', (scheme) => {
-    const queries = sectionOf(manifest, 'queries');
-    const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, intent]) => intent!);
-    expect(
-      intents.some(
-        (intent) =>
-          intent.includes('<action android:name="android.intent.action.VIEW" />') &&
-          intent.includes('<category android:name="android.intent.category.BROWSABLE" />') &&
-          intent.includes(`<data android:scheme="${scheme}" />`),
-      ),
-    ).toBe(true);
+describe('package visibility', () => {
+  // startActivity and the picker's startActivityForResult are not filtered by package
+  // visibility; only asking the package manager about other apps is, and then the
+  // manifest has to declare what it asks about.
+  it('declares no queries while no app code asks the package manager about other apps', () => {
+    const asks = appSources().filter((source) => /\b(queryIntent\w*|resolveActivity|getPackageInfo|getInstalledPackages)\s*\(/.test(source));
+    expect(asks).toEqual([]);
+    expect(manifest).not.toMatch(/<queries[\s>]/);
   });
 });

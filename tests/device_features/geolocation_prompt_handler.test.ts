@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { geolocationPromptHandler } from '../../app/device_features/geolocation_prompt_handler';
-import { siteOriginMatcher } from '../../app/device_features/site_origin';
+import { siteOriginMatcher } from '../../app/web_engine/site_origin';
 import { FakeOsPermissionGate } from '../support/device_feature_fakes';
 
 const isSite = siteOriginMatcher('https://portal.veloran.test/app/');

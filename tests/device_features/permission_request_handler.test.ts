@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionResource } from '../../app/web_engine/web_view_controller';
 import { permissionRequestHandler } from '../../app/device_features/permission_request_handler';
-import { siteOriginMatcher } from '../../app/device_features/site_origin';
+import { siteOriginMatcher } from '../../app/web_engine/site_origin';
 import { FakeOsPermissionGate, FakeWebPermissionRequest } from '../support/device_feature_fakes';
 import { settle } from '../support/settle';
 

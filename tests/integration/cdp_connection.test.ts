@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { CdpConnection, CdpError } from '../../desktop/chromium';
+import { CdpClosedError, CdpConnection, CdpError, CdpSessionGone } from '../../desktop/chromium';
 
 /** A connection to a Chromium stand-in: what the app writes and a way to answer it. */
 function connected() {
@@ -47,5 +47,58 @@ describe('the protocol pipe', () => {
     fromChromium.destroy();
     await expect(waiting).rejects.toThrow(/Browser.getVersion got no answer: Chromium closed its protocol pipe/);
     await expect(connection.browserSession.send('Page.enable')).rejects.toThrow(/Cannot send Page.enable/);
+  });
+});
+
+/** Chromium's events as they arrive on the pipe, each on the session named. */
+function event(method: string, params: object, sessionId?: string): string {
+  return `${JSON.stringify(sessionId === undefined ? { method, params } : { method, params, sessionId })}\0`;
+}
+
+const ATTACHED = event('Target.attachedToTarget', { sessionId: 'frame-1', targetInfo: { targetId: 'T1', type: 'iframe' }, waitingForDebugger: true }, 'page-1');
+
+describe('a session that ends', () => {
+  it.each([
+    ['its target detaches', event('Target.detachedFromTarget', { sessionId: 'frame-1' }, 'page-1'), /has detached/],
+    ['its target crashes', event('Target.targetCrashed', { targetId: 'T1', status: 'crashed', errorCode: 1 }), /crashed/],
+    ['its renderer reports the crash itself', event('Inspector.targetCrashed', {}, 'frame-1'), /crashed/],
+  ])('rejects its pending calls with CdpSessionGone when %s, and only its own', async (_when, end, reason) => {
+    const { connection, fromChromium } = connected();
+    fromChromium.write(ATTACHED);
+    await flush();
+    const waiting = connection.session('frame-1').send('Runtime.runIfWaitingForDebugger');
+    const other = connection.session('page-1').send('Page.enable');
+    fromChromium.write(end);
+    await expect(waiting).rejects.toBeInstanceOf(CdpSessionGone);
+    await expect(waiting).rejects.toThrow(reason);
+    fromChromium.write('{"id":2,"result":{},"sessionId":"page-1"}\0');
+    await expect(other).resolves.toEqual({});
+  });
+
+  it('refuses later calls at once once detached, but lets a crashed page\'s session go on', async () => {
+    const { connection, fromChromium, sent } = connected();
+    fromChromium.write(ATTACHED);
+    fromChromium.write(event('Target.detachedFromTarget', { sessionId: 'frame-1' }, 'page-1'));
+    await flush();
+    await expect(connection.session('frame-1').send('Page.enable')).rejects.toBeInstanceOf(CdpSessionGone);
+    expect(sent).toEqual([]);
+
+    fromChromium.write(event('Target.attachedToTarget', { sessionId: 'tab', targetInfo: { targetId: 'T2', type: 'page' }, waitingForDebugger: false }));
+    fromChromium.write(event('Target.targetCrashed', { targetId: 'T2', status: 'killed', errorCode: 9 }));
+    await flush();
+    void connection.session('tab').send('Page.navigate', { url: 'about:blank' });
+    await flush();
+    expect(sent.map((call) => call.method)).toEqual(['Page.navigate']);
+  });
+
+  it('rejects with CdpSessionGone when Chromium no longer knows the session, and with CdpClosedError, also a CdpSessionGone, when the pipe closes', async () => {
+    const { connection, fromChromium } = connected();
+    const unknown = connection.session('old').send('Page.enable');
+    fromChromium.write('{"id":1,"error":{"code":-32001,"message":"Session with given id not found."}}\0');
+    await expect(unknown).rejects.toBeInstanceOf(CdpSessionGone);
+    const waiting = connection.browserSession.send('Browser.getVersion');
+    fromChromium.destroy();
+    await expect(waiting).rejects.toBeInstanceOf(CdpClosedError);
+    await expect(waiting).rejects.toBeInstanceOf(CdpSessionGone);
   });
 });

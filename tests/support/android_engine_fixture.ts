@@ -23,18 +23,29 @@ export interface AndroidEngineFixture {
   pageClient(): NativeClient;
 }
 
-export function createAndroidEngineFixture(): AndroidEngineFixture {
+/**
+ * A controller on a fresh stand-in WebView. By default the site has committed and
+ * finished under an installed page client, as when the page asks for a device;
+ * `sitePage: false` leaves the bare controller, with no page client and nothing committed.
+ */
+export function createAndroidEngineFixture({ sitePage = true } = {}): AndroidEngineFixture {
   const engine = new AndroidWebEngine(SITE_URL, () => fakeContext as unknown as android.content.Context);
   const controller = engine.createController();
-  const view = fakeWebViews[fakeWebViews.length - 1];
-  // The site is on screen, as when the page asks for a device; a test moves it elsewhere by setting view.url.
-  view.url = SITE_URL;
+  const view = fakeWebViews[fakeWebViews.length - 1]!;
   const events = { started: [] as string[], finished: [] as string[], errors: [] as LoadErrorReport[] };
   const handlers: PageEventHandlers = {
     onPageStarted: (url) => events.started.push(url),
     onPageFinished: (url) => events.finished.push(url),
     onLoadError: (report) => events.errors.push(report),
   };
+  if (sitePage) {
+    // A test moves elsewhere with view.commit.
+    void controller.setPageEventHandlers(handlers);
+    view.commit(SITE_URL);
+    view.finishLoad();
+    events.started.length = 0;
+    events.finished.length = 0;
+  }
   return {
     engine,
     controller,

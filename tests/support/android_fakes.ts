@@ -4,7 +4,7 @@
  * and a miss reads back as null, not undefined.
  */
 
-import { ACTION_VIEW, CATEGORY_BROWSABLE, parseIntentUri, type ParsedIntent } from '../../app/web_engine/other_app_links';
+import { ANDROID_INTENT_ANSWERS, type AndroidIntent } from './android_intent_answers';
 
 /** One Java call as a fake received it. */
 export interface JavaCall {
@@ -105,10 +105,20 @@ export class FakeURISyntaxException extends Error {
   override readonly name = 'java.net.URISyntaxException';
 }
 
-/** android.content.Intent, with Android's own reading of `intent:` URIs. */
+export class FakeNumberFormatException extends Error {
+  override readonly name = 'java.lang.NumberFormatException';
+}
+
+/** Intent.IMMUTABLE_FLAGS: the URI permission grants, which parseUri never takes from a link. */
+const IMMUTABLE_FLAGS = 0xc3;
+
+/**
+ * android.content.Intent. `parseUri` answers only from the table of Android's own
+ * answers, and fails loudly for a link the table does not have.
+ */
 export class FakeIntent {
-  static readonly ACTION_VIEW = ACTION_VIEW;
-  static readonly CATEGORY_BROWSABLE = CATEGORY_BROWSABLE;
+  static readonly ACTION_VIEW = 'android.intent.action.VIEW';
+  static readonly CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
   static readonly CATEGORY_DEFAULT = 'android.intent.category.DEFAULT';
   static readonly URI_INTENT_SCHEME = 1;
 
@@ -126,21 +136,22 @@ export class FakeIntent {
 
   static parseUri(uri: string, flags: number): FakeIntent {
     if (flags !== FakeIntent.URI_INTENT_SCHEME) throw new Error('The stand-in reads intent: URIs only');
-    const parsed = parseIntentUri(uri);
-    if (parsed === null) throw javaException(new FakeURISyntaxException(uri));
-    const intent = FakeIntent.of(parsed);
-    // Android keeps the page's launch flags, all but the URI-permission grants.
-    intent.flags = Number(uri.match(/;launchFlags=([^;]+);/)?.[1] ?? 0) & ~0xc3;
-    return intent;
+    const answer = ANDROID_INTENT_ANSWERS.find((entry) => entry.uri === uri);
+    if (answer === undefined) throw new Error(`No Android answer is written out for ${uri}; add it to tests/support/android_intent_answers.ts`);
+    if (answer.android === 'URISyntaxException') throw javaException(new FakeURISyntaxException(uri));
+    if (answer.android === 'NumberFormatException') throw javaException(new FakeNumberFormatException(uri));
+    return FakeIntent.of(answer.android);
   }
 
-  private static of(parsed: ParsedIntent): FakeIntent {
-    const intent = new FakeIntent(parsed.action, parsed.data === null ? null : FakeUri.parse(parsed.data));
-    intent.package = parsed.package;
-    intent.component = parsed.component;
-    intent.selector = parsed.selector === null ? null : FakeIntent.of(parsed.selector);
-    parsed.categories.forEach((category) => intent.categories.add(category));
-    for (const extra of parsed.extras) if (extra.kind === 'S') intent.stringExtras.set(extra.key, extra.value);
+  private static of(answer: AndroidIntent): FakeIntent {
+    const intent = new FakeIntent(answer.action, answer.data === null ? null : FakeUri.parse(answer.data));
+    intent.package = answer.package;
+    intent.component = answer.component;
+    intent.flags = answer.launchFlags & ~IMMUTABLE_FLAGS;
+    if (answer.selector !== null) {
+      intent.selector = new FakeIntent(answer.selector.action, answer.selector.data === null ? null : FakeUri.parse(answer.selector.data));
+    }
+    for (const [key, value] of Object.entries(answer.stringExtras)) intent.stringExtras.set(key, value);
     return intent;
   }
 
@@ -218,6 +229,14 @@ function activityBehind(context: unknown): unknown {
   return current;
 }
 
+export class FakeAndroidRuntimeException extends Error {
+  override readonly name = 'android.util.AndroidRuntimeException';
+}
+
+export class FakeMissingWebViewPackageException extends Error {
+  override readonly name = 'android.webkit.WebViewFactory$MissingWebViewPackageException';
+}
+
 export class BadTokenException extends Error {
   override readonly name = 'WindowManager.BadTokenException';
 }
@@ -260,8 +279,15 @@ export class FakeWebView extends FakeView {
 
   constructor(readonly context: unknown) {
     super();
+    if (FakeWebView.packageMissing) {
+      // What WebViewFactory.getProvider throws while the WebView package is missing or being updated.
+      const cause = new FakeMissingWebViewPackageException('Failed to load WebView provider: No WebView installed');
+      throw javaException(Object.assign(new FakeAndroidRuntimeException(`${cause.name}: ${cause.message}`), { cause }));
+    }
     fakeWebViews.push(this);
   }
+  /** While true, making a WebView throws as on a phone without a WebView package. */
+  static packageMissing = false;
 
   javaCall<T>(name: string, args: readonly unknown[], result?: T): T {
     this.calls.push({ name, args });
@@ -314,16 +340,24 @@ export class FakeWebView extends FakeView {
   }
   /**
    * A navigation the page starts, run as the WebView runs it: the client is asked first
-   * (Android 7 and later with the request, older releases with the main frame's address);
-   * left to the WebView, a scheme it cannot load fails the frame as ERROR_UNSUPPORTED_SCHEME.
+   * (Android 7 and later with the request; older releases with the address alone, for
+   * the main frame and for a frame's navigation to any scheme but http, https and
+   * about); left to the WebView, a scheme it cannot load fails the frame as
+   * ERROR_UNSUPPORTED_SCHEME. A main-frame load commits (page started, then the
+   * visited-history update) and, unless `finishes` is false, finishes at once; with
+   * `commits` false its request is still on its way (where a server redirect comes).
    */
-  navigate(url: string, { isForMainFrame = true, hasGesture = true } = {}): void {
+  navigate(url: string, { isForMainFrame = true, hasGesture = true, isRedirect = false, commits = true, finishes = true } = {}): void {
     const client = this.webViewClient as Record<string, (...args: unknown[]) => unknown>;
     const modern = fakeAndroid.os.Build.VERSION.SDK_INT >= 24;
-    if (!modern && !isForMainFrame) return;
-    const request = fakeResourceRequest({ url, isForMainFrame, hasGesture });
-    if (client.shouldOverrideUrlLoading(this, modern ? request : url) === true) return;
+    const isWeb = /^(https?|about):/i.test(url);
+    if (modern || isForMainFrame || !isWeb) {
+      const request = fakeResourceRequest({ url, isForMainFrame, hasGesture, isRedirect });
+      if (client.shouldOverrideUrlLoading(this, modern ? request : url) === true) return;
+    }
+    if (!commits) return;
     const loads = /^(https?|about|data|blob|javascript|file|content):/i.test(url);
+    const request = fakeResourceRequest({ url, isForMainFrame, hasGesture, isRedirect });
     const fail = () =>
       fakeAndroid.os.Build.VERSION.SDK_INT >= 23
         ? client.onReceivedError(this, request, fakeResourceError(-10, 'net::ERR_UNKNOWN_URL_SCHEME'))
@@ -332,10 +366,24 @@ export class FakeWebView extends FakeView {
       if (!loads) fail();
       return;
     }
-    this.url = url;
-    client.onPageStarted(this, url, null);
+    this.commit(url);
     if (!loads) fail();
-    client.onPageFinished(this, url);
+    if (finishes) this.finishLoad();
+  }
+  /** A load the app or the user started is pending: getUrl() already shows it, while the old page is still live. */
+  startPendingLoad(url: string): void {
+    this.url = url;
+  }
+  /** The main frame commits `url`, reported as the WebView reports a commit. */
+  commit(url: string): void {
+    const client = this.webViewClient as Record<string, (...args: unknown[]) => unknown> | null;
+    this.url = url;
+    client?.onPageStarted(this, url, null);
+    client?.doUpdateVisitedHistory(this, url, false);
+  }
+  /** The main frame's load ends. */
+  finishLoad(): void {
+    (this.webViewClient as Record<string, (...args: unknown[]) => unknown> | null)?.onPageFinished(this, this.url);
   }
   /**
    * A frame of `origin` asks for the position, as the WebView handles it: a decision
@@ -591,6 +639,7 @@ const fakeAndroid = {
     ActivityNotFoundException: FakeActivityNotFoundException,
   },
   os: { Build: { VERSION: { SDK_INT: 34 } } },
+  util: { AndroidRuntimeException: FakeAndroidRuntimeException },
 };
 
 /** Installs the stand-ins once; the adapter's native subclasses are made from them on first use. */

@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
  * The disk the cache folder lies on: writes use its space up, and another app may too.
  * `countsWritesAtOnce` false: a file system that counts written bytes as used only later.
  */
-export const simulatedDisk = { usableBytes: Number.MAX_SAFE_INTEGER, written: 0, countsWritesAtOnce: true };
+export const simulatedDisk = { usableBytes: Number.MAX_SAFE_INTEGER, volumeBytes: 64 * 1024 ** 3, written: 0, countsWritesAtOnce: true };
 
 export class DiskJavaFile {
   private readonly path: string;
@@ -61,6 +61,9 @@ export class DiskJavaFile {
   getUsableSpace(): number {
     return simulatedDisk.usableBytes;
   }
+  getTotalSpace(): number {
+    return simulatedDisk.volumeBytes;
+  }
 }
 
 /** Every stream a test opened, to check that each was closed. */
@@ -88,6 +91,8 @@ export interface ProvidedDocument {
   readonly name: string | null;
   /** What the provider declares in OpenableColumns.SIZE; absent when it does not know. */
   readonly declaredBytes?: number;
+  /** The provider has no size column at all. */
+  readonly omitsSize?: boolean;
   /** The bytes it sends; "endless" never stops sending. */
   readonly content: Buffer | 'endless';
   /** Fails the read after this many bytes, like a provider whose network drops. */
@@ -138,16 +143,28 @@ export class FakeDocumentProvider {
   }
 
   readonly resolver = {
-    query: (uri: { toString(): string }, columns: string[]) => {
+    // As many providers do, the projection is ignored: every column comes, in the provider's own order.
+    query: (uri: { toString(): string }, _columns: string[]) => {
       const document = this.documents.get(uri.toString());
       if (document === undefined) return null;
-      const values = columns.map((column) => (column === '_display_name' ? document.name : column === '_size' ? (document.declaredBytes ?? null) : null));
+      const row: [string, unknown][] = [
+        ['document_id', uri.toString()],
+        ['mime_type', 'application/octet-stream'],
+        ...(document.omitsSize === true ? [] : [['_size', document.declaredBytes ?? null] as [string, unknown]]),
+        ['_display_name', document.name],
+        ['last_modified', 0],
+      ];
       let closed = false;
+      const value = (index: number) => {
+        if (closed || index < 0 || index >= row.length) throw javaException(`android.database.CursorIndexOutOfBoundsException: column ${index}`);
+        return row[index]![1];
+      };
       return {
         moveToFirst: () => !closed,
-        isNull: (index: number) => values[index] === null,
-        getString: (index: number) => values[index],
-        getLong: (index: number) => values[index],
+        getColumnIndex: (name: string) => row.findIndex(([column]) => column === name),
+        isNull: (index: number) => value(index) === null,
+        getString: (index: number) => value(index),
+        getLong: (index: number) => value(index),
         close: () => (closed = true),
       };
     },
@@ -187,7 +204,7 @@ export function javaIoGlobals() {
 
 /** Puts the shared counters back for the next test. */
 export function resetJavaIoStandIns(): void {
-  Object.assign(simulatedDisk, { usableBytes: Number.MAX_SAFE_INTEGER, written: 0, countsWritesAtOnce: true });
+  Object.assign(simulatedDisk, { usableBytes: Number.MAX_SAFE_INTEGER, volumeBytes: 64 * 1024 ** 3, written: 0, countsWritesAtOnce: true });
   openedStreams.length = 0;
   byteArrays.made = 0;
 }

@@ -42,7 +42,7 @@ export function copyDocuments(context: android.content.Context, request: CopyReq
   if (documents.every((document) => document === null)) return request.uris.map(withoutLocalCopy);
 
   const cacheFolder = new java.io.File(request.cacheFolder);
-  const bound = new FreeSpaceBound(() => cacheFolder.getUsableSpace());
+  const bound = new FreeSpaceBound(() => cacheFolder.getUsableSpace(), cacheFolder.getTotalSpace());
   bound.ensureRoomFor(documents.reduce((total, document) => total + (document?.declaredBytes ?? 0), 0));
   const pickFolder = pickFolderPath(request.cacheFolder, request.runId, request.pickId);
   if (!new java.io.File(pickFolder).mkdirs()) throw new PlatformPickerError(`Cannot create the folder ${pickFolder} for the picked files`);
@@ -57,16 +57,23 @@ function withoutLocalCopy(uri: string): PickedFile {
   return { name: '', size: 0, path: null, bytes: null, identifier: uri };
 }
 
+/**
+ * Providers answer with the columns they have, in their own order, whatever the
+ * projection asked for, and may leave one out: each is found by its name.
+ */
 function describeDocument(resolver: android.content.ContentResolver, uri: android.net.Uri): ProviderDocument {
-  const columns = javaStringArray([android.provider.OpenableColumns.DISPLAY_NAME, android.provider.OpenableColumns.SIZE]);
-  const cursor = resolver.query(uri, columns, null, null, null);
+  const { DISPLAY_NAME, SIZE } = android.provider.OpenableColumns;
+  const cursor = resolver.query(uri, javaStringArray([DISPLAY_NAME, SIZE]), null, null, null);
   if (cursor === null || !cursor.moveToFirst()) {
     cursor?.close();
     return { uri, displayName: null, declaredBytes: null };
   }
   try {
-    const displayName = cursor.isNull(0) ? null : cursor.getString(0);
-    return { uri, displayName, declaredBytes: cursor.isNull(1) ? null : declaredSize(cursor.getLong(1)) };
+    const nameColumn = cursor.getColumnIndex(DISPLAY_NAME);
+    const sizeColumn = cursor.getColumnIndex(SIZE);
+    const displayName = nameColumn < 0 || cursor.isNull(nameColumn) ? null : cursor.getString(nameColumn);
+    const declaredBytes = sizeColumn < 0 || cursor.isNull(sizeColumn) ? null : declaredSize(cursor.getLong(sizeColumn));
+    return { uri, displayName, declaredBytes };
   } finally {
     cursor.close();
   }

@@ -2,24 +2,42 @@
  * Keeps the copies of a pick from filling the device. Android and other apps misbehave
  * once storage runs out (databases fail to write, the system warns and starts killing
  * work), and a provider may send far more than it declares, or never stop. So a pick
- * may use the cache's usable space only down to a fixed margin: checked against the
- * sizes the provider declares before anything is copied, and against the bytes
- * actually written while copying. The usable space is read again every megabyte,
- * because other apps write too; the bytes this pick wrote count in any case, as a
- * file system may not count them as used yet.
+ * may use the cache's usable space only down to Android's own low-storage line: below
+ * it the system clears app caches, where the copies live, and would take them before
+ * the page has read them. Checked against the sizes the provider declares before
+ * anything is copied, and against the bytes actually written while copying. The
+ * usable space is read again every megabyte, because other apps write too; the bytes
+ * this pick wrote count in any case, as a file system may not count them as used yet.
  */
 import { PickTooLargeError } from '../picker_failure_log';
 
-export const FREE_SPACE_MARGIN_BYTES = 128 * 1024 * 1024;
 const RECHECK_EVERY_BYTES = 1024 * 1024;
+const MiB = 1024 * 1024;
+
+/**
+ * Android's low-storage line for a volume: the smaller of 5 % of it and 500 MiB, as
+ * StorageManager.getStorageLowBytes works it out from its defaults. That method is
+ * hidden from apps (and the settings that could change the figures may not be read
+ * from Android 12 on), so the app works out the same figure itself on every release.
+ * https://cs.android.com/android/platform/superproject/+/main:frameworks/base/core/java/android/os/storage/StorageManager.java
+ */
+export function lowStorageBytes(volumeBytes: number): number {
+  return Math.min(Math.floor((volumeBytes * 5) / 100), 500 * MiB);
+}
 
 export class FreeSpaceBound {
   #allowance: number;
   #writtenSinceReading = 0;
   #written = 0;
 
-  /** `usableBytes`: the usable space of the folder the copies go to, read when asked. */
-  constructor(private readonly usableBytes: () => number) {
+  readonly #margin: number;
+
+  /** `usableBytes`: the usable space of the folder the copies go to, read when asked; `volumeBytes`: the size of its volume. */
+  constructor(
+    private readonly usableBytes: () => number,
+    volumeBytes: number,
+  ) {
+    this.#margin = lowStorageBytes(volumeBytes);
     this.#allowance = this.readAllowance();
   }
 
@@ -49,12 +67,12 @@ export class FreeSpaceBound {
   }
 
   private readAllowance(): number {
-    return this.usableBytes() - FREE_SPACE_MARGIN_BYTES;
+    return this.usableBytes() - this.#margin;
   }
 
   private usableText(): string {
     const usable = Math.max(0, this.#written + this.#allowance);
-    return `but only ${formatSize(usable)} of free space can be used (${formatSize(FREE_SPACE_MARGIN_BYTES)} stays free for the system). Pick fewer or smaller files, or free some space on the device.`;
+    return `but only ${formatSize(usable)} of free space can be used (${formatSize(this.#margin)} stays free for the system). Pick fewer or smaller files, or free some space on the device.`;
   }
 }
 

@@ -1,4 +1,4 @@
-import { webOriginOf } from '../site_origin';
+import { webOriginOf } from '../../web_engine/site_origin';
 import { isCapabilityHeld } from './os_permission_requirements';
 
 /**

@@ -10,6 +10,8 @@ import { LoadErrorCode } from '../load_error_codes';
 import { DeviceRequestRouter } from '../device_requests';
 import { routeNavigation, type PageNavigation } from '../other_app_links';
 import { RememberedSiteLocation } from '../remembered_site_location';
+import { GestureChain } from '../gesture_chain';
+import { CommittedTopLevelPage } from '../committed_top_level_page';
 import { createChromeClient } from './chrome_client';
 import { createPageEventClient, type PageEventClient } from './page_event_client';
 import { CustomViewPage } from './custom_view_page';
@@ -45,13 +47,15 @@ export class AndroidWebViewController implements WebViewController {
   private readonly downloadListener = createIgnoringDownloadListener();
   private readonly customViewPage: CustomViewPage;
   private readonly rememberedLocation: RememberedSiteLocation;
+  private readonly gestureChain = new GestureChain();
+  private readonly committedPage = new CommittedTopLevelPage();
   private pageEvents: { readonly client: PageEventClient; readonly handlers: PageEventHandlers } | null = null;
 
   constructor(private readonly options: AndroidWebViewControllerOptions) {
     this.customViewPage = new CustomViewPage(options.windowContext);
     this.rememberedLocation = new RememberedSiteLocation(options.siteUrl);
     this.view = new ReplaceableWebView(options.createWebView);
-    const deviceRequests = new AndroidDeviceRequestBridge(this.router, () => this.view.current.getUrl() ?? '');
+    const deviceRequests = new AndroidDeviceRequestBridge(this.router, () => this.committedPage.url);
     const chromeClient = createChromeClient({
       permissionRequested: (request) => deviceRequests.permissionRequested(request),
       geolocationPrompted: (origin, callback) => deviceRequests.geolocationPrompted(origin, callback),
@@ -65,10 +69,15 @@ export class AndroidWebViewController implements WebViewController {
   /**
    * The view for the screen to embed. Detach it from its parent to hide it; never
    * destroy it. It is replaced only when its renderer has died, so read it afresh
-   * whenever the view is embedded.
+   * whenever the view is embedded. While no WebView can be made the screen shows its
+   * error panel (every load reports the failure), so it never asks for one then.
    */
   get webView(): android.webkit.WebView {
-    return this.view.current;
+    const view = this.view.current;
+    if (view === null) {
+      throw new Error(`There is no WebView to show (${this.view.whyMissing}); show the error panel until a load succeeds.`);
+    }
+    return view;
   }
 
   /**
@@ -77,7 +86,8 @@ export class AndroidWebViewController implements WebViewController {
    * fail to show them and stay in memory for as long as the WebView lives.
    */
   moveToActivity(activity: android.content.Context): void {
-    moveWebViewToActivity(this.view.current, activity);
+    const view = this.view.current;
+    if (view !== null) moveWebViewToActivity(view, activity);
   }
 
   setJavaScriptEnabled(enabled: boolean): Promise<void> {
@@ -98,6 +108,8 @@ export class AndroidWebViewController implements WebViewController {
         rendererGone: (view, didCrash) => this.rendererGone(view, didCrash),
         navigationRequested: (view, navigation) => this.navigationRequested(view, navigation),
         topLevelPageShown: (url) => this.topLevelPageShown(url),
+        topLevelAddressCommitted: (url) => this.committedPage.committed(url),
+        topLevelPageFinished: () => this.gestureChain.topLevelPageFinished(),
       });
       this.view.configure('webViewClient', (view) => {
         view.setWebViewClient(client);
@@ -111,15 +123,18 @@ export class AndroidWebViewController implements WebViewController {
   loadRequest(url: string): Promise<void> {
     const error = missingSchemeError(url);
     if (error !== null) return Promise.reject(error);
-    return engineOperation(() => this.view.current.loadUrl(url));
+    return engineOperation(() => {
+      if (this.view.ensure()) this.view.current?.loadUrl(url);
+      else this.reportMissingWebView(url);
+    });
   }
 
   canGoBack(): Promise<boolean> {
-    return engineOperation(() => this.view.current.canGoBack());
+    return engineOperation(() => this.view.current?.canGoBack() ?? false);
   }
 
   goBack(): Promise<void> {
-    return engineOperation(() => this.view.current.goBack());
+    return engineOperation(() => this.view.current?.goBack());
   }
 
   setPermissionRequestHandler(handler: PermissionRequestHandler): Promise<void> {
@@ -135,13 +150,15 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   /**
-   * Web addresses load as always. A link to another app goes to the system, and the page
-   * stays as it is: no page event and no error panel, also when no app takes it.
+   * Web addresses load as always. A link to another app goes to the system when the user
+   * asked for it, and the page stays as it is: no page event and no error panel, also
+   * when no app takes it or nobody asked.
    */
   private navigationRequested(view: android.webkit.WebView, navigation: PageNavigation): boolean {
     const route = routeNavigation(navigation);
+    const userAsked = this.gestureChain.isUserAsked(navigation);
     if (route.kind === 'engine') return false;
-    if (route.kind === 'otherApp') openInOtherApp(route.link, this.options.windowContext, view);
+    if (route.kind === 'otherApp' && userAsked) openInOtherApp(route.link, this.options.windowContext, view);
     return true;
   }
 
@@ -152,7 +169,19 @@ export class AndroidWebViewController implements WebViewController {
    * https://developer.android.com/reference/android/webkit/GeolocationPermissions#clear(java.lang.String)
    */
   private topLevelPageShown(url: string): void {
+    this.committedPage.committed(url);
+    this.gestureChain.topLevelPageCommitted(url);
     this.rememberedLocation.topLevelPageShown(url, (siteOrigin) => android.webkit.GeolocationPermissions.getInstance().clear(siteOrigin));
+  }
+
+  /**
+   * No WebView package (missing, or being updated): the load fails as a main page that
+   * could not load, so the screen shows its error panel, and Retry tries again.
+   */
+  private reportMissingWebView(url: string): void {
+    this.pageEvents?.handlers.onLoadError(
+      mainFrameFailure(url, { code: LoadErrorCode.UNKNOWN, description: `The Android System WebView is missing or being updated: ${this.view.whyMissing}` }),
+    );
   }
 
   /**
@@ -165,7 +194,8 @@ export class AndroidWebViewController implements WebViewController {
       discardWebView(view);
       return true;
     }
-    const url = view.getUrl() ?? '';
+    const url = this.committedPage.url;
+    this.committedPage.lost();
     this.customViewPage.hide();
     this.view.replace();
     this.pageEvents?.handlers.onLoadError(

@@ -4,16 +4,27 @@ import { reportUnhandledError } from '../../unhandled_error';
 /**
  * Opens a link in the app that takes it. Android's own advice is to start the intent
  * and take ActivityNotFoundException as "no app", which needs no view of the installed
- * apps; the page then stays as it is, or loads the link's http(s) fallback.
+ * apps; the page then stays as it is, or loads the link's https fallback.
  * https://developer.android.com/training/package-visibility/use-cases#open-urls-browser-or-other-app
  */
 export function openInOtherApp(link: OtherAppLink, activityOf: () => android.content.Context, view: android.webkit.WebView): void {
+  if (!link.mayStartApp) {
+    loadFallback(link, view);
+    return;
+  }
+  const intent = javaIntentOf(link);
+  // Android refuses the link: a browser then neither opens an app nor falls back.
+  if (intent === null) return;
   try {
-    activityOf().startActivity(javaIntentOf(link));
+    activityOf().startActivity(intent);
   } catch (error) {
     if (!isActivityNotFound(error)) reportUnhandledError(error);
-    if (link.fallbackUrl !== null) view.loadUrl(link.fallbackUrl);
+    loadFallback(link, view);
   }
+}
+
+function loadFallback(link: OtherAppLink, view: android.webkit.WebView): void {
+  if (link.fallbackUrl !== null) view.loadUrl(link.fallbackUrl);
 }
 
 /**
@@ -21,14 +32,21 @@ export function openInOtherApp(link: OtherAppLink, activityOf: () => android.con
  * so the app that opens gets its extras exactly as Android's grammar gives them; then
  * it is made safe as a browser makes it: browsable activities only, no component and no
  * selector that would reach an activity past its intent filters, and no launch flags.
+ * Null when Android's parser throws (URISyntaxException, or NumberFormatException for
+ * a number it cannot read).
  * https://developer.android.com/reference/android/content/Intent#parseUri(java.lang.String,%20int)
  */
-function javaIntentOf(link: OtherAppLink): android.content.Intent {
+function javaIntentOf(link: OtherAppLink): android.content.Intent | null {
   const Intent = android.content.Intent;
   if (!isIntentUri(link.url)) {
     return new Intent(Intent.ACTION_VIEW, android.net.Uri.parse(link.url)).addCategory(Intent.CATEGORY_BROWSABLE);
   }
-  const intent = Intent.parseUri(link.url, Intent.URI_INTENT_SCHEME);
+  let intent: android.content.Intent;
+  try {
+    intent = Intent.parseUri(link.url, Intent.URI_INTENT_SCHEME);
+  } catch {
+    return null;
+  }
   intent.addCategory(Intent.CATEGORY_BROWSABLE);
   intent.setComponent(null);
   intent.setSelector(null);

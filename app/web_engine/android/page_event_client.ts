@@ -23,6 +23,10 @@ export interface PageEventOwner {
    * a page start at commit, for the main frame only, also for a failed load and for Back.
    */
   topLevelPageShown(url: string): void;
+  /** Each address the main frame commits, also within the document (pushState, a fragment). */
+  topLevelAddressCommitted(url: string): void;
+  /** The main frame finished loading, before the screen hears of it. */
+  topLevelPageFinished(): void;
 }
 
 export interface PageEventClient extends android.webkit.WebViewClient {
@@ -59,7 +63,12 @@ function initialisePageEventClient(): new (owner: PageEventOwner) => PageEventCl
     }
 
     override onPageFinished(_view: android.webkit.WebView, url: string): void {
+      guardPlatformCallback(undefined, () => this.owner?.topLevelPageFinished());
       guardPlatformCallback(undefined, () => this.owner?.handlers.onPageFinished(url ?? ''));
+    }
+
+    override doUpdateVisitedHistory(_view: android.webkit.WebView, url: string, _isReload: boolean): void {
+      guardPlatformCallback(undefined, () => this.owner?.topLevelAddressCommitted(url ?? ''));
     }
 
     override onReceivedError(view: android.webkit.WebView, errorCode: number, description: string, failingUrl: string): void;
@@ -90,7 +99,8 @@ function initialisePageEventClient(): new (owner: PageEventOwner) => PageEventCl
     /**
      * Android 7 (API 24) and later call the form with the request only, since this
      * client overrides it and never runs its default body, which would call the other;
-     * older releases call the form with the address alone, for the main frame.
+     * older releases call the form with the address alone, for the main frame and also
+     * for a frame's navigation to any scheme but http, https and about.
      * https://developer.android.com/reference/android/webkit/WebViewClient#shouldOverrideUrlLoading(android.webkit.WebView,%20android.webkit.WebResourceRequest)
      */
     override shouldOverrideUrlLoading(view: android.webkit.WebView, url: string): boolean;
@@ -137,12 +147,15 @@ function initialisePageEventClient(): new (owner: PageEventOwner) => PageEventCl
 
 function navigationOf(urlOrRequest: string | android.webkit.WebResourceRequest | null): PageNavigation {
   if (urlOrRequest === null || typeof urlOrRequest === 'string') {
-    return { url: urlOrRequest ?? '', isForMainFrame: true, hasGesture: false };
+    // The address alone tells neither the frame nor the gesture: read as the unasked frame
+    // it may be, it loads if it is web and opens no other app.
+    return { url: urlOrRequest ?? '', isForMainFrame: false, hasGesture: false };
   }
   return {
     url: urlOrRequest.getUrl()?.toString() ?? '',
     isForMainFrame: urlOrRequest.isForMainFrame() === true,
     hasGesture: urlOrRequest.hasGesture() === true,
+    isRedirect: urlOrRequest.isRedirect() === true,
   };
 }
 

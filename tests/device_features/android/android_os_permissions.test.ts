@@ -3,7 +3,7 @@ import type { RuntimePermissions } from '../../../app/device_features/android/an
 import type { DeviceCapability } from '../../../app/device_features/os_permission_gate';
 import { permissionRequestHandler } from '../../../app/device_features/permission_request_handler';
 import { geolocationPromptHandler } from '../../../app/device_features/geolocation_prompt_handler';
-import { siteOriginMatcher } from '../../../app/device_features/site_origin';
+import { siteOriginMatcher } from '../../../app/web_engine/site_origin';
 import { FakeWebPermissionRequest } from '../../support/device_feature_fakes';
 import { settle } from '../../support/settle';
 

@@ -4,7 +4,7 @@ import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { copyDocuments } from '../../../app/device_features/android/document_copy';
-import { FREE_SPACE_MARGIN_BYTES } from '../../../app/device_features/android/free_space_bound';
+import { lowStorageBytes } from '../../../app/device_features/android/free_space_bound';
 import { PickTooLargeError, PlatformPickerError } from '../../../app/device_features/picker_failure_log';
 import { installPlatformGlobals, removePlatformGlobals } from '../../support/platform_globals';
 import { byteArrays, FakeDocumentProvider, javaIoGlobals, openedStreams, resetJavaIoStandIns, simulatedDisk, type ProvidedDocument } from '../../support/java_io_stand_ins';
@@ -79,6 +79,12 @@ describe('copyDocuments', () => {
     // Three reads of 100 KiB each, after the document has opened.
     copy([provider.provide('content://docs/1', { name: 'a.bin', content: Buffer.alloc(300 * 1024) })]);
     expect(progress).toBe(4);
+  });
+
+  it('reads the name by its column from a provider that has no size column', () => {
+    simulatedDisk.usableBytes = lowStorageBytes(simulatedDisk.volumeBytes) + MiB;
+    const [copied] = copy([provider.provide('content://docs/1', { name: 'notes.txt', omitsSize: true, content: Buffer.from('n') })]);
+    expect([copied.name, copied.size]).toEqual(['notes.txt', 1]);
   });
 
   it('removes the copies of earlier runs and keeps those of this run', () => {
@@ -159,13 +165,26 @@ describe('which picker results are copied', () => {
 });
 
 describe('the free space a pick may use', () => {
-  const free = (bytes: number) => (simulatedDisk.usableBytes = FREE_SPACE_MARGIN_BYTES + bytes);
+  const free = (bytes: number) => (simulatedDisk.usableBytes = lowStorageBytes(simulatedDisk.volumeBytes) + bytes);
 
   it('copies a pick that leaves exactly the margin free', () => {
     free(2 * MiB);
     const [copied] = copy([provider.provide('content://docs/1', { name: 'a.bin', declaredBytes: 2 * MiB, content: Buffer.alloc(2 * MiB) })]);
     expect(copied.size).toBe(2 * MiB);
-    expect(simulatedDisk.usableBytes).toBe(FREE_SPACE_MARGIN_BYTES);
+    expect(simulatedDisk.usableBytes).toBe(lowStorageBytes(simulatedDisk.volumeBytes));
+  });
+
+  it.each([
+    { volume: '64 GiB', volumeBytes: 64 * 1024 ** 3, line: 500 * MiB },
+    { volume: '4 GiB', volumeBytes: 4 * 1024 ** 3, line: Math.floor(4 * 1024 ** 3 * 0.05) },
+  ])('keeps Android\'s low-storage line free on a $volume volume: the smaller of 5 % and 500 MiB', ({ volumeBytes, line }) => {
+    simulatedDisk.volumeBytes = volumeBytes;
+    const document = () => ({ name: 'a.bin', declaredBytes: 2 * MiB, content: Buffer.alloc(2 * MiB) });
+    simulatedDisk.usableBytes = line + 2 * MiB - 1;
+    expect(() => copy([provider.provide('content://docs/1', document())])).toThrow(PickTooLargeError);
+    simulatedDisk.usableBytes = line + 2 * MiB;
+    expect(copy([provider.provide('content://docs/2', document())])[0]!.size).toBe(2 * MiB);
+    expect(simulatedDisk.usableBytes).toBe(line);
   });
 
   it('refuses before copying anything when the declared sizes do not fit, naming them', () => {
@@ -176,14 +195,14 @@ describe('the free space a pick may use', () => {
       provider.provide('content://docs/3', { name: 'c.txt', content: Buffer.alloc(0) }),
     ];
     expect(() => copy(uris)).toThrow(new PickTooLargeError(
-      'The picked files are 6.3 MB, but only 5.2 MB of free space can be used (134.2 MB stays free for the system). Pick fewer or smaller files, or free some space on the device.',
+      'The picked files are 6.3 MB, but only 5.2 MB of free space can be used (524.3 MB stays free for the system). Pick fewer or smaller files, or free some space on the device.',
     ));
     expect(provider.opened).toEqual([]);
     expect(readdirSync(cache)).toEqual([]);
   });
 
   it('names what was read when the sizes are unknown and the disk is already below the margin', () => {
-    simulatedDisk.usableBytes = FREE_SPACE_MARGIN_BYTES - MiB;
+    simulatedDisk.usableBytes = lowStorageBytes(simulatedDisk.volumeBytes) - MiB;
     const uri = provider.provide('content://docs/1', { name: 'a.bin', content: Buffer.alloc(MiB) });
     expect(() => copy([uri])).toThrow(/^The picked files are more than 102.4 kB, but only 0 bytes of free space can be used/);
     expect(simulatedDisk.written).toBe(0);
@@ -209,7 +228,7 @@ describe('the free space a pick may use', () => {
   ])('stops %s at the margin, closing its streams', (_case, document, freeBytes, slack) => {
     free(freeBytes);
     expect(() => copy([provider.provide('content://docs/1', document)])).toThrow(/^The picked files are more than [\d.]+ MB, but only [\d.]+ MB of free space can be used/);
-    expect(simulatedDisk.usableBytes).toBeGreaterThanOrEqual(FREE_SPACE_MARGIN_BYTES - slack);
+    expect(simulatedDisk.usableBytes).toBeGreaterThanOrEqual(lowStorageBytes(simulatedDisk.volumeBytes) - slack);
     expect(simulatedDisk.written).toBeLessThanOrEqual(freeBytes);
     expect(openedStreams.every((stream) => stream.closed)).toBe(true);
   });

@@ -12,17 +12,20 @@ import {
 } from '../../support/android_fakes';
 import { SITE_URL, createAndroidEngineFixture } from '../../support/android_engine_fixture';
 import { AndroidWebEngine } from '../../../app/web_engine/android/android_web_engine';
+import { _SiteShellState } from '../../../app/screens/site_shell/site_shell_state';
+import { settle } from '../../support/settle';
 
 afterEach(() => {
   setSdkLevel(34);
   FakeWebView.failStatic = false;
+  FakeWebView.packageMissing = false;
   vi.restoreAllMocks();
 });
 
 describe('creating the controller', () => {
   it('makes one WebView on the context and applies the settings in order, then the chrome client', () => {
     const before = fakeWebViews.length;
-    const { view, controller } = createAndroidEngineFixture();
+    const { view, controller } = createAndroidEngineFixture({ sitePage: false });
     expect(fakeWebViews.length - before).toBe(1);
     expect(view.context).toBeInstanceOf(FakeMutableContextWrapper);
     expect((view.context as FakeMutableContextWrapper).getBaseContext()).toBe(fakeContext);
@@ -109,11 +112,12 @@ describe('operations', () => {
 
 describe('a renderer that dies', () => {
   it('is replaced by a configured WebView and reported as a failed main page, so the app lives on', () => {
-    const { controller, view, handlers, events, pageClient } = createAndroidEngineFixture();
+    const { controller, view, handlers, events, pageClient } = createAndroidEngineFixture({ sitePage: false });
     void controller.setJavaScriptEnabled(true);
     void controller.setBackgroundColor(0xfff8faf5);
     void controller.setPageEventHandlers(handlers);
     void controller.loadRequest('https://site.test/app/deep');
+    view.commit('https://site.test/app/deep');
     const parent = new FakeViewGroup();
     parent.addView(view);
 
@@ -148,7 +152,7 @@ describe('a renderer that dies', () => {
   });
 
   it('give the replacement the last value of each setting, the newest page client, and no setting that failed', () => {
-    const { controller, view, handlers, events, pageClient } = createAndroidEngineFixture();
+    const { controller, view, handlers, events, pageClient } = createAndroidEngineFixture({ sitePage: false });
     view.failing.add('WebSettings.setJavaScriptEnabled');
     void controller.setJavaScriptEnabled(true).catch(() => undefined);
     void controller.setBackgroundColor(0xff000000);
@@ -167,5 +171,45 @@ describe('a renderer that dies', () => {
       { name: 'setDownloadListener', args: [expect.anything()] },
     ]);
     expect(events.errors.map((report) => report.error.description)).toEqual(['The system stopped the page renderer to free memory']);
+  });
+});
+
+describe('a phone without a WebView package (missing, or being updated)', () => {
+  function screenOnThisPhone() {
+    const engine = new AndroidWebEngine(SITE_URL, () => fakeContext as unknown as android.content.Context);
+    const state = new _SiteShellState({ engine, siteUrl: SITE_URL, registerDeviceFeatures: () => undefined }, { isPresent: true, scheduleRedraw: () => undefined });
+    return state;
+  }
+
+  it('shows the error panel instead of ending the app, and Back does nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined); // the debugging switch fails too, and is logged
+    FakeWebView.packageMissing = true;
+    const state = screenOnThisPhone();
+    expect(() => state.initState()).not.toThrow();
+    await settle();
+    expect(state.displayState).toBe('error');
+    await expect(state._handleBack()).resolves.toBeUndefined();
+    expect(() => state._controller.webView).toThrow(/no WebView to show \(.*No WebView installed.*\); show the error panel/);
+  });
+
+  it('makes the WebView on Retry once the package is back, with every setting and client the app gave', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    FakeWebView.packageMissing = true;
+    const state = screenOnThisPhone();
+    state.initState();
+    await state._reload();
+    expect(state.displayState).toBe('error');
+
+    FakeWebView.packageMissing = false;
+    const before = fakeWebViews.length;
+    await state._reload();
+    expect(fakeWebViews.length - before).toBe(1);
+    const view = fakeWebViews.at(-1)!;
+    expect(state._controller.webView).toBe(view);
+    expect(view.callNames.slice(7)).toEqual(['setWebChromeClient', 'WebSettings.setJavaScriptEnabled', 'setBackgroundColor', 'setWebViewClient', 'setDownloadListener', 'loadUrl']);
+    expect(state.displayState).toBe('loading');
+    view.commit(SITE_URL);
+    view.finishLoad();
+    expect(state.displayState).toBe('page');
   });
 });

@@ -161,25 +161,60 @@ describe('file chooser requests', () => {
 });
 
 describe('requests from the site framed by another page', () => {
-  it.each([
-    { case: 'the site itself on top', topLevel: 'https://site.test/app/deep', granted: true },
-    { case: 'another site on top', topLevel: 'https://other.test/frames-the-site', granted: false },
-    { case: 'a subdomain on top', topLevel: 'https://evil.site.test/', granted: false },
-    { case: 'an error page on top', topLevel: null, granted: false },
-  ])('are granted only with $case, for both kinds', async ({ topLevel, granted }) => {
-    const { chromeClient, controller, view } = createAndroidEngineFixture();
+  function askBoth({ chromeClient, controller }: ReturnType<typeof createAndroidEngineFixture>) {
     void controller.setPermissionRequestHandler((request) => request.grant(request.resources));
     void controller.setGeolocationPromptHandler(async () => ({ allow: true, retain: true }));
-    view.url = topLevel;
     const request = new FakePermissionRequest(SITE, [CAMERA]);
     const callback = new FakeGeolocationCallback();
     chromeClient.onPermissionRequest(request);
     chromeClient.onGeolocationPermissionsShowPrompt(SITE, callback);
-    // What the WebView shows when the prompt came counts, not where it went while the answer was prepared.
-    view.url = 'https://site.test/app';
+    return { request, callback };
+  }
+
+  it.each([
+    { case: 'the site itself on top', topLevel: 'https://site.test/app/deep', granted: true },
+    { case: 'another site on top', topLevel: 'https://other.test/frames-the-site', granted: false },
+    { case: 'a subdomain on top', topLevel: 'https://evil.site.test/', granted: false },
+    { case: 'an error page on top', topLevel: '', granted: false },
+  ])('are granted only with $case, for both kinds', async ({ topLevel, granted }) => {
+    const fixture = createAndroidEngineFixture();
+    fixture.view.commit(topLevel);
+    const { request, callback } = askBoth(fixture);
+    // The page committed when the prompt came counts, not where it went while the answer was prepared.
+    fixture.view.commit('https://site.test/app');
     await settle();
     expect(request.answers.map((a) => a.name)).toEqual([granted ? 'grant' : 'deny']);
     expect(callback.answers).toEqual([{ name: 'invoke', args: [SITE, granted, granted] }]);
+  });
+
+  it.each([
+    { case: 'to the site while another page is still live', committed: 'https://other.test/frames-the-site', pending: 'https://site.test/app', granted: false },
+    { case: 'away while the site is still live', committed: 'https://site.test/app', pending: 'https://other.test/', granted: true },
+  ])('follow the committed page, not the address of a load still pending $case', async ({ committed, pending, granted }) => {
+    const fixture = createAndroidEngineFixture();
+    fixture.view.commit(committed);
+    fixture.view.startPendingLoad(pending);
+    const { request, callback } = askBoth(fixture);
+    await settle();
+    expect(request.answers.map((a) => a.name)).toEqual([granted ? 'grant' : 'deny']);
+    expect(callback.answers).toEqual([{ name: 'invoke', args: [SITE, granted, granted] }]);
+  });
+
+  it('follow a move within the committed document, which the visited-history update reports', async () => {
+    const fixture = createAndroidEngineFixture();
+    fixture.view.commit('https://other.test/');
+    fixture.pageClient().doUpdateVisitedHistory(fixture.view, 'https://site.test/app#moved', false);
+    const { request } = askBoth(fixture);
+    await settle();
+    expect(request.answers.map((a) => a.name)).toEqual(['grant']);
+  });
+
+  it('refuse everything while the WebView has committed nothing yet', async () => {
+    const fixture = createAndroidEngineFixture({ sitePage: false });
+    fixture.view.startPendingLoad('https://site.test/app');
+    const { request } = askBoth(fixture);
+    await settle();
+    expect(request.answers.map((a) => a.name)).toEqual(['deny']);
   });
 });
 

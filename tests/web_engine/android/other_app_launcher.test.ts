@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeInstalledActivity, FakeWebView, fakeContext, installedApps, javaException, setSdkLevel, type FakeIntent } from '../../support/android_fakes';
+import { FakeInstalledActivity, FakeIntent, FakeUri, FakeWebView, fakeContext, installedApps, javaException, setSdkLevel } from '../../support/android_fakes';
+import { ANDROID_INTENT_ANSWERS } from '../../support/android_intent_answers';
 import { SITE_URL, captureErrorLog, createAndroidEngineFixture } from '../../support/android_engine_fixture';
 import { AndroidWebEngine } from '../../../app/web_engine/android/android_web_engine';
 
@@ -98,12 +99,125 @@ describe('a link to another app', () => {
     expect([startedIntents(), events.errors]).toEqual([started, []]);
   });
 
-  it('is handed on from the address-only form that Android 6 and older call', () => {
+  it.each([
+    { case: 'the main frame', isForMainFrame: true, errors: 0 },
+    { case: 'a frame, which Android 6 and older ask about too', isForMainFrame: false, errors: 0 },
+  ])('opens no app from the address-only form that Android 6 and older call, for $case', ({ isForMainFrame }) => {
     setSdkLevel(23);
     installedApps.push(MAIL);
-    const { view, events } = page();
+    const { view, events, pageClient } = page();
+    const asked = vi.spyOn(pageClient(), 'shouldOverrideUrlLoading');
+    view.navigate('mailto:team@site.test', { isForMainFrame, hasGesture: true });
+    expect(asked).toHaveBeenCalledWith(view, 'mailto:team@site.test');
+    expect([startedIntents(), events]).toEqual([[], { started: [], finished: [], errors: [] }]);
+  });
+});
+
+describe('who asked for a link to another app', () => {
+  function mailPage() {
+    installedApps.push(MAIL);
+    return page();
+  }
+
+  it('opens nothing for a page that keeps sending itself to an app after its load', () => {
+    const { view } = mailPage();
+    for (let tick = 0; tick < 30; tick++) view.navigate('mailto:team@site.test', { hasGesture: false });
+    expect(startedIntents()).toEqual([]);
+  });
+
+  it('opens one app for a tap, and nothing more from the page that stayed', () => {
+    const { view } = mailPage();
     view.navigate('mailto:team@site.test');
-    expect([startedIntents(), events]).toEqual([[opened('mailto:team@site.test')], { started: [], finished: [], errors: [] }]);
+    view.navigate('mailto:team@site.test', { hasGesture: false });
+    expect(startedIntents()).toEqual([opened('mailto:team@site.test')]);
+  });
+
+  it.each([
+    {
+      case: 'a server redirect of a tap',
+      steps: (view: FakeWebView) => {
+        view.navigate('https://site.test/app/contact', { commits: false });
+        view.navigate('mailto:team@site.test', { hasGesture: false, isRedirect: true });
+      },
+      opens: true,
+    },
+    {
+      case: 'a client redirect of the page a tap brought, before it has loaded',
+      steps: (view: FakeWebView) => {
+        view.navigate('https://site.test/app/contact', { finishes: false });
+        view.navigate('https://site.test/app/mail', { finishes: false, hasGesture: false });
+        view.navigate('mailto:team@site.test', { hasGesture: false });
+      },
+      opens: true,
+    },
+    {
+      case: 'a script of the page a tap brought, after it has loaded',
+      steps: (view: FakeWebView) => {
+        view.navigate('https://site.test/app/contact');
+        view.navigate('mailto:team@site.test', { hasGesture: false });
+      },
+      opens: false,
+    },
+    {
+      case: 'a redirect of a navigation nobody asked for',
+      steps: (view: FakeWebView) => {
+        view.navigate('https://site.test/app/contact', { commits: false, hasGesture: false });
+        view.navigate('mailto:team@site.test', { hasGesture: false, isRedirect: true });
+      },
+      opens: false,
+    },
+    {
+      case: 'a page Back brought, while it loads',
+      steps: (view: FakeWebView) => {
+        view.navigate('https://site.test/app/contact', { finishes: false });
+        view.commit('https://site.test/app'); // Back, which the WebView does not ask about
+        view.navigate('mailto:team@site.test', { hasGesture: false });
+      },
+      opens: false,
+    },
+    {
+      case: 'a frame of the page a tap brought, unasked',
+      steps: (view: FakeWebView) => {
+        view.navigate('https://site.test/app/contact', { finishes: false });
+        view.navigate('mailto:team@site.test', { hasGesture: false, isForMainFrame: false });
+      },
+      opens: false,
+    },
+  ])('opens an app for $case: $opens', ({ steps, opens }) => {
+    const { view, events } = mailPage();
+    steps(view);
+    expect(startedIntents()).toEqual(opens ? [opened('mailto:team@site.test')] : []);
+    expect(events.errors).toEqual([]);
+  });
+});
+
+describe("every intent: link of Android's table", () => {
+  /** Takes every browsable view of app: and scan: links, so what Android lets through is seen to open. */
+  const LINKS = new FakeInstalledActivity('com.example/.Links', { actions: [VIEW], categories: [DEFAULT, BROWSABLE], schemes: ['app', 'scan'] });
+  const OWN_KINDS = /^(file|content|javascript):/i;
+
+  /** What a browser on the phone does with Android's answer, under this app's rules (https fallbacks only). */
+  function expectedOutcome(answer: (typeof ANDROID_INTENT_ANSWERS)[number]) {
+    if (typeof answer.android === 'string' || answer.oldGrammar === true) return { started: [], loaded: [] };
+    const fallback = answer.android.stringExtras['browser_fallback_url'];
+    const loaded = fallback !== undefined && /^https:/i.test(fallback) ? [fallback] : [];
+    const data = answer.android.data;
+    if (data !== null && OWN_KINDS.test(data)) return { started: [], loaded };
+    const browsable = new FakeIntent(answer.android.action, data === null ? null : FakeUri.parse(data)).addCategory(BROWSABLE);
+    browsable.package = answer.android.package;
+    if (!LINKS.takes(browsable)) return { started: [], loaded };
+    return { started: [{ action: answer.android.action, data, package: answer.android.package, component: null, selector: null, flags: 0, browsable: true }], loaded: [] };
+  }
+
+  it.each(ANDROID_INTENT_ANSWERS.map((answer) => ({ ...answer, name: answer.why })))('$name: $uri', (answer) => {
+    captureErrorLog();
+    installedApps.push(LINKS);
+    const { view, events } = page();
+    view.navigate(answer.uri);
+    expect({ started: startedIntents(), loaded: view.calls.filter((call) => call.name === 'loadUrl').map((call) => call.args[0]) }).toEqual(
+      expectedOutcome(answer),
+    );
+    expect(events.errors).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeGeolocationPermissions } from '../../support/android_fakes';
 import { SITE_URL, captureErrorLog, createAndroidEngineFixture, settle } from '../../support/android_engine_fixture';
 import { geolocationPromptHandler } from '../../../app/device_features/geolocation_prompt_handler';
-import { siteOriginMatcher } from '../../../app/device_features/site_origin';
+import { siteOriginMatcher } from '../../../app/web_engine/site_origin';
 import type { GeolocationAnswer } from '../../../app/web_engine/web_view_controller';
 
 const SITE = 'https://site.test';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CdpSession } from '../../desktop/chromium/cdp_connection';
-import { attachFrameTargets, type FrameService } from '../../desktop/chromium/frame_targets';
+import { TargetOwner, type AttachedTarget, type TargetPreparer, type TargetService } from '../../desktop/chromium/target_owner';
 
 /** Sessions flattened onto one fake pipe: each records what was sent and holds its listeners. */
 class FakeSessions {
@@ -44,6 +44,13 @@ class FakeSessions {
   }
 }
 
+/** The tab's frames prepared by `serve`, as the engine prepares them. */
+function attachFrameTargets(sessions: FakeSessions, tab: CdpSession, serve: TargetPreparer): Promise<unknown> {
+  const targets = new TargetOwner(sessions);
+  targets.prepare('iframe', serve);
+  return targets.attachBelow(tab);
+}
+
 function deferred() {
   let resolve!: () => void;
   const promise = new Promise<void>((done) => (resolve = done));
@@ -56,7 +63,7 @@ describe('frames in other renderer processes', () => {
   it('hold their document until the frame is served and its own frames are watched, then run', async () => {
     const sessions = new FakeSessions();
     const ready = deferred();
-    const serve = vi.fn((_session: CdpSession): FrameService => ({ ready: ready.promise, stop: () => undefined }));
+    const serve = vi.fn((_target: AttachedTarget): TargetService => ({ ready: ready.promise, stop: () => undefined }));
     await attachFrameTargets(sessions, sessions.session(undefined), serve);
     expect(sessions.sent).toEqual([{ session: 'tab', method: 'Target.setAutoAttach', params: { autoAttach: true, waitForDebuggerOnStart: true, flatten: true } }]);
 
@@ -85,7 +92,7 @@ describe('frames in other renderer processes', () => {
     const sessions = new FakeSessions();
     const stopped: string[] = [];
     let served = 0;
-    const serve = (): FrameService => {
+    const serve = (): TargetService => {
       const name = `service ${++served}`;
       return { ready: Promise.resolve(), stop: () => stopped.push(name) };
     };
@@ -101,3 +108,37 @@ describe('frames in other renderer processes', () => {
     expect(stopped.sort()).toEqual(['service 1', 'service 2']);
   });
 });
+
+describe('targets of a type with preparers', () => {
+  it('are held until every preparer is ready, in the order registered, then run and stay attached', async () => {
+    const sessions = new FakeSessions();
+    const targets = new TargetOwner(sessions);
+    const order: string[] = [];
+    const second = deferred();
+    targets.prepare('worker', ({ info }) => (order.push(`first ${info.type}`), { ready: Promise.resolve(), stop: () => undefined }));
+    targets.prepare('worker', () => (order.push('second'), { ready: second.promise, stop: () => undefined }));
+    await targets.attachBelow(sessions.session(undefined));
+    sessions.attach('tab', 'worker', 'worker');
+    await settle();
+    expect(order).toEqual(['first worker', 'second']);
+    expect(sessions.methodsOf('worker')).toEqual([]);
+    second.resolve();
+    await settle();
+    expect(sessions.methodsOf('worker')).toEqual(['Runtime.runIfWaitingForDebugger']);
+    expect(sessions.methodsOf('tab')).toEqual(['Target.setAutoAttach']);
+  });
+
+  it('still run when a preparation fails, and the failure is logged', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const sessions = new FakeSessions();
+    const targets = new TargetOwner(sessions);
+    targets.prepare('iframe', () => ({ ready: Promise.reject(new Error('preparation fault')), stop: () => undefined }));
+    await targets.attachBelow(sessions.session(undefined));
+    sessions.attach('tab', 'frame', 'iframe');
+    await settle();
+    expect(sessions.methodsOf('frame')).toEqual(['Target.setAutoAttach', 'Runtime.runIfWaitingForDebugger']);
+    expect(String(logged.mock.calls[0]?.[0])).toContain('preparation fault');
+    logged.mockRestore();
+  });
+});
+

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { siteOriginMatcher, webOriginOf } from '../../app/device_features/site_origin';
+import { siteOriginMatcher, webOriginOf } from '../../app/web_engine/site_origin';
 
 const SITE = 'https://portal.veloran.test/app/start?from=app';
 

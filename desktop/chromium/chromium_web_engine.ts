@@ -114,14 +114,13 @@ async function prepareTab(browser: ChromiumBrowser, attached: { targetId: string
     translatePageEvents(tab.page, tab.translator),
     serveSession(tab, tab.page),
     ...prepareDocuments(tab, tab.page),
-    ...keepGrantsToTheirDocument(tab),
+    ...keepDevicesToTheTopLevelDocument(tab),
     tab.page.send('Network.enable'),
     // The page sees the phone (user agent, touch, pixel ratio, layout width) from its first load on.
     applyPhoneProfile(tab.page, browser.version),
     closeNewWindows(tab.targets, browser.browserSession),
     watchRendererGone(tab.targets, browser.browserSession, tab.page, tab.mainFrameId, (gone) => showRendererGone(tab, gone)),
     prepareFramesLikeTheTab(tab),
-    tab.browserRequests.addClient(keepDevicesFromDelegatedFrames(tab.mainFrameId)),
     watchDocumentRequests(tab),
   ]);
   return controllerTab(tab);
@@ -155,12 +154,19 @@ function deviceBridge(browser: ChromiumBrowser, page: CdpSession, permissions: D
   return new DeviceRequestBridge(page, permissions, createDeviceRequestShim(), router, report);
 }
 
-/** Unasked, Chromium refuses every origin; a grant lasts until the main frame's document goes. */
-function keepGrantsToTheirDocument(tab: TabParts): Promise<unknown>[] {
+/**
+ * The device features below the page: unasked, Chromium refuses every origin; a grant
+ * lasts until the main frame's document goes; and the permissions policy keeps them from
+ * frames of other origins than the top-level document's, the one committed last.
+ */
+function keepDevicesToTheTopLevelDocument(tab: TabParts): Promise<unknown>[] {
+  let topLevelUrl = '';
   tab.page.on('Page.frameNavigated', ({ frame }) => {
-    if (frame.parentId === undefined) runDetached(() => tab.devices.documentReplaced());
+    if (frame.parentId !== undefined) return;
+    topLevelUrl = frame.url;
+    runDetached(() => tab.devices.documentReplaced());
   });
-  return tab.permissions.refuseEverywhere();
+  return [...tab.permissions.refuseEverywhere(), tab.browserRequests.addClient(keepDevicesFromDelegatedFrames(tab.mainFrameId, () => topLevelUrl))];
 }
 
 function translatePageEvents(page: CdpSession, translator: PageEventTranslator): void {

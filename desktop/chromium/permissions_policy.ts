@@ -43,7 +43,23 @@ export function withDevicesKeptToOwnOrigin(headers: readonly HeaderEntry[], docu
       return [feature, narrowed(allowlistAdmits(allowlist, documentOrigin), parameters)];
     }),
   );
-  const others = [...sitePolicy].filter(([key]) => !(DEVICE_FEATURES as readonly string[]).includes(key));
+  return withDevicePolicy(headers, sitePolicy, devices);
+}
+
+/**
+ * The response headers of a frame's document with the device features kept from it
+ * (`()`), whatever its own headers and the `allow=` of the page around it say: a
+ * document's own policy narrows what its container gives it, and every frame inside
+ * it inherits the narrowing. Its other members stay as Chromium would read them.
+ */
+export function withDevicesRefused(headers: readonly HeaderEntry[]): HeaderEntry[] {
+  const framePolicy = readPermissionsPolicy(joinedValue(headers, POLICY_HEADER)) ?? new Map();
+  const devices: Dictionary = new Map(DEVICE_FEATURES.map((feature) => [feature, [[], framePolicy.get(feature)?.[1] ?? new Map()]]));
+  return withDevicePolicy(headers, framePolicy, devices);
+}
+
+function withDevicePolicy(headers: readonly HeaderEntry[], ownPolicy: Dictionary, devices: Dictionary): HeaderEntry[] {
+  const others = [...ownPolicy].filter(([key]) => !(DEVICE_FEATURES as readonly string[]).includes(key));
   return [
     ...headers.filter((header) => header.name.toLowerCase() !== POLICY_HEADER),
     { name: 'Permissions-Policy', value: policyValue(others, devices) },

@@ -1,4 +1,4 @@
-import { withDevicesKeptToOwnOrigin, withDevicesRefused, type HeaderEntry } from './permissions_policy';
+import { withDevicesKeptToOwnOrigin, withDevicesKeptToTopLevelOrigin, type HeaderEntry } from './permissions_policy';
 import type { InterceptionAnswer, InterceptionClient, PausedRequest } from './request_interception';
 
 /**
@@ -9,10 +9,10 @@ import type { InterceptionAnswer, InterceptionClient, PausedRequest } from './re
  * app refuses. So that Chromium refuses as well, and not only the shim:
  * - each document of the tab's main frame gets a Permissions-Policy that keeps the
  *   device features to its own origin;
- * - each frame's document of another origin than the top-level page's gets one that
- *   keeps them from it, and so from every frame inside it. This one holds also under a
- *   top-level document that no header of ours reached: one a service worker made, a
- *   `blob:` page.
+ * - each frame's document gets one that keeps them to the top-level page's origin, so
+ *   that a frame of another origin, or a sandboxed one, has none of them, nor has any
+ *   frame inside it. This one holds also under a top-level document that no header of
+ *   ours reached: one a service worker answered, a `blob:` page, a prefetched page.
  * It is watched on the browser's session, which sees the documents of frames in other
  * renderer processes too, so the page's own Fetch clients (HTTP authentication) are
  * left as they are.
@@ -31,8 +31,7 @@ function answer(paused: PausedRequest, mainFrameId: string, topLevelUrl: () => s
   const origin = new URL(paused.request.url).origin;
   const headers = paused.responseHeaders ?? [];
   if (paused.frameId === mainFrameId) return withHeaders(paused, withDevicesKeptToOwnOrigin(headers, origin));
-  if (origin !== originOf(topLevelUrl())) return withHeaders(paused, withDevicesRefused(headers));
-  return undefined;
+  return withHeaders(paused, withDevicesKeptToTopLevelOrigin(headers, origin, originOf(topLevelUrl())));
 }
 
 function withHeaders(paused: PausedRequest, responseHeaders: HeaderEntry[]): InterceptionAnswer {

@@ -41,6 +41,21 @@ describe('every entry point to the devices on the top-level page on Chromium', (
   }, DEADLINE_MS);
 });
 
+describe('a grant on Chromium', () => {
+  it('lasts for the document that asked: the next page of the site, unasked, is refused by Chromium again', async () => {
+    const screen = await suite.open(suite.site.siteUrl('/entry_points'));
+    await screen.host.waitForStates(['loading', 'page']);
+    expect(await tryInPage(screen)).toEqual(everyEntryPoint('granted'));
+    // Within the document a granted feature stays granted: taking it back would end its streams.
+    expect(await tryUnwrappedInPage(screen)).toEqual(everyEntryPoint('granted'));
+
+    const since = screen.host.mark();
+    await screen.evaluate(`location.href = '/entry_points?next'`);
+    await screen.host.waitForStates(['loading', 'page'], since);
+    expect(await tryUnwrappedInPage(screen)).toEqual(everyEntryPoint('refused'));
+  }, DEADLINE_MS);
+});
+
 interface FrameKind {
   readonly kind: string;
   /** The framing page's query that makes this frame. */

@@ -14,6 +14,8 @@ export interface ChromiumLaunchOptions {
   /** PEM certificates trusted for this run as a server's own leaf only, for the names they hold (see leaf_trust_store.ts). */
   readonly trustedLeafCertificates?: readonly string[];
   readonly extraArgs?: readonly string[];
+  /** No speculative loads at all (speculation rules' prefetch and prerender): for an owner that must not leave some addresses. */
+  readonly noPreloading?: boolean;
   /** How long the launch may take until Chromium answers on its pipe; 15 s by default. */
   readonly startupTimeoutMs?: number;
 }

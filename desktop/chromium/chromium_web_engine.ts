@@ -120,6 +120,8 @@ interface TabParts {
   readonly tabRequests: RequestInterception;
   readonly browserRequests: RequestInterception;
   handlers: PageEventHandlers | undefined;
+  /** From a renderer crash until the tab's history is cleared: the page's history is no more, as in a fresh view. */
+  historyForgotten: boolean;
 }
 
 /**
@@ -144,7 +146,9 @@ async function prepareTab(
     applyPhoneProfile(tab.page, browser.version),
     closeNewWindows(tab.targets, browser.browserSession),
     refuseDownloads(browser.browserSession, tab.report, () => tab.translator.mainFrameUrl),
-    watchRendererGone(tab.targets, browser.browserSession, tab.page, tab.mainFrameId, (gone) => showRendererGone(tab, gone)),
+    watchRendererGone(tab.targets, browser.browserSession, tab.page, tab.mainFrameId, (gone) => showRendererGone(tab, gone), (forgotten) => {
+      tab.historyForgotten = forgotten;
+    }),
     prepareFramesLikeTheTab(tab),
     watchDocumentRequests(tab),
     refusePrefetches(tab),
@@ -173,6 +177,7 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
     tabRequests: new RequestInterception(page),
     browserRequests: new RequestInterception(browser.browserSession),
     handlers: undefined,
+    historyForgotten: false,
   };
   return parts;
 }
@@ -273,6 +278,7 @@ function controllerTab(tab: TabParts): ChromiumTab {
     pageSession: tab.page,
     browserSession: tab.browser.browserSession,
     devices: tab.devices,
+    historyForgotten: () => tab.historyForgotten,
     setPageEventHandlers: (next) => {
       tab.handlers = next;
     },

@@ -23,7 +23,6 @@ import { WindowOpenRefusal } from './window_open_shim';
 import { refuseDownloads } from './download_refusal';
 import { UnsupportedApiWatch } from './unsupported_api_watch';
 import { UploadFieldWatch } from './upload_field_watch';
-import { ABSENT_WEB_APIS_STAND_IN, type AbsentWebApi } from './absent_web_apis_stand_in';
 
 export interface ChromiumEngineOptions {
   /** True by default: upload fields go to the registered file chooser handler. False leaves them to Chromium's own dialog. */
@@ -53,10 +52,8 @@ export interface ChromiumEngineOptions {
    * answer of a user who dismisses it (HEADLESS_ANSWERS).
    */
   readonly answerDialog?: DialogAnswerer;
-  /** The list of web features the WebView lacks, which every page, frame and worker loses; the committed one by default. */
+  /** The list of web features the WebView lacks, which every page, frame and worker loses, and whose lookups are reported; the committed one by default. */
   readonly absentFeaturesFile?: string;
-  /** The web APIs the phone's WebView lacks, whose use by a page is reported. */
-  readonly absentWebApis?: readonly AbsentWebApi[];
 }
 
 /**
@@ -112,7 +109,7 @@ interface TabParts {
   readonly devices: DeviceRequestBridge;
   /** Chromium's own permission state for the device features: refused unless the app granted the document. */
   readonly permissions: DevicePermissionState;
-  /** What the page touches of the web APIs the WebView lacks, and the upload fields it makes: reported, never changed. */
+  /** What the page looks up of the web APIs the WebView lacks (absent all the same), and the upload fields it makes: reported, never changed. */
   readonly apis: UnsupportedApiWatch;
   readonly uploads: UploadFieldWatch;
   readonly targets: TargetOwner;
@@ -171,7 +168,7 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
     dialogs: { headless: browser.headless, answer: options.answerDialog, report },
     devices: deviceBridge(browser, page, permissions, report),
     permissions,
-    apis: new UnsupportedApiWatch(options.absentWebApis ?? ABSENT_WEB_APIS_STAND_IN, (key) => report({ kind: 'unsupported-api', key, url: parts.translator.mainFrameUrl })),
+    apis: new UnsupportedApiWatch(surface.features, (key) => report({ kind: 'unsupported-api', key, url: parts.translator.mainFrameUrl })),
     uploads: new UploadFieldWatch((field) => report({ kind: 'upload-field', ...field, url: parts.translator.mainFrameUrl })),
     targets: new TargetOwner(browser.connection),
     tabRequests: new RequestInterception(page),

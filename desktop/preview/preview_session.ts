@@ -28,7 +28,7 @@ import { previewMessages } from './preview_messages';
 import { startLines, stateLine, timedLine, type PreviewOutput } from './preview_output';
 import { PreviewScreen, type StateMoment } from './preview_screen';
 import { OpenDialog } from './open_dialog';
-import { openPreviewSite, type PreviewSite } from '../command_line/site_choice';
+import { preparePreviewSite, type PreviewSite } from '../command_line/site_choice';
 import { reportText } from './report_lines';
 import type { PreviewEnd, PreviewHandle, PreviewOptions } from './preview_types';
 import { StateReasons } from './state_reasons';
@@ -86,18 +86,26 @@ export class PreviewSession implements PreviewHandle {
     const executablePath = findChromium(options.env ?? process.env);
     const teardown = new Teardown();
     try {
-      const site = await openPreviewSite(options);
-      teardown.add(() => site.close());
-      const browser = await launchChromium({
+      // Chromium is spawned first (launchChromium spawns before its first await); the site
+      // builds its certificate and TLS server while Chromium starts.
+      const pendingSite = preparePreviewSite(options);
+      const launching = launchChromium({
         executablePath,
         headless: options.headless,
         windowSize: PHONE_WINDOW_SIZE,
-        hostResolverRules: site.hostResolverRules,
-        trustedSpkiHashes: site.trustedSpkiHashes,
+        hostResolverRules: pendingSite.hostResolverRules,
+        trustedSpkiHashes: pendingSite.trustedSpkiHashes,
         trustedLeafCertificates: options.trustedCertificates,
         extraArgs: phoneWindow.chromiumArgs(options.headless),
       });
-      teardown.add(() => closeBrowser(browser));
+      const [opened, launched] = await Promise.allSettled([pendingSite.open(), launching]);
+      if (opened.status === 'fulfilled') teardown.add(() => opened.value.close());
+      if (launched.status === 'fulfilled') teardown.add(() => closeBrowser(launched.value));
+      // The site's failure first: without a site there is nothing for Chromium to show.
+      if (opened.status === 'rejected') throw opened.reason;
+      if (launched.status === 'rejected') throw launched.reason;
+      const site = opened.value;
+      const browser = launched.value;
       for (const line of startLines({
         engineVersion: browser.version,
         executablePath: browser.executablePath,
@@ -115,7 +123,9 @@ export class PreviewSession implements PreviewHandle {
         options.onReport?.(report);
       };
       // Headed, Chromium's own file dialog serves upload fields; headless there is nobody to pick.
-      // HTTP sign-in requests are cancelled as on a phone, so the server's own 401 page shows.
+      // HTTP sign-in requests are cancelled as on a phone, so the server's own 401 page shows:
+      // in a window rather than Chromium's prompt, and headless rather than the empty page
+      // Chromium ends such a load with (which a --screenshot would show).
       const engine = await ChromiumWebEngine.open(browser, {
         interceptFileChooser: options.headless,
         cancelHttpAuth: true,

@@ -7,7 +7,7 @@ import type {
   WebViewController,
 } from '../../app/web_engine/web_view_controller';
 import { acrossCommit } from './across_commit';
-import { CdpSessionGone, type CdpSession } from './cdp_connection';
+import { CdpClosedError, CdpSessionGone, type CdpSession } from './cdp_connection';
 import type { DeviceRequestBridge } from './device_request_bridge';
 
 interface NavigationHistory {
@@ -90,14 +90,14 @@ export class ChromiumWebViewController implements WebViewController {
   /**
    * A history call under way when the renderer dies is cut short (its session gone, as
    * Chromium tells before the crash itself is heard of): a page that is gone has no
-   * history either.
+   * history either. A browser that is gone is still the caller's failure.
    */
   private async unlessHistoryForgotten<T>(forgotten: T, operation: () => Promise<T>): Promise<T> {
     if (this.tab.historyForgotten()) return forgotten;
     try {
       return await acrossCommit(this.pageSession, operation);
     } catch (error) {
-      if (error instanceof CdpSessionGone) return forgotten;
+      if (error instanceof CdpSessionGone && !(error instanceof CdpClosedError)) return forgotten;
       throw error;
     }
   }

@@ -125,9 +125,14 @@ export class ChromiumWebViewController implements WebViewController {
   }
 }
 
-/** A new tab starts on about:blank, an entry the WebView never has; Back must not return to it. */
+/**
+ * What a tab shows before the app loads anything: about:blank, or the empty data page an
+ * app window opens on. The WebView has no such entry; Back must never return to it.
+ */
+const TAB_START_PAGES: ReadonlySet<string> = new Set(['about:blank', 'data:text/html,']);
+
 function firstPageIndex(history: NavigationHistory): number {
-  return history.entries[0]?.url === 'about:blank' ? 1 : 0;
+  return TAB_START_PAGES.has(history.entries[0]?.url ?? '') ? 1 : 0;
 }
 
 function rgbaOf(argb: number): { r: number; g: number; b: number; a: number } {

@@ -6,9 +6,9 @@ import { handedOff, historyApiNavigated, IDLE, LOADING, pageLoadOf, rendererGone
 import { loadErrorCodeOf } from './net_error_codes';
 
 // The parts of the protocol's events that the translation reads.
-export interface FrameStartedNavigatingEvent { readonly frameId: string; readonly url: string; readonly navigationType: string }
+export interface FrameStartedNavigatingEvent { readonly frameId: string; readonly url: string; readonly navigationType: string; readonly loaderId?: string }
 export interface FrameNavigatedEvent {
-  readonly frame: { readonly id: string; readonly parentId?: string; readonly loaderId: string; readonly url: string; readonly unreachableUrl?: string };
+  readonly frame: { readonly id: string; readonly parentId?: string; readonly loaderId: string; readonly url: string; readonly urlFragment?: string; readonly unreachableUrl?: string };
 }
 export interface NavigatedWithinDocumentEvent { readonly frameId: string; readonly url: string; readonly navigationType?: string }
 export interface FrameEvent { readonly frameId: string }
@@ -50,6 +50,12 @@ export class PageEventTranslator {
   #mainFrameUrl = '';
   /** Which of Chromium's main-frame events become page events: see main_frame_state.ts. */
   #state: MainFrameState = IDLE;
+  /**
+   * A start Chromium announces before the page being left has run its beforeunload
+   * handlers; WebView reports one only once the page has let it go, so it waits for its
+   * document request or its commit; after Stay at a leave prompt neither comes.
+   */
+  #heldStart: { readonly url: string; readonly loaderId?: string } | undefined;
 
   constructor(
     private mainFrameId: string,
@@ -71,19 +77,28 @@ export class PageEventTranslator {
       this.#state = handedOff(pageLoadOf(state));
       return;
     }
+    this.#heldStart = { url: event.url, loaderId: event.loaderId };
+  }
+
+  private releaseStart(): void {
+    const start = this.#heldStart;
+    if (!start) return;
+    this.#heldStart = undefined;
     this.#state = LOADING;
-    this.#mainFrameUrl = event.url;
-    this.handlers()?.onPageStarted(event.url);
+    this.#mainFrameUrl = start.url;
+    this.handlers()?.onPageStarted(start.url);
   }
 
   frameNavigated(event: FrameNavigatedEvent): void {
     if (event.frame.parentId !== undefined) return;
+    this.releaseStart();
     // The main frame keeps its id across process swaps; follow it should Chromium ever not.
     this.mainFrameId = event.frame.id;
     this.forgetRequestsOfOtherDocuments(event.frame.loaderId);
     // The screen still shows the page it last heard of.
     if (this.#state.kind === 'own' && this.#state.started) return;
-    this.#mainFrameUrl = event.frame.unreachableUrl ?? event.frame.url;
+    // Chromium gives the fragment apart; WebView reports the address whole.
+    this.#mainFrameUrl = event.frame.unreachableUrl ?? event.frame.url + (event.frame.urlFragment ?? '');
   }
 
   /**
@@ -146,6 +161,8 @@ export class PageEventTranslator {
 
   frameStoppedLoading(event: FrameEvent): void {
     if (event.frameId !== this.mainFrameId) return;
+    // Stay at a leave prompt: the navigation never began, and this stop is no page's.
+    if (this.#heldStart) return;
     const state = this.#state;
     if (state.kind === 'own' && state.started) {
       this.#state = state.beneath;
@@ -161,6 +178,7 @@ export class PageEventTranslator {
     if (event.type === 'Document' && event.frameId !== this.mainFrameId && event.redirectResponse === undefined) {
       this.leftToOtherApps(event.request.url, false, event.hasUserGesture ?? false);
     }
+    if (event.type === 'Document' && event.frameId === this.mainFrameId && (this.#heldStart?.loaderId ?? event.loaderId) === event.loaderId) this.releaseStart();
     const known = this.#requests.get(event.requestId);
     if (known && event.redirectResponse !== undefined) {
       known.url = event.request.url;

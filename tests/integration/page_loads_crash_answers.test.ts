@@ -140,7 +140,7 @@ describe('answers meant for a page whose renderer died, after Retry, on Chromium
     expect(await settled(screen, 'second')).toBe('pending');
     expect(await screen.evaluate(CHROMIUM_STATE(permission))).toBe('denied');
     held.answer(1, false);
-    expect(await settled(screen, 'second')).toBe('refused');
+    await expect.poll(() => settled(screen, 'second'), { timeout: 5_000 }).toBe('refused');
     expect(logged).toEqual([]);
   }, DEADLINE_MS);
 

@@ -90,7 +90,7 @@ describe('the preview\'s --trust-cert, against servers that present another cert
   ])(
     'refuses $case',
     async ({ url, error }) => {
-      const refused = new RegExp(`^\\s+\\d+\\.\\d{3} s  error  \\S+ \\(net::${error}\\)  ${escape(url())}$`, 'm');
+      const refused = new RegExp(`^\\s+\\d+\\.\\d{3} s  error  \\S+ \\(net::${error}\\)  ${escape(url())}(  \\(.*--trust-cert.*\\))?$`, 'm');
       const run = await runMain(['--headless', '--url', url(), '--trust-cert', certificateFile], cleanEnv(), signalWhen(refused));
       expect(run.code, run.stderr).toBe(0);
       expect(run.stdout).toMatch(refused);

@@ -3,7 +3,7 @@ import { shownWindows } from '../../desktop/preview/window_title';
 
 /** The connection's own request path, which the preview keeps private: a test sends what a person's devices would. */
 interface RawX11 {
-  request(opcode: number, data: number, parts: Buffer[]): Promise<Buffer>;
+  request(opcode: number, data: number, parts: Buffer[], maxReplyBytes?: number): Promise<Buffer>;
   send(opcode: number, data: number, parts: Buffer[]): number;
 }
 
@@ -89,7 +89,8 @@ export class X11Input {
     request.writeUInt16LE(window.width, 8);
     request.writeUInt16LE(window.height, 10);
     request.writeUInt32LE(0xffffffff, 12);
-    const reply = await this.raw.request(GET_IMAGE, Z_PIXMAP, [request]);
+    // A whole window of 32-bit pixels, far past what the preview's own requests may get.
+    const reply = await this.raw.request(GET_IMAGE, Z_PIXMAP, [request], 32 + window.width * window.height * 4);
     let count = 0;
     let sumX = 0;
     let sumY = 0;

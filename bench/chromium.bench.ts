@@ -3,21 +3,20 @@
  * ratio and page, as a fixed number of interleaved pairs: from the launch (and from
  * the load order: initState against Page.navigate) to the first load request reaching
  * Chromium and to page-finished. Measured on all cores and, where `taskset` exists,
- * on two, where the shell's own work weighs more. And, first, the engine's device
- * guard on its own: bare Chromium with and without the guard's pause of every
- * document, on a plain page and on a page with four frames. Each figure's verdict rests on its
- * median ratio's confidence interval (support/paired_comparison).
+ * on two, where the shell's own work weighs more. The engine's device guard's part in
+ * it, its pause of every document, has figures of its own (document_pause.bench.ts).
+ * Each figure's verdict rests on its median ratio's confidence interval
+ * (support/paired_comparison).
  */
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { BenchFigure } from './support/bench_figure';
 import type { PairedRuns, RunFigures } from './support/chromium_pairs';
-import { medianConfidenceInterval, pairedResult, quantile, reportPairs } from './support/paired_comparison';
+import { pairedResult, reportPairs } from './support/paired_comparison';
 import { hasTaskset, helperCommand } from './support/pinning';
 
-/** The shell's figures sit near their goals, so they take more pairs (a narrower interval) than the guard's, which only report. */
+/** The shell's figures sit near their goals, so they take many pairs (a narrow interval). */
 const SHELL_PAIRS = 51;
-const GUARD_PAIRS = 31;
 
 interface Metric {
   readonly key: keyof RunFigures;
@@ -35,15 +34,7 @@ const METRICS: readonly Metric[] = [
   { key: 'finishedAfterOrder', label: 'load order to page-finished', goal: 1.1, catches: 'a slower navigation: documents held longer, or page-finished reported late' },
 ];
 
-/** Each page's documents, all of which the guard holds: the page itself and its frames. */
-const GUARD_PAGES = [
-  ['guard-plain', 'plain page', 1],
-  ['guard-frames', 'page with four frames', 5],
-] as const;
-
 export default function chromiumBench(): BenchFigure[] {
-  // The guard first, so its lines come before the navigation figures that include its pause.
-  const guard = GUARD_PAGES.map(([comparison, page, documents]) => guardPause(comparison, page, documents));
   const figures: BenchFigure[] = [];
   for (const pinned of hasTaskset() ? [false, true] : [false]) {
     const where = pinned ? '2 cores' : 'all cores';
@@ -53,28 +44,11 @@ export default function chromiumBench(): BenchFigure[] {
       const result = pairedResult(runs.measured.map((run) => run[metric.key]), runs.bare.map((run) => run[metric.key]));
       const figure = reportPairs(`${metric.label} (${where})`, result, metric.goal, metric.catches);
       // The guard's plain-page ratio is as noisy as this one, so the note points at its figures rather than quoting one.
-      const guardShare = metric.key === 'finishedAfterOrder' && figure.verdict !== 'met' ? "; the device guard's document pause is part of it (its figures below)" : '';
+      const guardShare = metric.key === 'finishedAfterOrder' && figure.verdict !== 'met' ? "; the device guard's document pause is part of it (its figures: document pause per navigation)" : '';
       figures.push({ ...figure, note: figure.note && `${figure.note}${guardShare}` });
     }
   }
-  return [...figures, ...guard];
-}
-
-/**
- * The guard's price on its own: it has no goal of its own, it is the part of the
- * navigation figure's budget that a guard that holds must spend.
- */
-function guardPause(comparison: string, page: string, documents: number): BenchFigure {
-  console.log(`bare Chromium with the device guard against without it, ${page}, ${GUARD_PAIRS} pairs:`);
-  const runs = pairedRuns(comparison, GUARD_PAIRS, false);
-  const guarded = runs.measured.map((run) => run.finishedAfterOrder);
-  const result = pairedResult(guarded, runs.bare.map((run) => run.finishedAfterOrder));
-  const perDocument = guarded.map((ms, index) => (ms - runs.bare[index]!.finishedAfterOrder) / documents);
-  const [low, high] = medianConfidenceInterval(perDocument);
-  const pause = `${quantile(perDocument, 0.5).toFixed(1)} ms a document (95 % CI ${low.toFixed(1)}–${high.toFixed(1)})`;
-  const label = `device guard's document pause, load order to page-finished (${page})`;
-  reportPairs(label, result, Number.POSITIVE_INFINITY, `the guard holding documents longer: a slower header rewrite, or one more round trip per document; ${pause}`);
-  return { figure: label, goal: 'none (part of the navigation figure)', measured: `${result.median.toFixed(3)}; ${pause}`, verdict: 'reported' };
+  return figures;
 }
 
 function pairedRuns(comparison: string, pairs: number, pinned: boolean): PairedRuns {

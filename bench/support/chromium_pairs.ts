@@ -121,7 +121,7 @@ async function bareRun(options: ChromiumLaunchOptions, url: string, guarded: boo
       page.send('Page.enable'),
       page.send('Network.enable'),
       page.send('Emulation.setDeviceMetricsOverride', phoneMetrics()),
-      ...(guarded ? [new RequestInterception(browser.browserSession).addClient(keepDevicesFromDelegatedFrames(targetId))] : []),
+      ...(guarded ? [new RequestInterception(browser.browserSession).addClient(keepDevicesFromDelegatedFrames(targetId, () => url))] : []),
     ]);
     const requested = documentRequested(page);
     const finished = new Promise<number>((resolve) => {

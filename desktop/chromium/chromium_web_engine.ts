@@ -3,6 +3,7 @@ import { DeviceRequestRouter } from '../../app/web_engine/device_requests';
 import type { PageEventHandlers, WebEngine } from '../../app/web_engine/web_view_controller';
 import type { CdpSession } from './cdp_connection';
 import { ChromiumWebViewController, type ChromiumTab } from './chromium_web_view_controller';
+import { DevicePermissionState } from './device_permission_state';
 import { DeviceRequestBridge } from './device_request_bridge';
 import { keepDevicesFromDelegatedFrames } from './delegation_policy';
 import { documentRequestClient, type MainFrameRequest } from './http_auth_canceller';
@@ -106,6 +107,8 @@ interface TabParts {
   readonly windows: WindowOpenRefusal;
   readonly dialogs: DialogPolicy;
   readonly devices: DeviceRequestBridge;
+  /** Chromium's own permission state for the device features: refused unless the app granted the document. */
+  readonly permissions: DevicePermissionState;
   /** What the page looks up of the web APIs the WebView lacks (absent all the same), and the upload fields it makes: reported, never changed. */
   readonly apis: UnsupportedApiWatch;
   readonly uploads: UploadFieldWatch;
@@ -114,6 +117,8 @@ interface TabParts {
   readonly tabRequests: RequestInterception;
   readonly browserRequests: RequestInterception;
   handlers: PageEventHandlers | undefined;
+  /** From a renderer crash until the tab's history is cleared: the page's history is no more, as in a fresh view. */
+  historyForgotten: boolean;
 }
 
 /**
@@ -132,14 +137,16 @@ async function prepareTab(
     translatePageEvents(tab.page, tab.translator),
     serveSession(tab, tab.page),
     ...prepareDocuments(tab, tab.page),
+    ...keepDevicesToTheTopLevelDocument(tab),
     tab.page.send('Network.enable'),
     // The page sees the phone (user agent, touch, pixel ratio, layout width) from its first load on.
     applyPhoneProfile(tab.page, browser.version),
     closeNewWindows(tab.targets, browser.browserSession),
     refuseDownloads(browser.browserSession, tab.report, () => tab.translator.mainFrameUrl),
-    watchRendererGone(tab.targets, browser.browserSession, tab.page, tab.mainFrameId, (gone) => showRendererGone(tab, gone)),
+    watchRendererGone(tab.targets, browser.browserSession, tab.page, tab.mainFrameId, (gone) => showRendererGone(tab, gone), (forgotten) => {
+      tab.historyForgotten = forgotten;
+    }),
     prepareFramesLikeTheTab(tab),
-    tab.browserRequests.addClient(keepDevicesFromDelegatedFrames(tab.mainFrameId)),
     watchDocumentRequests(tab),
     refusePrefetches(tab),
   ]);
@@ -148,6 +155,7 @@ async function prepareTab(
 
 function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: string, surface: WebViewApiSurface, options: ChromiumEngineOptions): TabParts {
   const report = engineReporter(options.onReport);
+  const permissions = new DevicePermissionState(browser.browserSession);
   const parts: TabParts = {
     browser,
     page,
@@ -158,21 +166,38 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
     translator: new PageEventTranslator(mainFrameId, () => parts.handlers, (url, fromUrl) => report({ kind: 'other-app-link', url, fromUrl })),
     windows: new WindowOpenRefusal((url) => report({ kind: 'new-window', url, fromUrl: parts.translator.mainFrameUrl })),
     dialogs: { headless: browser.headless, answer: options.answerDialog, report },
-    devices: deviceBridge(browser, page, report),
+    devices: deviceBridge(browser, page, permissions, report),
+    permissions,
     apis: new UnsupportedApiWatch(surface.features, (key) => report({ kind: 'unsupported-api', key, url: parts.translator.mainFrameUrl })),
     uploads: new UploadFieldWatch((field) => report({ kind: 'upload-field', ...field, url: parts.translator.mainFrameUrl })),
     targets: new TargetOwner(browser.connection),
     tabRequests: new RequestInterception(page),
     browserRequests: new RequestInterception(browser.browserSession),
     handlers: undefined,
+    historyForgotten: false,
   };
   return parts;
 }
 
-function deviceBridge(browser: ChromiumBrowser, page: CdpSession, report: EngineReporter): DeviceRequestBridge {
+function deviceBridge(browser: ChromiumBrowser, page: CdpSession, permissions: DevicePermissionState, report: EngineReporter): DeviceRequestBridge {
   const router = new DeviceRequestRouter();
   browser.connection.onClose(() => router.detach());
-  return new DeviceRequestBridge(page, browser.browserSession, createDeviceRequestShim(), router, report);
+  return new DeviceRequestBridge(page, permissions, createDeviceRequestShim(), router, report);
+}
+
+/**
+ * The device features below the page: unasked, Chromium refuses every origin; a grant
+ * lasts until the main frame's document goes; and the permissions policy keeps them from
+ * frames of other origins than the top-level document's, the one committed last.
+ */
+function keepDevicesToTheTopLevelDocument(tab: TabParts): Promise<unknown>[] {
+  let topLevelUrl = '';
+  tab.page.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId !== undefined) return;
+    topLevelUrl = frame.url;
+    runDetached(() => tab.devices.documentReplaced());
+  });
+  return [...tab.permissions.refuseEverywhere(), tab.browserRequests.addClient(keepDevicesFromDelegatedFrames(tab.mainFrameId, () => topLevelUrl))];
 }
 
 function translatePageEvents(page: CdpSession, translator: PageEventTranslator): void {
@@ -221,6 +246,8 @@ function prepareFramesLikeTheTab(tab: TabParts): Promise<unknown> {
 
 /** The tab's renderer died: the screen hears of a failed page, and the tab goes to a live blank page of the engine's own. */
 function showRendererGone(tab: TabParts, gone: RendererGone): void {
+  // The dead page's requests and grants die with it.
+  runDetached(() => tab.devices.documentReplaced());
   const url = tab.translator.mainFrameUrl;
   tab.translator.rendererGone(gone.description);
   tab.report({ kind: 'renderer-gone', reason: gone.status, url });
@@ -248,6 +275,7 @@ function controllerTab(tab: TabParts): ChromiumTab {
     pageSession: tab.page,
     browserSession: tab.browser.browserSession,
     devices: tab.devices,
+    historyForgotten: () => tab.historyForgotten,
     setPageEventHandlers: (next) => {
       tab.handlers = next;
     },

@@ -23,3 +23,17 @@ export const DEVICE_DESCRIPTORS: readonly PermissionDescriptor[] = [
   ...Object.values(PERMISSION_DESCRIPTOR_BY_RESOURCE),
   GEOLOCATION_DESCRIPTOR,
 ];
+
+/**
+ * What the WebView grants every page without asking its app (AwPermissionManager): plain
+ * MIDI, the motion and light sensors, and the screen wake lock. Chromium on a desktop
+ * would otherwise prompt for them, and headless refuse them.
+ */
+export const GRANTED_WITHOUT_ASKING: readonly PermissionDescriptor[] = [
+  { name: 'midi' },
+  { name: 'accelerometer' },
+  { name: 'gyroscope' },
+  { name: 'magnetometer' },
+  { name: 'ambient-light-sensor' },
+  { name: 'screen-wake-lock' },
+];

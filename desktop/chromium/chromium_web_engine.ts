@@ -197,7 +197,7 @@ function keepDevicesToTheTopLevelDocument(tab: TabParts): Promise<unknown>[] {
     topLevelUrl = frame.url;
     runDetached(() => tab.devices.documentReplaced());
   });
-  return [...tab.permissions.refuseEverywhere(), tab.browserRequests.addClient(keepDevicesFromDelegatedFrames(tab.mainFrameId, () => topLevelUrl))];
+  return [...tab.permissions.refuseEverywhere(), ...tab.permissions.grantWhatIsNeverAsked(), tab.browserRequests.addClient(keepDevicesFromDelegatedFrames(tab.mainFrameId, () => topLevelUrl))];
 }
 
 function translatePageEvents(page: CdpSession, translator: PageEventTranslator): void {

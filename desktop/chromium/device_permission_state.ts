@@ -1,4 +1,4 @@
-import { DEVICE_DESCRIPTORS, type PermissionDescriptor } from './browser_permissions';
+import { DEVICE_DESCRIPTORS, GRANTED_WITHOUT_ASKING, type PermissionDescriptor } from './browser_permissions';
 import type { CdpSession } from './cdp_connection';
 
 /**
@@ -21,6 +21,11 @@ export class DevicePermissionState {
   /** Sent before any page loads: every origin refused, for every feature the app answers for. */
   refuseEverywhere(): Promise<unknown>[] {
     return DEVICE_DESCRIPTORS.map((permission) => this.browserSession.send('Browser.setPermission', { permission, setting: 'denied' }));
+  }
+
+  /** Sent before any page loads: what the WebView never asks its app about, granted to every origin as there. */
+  grantWhatIsNeverAsked(): Promise<unknown>[] {
+    return GRANTED_WITHOUT_ASKING.map((permission) => this.browserSession.send('Browser.setPermission', { permission, setting: 'granted' }));
   }
 
   async set(origin: string, permission: PermissionDescriptor, granted: boolean): Promise<void> {

@@ -111,6 +111,16 @@ describe('the page on Chromium sees the WebView\'s web platform', () => {
     expect(await screen.evaluate(KEPT_FOUND)).toEqual(kept);
   }, DEADLINE_MS);
 
+  it('grants, without asking the app, what the WebView grants every page: plain MIDI, the sensors and the screen wake lock', async () => {
+    const screen = await platformPage();
+    const states = await screen.evaluate(
+      `Promise.all(['midi', 'accelerometer', 'gyroscope', 'magnetometer', 'screen-wake-lock'].map((name) => navigator.permissions.query({ name }).then((status) => name + ' ' + status.state)))`,
+    );
+    expect(states).toEqual(['midi granted', 'accelerometer granted', 'gyroscope granted', 'magnetometer granted', 'screen-wake-lock granted']);
+    // System-exclusive MIDI is the app's to answer, as on the phone: unasked, it stays refused.
+    expect(await screen.evaluate(`navigator.permissions.query({ name: 'midi', sysex: true }).then((status) => status.state)`)).toBe('denied');
+  }, DEADLINE_MS);
+
   it('lacks them in a frame of another site, which runs in a process of its own', async () => {
     const screen = await platformPage(suite.site.foreignUrl('/web_platform'));
     const frame = await probeFrame(screen, suite.site.foreignUrl('/web_platform'));

@@ -20,8 +20,15 @@ export interface ChromiumLaunchOptions {
   readonly startupTimeoutMs?: number;
 }
 
-/** Features always switched off; a --disable-features in extraArgs is merged in, not overridden. */
-const DISABLED_FEATURES = ['BackForwardCache'];
+/**
+ * Features always switched off; a --disable-features in extraArgs is merged in, not overridden.
+ * IsolateSandboxedIframes would give each sandboxed `srcdoc` frame a renderer process of its
+ * own. Chromium holds a frame in another process for the engine only at its response, and a
+ * `srcdoc` document has none: such a frame is attached already running, its script free to use
+ * what every document must lose first (the absent web features, `window.open`, device
+ * requests). In its parent's process it gets them from the parent's session before it runs.
+ */
+const DISABLED_FEATURES = ['BackForwardCache', 'IsolateSandboxedIframes'];
 
 const DISABLE_FEATURES_FLAG = '--disable-features=';
 

@@ -1,5 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
-import { runDetached } from '../../app/unhandled_error';
+import { reportUnhandledError, runDetached } from '../../app/unhandled_error';
 import type { CdpConnection, CdpSession } from './cdp_connection';
 import { unlessGone } from './gone_answers';
 
@@ -101,6 +101,7 @@ export class TargetOwner {
         const preparers = this.#preparers.get(target.info.type) ?? [];
         // A worker that has ended by then needs no letting go.
         if (preparers.length === 0) return runDetached(() => releaseAndLeave(target).catch(unlessGone));
+        if (!target.waitingForDebugger) reportUnheld(target);
         const services = preparers.map((prepare) => prepare(target));
         const below = target.info.type === 'iframe' ? this.watch(target.session) : undefined;
         held.set(target.sessionId, { services, below });
@@ -139,6 +140,17 @@ export async function attachTab(connection: CdpConnection): Promise<{ targetId: 
   const targetId = (await launchedTab(browserSession)) ?? (await browserSession.send('Target.createTarget', { url: 'about:blank' })).targetId;
   const { sessionId } = await browserSession.send('Target.attachToTarget', { targetId, flatten: true });
   return { targetId, session: connection.session(sessionId) };
+}
+
+/**
+ * Chromium holds a frame in another process only at its response, so one whose document
+ * needs none (a `srcdoc` document in a process of its own, as IsolateSandboxedIframes
+ * would make) is attached already running, and may have run script before its session
+ * was prepared. The launch flags keep every such frame known here in its parent's
+ * process; one that comes all the same is prepared late and told in the log.
+ */
+function reportUnheld(target: AttachedTarget): void {
+  reportUnhandledError(new Error(`Chromium attached a target (${target.info.type}, ${target.info.url || 'no address yet'}) already running: its document may have run before the engine prepared it.`));
 }
 
 async function releaseWhenReady(target: AttachedTarget, ready: readonly Promise<unknown>[]): Promise<void> {

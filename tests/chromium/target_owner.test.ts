@@ -31,8 +31,8 @@ class FakeSessions {
     for (const listener of this.listeners.get(`${session} ${event}`) ?? []) listener(params);
   }
 
-  attach(parent: string, sessionId: string, type: string): void {
-    this.emit(parent, 'Target.attachedToTarget', { sessionId, targetInfo: { type }, waitingForDebugger: true });
+  attach(parent: string, sessionId: string, type: string, waitingForDebugger = true): void {
+    this.emit(parent, 'Target.attachedToTarget', { sessionId, targetInfo: { type, url: 'about:srcdoc' }, waitingForDebugger });
   }
 
   methodsOf(session: string): string[] {
@@ -75,6 +75,23 @@ describe('frames in other renderer processes', () => {
     ready.resolve();
     await settle();
     expect(sessions.methodsOf('frame')).toEqual(['Target.setAutoAttach', 'Runtime.runIfWaitingForDebugger']);
+  });
+
+  it('that Chromium attached already running are still served, and told in the log, as their document may have run unprepared', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const sessions = new FakeSessions();
+    const serve = vi.fn((): TargetService => ({ ready: Promise.resolve(), stop: () => undefined }));
+    await attachFrameTargets(sessions, sessions.session(undefined), serve);
+    sessions.attach('tab', 'held', 'iframe');
+    await settle();
+    expect(logged).not.toHaveBeenCalled();
+    sessions.attach('tab', 'running', 'iframe', false);
+    await settle();
+    expect(serve).toHaveBeenCalledTimes(2);
+    expect(sessions.methodsOf('running')).toEqual(['Target.setAutoAttach', 'Runtime.runIfWaitingForDebugger']);
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(String(logged.mock.calls[0]?.[0])).toContain('a target (iframe, about:srcdoc) already running');
+    logged.mockRestore();
   });
 
   it('let workers go at once, unserved', async () => {

@@ -1,10 +1,10 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AbsentFeatures } from '../../desktop/chromium/webview_absent_features';
 import { WebViewApiSurface } from '../../desktop/chromium/webview_api_surface';
 import { KEPT_PRESENT } from '../../desktop/chromium/webview_feature_overrides';
-import { launchChromium, launchedTab, type CdpSession, type ChromiumBrowser } from '../../desktop/chromium';
+import { CdpConnection, launchChromium, launchedTab, type CdpSession, type ChromiumBrowser } from '../../desktop/chromium';
 import { evaluateIn, type ChromiumScreen } from './support/chromium_screen';
 import { probeFrame } from './support/frame_probe';
 import { screenSuite } from './support/screen_suite';
@@ -131,6 +131,22 @@ describe('the page on Chromium sees the WebView\'s web platform', () => {
     expect(await frame.evaluate(`inFrame('scripted', ${JSON.stringify(STILL_FOUND)})`)).toEqual([]);
   }, DEADLINE_MS);
 
+  // Longer than a frame of the page takes to load and answer, so a frame Chromium runs before its session is prepared is caught every time.
+  it('runs no frame\'s script before its document is prepared, however slowly the preparation reaches Chromium', async () => {
+    const slow = slowDocumentPreparation(1_000);
+    try {
+      const screen = await platformPage(suite.site.foreignUrl('/web_platform'));
+      // Nothing left of the hidden features, and window.open and (where a secure context has them) the device requests are the engine's own, not Chromium's.
+      const prepared = `[(${STILL_FOUND}).length, String(open).includes('[native code]'), isSecureContext && String(navigator.mediaDevices.getUserMedia).includes('[native code]')]`;
+      const frames = ['sandboxed', 'sandboxed', 'sandboxed', 'sandboxed', 'data'].map((kind) => `inOpaqueFrame('${kind}', ${JSON.stringify(prepared)}, 'allow-scripts')`);
+      expect(await screen.evaluate(`Promise.all([${frames.join(', ')}])`)).toEqual(frames.map(() => [0, false, false]));
+      const foreign = await probeFrame(screen, suite.site.foreignUrl('/web_platform'));
+      expect(await foreign.evaluate(prepared)).toEqual([0, false, false]);
+    } finally {
+      slow.mockRestore();
+    }
+  }, DEADLINE_MS);
+
   it('lacks them in a document already running when its session is prepared', async () => {
     const browser = await launchChromium({ headless: true, hostResolverRules: HOST_RESOLVER_RULES, trustedSpkiHashes: [suite.site.certificate.spkiHash] });
     try {
@@ -212,4 +228,20 @@ function releaseWorkers(browser: ChromiumBrowser, parent: CdpSession, surface: W
   });
   parent.on('Target.detachedFromTarget', ({ sessionId }) => going.get(sessionId)?.abort());
   return parent.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: types.map((type) => ({ type })) });
+}
+
+/** What readies a session's documents before they run: scripts for each new document and their bindings. */
+const DOCUMENT_PREPARATION = new Set(['Page.addScriptToEvaluateOnNewDocument', 'Runtime.addBinding']);
+
+/** Every connection's document preparation reaches Chromium `delayMs` late, as on a machine under load. */
+function slowDocumentPreparation(delayMs: number) {
+  const session = CdpConnection.prototype.session;
+  return vi.spyOn(CdpConnection.prototype, 'session').mockImplementation(function (this: CdpConnection, sessionId) {
+    const real = session.call(this, sessionId);
+    const send = ((method: string, ...params: unknown[]) => {
+      const go = () => (real.send as (method: string, ...params: unknown[]) => Promise<unknown>)(method, ...params);
+      return DOCUMENT_PREPARATION.has(method) ? new Promise((resolve) => setTimeout(resolve, delayMs)).then(go) : go();
+    }) as CdpSession['send'];
+    return { ...real, send };
+  });
 }

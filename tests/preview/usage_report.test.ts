@@ -72,6 +72,36 @@ describe('the report from use', () => {
       },
     );
   });
+
+  it('reads what a page holds once it has rendered, and again on each route it shows', { timeout: 60_000 }, async () => {
+    let recorder: UsageRecorder | undefined;
+    await withPreview(
+      {
+        demoSite: { extraRoutes: USAGE_ROUTES },
+        onController: (controller, siteUrl) => {
+          recorder = new UsageRecorder(siteUrl);
+          recorder.watch(controller);
+        },
+      },
+      async ({ preview, driver }) => {
+        const site = new URL(preview.siteUrl).origin;
+        const shown = preview.nextState('page');
+        await preview.pageSession.send('Page.navigate', { url: `${site}/app/rendered-late` });
+        await within(shown, 'the page rendered late');
+        await sleep(1_800);
+        await driver.click(await driver.centerOf('#route'));
+        await sleep(1_800);
+        const found = byPage(recorder!);
+        expect(found['/app/rendered-late']).toEqual(['leaves-site: a https://elsewhere.test/docs', `new-window: a ${site}/app/used-too target="_blank"`]);
+        // Read at once too, the route may also carry what the page showed as it began.
+        expect(found['/app/rendered-late#/help']).toContain('other-app-link: a mailto:help@example.com');
+        // A history change finishes no page, and is a route all the same.
+        await driver.click(await driver.centerOf('#history'));
+        await sleep(1_800);
+        expect(byPage(recorder!)['/app/rendered-late/settings']).toContain('other-app-link: a tel:+15550100');
+      },
+    );
+  });
 });
 
 describe('npm start -- --report', () => {

@@ -42,7 +42,8 @@ export function responseFinding(response: { url: string; status: number; headers
 
 export function dialogFinding(type: string, message: string): RunTimeFinding {
   if (type === 'beforeunload') return { kind: 'beforeunload', detail: 'a warning before the page is left' };
-  return { kind: 'js-dialog', detail: `${type} "${message}"` };
+  // Quoted as a string literal: a text of several lines or with quotes of its own stays one line of the report.
+  return { kind: 'js-dialog', detail: `${type} ${JSON.stringify(message)}` };
 }
 
 export function windowOpenFinding(url: string): RunTimeFinding {

@@ -80,11 +80,12 @@ function blobOrigin(url: string): string {
   }
 }
 
-/** An upload field's rules the phone's picker ignores; a field without any gives nothing. */
-export function uploadFieldFinding(field: { readonly name: string; readonly accept: string; readonly capture: string | null }): RunTimeFinding | undefined {
+/** An upload field's rules the phone's picker ignores; a field without any gives nothing. It is named by its name, else its id. */
+export function uploadFieldFinding(field: { readonly name: string; readonly id: string; readonly accept: string; readonly capture: string | null }): RunTimeFinding | undefined {
   if (field.accept.trim() === '' && field.capture === null) return undefined;
   const rules = [field.accept.trim() ? `accept="${field.accept}"` : '', field.capture === null ? '' : `capture="${field.capture}"`].filter(Boolean);
-  return { kind: 'file-input-rules-ignored', detail: `input${field.name ? ` name="${field.name}"` : ''} ${rules.join(' ')}` };
+  const named = field.name ? ` name="${field.name}"` : field.id ? ` id="${field.id}"` : '';
+  return { kind: 'file-input-rules-ignored', detail: `input${named} ${rules.join(' ')}` };
 }
 
 const DEVICE_NAMES: Readonly<Record<string, string>> = {

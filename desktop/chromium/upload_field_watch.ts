@@ -45,8 +45,8 @@ export class UploadFieldWatch {
       }),
       // A field a script makes and clicks without ever putting it into the document is
       // seen only when its picker opens.
-      session.on('Page.fileChooserOpened', ({ backendNodeId }) => {
-        if (backendNodeId !== undefined) runDetached(() => this.describe(session, backendNodeId));
+      session.on('Page.fileChooserOpened', ({ frameId, backendNodeId }) => {
+        if (backendNodeId !== undefined) runDetached(() => this.describe(session, frameId, backendNodeId));
       }),
     ];
     return () => {
@@ -54,9 +54,10 @@ export class UploadFieldWatch {
     };
   }
 
-  private async describe(session: CdpSession, backendNodeId: number): Promise<void> {
+  private async describe(session: CdpSession, frameId: string, backendNodeId: number): Promise<void> {
     let attributes: readonly string[];
     try {
+      if (await inItsDocument(session, frameId, backendNodeId, this.#worldName)) return;
       ({ node: { attributes = [] } } = await session.send('DOM.describeNode', { backendNodeId }));
     } catch {
       return; // The field's document went away meanwhile.
@@ -67,6 +68,23 @@ export class UploadFieldWatch {
     const field = fieldOf(JSON.stringify({ name: named.get('name') ?? '', id: named.get('id') ?? '', accept: named.get('accept') ?? '', capture: named.get('capture') ?? null }));
     if (field) this.onField(field);
   }
+}
+
+/**
+ * Whether the field is in its document, where the watch told it as it appeared (a
+ * page's own Browse button clicking a hidden field tells nothing new); one in a shadow
+ * root is not, and the watch does not see there. Asked in a world of the engine's own,
+ * whose built-ins the page cannot replace.
+ */
+async function inItsDocument(session: CdpSession, frameId: string, backendNodeId: number, worldName: string): Promise<boolean> {
+  const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId, worldName });
+  const { object } = await session.send('DOM.resolveNode', { backendNodeId, executionContextId });
+  const { result } = await session.send('Runtime.callFunctionOn', {
+    objectId: object.objectId!,
+    functionDeclaration: 'function () { return this.getRootNode() === this.ownerDocument; }',
+    returnByValue: true,
+  });
+  return result.value === true;
 }
 
 function fieldOf(payload: string): UploadField | undefined {

@@ -49,9 +49,11 @@ export class UsageRecorder {
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url, navigationType }) => {
       if (frameId !== this.#mainFrameId) return;
+      const moved = url !== this.#log.page;
       this.show(url);
       // A fragment change finishes as a page does; a history change finishes nothing, and is a route all the same.
-      if (navigationType === 'historyApi') runDetached(() => this.readPage(controller, url));
+      // Read once it has settled only: a page may change its address on every keystroke or scroll.
+      if (navigationType === 'historyApi' && moved) runDetached(() => this.readPage(controller, url, false));
     });
     runDetached(() => watchPage(session, () => this.#mainFrameId, this.#siteOrigin, (finding) => this.found(finding)));
     watchPageEvents(controller, {
@@ -84,9 +86,9 @@ export class UsageRecorder {
    * the page is still the one shown, for what it rendered meanwhile; the same finding
    * twice on a page is one.
    */
-  private async readPage(controller: ChromiumWebViewController, url: string): Promise<void> {
+  private async readPage(controller: ChromiumWebViewController, url: string, atOnce = true): Promise<void> {
     if (!/^https?:/.test(url) || new URL(url).origin !== this.#siteOrigin || !this.#mainFrameId) return;
-    await this.readHoldingsOf(controller, url);
+    if (atOnce) await this.readHoldingsOf(controller, url);
     // Unreferenced, so that a read still to come never holds up the preview's end.
     await sleep(DEFAULT_SETTLE_SECONDS * 1000, undefined, { ref: false });
     if (this.#log.page === url) await this.readHoldingsOf(controller, url);

@@ -84,6 +84,7 @@ export interface UnsupportedApiReport {
 export interface UploadFieldReport {
   readonly kind: 'upload-field';
   readonly name: string;
+  readonly id: string;
   readonly accept: string;
   /** Null when the field has no capture attribute. */
   readonly capture: string | null;

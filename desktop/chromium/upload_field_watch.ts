@@ -4,6 +4,8 @@ import type { CdpSession } from './cdp_connection';
 
 export interface UploadField {
   readonly name: string;
+  /** Apart from the name, so that a report names the attribute the field really has. */
+  readonly id: string;
   readonly accept: string;
   readonly capture: string | null;
 }
@@ -43,8 +45,8 @@ export class UploadFieldWatch {
       }),
       // A field a script makes and clicks without ever putting it into the document is
       // seen only when its picker opens.
-      session.on('Page.fileChooserOpened', ({ backendNodeId }) => {
-        if (backendNodeId !== undefined) runDetached(() => this.describe(session, backendNodeId));
+      session.on('Page.fileChooserOpened', ({ frameId, backendNodeId }) => {
+        if (backendNodeId !== undefined) runDetached(() => this.describe(session, frameId, backendNodeId));
       }),
     ];
     return () => {
@@ -52,9 +54,10 @@ export class UploadFieldWatch {
     };
   }
 
-  private async describe(session: CdpSession, backendNodeId: number): Promise<void> {
+  private async describe(session: CdpSession, frameId: string, backendNodeId: number): Promise<void> {
     let attributes: readonly string[];
     try {
+      if (await inItsDocument(session, frameId, backendNodeId, this.#worldName)) return;
       ({ node: { attributes = [] } } = await session.send('DOM.describeNode', { backendNodeId }));
     } catch {
       return; // The field's document went away meanwhile.
@@ -62,16 +65,33 @@ export class UploadFieldWatch {
     const named = new Map<string, string>();
     for (let index = 0; index + 1 < attributes.length; index += 2) named.set(attributes[index]!.toLowerCase(), attributes[index + 1]!);
     if (!named.has('accept') && !named.has('capture')) return;
-    const field = fieldOf(JSON.stringify({ name: named.get('name') || named.get('id') || '', accept: named.get('accept') ?? '', capture: named.get('capture') ?? null }));
+    const field = fieldOf(JSON.stringify({ name: named.get('name') ?? '', id: named.get('id') ?? '', accept: named.get('accept') ?? '', capture: named.get('capture') ?? null }));
     if (field) this.onField(field);
   }
 }
 
+/**
+ * Whether the field is in its document, where the watch told it as it appeared (a
+ * page's own Browse button clicking a hidden field tells nothing new); one in a shadow
+ * root is not, and the watch does not see there. Asked in a world of the engine's own,
+ * whose built-ins the page cannot replace.
+ */
+async function inItsDocument(session: CdpSession, frameId: string, backendNodeId: number, worldName: string): Promise<boolean> {
+  const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId, worldName });
+  const { object } = await session.send('DOM.resolveNode', { backendNodeId, executionContextId });
+  const { result } = await session.send('Runtime.callFunctionOn', {
+    objectId: object.objectId!,
+    functionDeclaration: 'function () { return this.getRootNode() === this.ownerDocument; }',
+    returnByValue: true,
+  });
+  return result.value === true;
+}
+
 function fieldOf(payload: string): UploadField | undefined {
   try {
-    const { name, accept, capture } = JSON.parse(payload) as Record<string, unknown>;
-    if (typeof name !== 'string' || typeof accept !== 'string' || !(typeof capture === 'string' || capture === null)) return undefined;
-    return { name: name.slice(0, MAX_FIELD_CHARS), accept: accept.slice(0, MAX_FIELD_CHARS), capture: capture === null ? null : capture.slice(0, MAX_FIELD_CHARS) };
+    const { name, id, accept, capture } = JSON.parse(payload) as Record<string, unknown>;
+    if (typeof name !== 'string' || typeof id !== 'string' || typeof accept !== 'string' || !(typeof capture === 'string' || capture === null)) return undefined;
+    return { name: name.slice(0, MAX_FIELD_CHARS), id: id.slice(0, MAX_FIELD_CHARS), accept: accept.slice(0, MAX_FIELD_CHARS), capture: capture === null ? null : capture.slice(0, MAX_FIELD_CHARS) };
   } catch {
     return undefined;
   }
@@ -85,7 +105,7 @@ function watchSource(bindingName: string): string {
   const tell = (input) => {
     if (input.localName !== 'input' || (input.getAttribute('type') ?? '').toLowerCase() !== 'file') return;
     if (!input.hasAttribute('accept') && !input.hasAttribute('capture')) return;
-    const field = { name: input.name || input.id || '', accept: input.getAttribute('accept') ?? '', capture: input.getAttribute('capture') };
+    const field = { name: input.getAttribute('name') ?? '', id: input.getAttribute('id') ?? '', accept: input.getAttribute('accept') ?? '', capture: input.getAttribute('capture') };
     const text = JSON.stringify(field);
     if (told.has(text) || told.size >= ${MAX_FIELDS_PER_DOCUMENT}) return;
     told.add(text);

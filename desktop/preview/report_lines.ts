@@ -36,7 +36,7 @@ export function reportText(report: EngineReport): string {
     case 'unsupported-api':
       return `web API  ${report.key}  looked up: the phone's WebView lacks it  ${report.url}`;
     case 'upload-field':
-      return `upload field${report.name ? ` ${JSON.stringify(report.name)}` : ''}${report.accept ? `  accept=${JSON.stringify(report.accept)}` : ''}${report.capture === null ? '' : `  capture=${JSON.stringify(report.capture)}`}  ${report.url}`;
+      return `upload field${report.name || report.id ? ` ${JSON.stringify(report.name || report.id)}` : ''}${report.accept ? `  accept=${JSON.stringify(report.accept)}` : ''}${report.capture === null ? '' : `  capture=${JSON.stringify(report.capture)}`}  ${report.url}`;
     case 'console':
       return `console  ${report.level}  ${indentContinuation(report.text)}${report.url ? `  ${report.url}` : ''}`;
   }

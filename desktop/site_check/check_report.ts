@@ -64,11 +64,15 @@ export function pagesLine(pages: readonly string[], site: string): string {
   return `on ${pages.length} pages: ${named.join(', ')}${pages.length > PAGES_NAMED ? ', …' : ''}`;
 }
 
-/** Pages of the site's own origin by path, which is how an operator knows them; others in full. */
+/**
+ * Pages of the site's own origin by path, which is how an operator knows them; others in
+ * full. The fragment stays: a single-page app's routes (#/inbox) are pages of their own,
+ * and without it every route of the document would read as the same page.
+ */
 export function pathOnSite(page: string, site: string): string {
   try {
     const url = new URL(page);
-    return url.origin === new URL(site).origin ? `${url.pathname}${url.search}` : page;
+    return url.origin === new URL(site).origin ? `${url.pathname}${url.search}${url.hash}` : page;
   } catch {
     return page;
   }

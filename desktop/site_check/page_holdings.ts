@@ -17,6 +17,7 @@ export interface HeldLink {
 
 export interface HeldFileInput {
   readonly name: string;
+  readonly id: string;
   readonly accept: string;
   /** Null when the field has no capture attribute. */
   readonly capture: string | null;
@@ -54,7 +55,8 @@ export const PAGE_HOLDINGS_SCRIPT = `(() => {
     ...all('form[target]').map((form) => ({ href: form.action, target: form.getAttribute('target') ?? '', download: false, element: 'form' })),
   ];
   const fileInputs = all('input[type=file i]').map((input) => ({
-    name: input.name || input.id || '',
+    name: input.getAttribute('name') ?? '',
+    id: input.getAttribute('id') ?? '',
     accept: input.getAttribute('accept') ?? '',
     capture: input.getAttribute('capture'),
   }));

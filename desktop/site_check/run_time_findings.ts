@@ -42,7 +42,8 @@ export function responseFinding(response: { url: string; status: number; headers
 
 export function dialogFinding(type: string, message: string): RunTimeFinding {
   if (type === 'beforeunload') return { kind: 'beforeunload', detail: 'a warning before the page is left' };
-  return { kind: 'js-dialog', detail: `${type} "${message}"` };
+  // Quoted as a string literal: a text of several lines or with quotes of its own stays one line of the report.
+  return { kind: 'js-dialog', detail: `${type} ${JSON.stringify(message)}` };
 }
 
 export function windowOpenFinding(url: string): RunTimeFinding {
@@ -79,11 +80,12 @@ function blobOrigin(url: string): string {
   }
 }
 
-/** An upload field's rules the phone's picker ignores; a field without any gives nothing. */
-export function uploadFieldFinding(field: { readonly name: string; readonly accept: string; readonly capture: string | null }): RunTimeFinding | undefined {
+/** An upload field's rules the phone's picker ignores; a field without any gives nothing. It is named by its name, else its id. */
+export function uploadFieldFinding(field: { readonly name: string; readonly id: string; readonly accept: string; readonly capture: string | null }): RunTimeFinding | undefined {
   if (field.accept.trim() === '' && field.capture === null) return undefined;
   const rules = [field.accept.trim() ? `accept="${field.accept}"` : '', field.capture === null ? '' : `capture="${field.capture}"`].filter(Boolean);
-  return { kind: 'file-input-rules-ignored', detail: `input${field.name ? ` name="${field.name}"` : ''} ${rules.join(' ')}` };
+  const named = field.name ? ` name="${field.name}"` : field.id ? ` id="${field.id}"` : '';
+  return { kind: 'file-input-rules-ignored', detail: `input${named} ${rules.join(' ')}` };
 }
 
 const DEVICE_NAMES: Readonly<Record<string, string>> = {

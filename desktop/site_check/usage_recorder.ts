@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { siteOriginMatcher } from '../../app/web_engine/site_origin';
 import { runDetached } from '../../app/unhandled_error';
 import { watchPageEvents, type ChromiumWebViewController, type EngineReport } from '../chromium';
@@ -5,6 +6,7 @@ import type { CheckReport } from './check_report';
 import { FindingLog } from './finding_log';
 import { pageHoldingFindings } from './page_holdings';
 import { watchPage } from './page_watch';
+import { DEFAULT_SETTLE_SECONDS } from './check_options';
 import { readHoldings } from './run_site_check';
 import { engineReportFinding, leavingNavigationFinding, loadErrorFinding, type RunTimeFinding } from './run_time_findings';
 
@@ -13,7 +15,9 @@ import { engineReportFinding, leavingNavigationFinding, loadErrorFinding, type R
  * the check's kinds that the engine sees happen, put on the page shown at that moment.
  * A page counts once it is shown in the main frame, a route of a single-page app (a
  * fragment or history change) included. What a shown page of the site holds (links,
- * upload fields, its viewport) is read once it has finished loading, as the check does.
+ * upload fields, its viewport) is read as the check reads it, its settle time after it
+ * has finished loading, and so again after each route it shows: apps render what
+ * they fetch after their load, and a route's links are its own.
  */
 export class UsageRecorder {
   readonly #log = new FindingLog();
@@ -43,8 +47,13 @@ export class UsageRecorder {
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined) this.show(frame.url + (frame.urlFragment ?? ''));
     });
-    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      if (frameId === this.#mainFrameId) this.show(url);
+    session.on('Page.navigatedWithinDocument', ({ frameId, url, navigationType }) => {
+      if (frameId !== this.#mainFrameId) return;
+      const moved = url !== this.#log.page;
+      this.show(url);
+      // A fragment change finishes as a page does; a history change finishes nothing, and is a route all the same.
+      // Read once it has settled only: a page may change its address on every keystroke or scroll.
+      if (navigationType === 'historyApi' && moved) runDetached(() => this.readPage(controller, url, false));
     });
     runDetached(() => watchPage(session, () => this.#mainFrameId, this.#siteOrigin, (finding) => this.found(finding)));
     watchPageEvents(controller, {
@@ -72,8 +81,20 @@ export class UsageRecorder {
     this.#log.add(finding.kind, finding.detail);
   }
 
-  private async readPage(controller: ChromiumWebViewController, url: string): Promise<void> {
+  /**
+   * Read at once, for a person who moves on quickly, and again after the settle time if
+   * the page is still the one shown, for what it rendered meanwhile; the same finding
+   * twice on a page is one.
+   */
+  private async readPage(controller: ChromiumWebViewController, url: string, atOnce = true): Promise<void> {
     if (!/^https?:/.test(url) || new URL(url).origin !== this.#siteOrigin || !this.#mainFrameId) return;
+    if (atOnce) await this.readHoldingsOf(controller, url);
+    // Unreferenced, so that a read still to come never holds up the preview's end.
+    await sleep(DEFAULT_SETTLE_SECONDS * 1000, undefined, { ref: false });
+    if (this.#log.page === url) await this.readHoldingsOf(controller, url);
+  }
+
+  private async readHoldingsOf(controller: ChromiumWebViewController, url: string): Promise<void> {
     const holdings = await readHoldings(controller.pageSession, this.#mainFrameId);
     if (!holdings) return;
     for (const finding of pageHoldingFindings(holdings, url, this.#siteOrigin).findings) this.#log.add(finding.kind, finding.detail, url);

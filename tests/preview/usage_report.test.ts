@@ -72,6 +72,49 @@ describe('the report from use', () => {
       },
     );
   });
+
+  it('reads what a page holds once it has rendered, and again on each route it shows', { timeout: 60_000 }, async () => {
+    let recorder: UsageRecorder | undefined;
+    const uploadFields: string[] = [];
+    await withPreview(
+      {
+        demoSite: { extraRoutes: USAGE_ROUTES },
+        onController: (controller, siteUrl) => {
+          recorder = new UsageRecorder(siteUrl);
+          recorder.watch(controller);
+        },
+        onReport: (report) => {
+          recorder?.hear(report);
+          if (report.kind === 'upload-field') uploadFields.push(report.id);
+        },
+      },
+      async ({ preview, driver }) => {
+        const site = new URL(preview.siteUrl).origin;
+        const shown = preview.nextState('page');
+        await preview.pageSession.send('Page.navigate', { url: `${site}/app/rendered-late` });
+        await within(shown, 'the page rendered late');
+        await sleep(1_800);
+        await driver.click(await driver.centerOf('#route'));
+        await sleep(1_800);
+        const found = byPage(recorder!);
+        expect(found['/app/rendered-late']).toEqual([
+          'file-input-rules-ignored: input id="import-file" accept=".json"',
+          'leaves-site: a https://elsewhere.test/docs',
+          `new-window: a ${site}/app/used-too target="_blank"`,
+        ]);
+        // Read at once too, the route may also carry what the page showed as it began.
+        expect(found['/app/rendered-late#/help']).toContain('other-app-link: a mailto:help@example.com');
+        // A history change finishes no page, and is a route all the same.
+        await driver.click(await driver.centerOf('#history'));
+        await sleep(1_800);
+        expect(byPage(recorder!)['/app/rendered-late/settings']).toContain('other-app-link: a tel:+15550100');
+        // Told when it appeared, the field is not told again when its picker opens.
+        await driver.click(await driver.centerOf('#browse'));
+        await sleep(500);
+        expect(uploadFields).toEqual(['import-file']);
+      },
+    );
+  });
 });
 
 describe('npm start -- --report', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exitCodeOf, formatReport, UNSEEN_BY_THE_CHECK, type CheckReport } from '../../desktop/site_check/check_report';
+import { exitCodeOf, formatReport, pathOnSite, pagesLine, UNSEEN_BY_THE_CHECK, type CheckReport } from '../../desktop/site_check/check_report';
 import { FindingLog } from '../../desktop/site_check/finding_log';
 import { FINDING_KINDS, type Finding, type FindingKind } from '../../desktop/site_check/finding_kinds';
 
@@ -53,6 +53,24 @@ describe('the readable report', () => {
     const text = formatReport(report(), 'use');
     expect(text).toMatch(/^Report from use of https:\/\/site\.test\/app: 2 pages shown, 0 findings\./);
     expect(text).not.toContain(UNSEEN_BY_THE_CHECK);
+  });
+});
+
+describe('how a page is named', () => {
+  it.each([
+    ['https://site.test/app', '/app'],
+    ['https://site.test/app?transition=fade', '/app?transition=fade'],
+    ['https://site.test/app#/inbox', '/app#/inbox'],
+    ['https://site.test/app?lang=en#!/inbox/3', '/app?lang=en#!/inbox/3'],
+    ['https://other.test/app#/inbox', 'https://other.test/app#/inbox'],
+    ['not a url', 'not a url'],
+  ])('%s is %s', (page, shown) => {
+    expect(pathOnSite(page, SITE)).toBe(shown);
+  });
+
+  it('keeps the routes of one document apart', () => {
+    const routes = ['https://site.test/app', 'https://site.test/app#/notes', 'https://site.test/app#/import', 'https://site.test/app#/settings'];
+    expect(pagesLine(routes, SITE)).toBe('on 4 pages: /app, /app#/notes, /app#/import, …');
   });
 });
 

@@ -42,9 +42,9 @@ describe('what a page holds, as findings', () => {
     expect(
       details({
         fileInputs: [
-          { name: 'plain', accept: '', capture: null },
-          { name: 'doc', accept: '.pdf', capture: null },
-          { name: '', accept: '', capture: '' },
+          { name: 'plain', id: '', accept: '', capture: null },
+          { name: 'doc', id: '', accept: '.pdf', capture: null },
+          { name: '', id: '', accept: '', capture: '' },
         ],
       }),
     ).toEqual(['file-input-rules-ignored: input name="doc" accept=".pdf"', 'file-input-rules-ignored: input capture=""']);

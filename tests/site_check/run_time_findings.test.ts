@@ -29,10 +29,15 @@ describe("the engine's reports", () => {
     [{ kind: 'download', url: 'https://site.test/files/export', suggestedFilename: 'export.csv', fromUrl: URL_ }, 'download: https://site.test/files/export (export.csv)'],
     [{ kind: 'dialog', type: 'beforeunload', message: '', url: URL_, answeredBy: 'user', accepted: false }, 'beforeunload: a warning before the page is left'],
     [{ kind: 'dialog', type: 'prompt', message: 'Name?', url: URL_, answeredBy: 'policy', accepted: false }, 'js-dialog: prompt "Name?"'],
+    // A text of several lines, with quotes, stays on the report's one line for it, and its end is still seen.
+    [{ kind: 'dialog', type: 'confirm', message: 'Delete "Q3"?\n\nThis cannot be undone.', url: URL_, answeredBy: 'policy', accepted: false }, 'js-dialog: confirm "Delete \\"Q3\\"?\\n\\nThis cannot be undone."'],
     [{ kind: 'unsupported-api', key: 'api.Navigator.usb', url: URL_ }, 'unsupported-api: api.Navigator.usb'],
-    [{ kind: 'upload-field', name: 'photo', accept: 'image/*', capture: null, url: URL_ }, 'file-input-rules-ignored: input name="photo" accept="image/*"'],
-    [{ kind: 'upload-field', name: '', accept: ' ', capture: 'user', url: URL_ }, 'file-input-rules-ignored: input capture="user"'],
-    [{ kind: 'upload-field', name: 'any', accept: '', capture: null, url: URL_ }, undefined],
+    [{ kind: 'upload-field', name: 'photo', id: '', accept: 'image/*', capture: null, url: URL_ }, 'file-input-rules-ignored: input name="photo" accept="image/*"'],
+    [{ kind: 'upload-field', name: '', id: '', accept: ' ', capture: 'user', url: URL_ }, 'file-input-rules-ignored: input capture="user"'],
+    // A field without a name is named by its id, as the id it is.
+    [{ kind: 'upload-field', name: '', id: 'import-file', accept: '.json', capture: null, url: URL_ }, 'file-input-rules-ignored: input id="import-file" accept=".json"'],
+    [{ kind: 'upload-field', name: 'flows', id: 'import-file', accept: '.json', capture: null, url: URL_ }, 'file-input-rules-ignored: input name="flows" accept=".json"'],
+    [{ kind: 'upload-field', name: 'any', id: '', accept: '', capture: null, url: URL_ }, undefined],
     [{ kind: 'device-answer', origin: 'https://site.test', topLevelUrl: URL_, asked: ['geolocation'], granted: true }, undefined],
   ] as const)('%j', (report, finding) => {
     const found = engineReportFinding(report as EngineReport, isSite);

@@ -40,7 +40,8 @@ describe('the site check on a fixture site with one page per kind', () => {
       '/app/late-upload': ['file-input-rules-ignored: input name="table" accept=".csv"'],
       '/app/blank-by-script': [`new-window: a ${site('/app/popup')} target="_blank"`, `new-window: window.open ${site('/app/popup')}`],
       '/app/insecure': [`insecure-content: http://${SITE_HOST}:${port}/pixel.png`],
-      '/app/upload': ['file-input-rules-ignored: input name="photo" accept="image/*" capture="environment"'],
+      // The second has no name: it is named by the id it has.
+      '/app/upload': ['file-input-rules-ignored: input id="import-file" accept=".json"', 'file-input-rules-ignored: input name="photo" accept="image/*" capture="environment"'],
       '/app/viewport': ['viewport-width-ignored: <meta name="viewport" content="width=980">'],
       '/app/leaves': [`leaves-site: a https://${FOREIGN_HOST}:${port}/app/elsewhere`],
       '/app/redirect-away': [`leaves-site: redirect to https://${FOREIGN_HOST}:${port}/app/landing`],

@@ -48,5 +48,25 @@ export const USAGE_ROUTES: Readonly<Record<string, SiteRoute>> = {
       on('route', () => { location.hash = '#inbox'; });
     </script>`),
   '/app/used-too': page('<p>Nothing here but text.</p>'),
+  // What it holds comes after its load, as an app renders what it fetched, and its route renders other links.
+  '/app/rendered-late': page(`
+    <button id="route">Help</button> <button id="history">Settings</button> <button id="browse">Import</button>
+    <input type="file" id="import-file" accept=".json" hidden> <main></main>
+    <script>
+      const main = document.querySelector('main');
+      const render = () => {
+        main.innerHTML = location.hash === '#/help'
+          ? '<a href="mailto:help@example.com">Mail us</a>'
+          : location.pathname === '/app/rendered-late/settings'
+            ? '<a href="tel:+15550100">Call us</a>'
+            : '<a href="https://elsewhere.test/docs">Docs</a> <a href="/app/used-too" target="_blank">Next</a>';
+      };
+      addEventListener('load', () => setTimeout(render, 300));
+      addEventListener('hashchange', () => setTimeout(render, 300));
+      document.getElementById('route').addEventListener('click', () => { location.hash = '#/help'; });
+      // A hidden field of the document that a button of the page's own opens.
+      document.getElementById('browse').addEventListener('click', () => document.getElementById('import-file').click());
+      document.getElementById('history').addEventListener('click', () => { history.pushState(null, '', '/app/rendered-late/settings'); setTimeout(render, 300); });
+    </script>`),
   '/app/sign-in-window': page('<p>Signing in.</p>'),
 };

@@ -170,7 +170,7 @@ export async function startCheckFixtureSite(): Promise<CheckFixtureSite> {
         const link = document.createElement('a'); link.href = '/app/popup'; link.target = '_blank'; document.body.append(link); link.click();
       </script>`),
     '/app/insecure': () => page(`<img src="http://${SITE_HOST}:${port}/pixel.png" alt="">`),
-    '/app/upload': () => page('<input type="file" name="photo" accept="image/*" capture="environment">'),
+    '/app/upload': () => page('<input type="file" name="photo" accept="image/*" capture="environment"> <input type="file" id="import-file" accept=".json">'),
     '/app/viewport': () => page('<p>Fixed width.</p>', '<meta name="viewport" content="width=980">'),
     '/app/leaves': () => page(`<a href="https://${FOREIGN_HOST}:${port}/app/elsewhere">Elsewhere</a>`),
     '/app/redirect-away': () => ({ status: 302, headers: { location: `https://${FOREIGN_HOST}:${port}/app/landing` } }),

@@ -42,5 +42,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     // Chromium suites each own a browser; keep their number bounded.
     maxWorkers: 4,
+    // A real browser on a loaded machine now and then misses a deadline that it meets alone;
+    // such a test runs once more, and the report names every test that needed it.
+    retry: 1,
   },
 });

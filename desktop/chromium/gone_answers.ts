@@ -9,6 +9,7 @@ const GONE_ANSWERS: readonly { readonly text: string; readonly why: string }[] =
   { text: 'Invalid InterceptionId', why: 'a paused request was cancelled (its navigation stopped or replaced) before it was let go' },
   { text: 'No dialog is showing', why: 'a dialog closed (its page went) before its answer arrived' },
   { text: 'No target with given id', why: 'a window closed itself before the engine closed it' },
+  { text: 'Browser window not found', why: 'the window closed before a command for it arrived' },
   { text: 'No session with given id', why: 'a target detached itself before the engine let go of it' },
   { text: 'No node found', why: 'an upload field left its document while the app picked its files' },
   { text: 'Node is not a file input element', why: 'an upload field became another kind of field while the app picked its files' },

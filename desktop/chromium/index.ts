@@ -2,7 +2,7 @@
 export { CHROMIUM_SETTING, findChromium } from './find_chromium';
 export { chromiumArgs, type ChromiumLaunchOptions } from './chromium_flags';
 export { CdpClosedError, CdpConnection, CdpError, CdpSessionGone, type CdpSession } from './cdp_connection';
-export { isGone } from './gone_answers';
+export { isGone, unlessGone } from './gone_answers';
 export { acrossCommit } from './across_commit';
 export { launchedTab } from './target_owner';
 export { launchChromium, type ChromiumBrowser } from './launch_chromium';

@@ -1,5 +1,5 @@
 import { runDetached } from '../../app/unhandled_error';
-import { CdpClosedError, PHONE, type CdpSession } from '../chromium';
+import { PHONE, unlessGone, type CdpSession } from '../chromium';
 import type { PhoneWindow } from './phone_window';
 
 /**
@@ -21,9 +21,7 @@ export function makeRoomForDialogs(browserSession: CdpSession, pageSession: CdpS
   const phoneWidth = Math.round(PHONE.width * window.scale);
   const resize = (width: number) =>
     runDetached(() =>
-      browserSession.send('Browser.setContentsSize', { windowId, width, height }).catch((error: unknown) => {
-        if (!(error instanceof CdpClosedError)) throw error;
-      }),
+      browserSession.send('Browser.setContentsSize', { windowId, width, height }).catch(unlessGone),
     );
   pageSession.on('Page.javascriptDialogOpening', () => resize(Math.max(phoneWidth, DIALOG_WIDTH + 2 * DIALOG_MARGIN)));
   pageSession.on('Page.javascriptDialogClosed', () => resize(phoneWidth));

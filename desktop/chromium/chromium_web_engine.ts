@@ -11,6 +11,7 @@ import { createDeviceRequestShim } from './device_request_shim';
 import { engineReporter, type EngineReporter, type EngineReportListener } from './engine_reports';
 import { answerDialogs, type DialogAnswerer, type DialogPolicy } from './javascript_dialogs';
 import type { ChromiumBrowser } from './launch_chromium';
+import { FormsToOtherApps } from './other_app_forms';
 import { PageEventTranslator } from './page_event_translator';
 import { AFTER_CRASH_URL, watchRendererGone, type RendererGone } from './renderer_gone';
 import { applyPhoneProfile, applyPhoneProfileToFrame } from './phone_profile';
@@ -91,6 +92,7 @@ interface TabParts {
   readonly report: EngineReporter;
   readonly translator: PageEventTranslator;
   readonly windows: WindowOpenRefusal;
+  readonly forms: FormsToOtherApps;
   readonly dialogs: DialogPolicy;
   readonly devices: DeviceRequestBridge;
   readonly targets: TargetOwner;
@@ -109,8 +111,10 @@ async function prepareTab(browser: ChromiumBrowser, attached: { targetId: string
   const tab = tabParts(browser, attached.session, attached.targetId, options);
   await Promise.all([
     translatePageEvents(tab.page, tab.translator),
+    tab.forms.watch(tab.page),
     serveSession(tab, tab.page),
     ...prepareDocuments(tab, tab.page),
+    ...tab.forms.prepare(tab.page),
     tab.page.send('Network.enable'),
     // The page sees the phone (user agent, touch, pixel ratio, layout width) from its first load on.
     applyPhoneProfile(tab.page, browser.version),
@@ -131,8 +135,9 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
     mainFrameId,
     options,
     report,
-    translator: new PageEventTranslator(mainFrameId, () => parts.handlers, (url, fromUrl) => report({ kind: 'other-app-link', url, fromUrl })),
+    translator: new PageEventTranslator(mainFrameId, () => parts.handlers, (url, fromUrl, userAsked) => report({ kind: 'other-app-link', url, fromUrl, userAsked })),
     windows: new WindowOpenRefusal((url) => report({ kind: 'new-window', url, fromUrl: parts.translator.mainFrameUrl })),
+    forms: new FormsToOtherApps({ isMainFrame: (frameId) => parts.translator.isMainFrame(frameId), navigationAsked: (navigation) => parts.translator.navigationAsked(navigation) }),
     dialogs: { headless: browser.headless, answer: options.answerDialog, report },
     devices: deviceBridge(browser, page, report),
     targets: new TargetOwner(browser.connection),

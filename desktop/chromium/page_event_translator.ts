@@ -1,14 +1,15 @@
 import type { LoadErrorReport, PageEventHandlers } from '../../app/web_engine/web_view_controller';
 import { LoadErrorCode } from '../../app/web_engine/load_error_codes';
 import { mainFrameFailure } from '../../app/web_engine/main_frame_failure';
-import { routeNavigation } from '../../app/web_engine/other_app_links';
-import { handedOff, historyApiNavigated, IDLE, LOADING, pageLoadOf, rendererGone, stopped, withPageLoad, type MainFrameState } from './main_frame_state';
+import { GestureChain } from '../../app/web_engine/gesture_chain';
+import { routeNavigation, type PageNavigation } from '../../app/web_engine/other_app_links';
+import { committed, failed, historyApiNavigated, IDLE, navigationStarted, pageLoadOf, rendererGone, stopped, withPageLoad, type MainFrameState } from './main_frame_state';
 import { loadErrorCodeOf } from './net_error_codes';
 
 // The parts of the protocol's events that the translation reads.
 export interface FrameStartedNavigatingEvent { readonly frameId: string; readonly url: string; readonly navigationType: string }
 export interface FrameNavigatedEvent {
-  readonly frame: { readonly id: string; readonly parentId?: string; readonly loaderId: string; readonly url: string; readonly unreachableUrl?: string };
+  readonly frame: { readonly id: string; readonly parentId?: string; readonly loaderId: string; readonly url: string; readonly urlFragment?: string; readonly unreachableUrl?: string };
 }
 export interface NavigatedWithinDocumentEvent { readonly frameId: string; readonly url: string; readonly navigationType?: string }
 export interface FrameEvent { readonly frameId: string }
@@ -20,7 +21,7 @@ export interface RequestWillBeSentEvent {
   readonly type?: string;
   readonly hasUserGesture?: boolean;
   readonly redirectResponse?: unknown;
-  readonly request: { readonly url: string; readonly method: string; readonly headers: Readonly<Record<string, string>> };
+  readonly request: { readonly url: string; readonly urlFragment?: string; readonly method: string; readonly headers: Readonly<Record<string, string>> };
 }
 export interface RequestEvent { readonly requestId: string }
 export interface LoadingFailedEvent { readonly requestId: string; readonly errorText: string; readonly canceled?: boolean }
@@ -39,23 +40,29 @@ interface TrackedRequest {
 /** Navigations that keep the document; Chromium reports them without a page start, as WebView does. */
 const SAME_DOCUMENT_NAVIGATIONS = new Set(['sameDocument', 'historySameDocument']);
 
+/** Hears each navigation the phone would hand to another app, with the page it came from and whether the user asked for it. */
+export type OtherAppLinkListener = (url: string, fromUrl: string, userAsked: boolean) => void;
+
 /**
- * Turns one tab's protocol events into the WebView's three page events:
- * page started when the main frame starts on another document or reloads, page
- * finished when it stops loading (the error page included, as WebView finishes after
- * a failure), and load errors for requests that failed before any response.
+ * Turns one tab's protocol events into the WebView's three page events: page started
+ * when the main frame commits another document (a navigation that never commits, such
+ * as a download or a hand-off to another app, makes none), page finished when it stops
+ * loading (the error page included, as WebView finishes after a failure), and load
+ * errors for requests that failed before any response, each failed main page reported
+ * started first.
  */
 export class PageEventTranslator {
   #requests = new Map<string, TrackedRequest>();
   #mainFrameUrl = '';
   /** Which of Chromium's main-frame events become page events: see main_frame_state.ts. */
   #state: MainFrameState = IDLE;
+  /** Whether the user asked for each navigation, as the phone's engine judges it. */
+  readonly #gestures = new GestureChain();
 
   constructor(
     private mainFrameId: string,
     private readonly handlers: () => PageEventHandlers | undefined,
-    /** Hears each link the phone would hand to another app, with the page it came from. */
-    private readonly onOtherAppLink: (url: string, fromUrl: string) => void = () => undefined,
+    private readonly onOtherAppLink: OtherAppLinkListener = () => undefined,
   ) {}
 
   frameStartedNavigating(event: FrameStartedNavigatingEvent): void {
@@ -66,14 +73,7 @@ export class PageEventTranslator {
       return;
     }
     // Any other navigation takes the engine's own one's place: from here on the events are the page's.
-    if (this.leftToOtherApps(event.url, true, false)) {
-      // Chromium gives up the navigation itself and stops loading; the phone never started it.
-      this.#state = handedOff(pageLoadOf(state));
-      return;
-    }
-    this.#state = LOADING;
-    this.#mainFrameUrl = event.url;
-    this.handlers()?.onPageStarted(event.url);
+    this.#state = navigationStarted(pageLoadOf(state));
   }
 
   frameNavigated(event: FrameNavigatedEvent): void {
@@ -83,17 +83,26 @@ export class PageEventTranslator {
     this.forgetRequestsOfOtherDocuments(event.frame.loaderId);
     // The screen still shows the page it last heard of.
     if (this.#state.kind === 'own' && this.#state.started) return;
-    this.#mainFrameUrl = event.frame.unreachableUrl ?? event.frame.url;
+    const url = event.frame.unreachableUrl ?? event.frame.url;
+    this.#mainFrameUrl = url;
+    this.#gestures.topLevelPageCommitted(event.frame.unreachableUrl ?? event.frame.url + (event.frame.urlFragment ?? ''));
+    const { next, starts } = committed(pageLoadOf(this.#state));
+    this.#state = withPageLoad(this.#state, next);
+    if (starts) this.handlers()?.onPageStarted(url);
   }
 
   /**
-   * The phone hands a navigation to a non-web scheme to the system before its engine
-   * starts it, so the page stays and no page event comes; the hand-off is reported.
+   * A navigation about to go somewhere, as the phone's engine asks the app about it:
+   * each document request of a frame of the tab, each server redirect of one, and each
+   * form the engine stopped before Chromium's own page for it. One to another app is
+   * handed off when the user asked for it (a tap, or a redirect chain that began with
+   * one); the phone never starts it, so the page stays and no page event comes, and
+   * Chromium gives it up itself. Each is reported, asked or not.
    */
-  private leftToOtherApps(url: string, isForMainFrame: boolean, hasGesture: boolean): boolean {
-    const route = routeNavigation({ url, isForMainFrame, hasGesture });
-    if (route.kind === 'otherApp') this.onOtherAppLink(url, this.#mainFrameUrl);
-    return route.kind !== 'engine';
+  navigationAsked(navigation: PageNavigation): void {
+    const userAsked = this.#gestures.isUserAsked(navigation);
+    const route = routeNavigation(navigation);
+    if (route.kind === 'otherApp') this.onOtherAppLink(navigation.url, this.#mainFrameUrl, userAsked && route.link.mayStartApp);
   }
 
   /**
@@ -115,7 +124,11 @@ export class PageEventTranslator {
     this.#state = { kind: 'own', url, started: false, beneath: pageLoadOf(this.#state) };
   }
 
-  /** The main frame's address as the tab last showed it. */
+  isMainFrame(frameId: string): boolean {
+    return frameId === this.mainFrameId;
+  }
+
+  /** The address of the document the main frame last committed (a failed page's own address for its error page). */
   get mainFrameUrl(): string {
     return this.#mainFrameUrl;
   }
@@ -153,13 +166,21 @@ export class PageEventTranslator {
     }
     const { next, finishes } = stopped(pageLoadOf(state));
     this.#state = withPageLoad(state, next);
-    if (finishes) this.handlers()?.onPageFinished(this.#mainFrameUrl);
+    if (!finishes) return;
+    this.#gestures.topLevelPageFinished();
+    this.handlers()?.onPageFinished(this.#mainFrameUrl);
   }
 
   requestWillBeSent(event: RequestWillBeSentEvent): void {
-    // A frame's navigation has no start event here; its document request says where it goes.
-    if (event.type === 'Document' && event.frameId !== this.mainFrameId && event.redirectResponse === undefined) {
-      this.leftToOtherApps(event.request.url, false, event.hasUserGesture ?? false);
+    // Chromium keeps a navigation's gesture on each of its redirects.
+    if (event.type === 'Document') {
+      this.navigationAsked({
+        // An intent: link's fields are in its fragment, which Chromium reports apart.
+        url: event.request.url + (event.request.urlFragment ?? ''),
+        isForMainFrame: event.frameId === this.mainFrameId,
+        hasGesture: event.hasUserGesture ?? false,
+        isRedirect: event.redirectResponse !== undefined,
+      });
     }
     const known = this.#requests.get(event.requestId);
     if (known && event.redirectResponse !== undefined) {
@@ -181,6 +202,13 @@ export class PageEventTranslator {
     });
   }
 
+  /** WebView starts a failed main page before it reports the failure; Chromium's error page then commits unannounced. */
+  private mainPageFailed(url: string): void {
+    const { next, starts } = failed(pageLoadOf(this.#state));
+    this.#state = withPageLoad(this.#state, next);
+    if (starts) this.handlers()?.onPageStarted(url);
+  }
+
   responseReceived(event: RequestEvent): void {
     const request = this.#requests.get(event.requestId);
     if (request) request.hasResponse = true;
@@ -195,8 +223,9 @@ export class PageEventTranslator {
     this.#requests.delete(event.requestId);
     // An HTTP error status with an empty body fails in Chromium after its response; WebView calls that no load error.
     if (!request || request.hasResponse) return;
-    // A navigation replaced by another one, or a 204, is cancelled, not failed.
+    // A navigation replaced by another one, a 204, a download or a hand-off is cancelled, not failed.
     if (event.errorText === 'net::ERR_ABORTED' || event.canceled) return;
+    if (request.isForMainFrame) this.mainPageFailed(request.url);
     const report: LoadErrorReport = {
       request: {
         url: request.url,

@@ -98,7 +98,14 @@ export function phoneMetrics(scale = 1) {
 
 /** Puts the phone's profile on a tab; sent before its first page loads, it holds for every page after. */
 export function applyPhoneProfile(pageSession: CdpSession, browserProduct: string): Promise<unknown> {
-  return Promise.all([pageSession.send('Emulation.setDeviceMetricsOverride', phoneMetrics()), applyPhoneProfileToFrame(pageSession, browserProduct)]);
+  return Promise.all([
+    pageSession.send('Emulation.setDeviceMetricsOverride', phoneMetrics()),
+    // The phone shows one window, which keeps the focus: a window Chromium opens and the
+    // engine closes (a refused `_blank` link) must not blur or hide the page meanwhile.
+    // Chromium then counts the tab as focused and shown whatever the desktop does.
+    pageSession.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
+    applyPhoneProfileToFrame(pageSession, browserProduct),
+  ]);
 }
 
 /**
@@ -111,6 +118,10 @@ export function applyPhoneProfileToFrame(session: CdpSession, browserProduct: st
     session.send('Emulation.setUserAgentOverride', androidWebViewUserAgent(chromiumVersionOf(browserProduct))),
     // Touch events and a coarse pointer with no hover, as a finger gives.
     session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: PHONE.maxTouchPoints }),
+    // The mouse acts as a finger: a click is a tap, a drag a swipe (touch events and
+    // pointer events of type touch). Chromium leaves each Input.dispatchMouseEvent it
+    // turns into touch unanswered, so whoever sends one must not wait for its answer.
+    session.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' }),
     // Android's scroll bars are drawn over the page and take none of its width.
     session.send('Emulation.setScrollbarsHidden', { hidden: true }),
     session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] }),

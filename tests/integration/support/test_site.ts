@@ -64,6 +64,11 @@ export async function startTestSite(): Promise<TestSite> {
       '/dropped-connection': { dropConnection: true },
       '/deep/inside/broken': { dropConnection: true },
       '/redirect-away': { status: 302, headers: { location: `https://${UNRESOLVABLE_HOST}/app` } },
+      // ?status=3xx&to=ADDRESS: a server redirect of any kind to anywhere.
+      '/redirect': ({ url }) => ({ status: Number(url.searchParams.get('status')), headers: { location: url.searchParams.get('to') ?? '/app' } }),
+      '/attachment': { headers: { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="notes.txt"' }, body: 'notes' },
+      // No Content-Disposition: Chromium downloads what it cannot show.
+      '/archive': { headers: { 'content-type': 'application/zip' }, body: 'PK' },
       '/auth': { status: 401, headers: { ...HTML, 'www-authenticate': 'Basic realm="test"' }, body: '<h1>Sign-in needed</h1>' },
     },
   });

@@ -137,7 +137,7 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
     report,
     translator: new PageEventTranslator(mainFrameId, () => parts.handlers, (url, fromUrl, userAsked) => report({ kind: 'other-app-link', url, fromUrl, userAsked })),
     windows: new WindowOpenRefusal((url) => report({ kind: 'new-window', url, fromUrl: parts.translator.mainFrameUrl })),
-    forms: new FormsToOtherApps({ isMainFrame: (frameId) => parts.translator.isMainFrame(frameId), navigationAsked: (navigation) => parts.translator.navigationAsked(navigation) }),
+    forms: new FormsToOtherApps({ isMainFrame: (frameId) => parts.translator.isMainFrame(frameId), formStopped: (navigation) => parts.translator.formStopped(navigation) }),
     dialogs: { headless: browser.headless, answer: options.answerDialog, report },
     devices: deviceBridge(browser, page, report),
     targets: new TargetOwner(browser.connection),

@@ -13,7 +13,7 @@ const USER_ACTIVATION_MS = 5_000;
 /** What the watch needs of the page-event translator. */
 export interface FormNavigationJudge {
   isMainFrame(frameId: string): boolean;
-  navigationAsked(navigation: PageNavigation): void;
+  formStopped(navigation: PageNavigation): void;
 }
 
 /**
@@ -49,7 +49,7 @@ export class FormsToOtherApps {
       runDetached(async () => {
         // A frame gone by then asks for nothing.
         const hasGesture = await this.hadUserInput(session, event.frameId).catch(() => false);
-        this.judge.navigationAsked({ url: event.url, isForMainFrame: this.judge.isMainFrame(event.frameId), hasGesture, isRedirect: false });
+        this.judge.formStopped({ url: event.url, isForMainFrame: this.judge.isMainFrame(event.frameId), hasGesture, isRedirect: false });
       });
     });
   }

@@ -7,7 +7,7 @@ import { committed, failed, historyApiNavigated, IDLE, navigationStarted, pageLo
 import { loadErrorCodeOf } from './net_error_codes';
 
 // The parts of the protocol's events that the translation reads.
-export interface FrameStartedNavigatingEvent { readonly frameId: string; readonly url: string; readonly navigationType: string }
+export interface FrameStartedNavigatingEvent { readonly frameId: string; readonly url: string; readonly loaderId?: string; readonly navigationType: string }
 export interface FrameNavigatedEvent {
   readonly frame: { readonly id: string; readonly parentId?: string; readonly loaderId: string; readonly url: string; readonly urlFragment?: string; readonly unreachableUrl?: string };
 }
@@ -24,6 +24,7 @@ export interface RequestWillBeSentEvent {
   readonly request: { readonly url: string; readonly urlFragment?: string; readonly method: string; readonly headers: Readonly<Record<string, string>> };
 }
 export interface RequestEvent { readonly requestId: string }
+export interface ResponseReceivedEvent extends RequestEvent { readonly response: { readonly status: number } }
 export interface LoadingFailedEvent { readonly requestId: string; readonly errorText: string; readonly canceled?: boolean }
 
 interface TrackedRequest {
@@ -35,7 +36,12 @@ interface TrackedRequest {
   method: string;
   headers: Readonly<Record<string, string>>;
   hasResponse: boolean;
+  /** A response with content, which a navigation either commits or, when it ends without committing, downloads. */
+  hasContent: boolean;
 }
+
+/** Answers that end a navigation with nothing to show: Chromium keeps the page, as for any navigation given up. */
+const NO_CONTENT_STATUSES: ReadonlySet<number> = new Set([204, 205]);
 
 /** Navigations that keep the document; Chromium reports them without a page start, as WebView does. */
 const SAME_DOCUMENT_NAVIGATIONS = new Set(['sameDocument', 'historySameDocument']);
@@ -58,6 +64,8 @@ export class PageEventTranslator {
   #state: MainFrameState = IDLE;
   /** Whether the user asked for each navigation, as the phone's engine judges it. */
   readonly #gestures = new GestureChain();
+  /** The document of the engine's own last navigation, which is never the page's. */
+  #ownLoaderId: string | undefined;
 
   constructor(
     private mainFrameId: string,
@@ -70,6 +78,7 @@ export class PageEventTranslator {
     const state = this.#state;
     if (state.kind === 'own' && state.url === event.url) {
       this.#state = { ...state, started: true };
+      this.#ownLoaderId = event.loaderId;
       return;
     }
     // Any other navigation takes the engine's own one's place: from here on the events are the page's.
@@ -81,8 +90,9 @@ export class PageEventTranslator {
     // The main frame keeps its id across process swaps; follow it should Chromium ever not.
     this.mainFrameId = event.frame.id;
     this.forgetRequestsOfOtherDocuments(event.frame.loaderId);
-    // The screen still shows the page it last heard of.
-    if (this.#state.kind === 'own' && this.#state.started) return;
+    // The screen still shows the page it last heard of, also when the engine's page
+    // commits after a page's navigation has taken its place.
+    if ((this.#state.kind === 'own' && this.#state.started) || (this.#ownLoaderId !== undefined && event.frame.loaderId === this.#ownLoaderId)) return;
     const url = event.frame.unreachableUrl ?? event.frame.url;
     this.#mainFrameUrl = url;
     this.#gestures.topLevelPageCommitted(event.frame.unreachableUrl ?? event.frame.url + (event.frame.urlFragment ?? ''));
@@ -199,7 +209,27 @@ export class PageEventTranslator {
       method: event.request.method,
       headers: event.request.headers,
       hasResponse: false,
+      hasContent: false,
     });
+  }
+
+  /** A form the engine stopped before Chromium started it: asked about, then given up as the phone gives up a navigation it handed off. */
+  formStopped(navigation: PageNavigation): void {
+    this.navigationAsked(navigation);
+    if (navigation.isForMainFrame) this.navigationGivenUp({ url: navigation.url, hasContent: false });
+  }
+
+  /**
+   * A main-frame navigation ended without committing. A download makes no page event
+   * on the phone (its navigation ends as a download, not as a failure); any other (a
+   * 204, one handed to another app or replaced by the next) the WebView finishes with
+   * its own address, as the classic WebView did, without a start. Chromium's stop after
+   * it belongs to the page beneath, if that was still loading.
+   */
+  private navigationGivenUp(request: Pick<TrackedRequest, 'url' | 'hasContent'>): void {
+    if (request.hasContent) return;
+    this.#gestures.topLevelPageFinished();
+    this.handlers()?.onPageFinished(request.url);
   }
 
   /** WebView starts a failed main page before it reports the failure; Chromium's error page then commits unannounced. */
@@ -209,9 +239,11 @@ export class PageEventTranslator {
     if (starts) this.handlers()?.onPageStarted(url);
   }
 
-  responseReceived(event: RequestEvent): void {
+  responseReceived(event: ResponseReceivedEvent): void {
     const request = this.#requests.get(event.requestId);
-    if (request) request.hasResponse = true;
+    if (!request) return;
+    request.hasResponse = true;
+    request.hasContent = !NO_CONTENT_STATUSES.has(event.response.status);
   }
 
   loadingFinished(event: RequestEvent): void {
@@ -221,10 +253,14 @@ export class PageEventTranslator {
   loadingFailed(event: LoadingFailedEvent): void {
     const request = this.#requests.get(event.requestId);
     this.#requests.delete(event.requestId);
-    // An HTTP error status with an empty body fails in Chromium after its response; WebView calls that no load error.
-    if (!request || request.hasResponse) return;
+    if (!request) return;
     // A navigation replaced by another one, a 204, a download or a hand-off is cancelled, not failed.
-    if (event.errorText === 'net::ERR_ABORTED' || event.canceled) return;
+    if (event.errorText === 'net::ERR_ABORTED' || event.canceled) {
+      if (request.isForMainFrame) this.navigationGivenUp(request);
+      return;
+    }
+    // An HTTP error status with an empty body fails in Chromium after its response; WebView calls that no load error.
+    if (request.hasResponse) return;
     if (request.isForMainFrame) this.mainPageFailed(request.url);
     const report: LoadErrorReport = {
       request: {

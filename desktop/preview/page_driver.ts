@@ -11,11 +11,16 @@ const BACK_BUTTON_MASK = 8;
 export class PageDriver {
   constructor(private readonly session: CdpSession) {}
 
-  /** A left click at a point of the window, as a mouse makes it. */
+  /**
+   * A left click at a point of the window, as a mouse makes it; the page gets the tap a
+   * finger makes. Chromium leaves the press and the release unanswered when it turns
+   * them into touch, so they are sent and not waited for: the caller waits for what the page does.
+   */
   async click({ x, y }: Point): Promise<void> {
     await this.session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-    await this.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount: 1 });
-    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount: 1 });
+    for (const press of [{ type: 'mousePressed', buttons: 1 }, { type: 'mouseReleased', buttons: 0 }] as const) {
+      this.session.send('Input.dispatchMouseEvent', { ...press, x, y, button: 'left', clickCount: 1 }).catch(() => undefined);
+    }
   }
 
   /** The system Back request as a person gives it: Alt+Left, or the mouse's back button. */

@@ -52,7 +52,9 @@ type Event =
   | ['start', string]
   | ['request', string, { gesture?: true; redirect?: true; frame?: true }?]
   | ['commit', string]
+  | ['respond', number]
   | ['fail']
+  | ['abort']
   | ['stop'];
 
 /** Feeds a whole navigation's events, requests included, and records the page events and hand-offs. */
@@ -81,7 +83,9 @@ function run(events: readonly Event[]): string[] {
       });
     }
     if (event[0] === 'commit') translator.frameNavigated({ frame: { id: MAIN, loaderId: `l${requestId}`, url: event[1] } });
+    if (event[0] === 'respond') translator.responseReceived({ requestId: `r${requestId}`, response: { status: event[1] } });
     if (event[0] === 'fail') translator.loadingFailed({ requestId: `r${requestId}`, errorText: 'net::ERR_CONNECTION_REFUSED' });
+    if (event[0] === 'abort') translator.loadingFailed({ requestId: `r${requestId}`, errorText: 'net::ERR_ABORTED', canceled: true });
     if (event[0] === 'stop') translator.frameStoppedLoading({ frameId: MAIN });
     void index;
   });
@@ -95,7 +99,21 @@ describe('page events follow commits, as the WebView starts a page when it commi
   it.each<[string, Event[], string[]]>([
     ['a load', [['start', SITE], ['request', SITE], ['commit', SITE], ['stop']], [`started ${SITE}`, `finished ${SITE}`]],
     ['a server redirect starts the page it ends on', [['start', REDIRECT], ['request', REDIRECT], ['request', SITE, { redirect: true }], ['commit', SITE], ['stop']], [`started ${SITE}`, `finished ${SITE}`]],
-    ['a navigation answered with a download', [['start', SITE], ['request', SITE], ['commit', SITE], ['stop'], ['start', `${SITE}/file`], ['request', `${SITE}/file`], ['stop']], [`started ${SITE}`, `finished ${SITE}`]],
+    [
+      'a navigation answered with a download makes none',
+      [['start', SITE], ['request', SITE], ['commit', SITE], ['stop'], ['start', `${SITE}/file`], ['request', `${SITE}/file`], ['respond', 200], ['abort'], ['stop']],
+      [`started ${SITE}`, `finished ${SITE}`],
+    ],
+    [
+      'a first load answered with a download makes none',
+      [['start', `${SITE}/file`], ['request', `${SITE}/file`], ['respond', 200], ['abort'], ['stop']],
+      [],
+    ],
+    [
+      'a 204 is finished, never started, as WebView finishes a navigation given up',
+      [['start', `${SITE}/empty`], ['request', `${SITE}/empty`], ['respond', 204], ['abort'], ['stop']],
+      [`finished ${SITE}/empty`],
+    ],
     ['a failed main page is started before its error', [['start', SITE], ['request', SITE], ['fail'], ['commit', 'chrome-error://chromewebdata/'], ['stop']], [`started ${SITE}`, `error ${SITE}`, 'finished chrome-error://chromewebdata/']],
   ])('%s', (_case, events, expected) => {
     expect(run(events)).toEqual(expected);
@@ -106,14 +124,27 @@ describe('navigations to other apps, handed off only when the user asked', () =>
   const loaded: Event[] = [['start', SITE], ['request', SITE], ['commit', SITE], ['stop']];
   const shown = [`started ${SITE}`, `finished ${SITE}`];
   it.each<[string, Event[], string[]]>([
-    ['a tapped link', [['start', MAIL], ['request', MAIL, { gesture: true }], ['stop']], [`handed off ${MAIL}`]],
-    ['a link from a timer', [['start', MAIL], ['request', MAIL], ['stop']], [`not asked ${MAIL}`]],
-    ['a server redirect of a tap', [['start', REDIRECT], ['request', REDIRECT, { gesture: true }], ['request', MAIL, { gesture: true, redirect: true }], ['stop']], [`handed off ${MAIL}`]],
-    ['a server redirect of a timer\'s navigation', [['start', REDIRECT], ['request', REDIRECT], ['request', MAIL, { redirect: true }], ['stop']], [`not asked ${MAIL}`]],
+    ['a tapped link', [['start', MAIL], ['request', MAIL, { gesture: true }], ['abort'], ['stop']], [`handed off ${MAIL}`, `finished ${MAIL}`]],
+    ['a link from a timer', [['start', MAIL], ['request', MAIL], ['abort'], ['stop']], [`not asked ${MAIL}`, `finished ${MAIL}`]],
+    [
+      'a server redirect of a tap',
+      [['start', REDIRECT], ['request', REDIRECT, { gesture: true }], ['request', MAIL, { gesture: true, redirect: true }], ['abort'], ['stop']],
+      [`handed off ${MAIL}`, `finished ${MAIL}`],
+    ],
+    [
+      'a server redirect of a timer\'s navigation',
+      [['start', REDIRECT], ['request', REDIRECT], ['request', MAIL, { redirect: true }], ['abort'], ['stop']],
+      [`not asked ${MAIL}`, `finished ${MAIL}`],
+    ],
     [
       'a client redirect of the page a tap brought, while it loads',
-      [['start', REDIRECT], ['request', REDIRECT, { gesture: true }], ['commit', REDIRECT], ['start', MAIL], ['request', MAIL], ['stop']],
-      [`started ${REDIRECT}`, `handed off ${MAIL}`, `finished ${REDIRECT}`],
+      [['start', REDIRECT], ['request', REDIRECT, { gesture: true }], ['commit', REDIRECT], ['start', MAIL], ['request', MAIL], ['abort'], ['stop']],
+      [`started ${REDIRECT}`, `handed off ${MAIL}`, `finished ${MAIL}`, `finished ${REDIRECT}`],
+    ],
+    [
+      'a second client redirect after one left the page',
+      [['start', REDIRECT], ['request', REDIRECT, { gesture: true }], ['commit', REDIRECT], ['start', MAIL], ['request', MAIL], ['abort'], ['start', MAIL], ['request', MAIL], ['abort'], ['stop']],
+      [`started ${REDIRECT}`, `handed off ${MAIL}`, `finished ${MAIL}`, `not asked ${MAIL}`, `finished ${MAIL}`, `finished ${REDIRECT}`],
     ],
     ['a tap in a frame', [['request', MAIL, { gesture: true, frame: true }]], [`handed off ${MAIL}`]],
   ])('%s', (_case, events, expected) => {

@@ -14,10 +14,14 @@ const INTENT_LINK = 'intent://scan/#Intent;scheme=zxing;package=com.example.scan
 const MAILTO = 'mailto:help@site.test';
 const TEL = 'tel:+4930123456';
 
-/** The page is as it was: no page event since `since`, no main-frame load error, the same document. */
+/**
+ * The page is as it was: the screen has shown the page alone since `since` (the WebView
+ * finishes a navigation it handed off, without a start, so no progress bar shows), no
+ * main-frame load error came, and it is the same document.
+ */
 async function expectPageLeftAlone(shown: ChromiumScreen, since: number, path: string, title: string): Promise<void> {
   await sleep(LATE_EVENT_GRACE_MS);
-  expect(shown.host.mark()).toBe(since);
+  expect(shown.host.states.slice(since).filter((state) => state !== 'page')).toEqual([]);
   expect(shown.loadErrors.filter((report) => report.request.isForMainFrame)).toEqual([]);
   // Chromium's own pages (an error page, its warning about an insecure form) have other titles.
   expect(await shown.evaluate('[location.pathname, document.title]')).toEqual([path, title]);

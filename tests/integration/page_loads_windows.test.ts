@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import type { ChromiumScreen } from './support/chromium_screen';
 import { probeFrame } from './support/frame_probe';
+import { centreOf, mouse, type Point } from './support/real_input';
 import { screenSuite } from './support/screen_suite';
 
 const DEADLINE_MS = 20_000;
@@ -64,4 +65,42 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
     expect(suite.site.popupRequests()).toBe(popupRequestsBefore);
     expect(await pageTargets(shown)).toBe(1);
   }, DEADLINE_MS);
+
+  // A page that syncs when it loses the focus or is hidden would do so on the phone for nothing.
+  describe('a refused window leaves the page alone: no blur, focus or visibility change', () => {
+    const taps: [string, string, string][] = [
+      ['a tapped link to a new window', '#blank-link', '/popup?by=link'],
+      ['a tapped form aimed at a new window', '#blank-form-send', '/popup'],
+      ['window.open from a tapped button', '#open-window', '/popup?by=button'],
+    ];
+    it.each(taps)('%s, in the tab', async (_way, selector, path) => {
+      const shown = await suite.open(suite.site.siteUrl('/windows'));
+      await shown.host.waitForStates(['loading', 'page']);
+      const session = shown.state._controller.pageSession;
+      mouse(session).click(await centreOf(session, selector));
+      await expect.poll(() => shown.reports).toContainEqual(expect.objectContaining({ kind: 'new-window', url: suite.site.siteUrl(path) }));
+      await expect.poll(() => pageTargets(shown)).toBe(1);
+      await sleep(LATE_REQUEST_GRACE_MS);
+      expect(await shown.evaluate('[window.focusEvents, document.visibilityState, document.hasFocus()]')).toEqual([[], 'visible', true]);
+    }, DEADLINE_MS);
+
+    it.each(taps)('%s, in a frame of another site run in its own process', async (_way, selector, path) => {
+      const framed = suite.site.foreignUrl('/windows');
+      const shown = await suite.open(suite.site.siteUrl(`/framing?src=${encodeURIComponent(framed)}`));
+      await shown.host.waitForStates(['loading', 'page']);
+      await expect.poll(() => probeFrame(shown, framed).then(() => true)).toBe(true);
+      const frame = await probeFrame(shown, framed);
+      expect(frame.outOfProcess).toBe(true);
+      const session = shown.state._controller.pageSession;
+      const frameTopLeft = await shown.evaluate<Point>(`(() => { const box = document.querySelector('iframe').getBoundingClientRect(); return { x: box.left, y: box.top }; })()`);
+      const inFrame = await centreOf(frame.session, selector);
+      mouse(session).click({ x: frameTopLeft.x + inFrame.x, y: frameTopLeft.y + inFrame.y });
+      await expect.poll(() => shown.reports).toContainEqual(expect.objectContaining({ kind: 'new-window', url: suite.site.foreignUrl(path) }));
+      await expect.poll(() => pageTargets(shown)).toBe(1);
+      await sleep(LATE_REQUEST_GRACE_MS);
+      // The tap itself gives the frame the focus, as a finger does on the phone.
+      expect(await frame.evaluate('[window.focusEvents, document.visibilityState]')).toEqual([['focus'], 'visible']);
+      expect(await shown.evaluate('[document.visibilityState, document.hasFocus()]')).toEqual(['visible', true]);
+    }, DEADLINE_MS);
+  });
 });

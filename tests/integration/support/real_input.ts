@@ -32,12 +32,14 @@ export function mouse(session: CdpSession) {
   };
 }
 
-/** The centre of the first element matching `selector` in a session's page, in its view's coordinates, read without a gesture. */
+/** The centre of the first element matching `selector` in a session's page, scrolled into view, in its view's coordinates, read without a gesture. */
 export async function centreOf(session: CdpSession, selector: string): Promise<Point> {
   const point = await evaluateIn<Point | null>(
     session,
     `(() => {
-      const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+      const element = document.querySelector(${JSON.stringify(selector)});
+      element?.scrollIntoView({ block: 'center' });
+      const box = element?.getBoundingClientRect();
       return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
     })()`,
     undefined,

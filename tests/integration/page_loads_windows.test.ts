@@ -92,8 +92,9 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
       const frame = await probeFrame(shown, framed);
       expect(frame.outOfProcess).toBe(true);
       const session = shown.state._controller.pageSession;
-      const frameTopLeft = await shown.evaluate<Point>(`(() => { const box = document.querySelector('iframe').getBoundingClientRect(); return { x: box.left, y: box.top }; })()`);
+      // Scrolling the element into view may scroll the page around the frame too: the frame's place is read after.
       const inFrame = await centreOf(frame.session, selector);
+      const frameTopLeft = await shown.evaluate<Point>(`(() => { const box = document.querySelector('iframe').getBoundingClientRect(); return { x: box.left, y: box.top }; })()`);
       mouse(session).click({ x: frameTopLeft.x + inFrame.x, y: frameTopLeft.y + inFrame.y });
       await expect.poll(() => shown.reports).toContainEqual(expect.objectContaining({ kind: 'new-window', url: suite.site.foreignUrl(path) }));
       await expect.poll(() => pageTargets(shown)).toBe(1);

@@ -48,7 +48,7 @@ ${body}
 export function homePage(options: { unreachableUrl: string; slowPageSeconds: number }): string {
   return page(
     'Veloran demo',
-    `<p>This site runs on this machine. Try each link, then Back (Alt+Left or the mouse's back button).</p>
+    `<p>This site runs on this machine. Try each link, then Back (Alt+Left).</p>
 <nav class="links">
   <a id="second" href="${DEMO_PATHS.second}">Second page</a>
   <a id="upload" href="${DEMO_PATHS.upload}">Upload a file</a>
@@ -140,7 +140,7 @@ export function locationPage(): string {
 }
 
 export function slowPage(seconds: number): string {
-  return page('A slow page', `<p>The server held this page back for ${seconds} s; the progress bar ran over the top of the window meanwhile.</p>`);
+  return page('A slow page', `<p>The server held this page back for ${seconds} s. As on the phone, the page before stayed meanwhile, with no progress bar: the bar runs from the moment a page arrives until it has loaded.</p>`);
 }
 
 export function missingPage(): string {

@@ -2,7 +2,6 @@ import { acrossCommit, type CdpSession } from '../chromium';
 import type { Point } from './frame_renderer';
 
 const ALT_MODIFIER = 1;
-const BACK_BUTTON_MASK = 8;
 
 /**
  * A person's input to the preview's page, sent as Chromium's own input events, and
@@ -23,17 +22,11 @@ export class PageDriver {
     }
   }
 
-  /** The system Back request as a person gives it: Alt+Left, or the mouse's back button. */
-  async pressBack(input: 'keyboard' | 'mouse'): Promise<void> {
-    if (input === 'keyboard') {
-      const key = { key: 'ArrowLeft', code: 'ArrowLeft', windowsVirtualKeyCode: 37, modifiers: ALT_MODIFIER };
-      await this.session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
-      await this.session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
-      return;
-    }
-    const at = { x: 1, y: 100 };
-    await this.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at, button: 'back', buttons: BACK_BUTTON_MASK, clickCount: 1 });
-    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at, button: 'back', buttons: 0, clickCount: 1 });
+  /** The system Back request as a person gives it: Alt+Left. */
+  async pressBack(): Promise<void> {
+    const key = { key: 'ArrowLeft', code: 'ArrowLeft', windowsVirtualKeyCode: 37, modifiers: ALT_MODIFIER };
+    await this.session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
+    await this.session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
   }
 
   /** The centre of the page's first element matching a selector, in window coordinates. */

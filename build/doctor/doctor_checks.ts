@@ -5,6 +5,7 @@
  */
 import { join } from 'node:path';
 import { findChromium } from '../../desktop/chromium/find_chromium';
+import { CERTUTIL, CERTUTIL_FIX } from '../../desktop/chromium/leaf_trust_store';
 import { parseSiteHost, SITE_HOST_VARIABLE } from '../site_host';
 import type { DoctorHost } from './doctor_host';
 
@@ -125,8 +126,23 @@ export function checkChromium(host: DoctorHost): CheckResult {
   }
 }
 
+/** The preview and the site check trust a --trust-cert certificate through NSS's certutil; nothing else needs it. */
+export function checkCertutil(host: DoctorHost): CheckResult {
+  if (host.run(CERTUTIL, ['-H']) !== undefined) return ok(`${CERTUTIL} (for --trust-cert of npm start and npm run check)`);
+  return warning(`${CERTUTIL} not found: ${CERTUTIL_FIX} (needed by --trust-cert of npm start and npm run check only).`);
+}
+
 export function androidBuildChecks(host: DoctorHost): CheckResult[] {
-  return [checkNode(host), checkNpm(host), checkJdk(host), ...checkAndroidSdk(host), checkDevice(host), checkSiteHost(host), checkChromium(host)];
+  return [
+    checkNode(host),
+    checkNpm(host),
+    checkJdk(host),
+    ...checkAndroidSdk(host),
+    checkDevice(host),
+    checkSiteHost(host),
+    checkChromium(host),
+    checkCertutil(host),
+  ];
 }
 
 function majorOf(version: string): number | undefined {

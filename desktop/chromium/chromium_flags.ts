@@ -5,9 +5,17 @@ export interface ChromiumLaunchOptions {
   readonly windowSize?: { readonly width: number; readonly height: number };
   /** For example "MAP site.test 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1". */
   readonly hostResolverRules?: string;
-  /** Base64 SHA-256 hashes of the public keys (SPKI) of certificates to trust. */
+  /**
+   * Base64 SHA-256 hashes of the public keys (SPKI) of certificates to trust. Chromium
+   * accepts any chain that holds such a key anywhere, for any name, so this is only for
+   * certificates whose key never leaves this machine's run (the demo site's, the tests').
+   */
   readonly trustedSpkiHashes?: readonly string[];
+  /** PEM certificates trusted for this run as a server's own leaf only, for the names they hold (see leaf_trust_store.ts). */
+  readonly trustedLeafCertificates?: readonly string[];
   readonly extraArgs?: readonly string[];
+  /** No speculative loads at all (speculation rules' prefetch and prerender): for an owner that must not leave some addresses. */
+  readonly noPreloading?: boolean;
   /** How long the launch may take until Chromium answers on its pipe; 15 s by default. */
   readonly startupTimeoutMs?: number;
 }

@@ -6,6 +6,7 @@ import { ChromiumWebViewController, type ChromiumTab } from './chromium_web_view
 import { DeviceRequestBridge } from './device_request_bridge';
 import { keepDevicesFromDelegatedFrames } from './delegation_policy';
 import { documentRequestClient, type MainFrameRequest } from './http_auth_canceller';
+import { prefetchRefusalClient } from './prefetch_refusal';
 import { closeNewWindows } from './new_window_closer';
 import { createDeviceRequestShim } from './device_request_shim';
 import { engineReporter, type EngineReporter, type EngineReportListener } from './engine_reports';
@@ -17,7 +18,12 @@ import { AFTER_CRASH_URL, watchRendererGone, type RendererGone } from './rendere
 import { applyPhoneProfile, applyPhoneProfileToFrame } from './phone_profile';
 import { RequestInterception } from './request_interception';
 import { attachTab, TargetOwner } from './target_owner';
+import { WebViewApiSurface } from './webview_api_surface';
 import { WindowOpenRefusal } from './window_open_shim';
+import { refuseDownloads } from './download_refusal';
+import { UnsupportedApiWatch } from './unsupported_api_watch';
+import { UploadFieldWatch } from './upload_field_watch';
+import { ABSENT_WEB_APIS_STAND_IN, type AbsentWebApi } from './absent_web_apis_stand_in';
 
 export interface ChromiumEngineOptions {
   /** True by default: upload fields go to the registered file chooser handler. False leaves them to Chromium's own dialog. */
@@ -37,6 +43,8 @@ export interface ChromiumEngineOptions {
    * does; the app itself filters no navigation.
    */
   readonly allowMainFrameRequest?: (request: MainFrameRequest) => boolean;
+  /** Decides for each prefetch of a link (`<link rel=prefetch>`, a Link header) whether it goes out; a refused one fails as blocked. */
+  readonly allowPrefetch?: (url: string) => boolean;
   /** Hears what the engine did on its own, as a phone would, without asking the app. */
   readonly onReport?: EngineReportListener;
   /**
@@ -45,6 +53,10 @@ export interface ChromiumEngineOptions {
    * answer of a user who dismisses it (HEADLESS_ANSWERS).
    */
   readonly answerDialog?: DialogAnswerer;
+  /** The list of web features the WebView lacks, which every page, frame and worker loses; the committed one by default. */
+  readonly absentFeaturesFile?: string;
+  /** The web APIs the phone's WebView lacks, whose use by a page is reported. */
+  readonly absentWebApis?: readonly AbsentWebApi[];
 }
 
 /**
@@ -63,7 +75,9 @@ export class ChromiumWebEngine implements WebEngine<ChromiumWebViewController> {
 
   /** Attaches to the browser's tab and prepares it before any page loads. */
   static async open(browser: ChromiumBrowser, options: ChromiumEngineOptions = {}): Promise<ChromiumWebEngine> {
-    const tab = await prepareTab(browser, await attachTab(browser.connection), options);
+    // Read first: a missing or broken list stops the engine before any page could load unfiltered.
+    const surface = WebViewApiSurface.load(options.absentFeaturesFile);
+    const tab = await prepareTab(browser, await attachTab(browser.connection), surface, options);
     return new ChromiumWebEngine(browser, tab);
   }
 
@@ -89,12 +103,17 @@ interface TabParts {
   readonly page: CdpSession;
   readonly mainFrameId: string;
   readonly options: ChromiumEngineOptions;
+  /** What the page must not find, as the WebView lacks it. */
+  readonly surface: WebViewApiSurface;
   readonly report: EngineReporter;
   readonly translator: PageEventTranslator;
   readonly windows: WindowOpenRefusal;
   readonly forms: FormsToOtherApps;
   readonly dialogs: DialogPolicy;
   readonly devices: DeviceRequestBridge;
+  /** What the page touches of the web APIs the WebView lacks, and the upload fields it makes: reported, never changed. */
+  readonly apis: UnsupportedApiWatch;
+  readonly uploads: UploadFieldWatch;
   readonly targets: TargetOwner;
   /** Interception of the tab's own requests, and of every request of the browser (frames in other processes and other windows included). */
   readonly tabRequests: RequestInterception;
@@ -107,8 +126,13 @@ interface TabParts {
  * listeners first, so no event of the tab is missed; then what each document needs
  * before it runs; then the targets below and around the tab, and interception.
  */
-async function prepareTab(browser: ChromiumBrowser, attached: { targetId: string; session: CdpSession }, options: ChromiumEngineOptions): Promise<ChromiumTab> {
-  const tab = tabParts(browser, attached.session, attached.targetId, options);
+async function prepareTab(
+  browser: ChromiumBrowser,
+  attached: { targetId: string; session: CdpSession },
+  surface: WebViewApiSurface,
+  options: ChromiumEngineOptions,
+): Promise<ChromiumTab> {
+  const tab = tabParts(browser, attached.session, attached.targetId, surface, options);
   await Promise.all([
     translatePageEvents(tab.page, tab.translator),
     tab.forms.watch(tab.page),
@@ -119,27 +143,32 @@ async function prepareTab(browser: ChromiumBrowser, attached: { targetId: string
     // The page sees the phone (user agent, touch, pixel ratio, layout width) from its first load on.
     applyPhoneProfile(tab.page, browser.version),
     closeNewWindows(tab.targets, browser.browserSession),
+    refuseDownloads(browser.browserSession, tab.report, () => tab.translator.mainFrameUrl),
     watchRendererGone(tab.targets, browser.browserSession, tab.page, tab.mainFrameId, (gone) => showRendererGone(tab, gone)),
     prepareFramesLikeTheTab(tab),
     tab.browserRequests.addClient(keepDevicesFromDelegatedFrames(tab.mainFrameId)),
     watchDocumentRequests(tab),
+    refusePrefetches(tab),
   ]);
   return controllerTab(tab);
 }
 
-function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: string, options: ChromiumEngineOptions): TabParts {
+function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: string, surface: WebViewApiSurface, options: ChromiumEngineOptions): TabParts {
   const report = engineReporter(options.onReport);
   const parts: TabParts = {
     browser,
     page,
     mainFrameId,
     options,
+    surface,
     report,
     translator: new PageEventTranslator(mainFrameId, () => parts.handlers, (url, fromUrl, userAsked) => report({ kind: 'other-app-link', url, fromUrl, userAsked })),
     windows: new WindowOpenRefusal((url) => report({ kind: 'new-window', url, fromUrl: parts.translator.mainFrameUrl })),
     forms: new FormsToOtherApps({ isMainFrame: (frameId) => parts.translator.isMainFrame(frameId), formStopped: (navigation) => parts.translator.formStopped(navigation) }),
     dialogs: { headless: browser.headless, answer: options.answerDialog, report },
     devices: deviceBridge(browser, page, report),
+    apis: new UnsupportedApiWatch(options.absentWebApis ?? ABSENT_WEB_APIS_STAND_IN, (key) => report({ kind: 'unsupported-api', key, url: parts.translator.mainFrameUrl })),
+    uploads: new UploadFieldWatch((field) => report({ kind: 'upload-field', ...field, url: parts.translator.mainFrameUrl })),
     targets: new TargetOwner(browser.connection),
     tabRequests: new RequestInterception(page),
     browserRequests: new RequestInterception(browser.browserSession),
@@ -167,7 +196,7 @@ function translatePageEvents(page: CdpSession, translator: PageEventTranslator):
 
 /** What every session of the tab is heard for: the tab's own, and each frame's in another renderer process. */
 function serveSession(tab: TabParts, session: CdpSession): () => void {
-  const stops = [tab.windows.serve(session), answerDialogs(session, tab.dialogs)];
+  const stops = [tab.windows.serve(session), answerDialogs(session, tab.dialogs), tab.apis.serve(session), tab.uploads.serve(session)];
   return () => {
     for (const stop of stops) stop();
   };
@@ -175,7 +204,7 @@ function serveSession(tab: TabParts, session: CdpSession): () => void {
 
 /** What every session of the tab needs before its documents run: the tab's own, and each frame's in another renderer process. */
 function prepareDocuments(tab: TabParts, session: CdpSession): Promise<unknown>[] {
-  const sent = [session.send('Page.enable'), ...tab.windows.prepare(session), ...tab.devices.prepare(session)];
+  const sent = [session.send('Page.enable'), ...tab.surface.prepare(session), ...tab.windows.prepare(session), ...tab.devices.prepare(session), ...tab.apis.prepare(session), ...tab.uploads.prepare(session)];
   // Intercepted from the start, so no chooser ever reaches Chromium's own dialog: until the
   // app registers its handler the answer is empty, as WebView cancels without one. Turning it on
   // later loses Chromium's answer when the first page commits in a new renderer process.
@@ -213,6 +242,12 @@ function watchDocumentRequests(tab: TabParts): Promise<unknown> {
   if (!cancelHttpAuth && !allows) return Promise.resolve();
   const mainFrame = allows && { id: tab.mainFrameId, allows };
   return tab.tabRequests.addClient(documentRequestClient({ cancelAuth: cancelHttpAuth ?? false, mainFrame }));
+}
+
+/** Link prefetches are refused only for an owner that keeps to some addresses, as the site check does. */
+function refusePrefetches(tab: TabParts): Promise<unknown> {
+  const allows = tab.options.allowPrefetch;
+  return allows ? tab.tabRequests.addClient(prefetchRefusalClient(allows)) : Promise.resolve();
 }
 
 function controllerTab(tab: TabParts): ChromiumTab {

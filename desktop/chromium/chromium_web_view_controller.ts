@@ -56,8 +56,8 @@ export class ChromiumWebViewController implements WebViewController {
 
   async setPageEventHandlers(handlers: PageEventHandlers): Promise<void> {
     this.tab.setPageEventHandlers(handlers);
-    // With the app's download listener, WebView ignores downloads; Chromium is told to refuse them.
-    await this.tab.browserSession.send('Browser.setDownloadBehavior', { behavior: 'deny' });
+    // With the app's download listener, WebView ignores downloads; Chromium is told to refuse them, and still to announce each (download_refusal.ts).
+    await this.tab.browserSession.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
   }
 
   async loadRequest(url: string): Promise<void> {

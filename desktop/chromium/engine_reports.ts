@@ -11,6 +11,9 @@ export type EngineReport =
   | RendererGoneReport
   | OtherAppLinkReport
   | NewWindowReport
+  | DownloadReport
+  | UnsupportedApiReport
+  | UploadFieldReport
   | ConsoleReport;
 
 /** One answer the app gave to a permission request or geolocation prompt. */
@@ -60,6 +63,33 @@ export interface NewWindowReport {
   readonly kind: 'new-window';
   readonly url: string;
   readonly fromUrl: string;
+}
+
+/** A download the engine dropped, as the app ignores downloads: nothing is written. */
+export interface DownloadReport {
+  readonly kind: 'download';
+  /** What was to be downloaded: an address of the site or another origin, a `blob:` or a `data:` address. */
+  readonly url: string;
+  readonly suggestedFilename: string;
+  readonly fromUrl: string;
+}
+
+/** The page looked up or called a web API that the phone's WebView lacks. */
+export interface UnsupportedApiReport {
+  readonly kind: 'unsupported-api';
+  /** The browser compatibility data's key, e.g. api.Notification or api.Navigator.usb. */
+  readonly key: string;
+  readonly url: string;
+}
+
+/** An upload field with rules (accept, capture) in a document of the tab, as it is when it appears or its rules change. */
+export interface UploadFieldReport {
+  readonly kind: 'upload-field';
+  readonly name: string;
+  readonly accept: string;
+  /** Null when the field has no capture attribute. */
+  readonly capture: string | null;
+  readonly url: string;
 }
 
 /** A console message or uncaught exception of the site's page. */

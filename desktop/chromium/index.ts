@@ -11,6 +11,7 @@ export { ChromiumWebViewController } from './chromium_web_view_controller';
 export { onControllerCreated, watchPageEvents } from './controller_created';
 export type { TabFootprint } from './chromium_web_view_controller';
 export { watchConsole } from './console_watch';
+export { ABSENT_FEATURES_FILE, WebViewApiSurface } from './webview_api_surface';
 export type { EngineReport, EngineReportListener } from './engine_reports';
 export { PHONE, capturePhoneView, phoneMetrics } from './phone_profile';
 export type { MainFrameRequest } from './http_auth_canceller';

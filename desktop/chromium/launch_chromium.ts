@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { writeNoPreloadingProfile } from './no_preloading_profile';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { CdpConnection, type CdpSession } from './cdp_connection';
 import { chromiumArgs, type ChromiumLaunchOptions } from './chromium_flags';
 import { findChromium } from './find_chromium';
 import { launchFailureFix } from './launch_failure_fix';
+import { environmentWithHome, makeLeafTrustStore } from './leaf_trust_store';
 import { waitForGroupToEnd } from './process_group';
 
 export interface ChromiumBrowser {
@@ -47,10 +49,12 @@ const NOT_EXITED: unique symbol = Symbol('not exited');
 export async function launchChromium(options: ChromiumLaunchOptions): Promise<ChromiumBrowser> {
   const executablePath = options.executablePath ?? findChromium();
   const userDataDir = mkdtempSync(join(tmpdir(), 'veloran-chromium-'));
+  if (options.noPreloading) writeNoPreloadingProfile(userDataDir);
   const runsAsRoot = process.getuid?.() === 0;
   const args = chromiumArgs(options, userDataDir, runsAsRoot);
+  const env = await trustingEnvironment(options.trustedLeafCertificates ?? [], userDataDir);
   // Its own process group, so that close() ends the renderers and helpers with it.
-  const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true });
+  const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true, env });
   const run = new ChromiumRun(child, userDataDir);
   try {
     const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
@@ -74,6 +78,18 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
     await run.close(undefined);
     throw error;
   }
+}
+
+/** The environment for a Chromium that trusts the given leaf certificates; the profile is removed when that fails. */
+async function trustingEnvironment(certificatesPem: readonly string[], userDataDir: string): Promise<NodeJS.ProcessEnv> {
+  if (certificatesPem.length === 0) return process.env;
+  try {
+    await makeLeafTrustStore(userDataDir, certificatesPem);
+  } catch (error) {
+    await rm(userDataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return environmentWithHome(process.env, userDataDir);
 }
 
 class ChromiumRun {

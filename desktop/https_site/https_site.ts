@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type ServerOptions } from 'node:https';
 import { createSecureContext } from 'node:tls';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { parseMultipartForm } from './multipart_form';
+import { MalformedFormError, parseMultipartForm, type FormPart } from './multipart_form';
+import { requestUrl } from './request_url';
 import type { TestCertificate } from './test_certificate';
 
 export interface SiteRequest {
@@ -17,7 +18,8 @@ export interface SiteRequest {
 
 export interface SiteResponse {
   readonly status?: number;
-  readonly headers?: Readonly<Record<string, string>>;
+  /** A list sends the header once per value. */
+  readonly headers?: Readonly<Record<string, string | readonly string[]>>;
   readonly body?: string | Buffer;
   /** Holds the answer back, headers included, to play a slow page. */
   readonly delayMs?: number;
@@ -108,12 +110,12 @@ export async function startHttpsSite(options: HttpsSiteOptions): Promise<HttpsSi
       res.writeHead(413, { 'content-type': 'text/plain' }).end(`Request bodies are limited to ${maxBodyBytes} bytes.`);
       return;
     }
-    const request: SiteRequest = {
-      method: req.method ?? 'GET',
-      url: new URL(req.url ?? '/', `https://${req.headers.host ?? '127.0.0.1'}`),
-      headers: req.headers,
-      body,
-    };
+    const url = requestUrl(req.headers.host, req.url);
+    if (url === undefined) {
+      res.writeHead(400, { 'content-type': 'text/plain' }).end(`Bad request: host "${req.headers.host ?? ''}", target "${req.url ?? ''}".`);
+      return;
+    }
+    const request: SiteRequest = { method: req.method ?? 'GET', url, headers: req.headers, body };
     const response = await respond(request);
     if (response.delayMs) {
       await new Promise<void>((resolve) => {
@@ -169,7 +171,14 @@ export async function startHttpsSite(options: HttpsSiteOptions): Promise<HttpsSi
 }
 
 function uploadAnswer(request: SiteRequest): SiteResponse {
-  const files: UploadedFile[] = parseMultipartForm(request.headers['content-type'], request.body)
+  let parts: FormPart[];
+  try {
+    parts = parseMultipartForm(request.headers['content-type'], request.body);
+  } catch (error) {
+    if (!(error instanceof MalformedFormError)) throw error;
+    return { status: 400, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: error.message };
+  }
+  const files: UploadedFile[] = parts
     .filter((part) => part.filename !== undefined)
     .map((part) => ({
       field: part.name,
@@ -190,11 +199,24 @@ async function staticFile(root: string, pathname: string): Promise<SiteResponse 
   if (relative.split(sep).includes('..')) return undefined;
   const path = await existingFile(join(root, relative));
   if (path === undefined) return undefined;
+  if (!(await liesWithin(root, path))) {
+    return { status: 403, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: `Not served: ${pathname} leads outside the site's folder.` };
+  }
   try {
     const type = CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
     return { headers: { 'content-type': type }, body: await readFile(path) };
   } catch {
     return undefined;
+  }
+}
+
+/** Whether a file, once its symbolic links are followed, is still inside the served folder. */
+async function liesWithin(root: string, path: string): Promise<boolean> {
+  try {
+    const [realRoot, realPath] = await Promise.all([realpath(root), realpath(path)]);
+    return realPath.startsWith(realRoot.endsWith(sep) ? realRoot : realRoot + sep);
+  } catch {
+    return false;
   }
 }
 

@@ -7,6 +7,9 @@ export interface FormPart {
   readonly data: Buffer;
 }
 
+/** A body that does not hold the multipart/form-data its request claims; the sender's fault, not the site's. */
+export class MalformedFormError extends Error {}
+
 /**
  * Splits a multipart/form-data body (RFC 7578). Browsers send file names as raw
  * UTF-8 inside the quotes, escaping only the quote and line breaks, which is what
@@ -14,25 +17,26 @@ export interface FormPart {
  */
 export function parseMultipartForm(contentType: string | undefined, body: Buffer): FormPart[] {
   const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
-  if (!boundary) throw new Error(`Expected multipart/form-data with a boundary, got content type "${contentType ?? ''}".`);
+  if (!boundary) throw new MalformedFormError(`Expected multipart/form-data with a boundary, got content type "${contentType ?? ''}".`);
   const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
   const parts: FormPart[] = [];
   let start = body.indexOf(delimiter);
   while (start !== -1) {
     const afterDelimiter = start + delimiter.length;
-    if (body.subarray(afterDelimiter, afterDelimiter + 2).toString() === '--') break;
+    if (body.subarray(afterDelimiter, afterDelimiter + 2).toString() === '--') return parts;
     const next = body.indexOf(delimiter, afterDelimiter);
     if (next === -1) break;
     // Each part sits between "\r\n" after the delimiter and "\r\n" before the next one.
     parts.push(parsePart(body.subarray(afterDelimiter + 2, next - 2)));
     start = next;
   }
-  return parts;
+  // Even an empty form ends with its closing boundary; a body without one was cut short.
+  throw new MalformedFormError(`The multipart/form-data body ends without its closing boundary "${delimiter.toString()}--".`);
 }
 
 function parsePart(part: Buffer): FormPart {
   const headerEnd = part.indexOf('\r\n\r\n');
-  if (headerEnd === -1) throw new Error('A multipart/form-data part has no blank line after its headers.');
+  if (headerEnd === -1) throw new MalformedFormError('A multipart/form-data part has no blank line after its headers.');
   const headers = part.subarray(0, headerEnd).toString('utf8');
   const disposition = /^content-disposition:(.*)$/im.exec(headers)?.[1] ?? '';
   return {

@@ -4,8 +4,12 @@
  * and a non-zero exit.
  */
 import { treatAsExpected } from '../../app/unhandled_error';
-import { CdpClosedError } from '../chromium';
-import { chooseSite, endCommand, trustedCertificateHash } from '../command_line';
+import { writeFile } from 'node:fs/promises';
+import { CdpClosedError, type ChromiumWebViewController, type EngineReport } from '../chromium';
+import { chooseSite, endCommand, trustedCertificate } from '../command_line';
+import { exitCodeOf, formatReport, type CheckReport } from '../site_check/check_report';
+import { checkOutputFile } from '../command_line/output_paths';
+import { UsageRecorder } from '../site_check/usage_recorder';
 import { HELP_TEXT, previewMessages } from './preview_messages';
 import { parsePreviewArgs, shouldRunHeadless } from './preview_options';
 import type { PreviewEnd, PreviewHandle } from './preview_types';
@@ -26,8 +30,10 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
     return 0;
   }
   const site = chooseSite(command, env);
-  const trustedSpkiHashes = command.trustCertFile === undefined ? undefined : [trustedCertificateHash(command.trustCertFile)];
+  const trustedCertificates = command.trustCertFile === undefined ? undefined : [trustedCertificate(command.trustCertFile)];
   const screenshotFile = command.screenshotFile === undefined ? undefined : checkScreenshotPath(command.screenshotFile);
+  const reportFile = command.reportFile === undefined ? undefined : checkOutputFile('--report', command.reportFile);
+  let recorder: UsageRecorder | undefined;
 
   let preview: PreviewHandle | undefined;
   let stopRequested = false;
@@ -43,21 +49,41 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   preview = await runPreview({
     headless: shouldRunHeadless(command.headless, env),
     ...site,
-    trustedSpkiHashes,
+    trustedCertificates,
     screenshotFile,
     exitAfterSeconds: command.exitAfterSeconds,
     console: command.console,
     env,
+    ...(reportFile && {
+      onReport: (report: EngineReport) => recorder?.hear(report),
+      onController: (controller: ChromiumWebViewController, siteUrl: string) => {
+        recorder = new UsageRecorder(siteUrl);
+        recorder.watch(controller);
+      },
+    }),
   });
   if (stopRequested) preview.close().catch(() => undefined);
   const end = await preview.ended;
   await preview.close();
-  if (FAILED_ENDINGS.has(end)) {
-    console.error(previewMessages.failed(previewMessages.ended(end)));
-    return EXIT_FAILED;
+  const failed = FAILED_ENDINGS.has(end);
+  if (failed) console.error(previewMessages.failed(previewMessages.ended(end)));
+  else console.log(previewMessages.ended(end));
+  // What was seen until the end is worth having, however the preview ended.
+  if (reportFile) {
+    const report = recorder?.report ?? { site: preview.siteUrl, pages: [], findings: [] };
+    await writeUsageReport(reportFile, command.reportFile!, report);
+    if (!failed) return exitCodeOf(report, command.strict);
   }
-  console.log(previewMessages.ended(end));
-  return 0;
+  return failed ? EXIT_FAILED : 0;
+}
+
+/** The summary on stdout, after the log of what happened; the JSON to the file, as the check's --json. */
+async function writeUsageReport(file: string, given: string, report: CheckReport): Promise<void> {
+  process.stdout.write(`\n${formatReport(report, 'use')}`);
+  await writeFile(file, `${JSON.stringify(report, null, 2)}\n`).catch((error: unknown) => {
+    throw new Error(previewMessages.reportNotWritten(given, error instanceof Error ? error.message : String(error)));
+  });
+  console.error(previewMessages.reportWritten(given));
 }
 
 /**

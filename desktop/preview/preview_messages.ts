@@ -19,6 +19,9 @@ export const previewMessages = {
     `--screenshot "${path}" cannot be written: the folder "${folder}" does not exist. Create it or choose another path.`,
   screenshotNotWritable: (path: string, reason: string) =>
     `--screenshot "${path}" cannot be written (${reason}). Choose a path in a folder you may write to.`,
+  strictWithoutReport: () => '--strict sets the exit code by the report from use; give it with --report FILE, for example --report use.json --strict.',
+  reportWritten: (file: string) => `Report from use written to ${file}.`,
+  reportNotWritten: (file: string, reason: string) => `--report "${file}" cannot be written (${reason}). Choose a path in a folder you may write to.`,
   failed: (message: string) => `Veloran preview: ${message}`,
   ended: (end: PreviewEnd) => ENDINGS[end],
   browserEndedAtStart: (reason: string) =>
@@ -37,12 +40,16 @@ Options:
                        Overrides the VELORAN_SITE_HOST environment variable.
   --url URL            Open this address instead: https:// with any host and port, or http:// to this
                        machine only (localhost, 127.0.0.1, [::1]), e.g. a development server.
-  --trust-cert FILE    Trust the certificate in this PEM file (by its public key) for this run only,
-                       e.g. a development server's own certificate.
+  --trust-cert FILE    Trust the certificate in this PEM file for this run only, as the server's own
+                       and for the names it holds, e.g. a development server's certificate.
   --headless           No window, even when a display is available (DISPLAY or WAYLAND_DISPLAY).
   --screenshot FILE    Write a PNG of the window once the first page has finished.
   --exit-after SECONDS Close the browser and exit after this many seconds.
   --console            Also print the site's console messages and uncaught exceptions.
+  --report FILE        Record what the site does while you use it that the app changes (the site
+                       check's kinds, as the engine sees them happen) and, on exit, print the
+                       summary and write it as JSON, in the form of npm run check's --json.
+  --strict             With --report: exit 1 when a finding breaks a feature for users, as the check.
   -h, --help           Show this text.
 
 Settings:

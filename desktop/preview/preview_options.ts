@@ -12,6 +12,10 @@ export interface PreviewCommand {
   readonly trustCertFile: string | undefined;
   readonly screenshotFile: string | undefined;
   readonly exitAfterSeconds: number | undefined;
+  /** Where the report from use goes on exit (--report). */
+  readonly reportFile: string | undefined;
+  /** With --report: exit as the check does with --strict. */
+  readonly strict: boolean;
 }
 
 /** Each option that takes a value, with the example its message gives. */
@@ -21,6 +25,7 @@ const VALUE_OPTIONS = {
   'trust-cert': 'localhost.pem',
   screenshot: 'veloran.png',
   'exit-after': '10',
+  report: 'use.json',
 } as const;
 
 const OPTIONS = {
@@ -29,6 +34,8 @@ const OPTIONS = {
   'trust-cert': { type: 'string' },
   screenshot: { type: 'string' },
   'exit-after': { type: 'string' },
+  report: { type: 'string' },
+  strict: { type: 'boolean' },
   headless: { type: 'boolean' },
   console: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
@@ -63,6 +70,7 @@ export function parsePreviewArgs(args: readonly string[]): PreviewCommand {
       flags.add(name);
     }
   }
+  if (flags.has('strict') && values.report === undefined) throw new UsageError(previewMessages.strictWithoutReport());
   return {
     help: flags.has('help'),
     headless: flags.has('headless'),
@@ -72,6 +80,8 @@ export function parsePreviewArgs(args: readonly string[]): PreviewCommand {
     trustCertFile: values['trust-cert'],
     screenshotFile: values.screenshot,
     exitAfterSeconds: values['exit-after'] === undefined ? undefined : parseSeconds(values['exit-after']),
+    reportFile: values.report,
+    strict: flags.has('strict'),
   };
 }
 

@@ -93,7 +93,8 @@ export class PreviewSession implements PreviewHandle {
         headless: options.headless,
         windowSize: PHONE_WINDOW_SIZE,
         hostResolverRules: site.hostResolverRules,
-        trustedSpkiHashes: [...(site.trustedSpkiHashes ?? []), ...(options.trustedSpkiHashes ?? [])],
+        trustedSpkiHashes: site.trustedSpkiHashes,
+        trustedLeafCertificates: options.trustedCertificates,
         extraArgs: phoneWindow.chromiumArgs(options.headless),
       });
       teardown.add(() => closeBrowser(browser));
@@ -111,6 +112,7 @@ export class PreviewSession implements PreviewHandle {
       }
       const printReport = (report: EngineReport) => {
         if (report.kind !== 'console' || options.console) output(timedLine(secondsSinceStart(), reportText(report)));
+        options.onReport?.(report);
       };
       // Headed, Chromium's own file dialog serves upload fields; headless there is nobody to pick.
       // HTTP sign-in requests are cancelled as on a phone, so the server's own 401 page shows.
@@ -196,6 +198,7 @@ export class PreviewSession implements PreviewHandle {
     let tab: FramedTab | undefined;
     const framedEngine = onControllerCreated(engine, (controller: ChromiumWebViewController) => {
       this.#reasons.watch(controller);
+      options.onController?.(controller, site.siteUrl);
       if (options.console) watchConsole(controller.pageSession, printReport);
       runDetached(() => phoneWindow.fitPage(controller.pageSession, appWindow, options.headless));
       const installed = FrameRenderer.install(controller.pageSession, frameLook());

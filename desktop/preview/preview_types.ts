@@ -1,6 +1,6 @@
 /** The preview's public types, apart from its code, so that importing one ties no two modules together. */
 import type { DisplayState } from '../../app/screens/site_shell/display_state';
-import type { CdpSession } from '../chromium';
+import type { CdpSession, ChromiumWebViewController, EngineReport } from '../chromium';
 import type { DemoSiteOptions } from '../demo_site';
 import type { Point } from './frame_renderer';
 import type { PreviewOutput } from './preview_output';
@@ -12,8 +12,8 @@ export interface PreviewOptions {
   readonly siteUrl?: string;
   /** A host already checked by parseSiteHost; with neither, the built-in demo site opens. */
   readonly siteHost?: string;
-  /** SPKI hashes of further certificates this run's Chromium trusts (--trust-cert). */
-  readonly trustedSpkiHashes?: readonly string[];
+  /** PEM certificates this run's Chromium trusts as a server's own, for their names (--trust-cert). */
+  readonly trustedCertificates?: readonly string[];
   /** An absolute path already checked for writing; the PNG is written once the first page has finished. */
   readonly screenshotFile?: string;
   readonly exitAfterSeconds?: number;
@@ -22,6 +22,10 @@ export interface PreviewOptions {
   readonly env?: NodeJS.ProcessEnv;
   readonly output?: PreviewOutput;
   readonly demoSite?: DemoSiteOptions;
+  /** Hears every report of the engine, printed or not (the report from use). */
+  readonly onReport?: (report: EngineReport) => void;
+  /** Given the screen's controller before its first load request (the report from use). */
+  readonly onController?: (controller: ChromiumWebViewController, siteUrl: string) => void;
 }
 
 export type PreviewEnd =

@@ -30,6 +30,12 @@ export function reportText(report: EngineReport): string {
       return `link  ${report.url}  ${report.userAsked ? 'handed to another app' : 'opens nothing: the user did not ask'}, the page stays  (from ${report.fromUrl})`;
     case 'new-window':
       return `window  ${report.url}  not opened: the app opens no windows  (from ${report.fromUrl})`;
+    case 'download':
+      return `download  ${report.url}${report.suggestedFilename ? ` (${report.suggestedFilename})` : ''}  dropped: the app ignores downloads  (from ${report.fromUrl})`;
+    case 'unsupported-api':
+      return `web API  ${report.key}  looked up: the phone's WebView lacks it  ${report.url}`;
+    case 'upload-field':
+      return `upload field${report.name ? ` ${JSON.stringify(report.name)}` : ''}${report.accept ? `  accept=${JSON.stringify(report.accept)}` : ''}${report.capture === null ? '' : `  capture=${JSON.stringify(report.capture)}`}  ${report.url}`;
     case 'console':
       return `console  ${report.level}  ${indentContinuation(report.text)}${report.url ? `  ${report.url}` : ''}`;
   }

@@ -7,6 +7,10 @@ export const checkMessages = {
   progress: (done: number, found: number, page: string) => `checking ${done}/${found}  ${page}`,
   jsonWritten: (file: string) => `Report written to ${file}.`,
   jsonNotWritten: (file: string, reason: string) => `--json "${file}" cannot be written (${reason}). Choose a path in a folder you may write to.`,
+  picturesWritten: (count: number, folder: string) => `${count} ${count === 1 ? 'picture' : 'pictures'} written to ${folder}.`,
+  pictureNotWritten: (file: string, reason: string) => `The picture "${file}" cannot be written (${reason}). Choose a --pictures folder you may write to.`,
+  htmlWritten: (file: string) => `HTML report written to ${file}.`,
+  htmlNotWritten: (file: string, reason: string) => `--html "${file}" cannot be written (${reason}). Choose a path in a folder you may write to.`,
   failed: (message: string) => `Veloran site check: ${message}`,
 } as const;
 
@@ -24,12 +28,18 @@ Options:
                        Overrides the VELORAN_SITE_HOST environment variable.
   --url URL            Check this address instead: https:// with any host and port, or http:// to this
                        machine only (a development server, a staging host).
-  --trust-cert FILE    Trust the certificate in this PEM file (by its public key) for this run only,
-                       for a server with a certificate of its own.
+  --trust-cert FILE    Trust the certificate in this PEM file for this run only, as the server's own
+                       and for the names it holds, for a server with a certificate of its own.
   --follow N           Also check up to N further pages of the site's origin found in links,
-                       breadth first (default 0: the site address alone).
+                       breadth first (default 0: the site address alone); routes of a
+                       single-page app (#/inbox, #!/inbox) count as pages of their own.
   --settle SECONDS     How long each page may run after it has loaded (default 1).
-  --json FILE          Also write the report as JSON: { site, pages, findings: [{ kind, page, detail }] }.
+  --json FILE          Also write the report as JSON: { site, pages, findings: [{ kind, page, pages, detail }] },
+                       one finding per cause with every page it was seen on.
+  --pictures DIR       Write a phone-sized PNG of each checked page into DIR (a folder that exists),
+                       as the app shows it, with its frame; named after the page (app-clean.png).
+  --html FILE          Also write one self-contained HTML report: each page with its picture
+                       and its findings, and each kind with its explanation.
   --strict             Exit 1 when a finding breaks a feature for users (main-page-failed,
                        certificate, http-auth, new-window, download, foreign-device-request).
   -h, --help           Show this text.

@@ -11,6 +11,8 @@ export interface CheckCommand {
   readonly follow: number;
   readonly settleSeconds: number;
   readonly jsonFile: string | undefined;
+  readonly htmlFile: string | undefined;
+  readonly picturesDir: string | undefined;
   readonly strict: boolean;
 }
 
@@ -24,6 +26,8 @@ const OPTION_EXAMPLES: Readonly<Record<string, string>> = {
   '--follow': '20',
   '--settle': '2',
   '--json': 'check.json',
+  '--html': 'check.html',
+  '--pictures': 'pictures',
 };
 
 const OPTIONS = {
@@ -33,6 +37,8 @@ const OPTIONS = {
   follow: { type: 'string' },
   settle: { type: 'string' },
   json: { type: 'string' },
+  html: { type: 'string' },
+  pictures: { type: 'string' },
   strict: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -58,6 +64,8 @@ export function parseCheckArgs(args: readonly string[]): CheckCommand {
     follow: values.follow === undefined ? 0 : parseFollow(values.follow),
     settleSeconds: values.settle === undefined ? DEFAULT_SETTLE_SECONDS : parseSettle(values.settle),
     jsonFile: values.json,
+    htmlFile: values.html,
+    picturesDir: values.pictures,
     strict: values.strict ?? false,
   };
 }

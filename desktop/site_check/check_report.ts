@@ -11,51 +11,61 @@ export interface CheckReport {
 export interface KindGroup {
   readonly kind: FindingKind;
   readonly explanation: string;
-  readonly pages: readonly { readonly page: string; readonly details: readonly string[] }[];
-  readonly count: number;
+  /** One per cause, in the order first seen. */
+  readonly findings: readonly Finding[];
+  /** How many pages show at least one of them. */
+  readonly pageCount: number;
 }
 
-/** The findings by kind, in the table's order, and inside a kind by page in the order first seen. */
+/** How many pages a finding names before "…": enough to find it, short enough to read. */
+const PAGES_NAMED = 3;
+
+/** The findings by kind, in the table's order, and inside a kind in the order first seen. */
 export function groupFindings(findings: readonly Finding[]): KindGroup[] {
   return FINDING_KIND_ORDER.flatMap((kind) => {
     const ofKind = findings.filter((finding) => finding.kind === kind);
     if (ofKind.length === 0) return [];
-    const byPage = new Map<string, string[]>();
-    for (const finding of ofKind) {
-      const details = byPage.get(finding.page) ?? [];
-      details.push(finding.detail);
-      byPage.set(finding.page, details);
-    }
-    return [{
-      kind,
-      explanation: FINDING_KINDS[kind].explanation,
-      pages: [...byPage].map(([page, details]) => ({ page, details })),
-      count: ofKind.length,
-    }];
+    const pages = new Set(ofKind.flatMap((finding) => finding.pages));
+    return [{ kind, explanation: FINDING_KINDS[kind].explanation, findings: ofKind, pageCount: pages.size }];
   });
 }
 
-/** The readable report: a head line, then each kind with its count, explanation, pages and details. */
-export function formatReport(report: CheckReport): string {
+/** Where the report comes from: the check loads pages, the report from use records what a person did. */
+export type ReportSource = 'check' | 'use';
+
+/** The readable report: a head line, then each kind with its count, explanation, and each finding with its pages. */
+export function formatReport(report: CheckReport, source: ReportSource = 'check'): string {
   const groups = groupFindings(report.findings);
   const pageCount = `${report.pages.length} ${plural(report.pages.length, 'page')}`;
-  const lines = [`Site check of ${report.site}: ${pageCount} checked, ${report.findings.length} ${plural(report.findings.length, 'finding')}.`];
+  const findingCount = `${report.findings.length} ${plural(report.findings.length, 'finding')}`;
+  const lines = [source === 'check' ? `Site check of ${report.site}: ${pageCount} checked, ${findingCount}.` : `Report from use of ${report.site}: ${pageCount} shown, ${findingCount}.`];
   if (groups.length === 0) {
     lines.push('', 'Nothing found: on these pages the site behaves in the app as in a browser.');
   }
   for (const group of groups) {
-    lines.push('', `${group.kind}: ${group.count} on ${group.pages.length} ${plural(group.pages.length, 'page')}${breaksFeature(group.kind) ? ' (breaks a feature)' : ''}`);
+    lines.push('', `${group.kind}: ${group.findings.length} on ${group.pageCount} ${plural(group.pageCount, 'page')}${breaksFeature(group.kind) ? ' (breaks a feature)' : ''}`);
     lines.push(`  ${group.explanation}`);
-    for (const { page, details } of group.pages) {
-      lines.push(`  ${pathOnSite(page, report.site)}`);
-      for (const detail of details) lines.push(`    ${detail}`);
+    for (const finding of group.findings) {
+      lines.push(`  ${finding.detail}`, `    ${pagesLine(finding.pages, report.site)}`);
     }
   }
+  if (source === 'check') lines.push('', UNSEEN_BY_THE_CHECK);
   return `${lines.join('\n')}\n`;
 }
 
+/** The check taps nothing, so what a site does only when used is out of its sight. */
+export const UNSEEN_BY_THE_CHECK =
+  'Not seen here: what the site does only after a tap (downloads, dialogs, new windows, upload fields a button adds); use the site in the preview with `npm start -- --report FILE` to find it.';
+
+/** "on /app", or "on 7 pages: /, /?transition=fade, /b, …". */
+export function pagesLine(pages: readonly string[], site: string): string {
+  const named = pages.slice(0, PAGES_NAMED).map((page) => pathOnSite(page, site));
+  if (pages.length === 1) return `on ${named[0]}`;
+  return `on ${pages.length} pages: ${named.join(', ')}${pages.length > PAGES_NAMED ? ', …' : ''}`;
+}
+
 /** Pages of the site's own origin by path, which is how an operator knows them; others in full. */
-function pathOnSite(page: string, site: string): string {
+export function pathOnSite(page: string, site: string): string {
   try {
     const url = new URL(page);
     return url.origin === new URL(site).origin ? `${url.pathname}${url.search}` : page;

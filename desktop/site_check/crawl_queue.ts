@@ -1,8 +1,9 @@
 /**
  * The pages a check loads: the site address, then with --follow N up to N more pages
  * of the site's own origin, breadth first, in the order their links were found. A
- * link is followed as a GET of its address without the fragment; nothing of another
- * origin is ever queued.
+ * link is followed as a GET of its address without the fragment, unless the fragment
+ * is a route of a single-page app (`#/inbox`, `#!/inbox`), which is a page of its own;
+ * nothing of another origin is ever queued.
  */
 export class CrawlQueue {
   readonly #origin: string;
@@ -50,6 +51,16 @@ function pageAddressOf(address: string, origin: string): string | undefined {
     return undefined;
   }
   if (url.origin !== origin) return undefined;
-  url.hash = '';
+  if (!isRoute(url.hash)) url.hash = '';
   return url.href;
+}
+
+/** A fragment that names a route of a single-page app rather than a place in the page. */
+export function isRoute(hash: string): boolean {
+  return /^#!?\/./.test(hash);
+}
+
+/** Whether two addresses are one document: they differ in the fragment at most. */
+export function sameDocument(one: string, other: string): boolean {
+  return one.split('#')[0] === other.split('#')[0];
 }

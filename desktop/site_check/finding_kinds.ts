@@ -37,6 +37,10 @@ export const FINDING_KINDS = {
     breaksFeature: false,
     explanation: 'A JavaScript dialog: the phone shows its own plain dialog with the page\'s text, not a dialog of the app. Use a dialog in the page if its look matters.',
   },
+  beforeunload: {
+    breaksFeature: false,
+    explanation: 'A warning before the page is left (beforeunload): the phone shows its own plain Leave/Stay dialog, with its own words rather than the page\'s, when the user follows a link, goes Back or Retries. Save unsaved work as the user goes if the warning matters.',
+  },
   'insecure-content': {
     breaksFeature: false,
     explanation: 'Content over http: on an HTTPS page: the app never loads mixed content, so it is missing. Serve it over https:.',
@@ -44,6 +48,10 @@ export const FINDING_KINDS = {
   'file-input-rules-ignored': {
     breaksFeature: false,
     explanation: 'An upload field with accept or capture: the app\'s file picker offers files of every type and opens no camera. Check the picked file\'s type on the site.',
+  },
+  'unsupported-api': {
+    breaksFeature: false,
+    explanation: 'The page looked up a web API the phone\'s WebView lacks (named by its browser compatibility key): in the app it is missing, so whatever depends on it does not happen there. Offer a way that works without it, and test for it before use.',
   },
   'viewport-width-ignored': {
     breaksFeature: false,
@@ -66,8 +74,10 @@ export const FINDING_KIND_ORDER = Object.keys(FINDING_KINDS) as FindingKind[];
 
 export interface Finding {
   readonly kind: FindingKind;
-  /** The page it was seen on, as the check loaded it. */
+  /** The first page it was seen on, as the check loaded it. */
   readonly page: string;
+  /** Every page it was seen on, the first one first: one finding per cause, however many pages show it. */
+  readonly pages: readonly string[];
   /** What lets the operator find it: an element's address, a frame's origin, a dialog's text. */
   readonly detail: string;
 }

@@ -1,12 +1,14 @@
 import type { Finding, FindingKind } from './finding_kinds';
 
 /**
- * The findings of one check in the order they were seen, each once. What happens at run
+ * The findings of one check in the order they were seen, one per cause: the same kind
+ * and detail seen again on another page adds that page to the finding rather than
+ * repeating it, as a site's menu repeats its links on every page. What happens at run
  * time is put on the page being checked at that moment.
  */
 export class FindingLog {
   readonly #findings: Finding[] = [];
-  readonly #keys = new Set<string>();
+  readonly #byCause = new Map<string, { pages: string[]; index: number }>();
   #page = '';
 
   get findings(): readonly Finding[] {
@@ -23,9 +25,15 @@ export class FindingLog {
   }
 
   add(kind: FindingKind, detail: string, page = this.#page): void {
-    const key = `${kind}\n${page}\n${detail}`;
-    if (this.#keys.has(key)) return;
-    this.#keys.add(key);
-    this.#findings.push({ kind, page, detail });
+    const key = `${kind}\n${detail}`;
+    const cause = this.#byCause.get(key);
+    if (!cause) {
+      this.#byCause.set(key, { pages: [page], index: this.#findings.length });
+      this.#findings.push({ kind, page, pages: [page], detail });
+      return;
+    }
+    if (cause.pages.includes(page)) return;
+    cause.pages.push(page);
+    this.#findings[cause.index] = { ...this.#findings[cause.index]!, pages: [...cause.pages] };
   }
 }

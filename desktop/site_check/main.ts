@@ -4,11 +4,15 @@
  * report, and turns every failure into one line and its exit code.
  */
 import { writeFile } from 'node:fs/promises';
-import { chooseSite, endCommand, openPreviewSite, trustedCertificateHash, UsageError } from '../command_line';
+import { join } from 'node:path';
+import { chooseSite, endCommand, openPreviewSite, trustedCertificate, UsageError } from '../command_line';
+import { formatHtmlReport } from './html_report';
+import { PictureNames } from './picture_names';
 import { EXIT_NOT_RUN, exitCodeOf, formatReport } from './check_report';
 import { CHECK_HELP_TEXT, checkMessages } from './check_messages';
-import { parseCheckArgs } from './check_options';
+import { parseCheckArgs, type CheckCommand } from './check_options';
 import { runSiteCheck } from './run_site_check';
+import { checkOutputFile, checkOutputFolder } from '../command_line/output_paths';
 
 async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
   const command = parseCheckArgs(args);
@@ -19,28 +23,73 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   // The same choice of site as the preview's, so both open the same one for the same settings:
   // with none set, the demo site rather than the build default.
   const choice = asUsage(() => chooseSite(command, env));
-  const trusted = command.trustCertFile === undefined ? [] : [trustedCertificateHash(command.trustCertFile)];
+  const outputs = checkOutputs(command);
+  const trusted = command.trustCertFile === undefined ? [] : [trustedCertificate(command.trustCertFile)];
   const site = await openPreviewSite(choice);
+  const pictures = new KeptPictures(site.siteUrl, outputs.pictures, outputs.html !== undefined);
   try {
     const report = await runSiteCheck({
-      target: { siteUrl: site.siteUrl, hostResolverRules: site.hostResolverRules, trustedSpkiHashes: [...(site.trustedSpkiHashes ?? []), ...trusted] },
+      target: { siteUrl: site.siteUrl, hostResolverRules: site.hostResolverRules, trustedSpkiHashes: site.trustedSpkiHashes, trustedLeafCertificates: trusted },
       follow: command.follow,
       settleSeconds: command.settleSeconds,
       env,
       onProgress: ({ done, found, page }) => process.stderr.write(`${checkMessages.progress(done, found, page)}\n`),
+      onPicture: outputs.pictures || outputs.html ? (page, png) => pictures.keep(page, png) : undefined,
     });
     process.stdout.write(formatReport(report));
-    if (command.jsonFile !== undefined) {
-      const file = command.jsonFile;
-      await writeFile(file, `${JSON.stringify(report, null, 2)}\n`).catch((error: unknown) => {
+    if (outputs.json !== undefined) {
+      const file = command.jsonFile!;
+      await writeFile(outputs.json, `${JSON.stringify(report, null, 2)}\n`).catch((error: unknown) => {
         throw new Error(checkMessages.jsonNotWritten(file, error instanceof Error ? error.message : String(error)));
       });
       process.stderr.write(`${checkMessages.jsonWritten(file)}\n`);
+    }
+    if (outputs.pictures !== undefined) process.stderr.write(`${checkMessages.picturesWritten(pictures.written, command.picturesDir!)}\n`);
+    if (outputs.html !== undefined) {
+      const file = command.htmlFile!;
+      await writeFile(outputs.html, formatHtmlReport(report, pictures.kept)).catch((error: unknown) => {
+        throw new Error(checkMessages.htmlNotWritten(file, error instanceof Error ? error.message : String(error)));
+      });
+      process.stderr.write(`${checkMessages.htmlWritten(file)}\n`);
     }
     return exitCodeOf(report, command.strict);
   } finally {
     await site.close();
   }
+}
+
+/** Each page's picture: written into the --pictures folder as it comes, and kept for --html. */
+class KeptPictures {
+  readonly kept = new Map<string, Buffer>();
+  readonly #names: PictureNames;
+  written = 0;
+
+  constructor(
+    site: string,
+    private readonly folder: string | undefined,
+    private readonly forHtml: boolean,
+  ) {
+    this.#names = new PictureNames(site);
+  }
+
+  async keep(page: string, png: Buffer): Promise<void> {
+    if (this.forHtml) this.kept.set(page, png);
+    if (this.folder === undefined) return;
+    const file = join(this.folder, this.#names.nameOf(page));
+    await writeFile(file, png).catch((error: unknown) => {
+      throw new Error(checkMessages.pictureNotWritten(file, error instanceof Error ? error.message : String(error)));
+    });
+    this.written++;
+  }
+}
+
+/** Every path the check writes to, checked before it starts; each is absolute. */
+function checkOutputs(command: CheckCommand): { json?: string; html?: string; pictures?: string } {
+  return {
+    json: command.jsonFile === undefined ? undefined : checkOutputFile('--json', command.jsonFile),
+    html: command.htmlFile === undefined ? undefined : checkOutputFile('--html', command.htmlFile),
+    pictures: command.picturesDir === undefined ? undefined : checkOutputFolder('--pictures', command.picturesDir),
+  };
 }
 
 /** A bad site host is bad input to the check, as a bad option is: exit 2, whichever code found it. */

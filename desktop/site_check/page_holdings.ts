@@ -5,6 +5,7 @@
  */
 import { routeNavigation } from '../../app/web_engine/other_app_links';
 import type { Finding } from './finding_kinds';
+import { uploadFieldFinding } from './run_time_findings';
 
 export interface HeldLink {
   /** The resolved address, as the element's href property gives it. */
@@ -94,7 +95,7 @@ export interface HoldingsVerdict {
 export function pageHoldingFindings(holdings: PageHoldings, page: string, siteOrigin: string): HoldingsVerdict {
   const findings: Finding[] = [];
   const pageLinks: string[] = [];
-  const add = (kind: Finding['kind'], detail: string) => findings.push({ kind, page, detail });
+  const add = (kind: Finding['kind'], detail: string) => findings.push({ kind, page, pages: [page], detail });
   const frameNames = new Set(holdings.frameNames);
 
   for (const link of holdings.links) {
@@ -117,9 +118,8 @@ export function pageHoldingFindings(holdings: PageHoldings, page: string, siteOr
     if (link.element !== 'form' && originOf(link.href) === siteOrigin) pageLinks.push(link.href);
   }
   for (const input of holdings.fileInputs) {
-    if (input.accept.trim() === '' && input.capture === null) continue;
-    const rules = [input.accept.trim() ? `accept="${input.accept}"` : '', input.capture === null ? '' : `capture="${input.capture}"`].filter(Boolean);
-    add('file-input-rules-ignored', `input${input.name ? ` name="${input.name}"` : ''} ${rules.join(' ')}`);
+    const finding = uploadFieldFinding(input);
+    if (finding) add(finding.kind, finding.detail);
   }
   for (const content of holdings.viewports) {
     if (FIXED_VIEWPORT_WIDTH.test(content)) add('viewport-width-ignored', `<meta name="viewport" content="${content}">`);

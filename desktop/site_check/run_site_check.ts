@@ -7,19 +7,22 @@ import { _SiteShellState } from '../../app/screens/site_shell/site_shell_state';
 import type { WebEngine } from '../../app/web_engine/web_view_controller';
 import { ChromiumWebEngine, findChromium, launchChromium, watchPageEvents, type ChromiumWebViewController, type MainFrameRequest } from '../chromium';
 import type { CheckReport } from './check_report';
-import { CrawlQueue } from './crawl_queue';
+import { CrawlQueue, sameDocument } from './crawl_queue';
 import { FindingLog } from './finding_log';
 import { pageHoldingFindings, PAGE_HOLDINGS_SCRIPT, type PageHoldings } from './page_holdings';
 import { watchPage } from './page_watch';
-import { engineReportFinding, leavingNavigationFinding, loadErrorFinding, type RunTimeFinding } from './run_time_findings';
+import { PagePictures } from './page_pictures';
+import { engineReportFinding, leavingNavigationFinding, loadErrorFinding, preloadFinding, type RunTimeFinding } from './run_time_findings';
 
 /** The site to check and how this machine's Chromium reaches it. */
 export interface CheckTarget {
   readonly siteUrl: string;
   /** For a site on this machine under a name of its own, e.g. the demo site. */
   readonly hostResolverRules?: string;
-  /** Base64 SPKI hashes of certificates to trust beyond the system's. */
+  /** Base64 SPKI hashes of certificates made for this run alone (the demo site's) to trust beyond the system's. */
   readonly trustedSpkiHashes?: readonly string[];
+  /** PEM certificates to trust as a server's own, for their names (--trust-cert). */
+  readonly trustedLeafCertificates?: readonly string[];
 }
 
 export interface SiteCheckOptions {
@@ -29,6 +32,8 @@ export interface SiteCheckOptions {
   readonly settleSeconds: number;
   /** Told before each page loads. */
   readonly onProgress?: (progress: { readonly done: number; readonly found: number; readonly page: string }) => void;
+  /** Given a picture of each checked page, as the app shows it, once its settle time is over; asks for the app's frame to be drawn. */
+  readonly onPicture?: (page: string, png: Buffer) => void | Promise<void>;
   /** How long a page may take to finish loading before it counts as failed; 30 s by default. */
   readonly pageTimeoutSeconds?: number;
   readonly env?: NodeJS.ProcessEnv;
@@ -36,6 +41,8 @@ export interface SiteCheckOptions {
 
 const DEFAULT_PAGE_TIMEOUT_SECONDS = 30;
 const ISOLATED_WORLD = 'veloran-site-check';
+/** A fragment change is answered at once; this is a deadline only. */
+const ROUTE_CHANGE_MS = 2_000;
 
 /** Nobody picks files in a check: every upload field gets the answer of a cancelled pick. */
 const NO_FILES_PICKER: FilePicker = { pickFiles: async () => null };
@@ -68,13 +75,21 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<CheckRepo
     headless: true,
     hostResolverRules: target.hostResolverRules,
     trustedSpkiHashes: target.trustedSpkiHashes,
+    trustedLeafCertificates: target.trustedLeafCertificates,
     // A camera and a microphone to ask for; whether a page may use them is still the app's answer.
     extraArgs: ['--use-fake-device-for-media-stream'],
+    // Speculation rules load ahead past every filter: a page of another origin could so be shown as the site's.
+    noPreloading: true,
   });
   try {
     const engine = await ChromiumWebEngine.open(browser, {
       cancelHttpAuth: true,
       allowMainFrameRequest,
+      allowPrefetch: (url) => {
+        if (new URL(url).origin === siteOrigin) return true;
+        found(preloadFinding('prefetch', url));
+        return false;
+      },
       onReport: (report) => {
         const finding = engineReportFinding(report, isSite);
         if (finding) found(finding);
@@ -102,7 +117,15 @@ async function checkPages(options: SiteCheckOptions, engine: ChromiumWebEngine, 
   const session = controller.pageSession;
   const { frameTree } = await session.send('Page.getFrameTree');
   const mainFrameId = frameTree.frame.id;
-  await watchPage(session, mainFrameId, found);
+  await watchPage(session, mainFrameId, siteOrigin, found);
+  // What the main frame shows: a document served without a request (from a prefetch, say) is never refused.
+  let shownUrl = '';
+  session.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.id === mainFrameId) shownUrl = frame.url + (frame.urlFragment ?? '');
+  });
+  session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+    if (frameId === mainFrameId) shownUrl = url;
+  });
 
   const finishes = new PageFinishes();
   watchPageEvents(controller, {
@@ -119,10 +142,15 @@ async function checkPages(options: SiteCheckOptions, engine: ChromiumWebEngine, 
     createController: () => controller,
     setWebContentsDebuggingEnabled: (enabled) => engine.setWebContentsDebuggingEnabled(enabled),
   };
+  const pictures = options.onPicture && PagePictures.install(session);
   const state = new _SiteShellState<ChromiumWebViewController>(
     { engine: tapped, siteUrl: target.siteUrl, registerDeviceFeatures: deviceFeatureRegistration({ picker: NO_FILES_PICKER }) },
-    UNDRAWN_SCREEN,
+    pictures?.screen ?? UNDRAWN_SCREEN,
   );
+  pictures?.show(state);
+  const takePicture = async (page: string) => {
+    if (pictures) await options.onPicture!(page, await pictures.take());
+  };
 
   const queue = new CrawlQueue(target.siteUrl, options.follow);
   const pages: string[] = [];
@@ -133,21 +161,52 @@ async function checkPages(options: SiteCheckOptions, engine: ChromiumWebEngine, 
     pages.push(page);
     const finished = finishes.next();
     if (pages.length === 1) state.initState();
-    else await controller.loadRequest(page);
+    else await loadPage(controller, page, shownUrl);
     if (!(await withinMs(finished, timeoutMs))) {
       log.add('main-page-failed', `did not finish loading within ${timeoutMs / 1000} s ${page}`);
+      await takePicture(page);
       await session.send('Page.stopLoading').catch(() => undefined);
       continue;
     }
     await sleep(options.settleSeconds * 1000);
+    await takePicture(page);
     if (state._hasError) continue;
+    if (/^https?:/.test(shownUrl) && new URL(shownUrl).origin !== siteOrigin) {
+      found(leavingNavigationFinding(shownUrl, false));
+      continue;
+    }
     const holdings = await readHoldings(session, mainFrameId);
     if (!holdings) continue;
     const verdict = pageHoldingFindings(holdings, page, siteOrigin);
     for (const finding of verdict.findings) log.add(finding.kind, finding.detail);
     queue.offer(...verdict.pageLinks);
   }
+  pictures?.stop();
   return { site: target.siteUrl, pages, findings: log.findings };
+}
+
+/**
+ * A route of a single-page app on the document shown would only change its fragment;
+ * it is loaded as a document of its own, as a person who opens it from a link later
+ * would have it, so that its run time is its own.
+ */
+async function loadPage(controller: ChromiumWebViewController, page: string, shown: string): Promise<void> {
+  if (!sameDocument(page, shown)) return controller.loadRequest(page);
+  const session = controller.pageSession;
+  // Reloaded once the fragment has changed: before that, the reload would load the route before.
+  let stop = (): void => undefined;
+  const moved = new Promise<void>((resolve) => {
+    stop = session.on('Page.navigatedWithinDocument', ({ url }) => {
+      if (url === page) resolve();
+    });
+  });
+  try {
+    await controller.loadRequest(page);
+    await withinMs(moved, ROUTE_CHANGE_MS);
+  } finally {
+    stop();
+  }
+  await session.send('Page.reload');
 }
 
 /** Resolves each wait on the first page-finished event after a page-started one, both after the wait began. */
@@ -183,7 +242,7 @@ async function withinMs(promise: Promise<void>, ms: number): Promise<boolean> {
 }
 
 /** What the page holds, read in a world of the check's own; undefined when the page went away meanwhile. */
-async function readHoldings(session: ChromiumWebViewController['pageSession'], frameId: string): Promise<PageHoldings | undefined> {
+export async function readHoldings(session: ChromiumWebViewController['pageSession'], frameId: string): Promise<PageHoldings | undefined> {
   try {
     const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId, worldName: ISOLATED_WORLD });
     const answer = await session.send('Runtime.evaluate', {

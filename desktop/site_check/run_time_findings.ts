@@ -41,6 +41,7 @@ export function responseFinding(response: { url: string; status: number; headers
 }
 
 export function dialogFinding(type: string, message: string): RunTimeFinding {
+  if (type === 'beforeunload') return { kind: 'beforeunload', detail: 'a warning before the page is left' };
   return { kind: 'js-dialog', detail: `${type} "${message}"` };
 }
 
@@ -56,8 +57,33 @@ export function leavingNavigationFinding(url: string, isRedirect: boolean): RunT
   return { kind: 'leaves-site', detail: `${isRedirect ? 'redirect' : 'navigation'} to ${url}` };
 }
 
+/**
+ * A `blob:` address is new on every run and a `data:` one is the file itself: both are
+ * named by what they are, so that the same export seen on several pages is one finding.
+ */
+/** A prefetch or prerender of another origin's page, refused before it was sent. */
+export function preloadFinding(action: 'prefetch' | 'prerender', url: string): RunTimeFinding {
+  return { kind: 'leaves-site', detail: `${action} ${url}` };
+}
+
 export function downloadFinding(url: string, suggestedFilename: string | undefined): RunTimeFinding {
-  return { kind: 'download', detail: suggestedFilename ? `${url} (${suggestedFilename})` : url };
+  const address = url.startsWith('blob:') ? `blob: ${blobOrigin(url)}` : url.startsWith('data:') ? `data: ${/^data:([^,;]*)/.exec(url)?.[1] || 'text/plain'}` : url;
+  return { kind: 'download', detail: suggestedFilename ? `${address} (${suggestedFilename})` : address };
+}
+
+function blobOrigin(url: string): string {
+  try {
+    return new URL(url.slice('blob:'.length)).origin;
+  } catch {
+    return 'of the page';
+  }
+}
+
+/** An upload field's rules the phone's picker ignores; a field without any gives nothing. */
+export function uploadFieldFinding(field: { readonly name: string; readonly accept: string; readonly capture: string | null }): RunTimeFinding | undefined {
+  if (field.accept.trim() === '' && field.capture === null) return undefined;
+  const rules = [field.accept.trim() ? `accept="${field.accept}"` : '', field.capture === null ? '' : `capture="${field.capture}"`].filter(Boolean);
+  return { kind: 'file-input-rules-ignored', detail: `input${field.name ? ` name="${field.name}"` : ''} ${rules.join(' ')}` };
 }
 
 const DEVICE_NAMES: Readonly<Record<string, string>> = {
@@ -88,6 +114,12 @@ export function engineReportFinding(report: EngineReport, isSiteOrigin: (origin:
       return windowOpenFinding(report.url);
     case 'other-app-link':
       return otherAppNavigationFinding(report.url);
+    case 'download':
+      return downloadFinding(report.url, report.suggestedFilename);
+    case 'unsupported-api':
+      return { kind: 'unsupported-api', detail: report.key };
+    case 'upload-field':
+      return uploadFieldFinding(report);
     default:
       return undefined;
   }

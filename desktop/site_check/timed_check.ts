@@ -1,3 +1,6 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createTestCertificate, startHttpsSite, type SiteRoute } from '../https_site';
 import { runSiteCheck } from './run_site_check';
@@ -14,9 +17,9 @@ export interface TimedCheck {
 /**
  * One check over a site of `pageCount` plain pages on this machine, each linking the
  * next and holding one link of another origin, with no settle time: what the check
- * itself costs per page, for the benchmarks.
+ * itself costs per page, for the benchmarks; with `pictures`, a picture of each page too.
  */
-export async function timeSiteCheck(pageCount = 20, settleSeconds = 0): Promise<TimedCheck> {
+export async function timeSiteCheck(pageCount = 20, settleSeconds = 0, pictures = false): Promise<TimedCheck> {
   const certificate = await createTestCertificate([HOST]);
   const routes: Record<string, SiteRoute> = {};
   for (let index = 0; index < pageCount; index++) {
@@ -27,6 +30,8 @@ export async function timeSiteCheck(pageCount = 20, settleSeconds = 0): Promise<
     };
   }
   const site = await startHttpsSite({ certificate, routes });
+  // With pictures, each is written to a file as --pictures does.
+  const folder = pictures ? await mkdtemp(join(tmpdir(), 'veloran-timed-pictures-')) : undefined;
   try {
     const started = performance.now();
     const report = await runSiteCheck({
@@ -37,9 +42,11 @@ export async function timeSiteCheck(pageCount = 20, settleSeconds = 0): Promise<
       },
       follow: pageCount - 1,
       settleSeconds,
+      onPicture: folder === undefined ? undefined : (page, png) => writeFile(join(folder, `${new URL(page).pathname.replace(/\W+/g, '-')}.png`), png),
     });
     return { pages: report.pages.length, findings: report.findings.length, seconds: (performance.now() - started) / 1000 };
   } finally {
     await site.close();
+    if (folder !== undefined) await rm(folder, { recursive: true, force: true });
   }
 }

@@ -44,6 +44,7 @@ const EVERYTHING: Machine = {
     ...jdk('17.0.15'),
     [`${SDK}/platform-tools/adb`]: answered('List of devices attached\nR58N123ABC\tdevice\n\n'),
     [join(chromiumDir, 'chromium')]: answered('Chromium 156.0.8078.73\n'),
+    certutil: { status: 1, stdout: '', stderr: 'Usage: certutil\n' },
   },
   paths: [SDK, `${SDK}/platforms/android-35`, `${SDK}/platform-tools/adb`],
   folders: { [`${SDK}/build-tools`]: ['34.0.0', '35.0.0'] },
@@ -72,6 +73,7 @@ describe('npm run doctor', () => {
       expect.stringMatching(/^warning  adb not found: run sdkmanager "platform-tools"/),
       expect.stringMatching(/^ok       Site address https:\/\/veloran.example\/app \(VELORAN_SITE_HOST unset/),
       expect.stringMatching(/^warning  No Chromium found on PATH\. Install Debian's package "chromium".*npm start and npm test only/),
+      expect.stringMatching(/^warning  certutil not found: .*apt-get install libnss3-tools.*--trust-cert/),
       'Cannot build the Android app: 3 things are missing (the lines marked missing say what to do).',
     ]);
   });

@@ -11,12 +11,30 @@ const html = (body: string) => ({ headers: { 'content-type': 'text/html; charset
 let server: HttpsSite;
 let siteUrl: string;
 let certificateFile: string;
+/** Servers that present another leaf, each appending the trusted certificate to its chain, or the trusted one for the wrong name. */
+let impostors: HttpsSite[] = [];
+let impostorUrls: Record<'otherLeaf' | 'otherLeafOtherName' | 'otherName', string>;
 const scratch = mkdtempSync(join(tmpdir(), 'veloran-dev-server-'));
 
 beforeAll(async () => {
   const certificate = await createTestCertificate(['localhost']);
   certificateFile = join(scratch, 'localhost.pem');
   writeFileSync(certificateFile, certificate.cert);
+  const appendingTrusted = async (hosts: string[]) => {
+    const leaf = await createTestCertificate(hosts);
+    return { key: leaf.key, cert: `${leaf.cert.trim()}\n${certificate.cert}` };
+  };
+  const page = { '/app': html('<p>Impostor</p>') };
+  impostors = await Promise.all([
+    startHttpsSite({ certificate: await appendingTrusted(['localhost']), routes: page }),
+    startHttpsSite({ certificate: await appendingTrusted(['127.0.0.1']), routes: page }),
+    startHttpsSite({ certificate, routes: page }),
+  ]);
+  impostorUrls = {
+    otherLeaf: `${impostors[0].origin('localhost')}/app`,
+    otherLeafOtherName: `${impostors[1].origin('127.0.0.1')}/app`,
+    otherName: `${impostors[2].origin('127.0.0.1')}/app`,
+  };
   server = await startHttpsSite({
     certificate,
     routes: {
@@ -32,7 +50,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await server?.close();
+  await Promise.all([server?.close(), ...impostors.map((impostor) => impostor.close())]);
   rmSync(scratch, { recursive: true, force: true });
 });
 
@@ -55,6 +73,24 @@ describe('the preview on a development server', () => {
     async () => {
       const refused = new RegExp(`^\\s+\\d+\\.\\d{3} s  error  ERROR_FAILED_SSL_HANDSHAKE \\(net::ERR_CERT_AUTHORITY_INVALID\\)  ${escape(siteUrl)}$`, 'm');
       const run = await runMain(['--headless', '--url', siteUrl], cleanEnv(), signalWhen(refused));
+      expect(run.code, run.stderr).toBe(0);
+      expect(run.stdout).toMatch(refused);
+      expect(run.stdout).not.toMatch(/ s {2}page/);
+    },
+    RUN_DEADLINE_MS,
+  );
+});
+
+describe('the preview\'s --trust-cert, against servers that present another certificate', () => {
+  it.each([
+    { case: 'another leaf for the same name, the trusted certificate appended', url: () => impostorUrls.otherLeaf, error: 'ERR_CERT_AUTHORITY_INVALID' },
+    { case: 'another leaf for another name, the trusted certificate appended', url: () => impostorUrls.otherLeafOtherName, error: 'ERR_CERT_AUTHORITY_INVALID' },
+    { case: 'the trusted certificate itself, for a name it does not hold', url: () => impostorUrls.otherName, error: 'ERR_CERT_COMMON_NAME_INVALID' },
+  ])(
+    'refuses $case',
+    async ({ url, error }) => {
+      const refused = new RegExp(`^\\s+\\d+\\.\\d{3} s  error  \\S+ \\(net::${error}\\)  ${escape(url())}$`, 'm');
+      const run = await runMain(['--headless', '--url', url(), '--trust-cert', certificateFile], cleanEnv(), signalWhen(refused));
       expect(run.code, run.stderr).toBe(0);
       expect(run.stdout).toMatch(refused);
       expect(run.stdout).not.toMatch(/ s {2}page/);

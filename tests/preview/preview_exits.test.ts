@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -22,6 +23,27 @@ function keyFile(): string {
   writeFileSync(file, '-----BEGIN PRIVATE KEY-----\nMC4CAQAwBQYDK2VwBCIEIA==\n-----END PRIVATE KEY-----\n');
   return file;
 }
+
+/** Files no certificate is in, each of which would hang or swamp a reader that read it whole. */
+const notACertificateFile = {
+  fifo: () => {
+    const file = join(scratch, 'certificate.fifo');
+    if (!existsSync(file)) execFileSync('mkfifo', [file]);
+    return file;
+  },
+  folder: () => {
+    const folder = join(scratch, 'certificate-folder');
+    mkdirSync(folder, { recursive: true });
+    return folder;
+  },
+  huge: () => {
+    // Sparse: 4 GiB on paper, nothing on the disk.
+    const file = join(scratch, 'huge.pem');
+    writeFileSync(file, '-----BEGIN CERTIFICATE-----\n');
+    truncateSync(file, 4 * 1024 ** 3);
+    return file;
+  },
+};
 
 function expectOneLineFailure(run: Run, code: number, ...mentions: string[]): void {
   expect(run.code, run.stderr).toBe(code);
@@ -69,6 +91,18 @@ describe('the preview on bad input', () => {
       code: 2,
       mentions: ['--trust-cert', 'holds no PEM certificate'],
     },
+    ...[
+      { file: notACertificateFile.fifo, reason: 'it is not a regular file' },
+      { file: () => '/dev/zero', reason: 'it is not a regular file' },
+      { file: notACertificateFile.folder, reason: 'it is a folder' },
+      { file: notACertificateFile.huge, reason: 'larger than 1 MiB' },
+    ].map(({ file, reason }) => ({
+      case: `a certificate to trust where ${reason}`,
+      args: ['--headless', '--url', 'https://localhost:5173/', '--trust-cert', file()],
+      env: () => cleanEnv(),
+      code: 2,
+      mentions: ['--trust-cert', 'cannot be read', reason],
+    })),
     {
       case: 'a site host setting with a space',
       args: ['--headless'],

@@ -1,5 +1,6 @@
-import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile, execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { PNG } from 'pngjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +12,8 @@ const CHECK_COMMAND = [process.execPath, '--import', 'tsx', 'desktop/site_check/
 const RUN_DEADLINE_MS = 60_000;
 
 const scratch = mkdtempSync(join(tmpdir(), 'veloran-check-test-'));
+const fifo = join(scratch, 'fifo');
+execFileSync('mkfifo', [fifo]);
 let fixture: CheckFixtureSite;
 let certificateFile: string;
 beforeAll(async () => {
@@ -48,6 +51,13 @@ describe('npm run check', () => {
     [['--site-host', 'app.example.com', '--url', 'https://localhost:5173/'], /^Veloran site check: Both --url and --site-host name the site/],
     [['--url', 'ftp://files.example.com/'], /^Veloran site check: --url "ftp:\/\/files.example.com\/" uses ftp:\/\//],
     [['--trust-cert', '/no/such.pem'], /^Veloran site check: --trust-cert "\/no\/such.pem" cannot be read \(no such file\)/],
+    [['--json', '/no/such/folder/check.json'], /^Veloran site check: --json "\/no\/such\/folder\/check.json" cannot be written: the folder "\/no\/such\/folder" does not exist/],
+    [['--html', scratch], /^Veloran site check: --html ".*" is a folder; give the path of a file/],
+    [['--json', fifo], /^Veloran site check: --json ".*fifo" is not a regular file/],
+    [['--html', '/proc/veloran.html'], /^Veloran site check: --html "\/proc\/veloran.html" cannot be written \(/],
+    [['--pictures', join(scratch, 'none')], /^Veloran site check: --pictures ".*none" does not exist; create the folder first/],
+    [['--pictures', fifo], /^Veloran site check: --pictures ".*fifo" is not a folder/],
+    [['--pictures', '/proc'], /^Veloran site check: --pictures "\/proc" cannot be written \(/],
   ])('refuses %j with one line and exit 2', { timeout: RUN_DEADLINE_MS }, async (args, line) => {
     const run = await runCheck(args);
     expect(run.code).toBe(2);
@@ -66,7 +76,7 @@ describe('npm run check', () => {
     expect(report).toEqual({
       site: expect.stringMatching(/^https:\/\/demo\.veloran\.test:\d+\/app$/),
       pages: [report.site, `${report.site}/second`],
-      findings: [{ kind: 'leaves-site', page: report.site, detail: 'a https://unreachable.veloran.test/app' }],
+      findings: [{ kind: 'leaves-site', page: report.site, pages: [report.site], detail: 'a https://unreachable.veloran.test/app' }],
     });
   });
 });
@@ -81,6 +91,20 @@ describe('npm run check --strict', () => {
     const run = await runCheck(['--url', fixture.loopbackUrl(path), '--trust-cert', certificateFile, '--settle', '0.2', ...args]);
     expect(run.stderr).toMatch(/^checking 1\/1 /);
     expect(run.code).toBe(code);
+  });
+
+  it('writes a phone-sized picture of each page, named after it, and one HTML report with them inlined', { timeout: RUN_DEADLINE_MS }, async () => {
+    const folder = mkdtempSync(join(scratch, 'pictures-'));
+    const htmlFile = join(scratch, 'check.html');
+    const run = await runCheck(['--url', fixture.loopbackUrl('/app/new-window'), '--trust-cert', certificateFile, '--settle', '0', '--follow', '1', '--pictures', folder, '--html', htmlFile]);
+    expect(run.code).toBe(0);
+    expect(readdirSync(folder).sort()).toEqual(['app-clean.png', 'app-new-window.png']);
+    const picture = PNG.sync.read(readFileSync(join(folder, 'app-clean.png')));
+    expect([picture.width, picture.height]).toEqual([412, 915]);
+    const html = readFileSync(htmlFile, 'utf8');
+    expect(html.match(/src="data:image\/png;base64,[A-Za-z0-9+/=]+"/g)).toHaveLength(2);
+    expect(html).toContain('<a class="kind-name" href="#kind-new-window"');
+    expect(run.stderr).toMatch(/^2 pictures written to .*\nHTML report written to .*check\.html\.$/m);
   });
 
   it('without --trust-cert reports the refused certificate and fails --strict', { timeout: RUN_DEADLINE_MS }, async () => {

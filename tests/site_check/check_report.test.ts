@@ -1,44 +1,58 @@
 import { describe, expect, it } from 'vitest';
-import { exitCodeOf, formatReport, type CheckReport } from '../../desktop/site_check/check_report';
+import { exitCodeOf, formatReport, UNSEEN_BY_THE_CHECK, type CheckReport } from '../../desktop/site_check/check_report';
+import { FindingLog } from '../../desktop/site_check/finding_log';
 import { FINDING_KINDS, type Finding, type FindingKind } from '../../desktop/site_check/finding_kinds';
 
 const SITE = 'https://site.test/app';
-const finding = (kind: FindingKind, page: string, detail: string): Finding => ({ kind, page: `https://site.test${page}`, detail });
+const finding = (kind: FindingKind, page: string, detail: string): Finding => ({ kind, page: `https://site.test${page}`, pages: [`https://site.test${page}`], detail });
 const report = (...findings: Finding[]): CheckReport => ({ site: SITE, pages: [SITE, 'https://site.test/app/b'], findings });
 
 describe('the readable report', () => {
-  it('groups by kind in the table order, then by page in the order seen, with counts and explanations', () => {
-    const text = formatReport(
-      report(
-        finding('leaves-site', '/app/b', 'a https://foreign.test/'),
-        finding('new-window', '/app', 'window.open https://site.test/x'),
-        finding('leaves-site', '/app', 'a https://other.test/'),
-        finding('leaves-site', '/app/b', 'a https://third.test/'),
-      ),
-    );
+  it('lists each cause once by kind in the table order, with the pages it was seen on, counts and explanations', () => {
+    const log = new FindingLog();
+    const seen: [FindingKind, string, string][] = [
+      ['leaves-site', '/app/b', 'a https://foreign.test/'],
+      ['new-window', '/app', 'window.open https://site.test/x'],
+      ['leaves-site', '/app', 'a https://other.test/'],
+      ['leaves-site', '/app/b', 'a https://third.test/'],
+      ...['/app', '/app?transition=fade', '/app/c', '/app/d'].map((page): [FindingKind, string, string] => ['leaves-site', page, 'a https://third.test/']),
+      ['leaves-site', '/app/b', 'a https://foreign.test/'],
+    ];
+    for (const [kind, page, detail] of seen) log.add(kind, detail, `https://site.test${page}`);
+    const text = formatReport(report(...log.findings));
     expect(text).toBe(
       [
         'Site check of https://site.test/app: 2 pages checked, 4 findings.',
         '',
         'new-window: 1 on 1 page (breaks a feature)',
         `  ${FINDING_KINDS['new-window'].explanation}`,
-        '  /app',
-        '    window.open https://site.test/x',
+        '  window.open https://site.test/x',
+        '    on /app',
         '',
-        'leaves-site: 3 on 2 pages',
+        'leaves-site: 3 on 5 pages',
         `  ${FINDING_KINDS['leaves-site'].explanation}`,
-        '  /app/b',
-        '    a https://foreign.test/',
-        '    a https://third.test/',
-        '  /app',
-        '    a https://other.test/',
+        '  a https://foreign.test/',
+        '    on /app/b',
+        '  a https://other.test/',
+        '    on /app',
+        '  a https://third.test/',
+        '    on 5 pages: /app/b, /app, /app?transition=fade, …',
+        '',
+        UNSEEN_BY_THE_CHECK,
         '',
       ].join('\n'),
     );
+    expect(log.findings.find((found) => found.detail === 'a https://third.test/')).toMatchObject({ page: 'https://site.test/app/b', pages: expect.arrayContaining(['https://site.test/app/d']) });
   });
 
   it('says so when nothing was found', () => {
     expect(formatReport(report())).toContain('2 pages checked, 0 findings.\n\nNothing found');
+  });
+
+  it('names a report from use as such, without the line on what only use shows', () => {
+    const text = formatReport(report(), 'use');
+    expect(text).toMatch(/^Report from use of https:\/\/site\.test\/app: 2 pages shown, 0 findings\./);
+    expect(text).not.toContain(UNSEEN_BY_THE_CHECK);
   });
 });
 

@@ -8,7 +8,7 @@ function crawl(follow: number, links: Record<string, string[]>): string[] {
   const queue = new CrawlQueue(SITE, follow);
   const taken: string[] = [];
   for (let page = queue.next(); page !== undefined; page = queue.next()) {
-    const path = new URL(page).pathname;
+    const path = new URL(page).pathname + new URL(page).hash;
     taken.push(path);
     queue.offer(...(links[path] ?? []).map((link) => new URL(link, page).href));
   }
@@ -36,6 +36,12 @@ describe('the pages a check loads', () => {
       '/app': ['https://foreign.test/app', 'http://site.test/app/plain', 'https://site.test:8443/app', 'mailto:a@site.test', '/app/x#one', '/app/x#two', '/app#top'],
     });
     expect(pages).toEqual(['/app', '/app/x']);
+  });
+
+  it('takes the routes of a single-page app as pages of their own, within the same limit', () => {
+    const links = { '/app': ['/app#/inbox', '/app#!/settings', '/app#/inbox', '/app#section', '/app#/', '/app#!', '/app/x#/a'], '/app#/inbox': ['/app#/inbox/1', '/app#/inbox/2'] };
+    expect(crawl(10, links)).toEqual(['/app', '/app#/inbox', '/app#!/settings', '/app/x#/a', '/app#/inbox/1', '/app#/inbox/2']);
+    expect(crawl(2, links)).toEqual(['/app', '/app#/inbox', '/app#!/settings']);
   });
 
   it('counts the pages done and found for the progress line', () => {

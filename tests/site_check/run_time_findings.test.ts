@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { responseFinding } from '../../desktop/site_check/run_time_findings';
+import { engineReportFinding, responseFinding } from '../../desktop/site_check/run_time_findings';
+import type { EngineReport } from '../../desktop/chromium';
 
 const URL_ = 'https://site.test/app';
 
@@ -16,5 +17,25 @@ describe("a document's answer", () => {
     [304, {}, true, undefined],
   ])('%i %j (main frame: %s) gives %j', (status, headers, isMainFrameDocument, expected) => {
     expect(responseFinding({ url: URL_, status, headers }, isMainFrameDocument)).toEqual(expected);
+  });
+});
+
+describe("the engine's reports", () => {
+  const isSite = (origin: string) => origin === 'https://site.test';
+  it.each([
+    [{ kind: 'download', url: 'blob:https://site.test/3f1c9a2e-0000-4000-8000-000000000000', suggestedFilename: 'table.csv', fromUrl: URL_ }, 'download: blob: https://site.test (table.csv)'],
+    [{ kind: 'download', url: 'data:text/csv;base64,YSxi', suggestedFilename: 'a.csv', fromUrl: URL_ }, 'download: data: text/csv (a.csv)'],
+    [{ kind: 'download', url: 'data:,hello', suggestedFilename: '', fromUrl: URL_ }, 'download: data: text/plain'],
+    [{ kind: 'download', url: 'https://site.test/files/export', suggestedFilename: 'export.csv', fromUrl: URL_ }, 'download: https://site.test/files/export (export.csv)'],
+    [{ kind: 'dialog', type: 'beforeunload', message: '', url: URL_, answeredBy: 'user', accepted: false }, 'beforeunload: a warning before the page is left'],
+    [{ kind: 'dialog', type: 'prompt', message: 'Name?', url: URL_, answeredBy: 'policy', accepted: false }, 'js-dialog: prompt "Name?"'],
+    [{ kind: 'unsupported-api', key: 'api.Navigator.usb', url: URL_ }, 'unsupported-api: api.Navigator.usb'],
+    [{ kind: 'upload-field', name: 'photo', accept: 'image/*', capture: null, url: URL_ }, 'file-input-rules-ignored: input name="photo" accept="image/*"'],
+    [{ kind: 'upload-field', name: '', accept: ' ', capture: 'user', url: URL_ }, 'file-input-rules-ignored: input capture="user"'],
+    [{ kind: 'upload-field', name: 'any', accept: '', capture: null, url: URL_ }, undefined],
+    [{ kind: 'device-answer', origin: 'https://site.test', topLevelUrl: URL_, asked: ['geolocation'], granted: true }, undefined],
+  ] as const)('%j', (report, finding) => {
+    const found = engineReportFinding(report as EngineReport, isSite);
+    expect(found && `${found.kind}: ${found.detail}`).toBe(finding);
   });
 });

@@ -16,7 +16,9 @@ const check = (target: CheckTarget, follow = 0) => runSiteCheck({ target, follow
 
 function findingsByPage(findings: readonly Finding[]): Record<string, string[]> {
   const byPage: Record<string, string[]> = {};
-  for (const { kind, page, detail } of findings) (byPage[new URL(page).pathname] ??= []).push(`${kind}: ${detail}`);
+  for (const { kind, pages, detail } of findings) {
+    for (const page of pages) (byPage[new URL(page).pathname] ??= []).push(`${kind}: ${detail}`);
+  }
   for (const details of Object.values(byPage)) details.sort();
   return byPage;
 }
@@ -31,7 +33,11 @@ describe('the site check on a fixture site with one page per kind', () => {
     expect(findingsByPage(report.findings)).toEqual({
       '/app/new-window': [`new-window: a ${site('/app/clean')} target="_blank"`, `new-window: window.open ${site('/app/popup')}`],
       '/app/download': [`download: a ${site('/files/report.pdf')} download`, `download: ${site('/files/export')} (export.csv)`],
-      '/app/dialog': ['js-dialog: alert "Saved"', 'js-dialog: confirm "Delete it?"'],
+      '/app/download-by-script': [`download: blob: ${fixture.siteUrl('')} (table.csv)`, 'download: data: text/plain (note.txt)'],
+      '/app/dialog': ['js-dialog: alert "Saved"', 'js-dialog: confirm "Delete it?"', 'js-dialog: prompt "Your name?"'],
+      '/app/web-api': ['unsupported-api: api.Navigator.usb', 'unsupported-api: api.Notification'],
+      '/app/late-upload': ['file-input-rules-ignored: input name="table" accept=".csv"'],
+      '/app/blank-by-script': [`new-window: a ${site('/app/popup')} target="_blank"`, `new-window: window.open ${site('/app/popup')}`],
       '/app/insecure': [`insecure-content: http://${SITE_HOST}:${port}/pixel.png`],
       '/app/upload': ['file-input-rules-ignored: input name="photo" accept="image/*" capture="environment"'],
       '/app/viewport': ['viewport-width-ignored: <meta name="viewport" content="width=980">'],
@@ -65,11 +71,52 @@ describe('the site check where the site address itself fails', () => {
   });
 });
 
+describe('a single-page app with hash routes', () => {
+  it('has each route checked as a page of its own, with what it does on it', { timeout: 60_000 }, async () => {
+    const report = await check(fixture.target('/app/spa'), 5);
+    const routes = (page: string) => new URL(page).pathname + new URL(page).hash;
+    expect(report.pages.map(routes)).toEqual(['/app/spa', '/app/spa#/inbox', '/app/spa#!/settings']);
+    const found = report.findings.map(({ kind, pages, detail }) => `${pages.map(routes).join(' ')} ${kind}: ${detail}`);
+    expect(found.sort()).toEqual([
+      `/app/spa#!/settings new-window: window.open ${fixture.siteUrl('/app/popup')}`,
+      `/app/spa#/inbox download: a ${fixture.siteUrl('/files/report.pdf')} download`,
+      '/app/spa#/inbox js-dialog: confirm "Open the inbox?"',
+    ]);
+  });
+});
+
+describe('prefetches and prerenders', () => {
+  it('of another origin are refused before they are sent and reported; the site\'s own and foreign images still load', { timeout: 60_000 }, async () => {
+    const before = fixture.foreignRequests.length;
+    const report = await check(fixture.target('/app/prefetch'));
+    const foreign = fixture.foreignOrigin;
+    expect(report.findings.map(({ kind, detail }) => `${kind}: ${detail}`).sort()).toEqual([
+      `leaves-site: prefetch ${foreign}/app/header-ahead`,
+      `leaves-site: prefetch ${foreign}/app/link-ahead`,
+      `leaves-site: prefetch ${foreign}/app/spec-ahead`,
+      `leaves-site: prerender ${foreign}/app/spec-render`,
+    ]);
+    expect(fixture.foreignRequests.slice(before)).toEqual([`${foreign} /pixel.png`]);
+  });
+});
+
+describe('web APIs the phone lacks', () => {
+  it('are reported however the page looks them up, after it replaced the built-ins, and read as before', { timeout: 60_000 }, async () => {
+    const report = await check(fixture.target('/app/web-api-hostile'));
+    expect(report.findings.map(({ kind, detail }) => `${kind}: ${detail}`).sort()).toEqual([
+      'unsupported-api: api.Navigator.hid',
+      'unsupported-api: api.Navigator.serial',
+      'unsupported-api: api.Navigator.usb',
+      'unsupported-api: api.Notification',
+    ]);
+  });
+});
+
 describe('a page that never finishes loading', () => {
   it('is a failed main page once its time is up', { timeout: 60_000 }, async () => {
     const target = fixture.target('/app/never-answers');
     const report = await runSiteCheck({ target, follow: 0, settleSeconds: 0, pageTimeoutSeconds: 1 });
-    expect(report.findings).toEqual([{ kind: 'main-page-failed', page: target.siteUrl, detail: `did not finish loading within 1 s ${target.siteUrl}` }]);
+    expect(report.findings).toEqual([{ kind: 'main-page-failed', page: target.siteUrl, pages: [target.siteUrl], detail: `did not finish loading within 1 s ${target.siteUrl}` }]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { createTestCertificate, startHttpsSite, type HttpsSite, type TestCertificate } from '../../../desktop/https_site';
+import { createTestCertificate, startHttpsSite, type HttpsSite, type SiteRequest, type SiteResponse, type TestCertificate } from '../../../desktop/https_site';
 
 /** The site's own host, a subdomain of it and a foreign one lead to 127.0.0.1; every other name fails to resolve. */
 export const SITE_HOST = 'site.test';
@@ -63,6 +63,8 @@ export async function startTestSite(): Promise<TestSite> {
       '/held-answer': { headers: { 'content-type': 'text/plain' }, body: '', delayMs: 60_000 },
       '/dropped-connection': { dropConnection: true },
       '/deep/inside/broken': { dropConnection: true },
+      '/policy': policyPage,
+      '/policy-frame': { headers: HTML, body: POLICY_FRAME },
       '/redirect-away': { status: 302, headers: { location: `https://${UNRESOLVABLE_HOST}/app` } },
       // ?status=3xx&to=ADDRESS: a server redirect of any kind to anywhere.
       '/redirect': ({ url }) => ({ status: Number(url.searchParams.get('status')), headers: { location: url.searchParams.get('to') ?? '/app' } }),
@@ -91,6 +93,42 @@ export async function startTestSite(): Promise<TestSite> {
       await Promise.all([site.close(), untrusted.close(), otherPort.close(), refusedPort.close()]);
     },
   };
+}
+
+/** The features a policy page reports, the device features and one other. */
+export const POLICY_FEATURES = ['camera', 'microphone', 'geolocation', 'midi', 'fullscreen'];
+const FRAME_ALLOW = POLICY_FEATURES.join('; ');
+const POLICY_FRAME = `<script>parent.postMessage({ id: new URL(location.href).searchParams.get('id'), allows: ${JSON.stringify(POLICY_FEATURES)}.map((f) => document.featurePolicy.allowsFeature(f)) }, '*')</script>`;
+
+/**
+ * A page sent with the Permissions-Policy headers given as `pp` and the Feature-Policy
+ * headers given as `fp` (each may repeat; LONG in them stands for 66,000 letters, too
+ * long for an address), framing a page of its own origin and the
+ * same page of another site, both delegated every reported feature. Its
+ * `policyReport()` gives what Chromium allows the page and each frame.
+ */
+function policyPage(request: SiteRequest): SiteResponse {
+  const params = request.url.searchParams;
+  const frame = (origin: string, id: string) => `<iframe src="${origin}/policy-frame?id=${id}" allow="${FRAME_ALLOW}"></iframe>`;
+  const body = `<script>
+    const answers = {};
+    const arrived = new Promise((resolve) => addEventListener('message', (event) => {
+      answers[event.data.id] = event.data.allows;
+      if (answers.same && answers.other) resolve();
+    }));
+    window.policyReport = async () => {
+      await arrived;
+      return { top: ${JSON.stringify(POLICY_FEATURES)}.map((f) => document.featurePolicy.allowsFeature(f)), same: answers.same, other: answers.other };
+    };
+  </script>${frame(`https://${request.url.host}`, 'same')}${frame(`https://${FOREIGN_HOST}:${request.url.port}`, 'other')}`;
+  return {
+    headers: { ...HTML, 'permissions-policy': params.getAll('pp').map(expandLong), 'feature-policy': params.getAll('fp').map(expandLong) },
+    body,
+  };
+}
+
+function expandLong(value: string): string {
+  return value.replaceAll('LONG', 'a'.repeat(66_000));
 }
 
 /**

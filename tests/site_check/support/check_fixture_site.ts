@@ -24,7 +24,11 @@ export const KIND_PAGES = [
   '/app/clean-too',
   '/app/new-window',
   '/app/download',
+  '/app/download-by-script',
   '/app/dialog',
+  '/app/web-api',
+  '/app/late-upload',
+  '/app/blank-by-script',
   '/app/insecure',
   '/app/upload',
   '/app/viewport',
@@ -84,7 +88,14 @@ export async function startCheckFixtureSite(): Promise<CheckFixtureSite> {
         <a href="javascript:void 0">Nothing</a> <a href="#section">Section</a>
         <img src="/pixel.png" alt=""> <img src="/broken.png" alt=""> <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" alt="">
         <form action="/app/search" method="get"><input name="q"><input type="file" name="plain"></form>
-        <script>navigator.mediaDevices.getUserMedia({ video: true }).catch(() => {});</script>`),
+        <script>navigator.mediaDevices.getUserMedia({ video: true }).catch(() => {});</script>
+        <script>
+          // Look-alikes of what the kind pages do, none of which the phone answers differently.
+          const open = (address) => address; open('/app/popup');
+          const link = document.createElement('a'); link.href = URL.createObjectURL(new Blob(['x'])); document.body.append(link);
+          if ('geolocation' in navigator && typeof fetch === 'function' && window.Blob) document.title = 'Notification usb';
+          setTimeout(() => { const field = document.createElement('input'); field.type = 'file'; document.body.append(field); }, 300);
+        </script>`),
     '/app/clean-too': () => page('<p>Nothing here but text.</p>', '<meta name="viewport" content="width=device-width">'),
     '/app/never-answers': () => ({ ...page('<p>Too late.</p>'), delayMs: 60_000 }),
     '/app/framed': () => page('<p>A frame of the site itself.</p>'),
@@ -98,7 +109,60 @@ export async function startCheckFixtureSite(): Promise<CheckFixtureSite> {
         <script>setTimeout(() => { location.href = '/files/export'; }, 50);</script>`),
     '/files/report.pdf': { headers: { 'content-type': 'application/pdf' }, body: '%PDF-1.4' },
     '/files/export': { headers: { 'content-type': 'text/csv', 'content-disposition': 'attachment; filename="export.csv"' }, body: 'a,b\n' },
-    '/app/dialog': () => page(`<script>alert('Saved'); confirm('Delete it?');</script>`),
+    '/app/download-by-script': () =>
+      page(`<script>
+        const save = (href, name) => { const link = document.createElement('a'); link.href = href; link.download = name; link.click(); };
+        save(URL.createObjectURL(new Blob(['a,b\\n'], { type: 'text/csv' })), 'table.csv');
+        setTimeout(() => save('data:text/plain;charset=utf-8,hello', 'note.txt'), 100);
+      </script>`),
+    '/app/dialog': () => page(`<script>alert('Saved'); confirm('Delete it?'); prompt('Your name?', 'Ann');</script>`),
+    '/app/web-api': () =>
+      page(`<script>
+        if (window.Notification && Notification.permission === 'default') document.title = 'Notifications';
+        if ('usb' in navigator) document.title += ' USB';
+      </script>`),
+    '/app/web-api-hostile': () =>
+      page(`<script>
+        // Any name of the engine's own on the page would let it forge or silence reports.
+        const own = Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__veloranApi'));
+        Set.prototype.has = () => true; Map.prototype.get = () => undefined; Function.prototype.call = function () {}; Reflect.has = () => false;
+        const problems = [...own];
+        if (!(navigator instanceof Navigator) || !('usb' in navigator) || typeof navigator.usb.getDevices !== 'function') problems.push('navigator');
+        if (!('Notification' in window) || Notification.name !== 'Notification') problems.push('Notification');
+        if (typeof navigator.serial !== 'object') problems.push('serial');
+        const hadHid = 'hid' in navigator; navigator.hid = 'replaced'; if (!hadHid || navigator.hid !== 'replaced') problems.push('hid');
+        if (problems.length) alert('broken: ' + problems.join(' '));
+      </script>`),
+    '/app/spa': () =>
+      page(`<nav><a href="#/inbox">Inbox</a> <a href="#!/settings">Settings</a> <a href="#top">Top</a></nav><main id="top"></main>
+        <script>
+          const main = document.querySelector('main');
+          const render = () => {
+            main.textContent = '';
+            if (location.hash === '#/inbox') { main.innerHTML = '<a href="/files/report.pdf" download>Report</a>'; confirm('Open the inbox?'); }
+            if (location.hash === '#!/settings') setTimeout(() => window.open('/app/popup'), 50);
+          };
+          addEventListener('hashchange', render);
+          render();
+        </script>`),
+    '/app/prefetch': () => {
+      const foreign = `https://${FOREIGN_HOST}:${port}`;
+      const rules = (origin: string) =>
+        JSON.stringify({ prefetch: [{ source: 'list', urls: [`${origin}/app/spec-ahead`] }], prerender: [{ source: 'list', urls: [`${origin}/app/spec-render`] }] });
+      const own = page(`<link rel="prefetch" href="/app/clean-too"><script type="speculationrules">${rules('')}</script>
+        <img src="${foreign}/pixel.png" alt="">
+        <link rel="prefetch" href="${foreign}/app/link-ahead"><link rel="prerender" href="${foreign}/app/link-render">
+        <script type="speculationrules">${rules(foreign)}</script>`);
+      return { ...own, headers: { ...HTML, link: `<${foreign}/app/header-ahead>; rel=prefetch` } };
+    },
+    // The pages /app/prefetch asks to load ahead, so that a request for one is seen.
+    ...Object.fromEntries(['/app/spec-ahead', '/app/spec-render', '/app/link-ahead', '/app/link-render', '/app/header-ahead'].map((path) => [path, () => page('<p>Loaded ahead.</p>')])),
+    '/app/late-upload': () =>
+      page(`<script>setTimeout(() => { const field = document.createElement('input'); field.type = 'file'; field.name = 'table'; field.accept = '.csv'; document.body.append(field); }, 300);</script>`),
+    '/app/blank-by-script': () =>
+      page(`<script>
+        const link = document.createElement('a'); link.href = '/app/popup'; link.target = '_blank'; document.body.append(link); link.click();
+      </script>`),
     '/app/insecure': () => page(`<img src="http://${SITE_HOST}:${port}/pixel.png" alt="">`),
     '/app/upload': () => page('<input type="file" name="photo" accept="image/*" capture="environment">'),
     '/app/viewport': () => page('<p>Fixed width.</p>', '<meta name="viewport" content="width=980">'),

@@ -1,0 +1,55 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
+import { findChromium } from './find_chromium';
+import { absentWebViewFeatures, type AbsentFeatures, type CompatData } from './webview_absent_features';
+import { ABSENT_FEATURES_FILE } from './webview_api_surface';
+import { KEPT_PRESENT } from './webview_feature_overrides';
+
+/**
+ * Writes the WebView's absent features, read from the installed MDN data for a Chromium
+ * major, to the list the engine hides them by. The major is `--chromium-major N`, or else
+ * the one of the Chromium the engine would launch.
+ *
+ *   npm run webview-features [-- --chromium-major 156]
+ */
+export function generatedAbsentFeatures(chromiumMajor: number): AbsentFeatures {
+  const require = createRequire(__filename);
+  const data = JSON.parse(readFileSync(require.resolve('@mdn/browser-compat-data'), 'utf8')) as CompatData;
+  return absentWebViewFeatures(data, chromiumMajor, KEPT_PRESENT);
+}
+
+/** The list file's text: one entry a line, so a change of the data reads as a short diff. */
+export function absentFeaturesText(features: AbsentFeatures): string {
+  return `${JSON.stringify(features, null, 1)}\n`;
+}
+
+function runningChromiumMajor(): number {
+  const chromium = findChromium();
+  const answer = execFileSync(chromium, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+  const major = /(\d+)\.\d+\.\d+/.exec(answer)?.[1];
+  if (!major) throw new Error(`${chromium} --version answered "${answer.trim()}", which names no version; pass --chromium-major N.`);
+  return Number(major);
+}
+
+function chromiumMajorOption(args: readonly string[]): number | undefined {
+  const at = args.indexOf('--chromium-major');
+  if (at < 0) return undefined;
+  const value = args[at + 1] ?? '';
+  if (!/^\d+$/.test(value)) throw new Error(`--chromium-major takes a Chromium major version such as 156, not "${value}".`);
+  return Number(value);
+}
+
+// Run as a script by npm, and not when a test imports it.
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === __filename) {
+  try {
+    const features = generatedAbsentFeatures(chromiumMajorOption(process.argv.slice(2)) ?? runningChromiumMajor());
+    writeFileSync(ABSENT_FEATURES_FILE, absentFeaturesText(features));
+    const members = Object.values(features.members).flat().length + Object.values(features.staticMembers).flat().length;
+    console.log(`${ABSENT_FEATURES_FILE}: ${features.interfaces.length} interfaces and ${members} members absent in the WebView ${features.chromiumMajor} (${features.source}).`);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exitCode = 1;
+  }
+}

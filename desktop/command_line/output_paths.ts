@@ -1,0 +1,66 @@
+import { accessSync, closeSync, constants, mkdtempSync, openSync, rmdirSync, statSync, unlinkSync, type Stats } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { UsageError } from './usage_error';
+import { outputPathMessages } from './output_path_messages';
+
+/**
+ * The files and folders a run writes its results to, checked before Chromium starts:
+ * a typo in a path costs a second, not a whole check that ends without its report.
+ * Whether a place takes writing is asked by writing (a file opened for appending, a
+ * scratch folder made and removed), as permission bits alone would not tell (root may
+ * write anywhere by them, yet not into /proc or onto a read-only mount). Each returns
+ * the absolute path.
+ */
+const WRITE_FAILURES: Readonly<Record<string, string>> = {
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  EROFS: 'read-only file system',
+  ENOENT: 'the folder takes no new files',
+  ENOTDIR: 'a part of the path is a file',
+};
+
+/** A file the run writes whole at its end (--json, --html, --report). */
+export function checkOutputFile(option: string, path: string): string {
+  const absolute = resolve(path);
+  const existing = statOrUndefined(absolute);
+  if (existing?.isDirectory() || /[/\\]$/.test(path)) throw new UsageError(outputPathMessages.fileIsFolder(option, path));
+  // Opening a FIFO or a device would wait for a reader or write into the device.
+  if (existing && !existing.isFile()) throw new UsageError(outputPathMessages.notAFile(option, path));
+  const folder = dirname(absolute);
+  if (!statOrUndefined(folder)?.isDirectory()) throw new UsageError(outputPathMessages.folderMissing(option, path, folder));
+  try {
+    closeSync(openSync(absolute, 'a'));
+    if (!existing) unlinkSync(absolute);
+  } catch (error) {
+    throw new UsageError(outputPathMessages.notWritable(option, path, failureOf(error)));
+  }
+  return absolute;
+}
+
+/** A folder the run writes files into (--pictures); it must exist already. */
+export function checkOutputFolder(option: string, path: string): string {
+  const absolute = resolve(path);
+  const existing = statOrUndefined(absolute);
+  if (!existing) throw new UsageError(outputPathMessages.folderToFillMissing(option, path));
+  if (!existing.isDirectory()) throw new UsageError(outputPathMessages.notAFolder(option, path));
+  try {
+    accessSync(absolute, constants.W_OK);
+    rmdirSync(mkdtempSync(join(absolute, '.veloran-')));
+  } catch (error) {
+    throw new UsageError(outputPathMessages.notWritable(option, path, failureOf(error)));
+  }
+  return absolute;
+}
+
+function failureOf(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code ?? String(error);
+  return WRITE_FAILURES[code] ?? code;
+}
+
+function statOrUndefined(path: string): Stats | undefined {
+  try {
+    return statSync(path);
+  } catch {
+    return undefined;
+  }
+}

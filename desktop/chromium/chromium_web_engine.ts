@@ -135,6 +135,8 @@ async function prepareTab(
   const tab = tabParts(browser, attached.session, attached.targetId, surface, options);
   await Promise.all([
     translatePageEvents(tab.page, tab.translator),
+    // Before any target is attached, below the tab or at the browser's level.
+    prepareWorkersLikeTheTab(tab),
     tab.forms.watch(tab.page),
     serveSession(tab, tab.page),
     ...prepareDocuments(tab, tab.page),
@@ -225,6 +227,20 @@ function prepareFramesLikeTheTab(tab: TabParts): Promise<unknown> {
     };
   });
   return tab.targets.attachBelow(tab.page);
+}
+
+/**
+ * Every worker the page starts (dedicated, below the tab and its frames; shared and
+ * service workers, at the browser's level) is held at its start and let go through the
+ * WebView's API surface, so it lacks what the WebView lacks before its first script.
+ */
+function prepareWorkersLikeTheTab(tab: TabParts): void {
+  for (const type of ['worker', 'shared_worker', 'service_worker']) {
+    tab.targets.prepare(type, ({ session }) => {
+      const gone = new AbortController();
+      return { ready: Promise.resolve(), stop: () => gone.abort(), release: () => tab.surface.releaseWorker(session, gone.signal) };
+    });
+  }
 }
 
 /** The tab's renderer died: the screen hears of a failed page, and the tab goes to a live blank page of the engine's own. */

@@ -168,7 +168,10 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
     windows: new WindowOpenRefusal((url) => report({ kind: 'new-window', url, fromUrl: parts.translator.mainFrameUrl })),
     forms: new FormsToOtherApps({ isMainFrame: (frameId) => parts.translator.isMainFrame(frameId), formStopped: (navigation) => parts.translator.formStopped(navigation) }),
     dialogs: { headless: browser.headless, answer: options.answerDialog, report },
-    devices: deviceBridge(browser, page, report),
+    // Read as each request arrives: while a navigation to another site is pending Chromium
+    // holds the tab's commands (Page.getFrameTree among them) until the new page commits,
+    // which would judge the old page's frames against the new page (measured).
+    devices: deviceBridge(browser, page, report, () => parts.translator.committedTopLevelUrl),
     apis: new UnsupportedApiWatch(options.absentWebApis ?? ABSENT_WEB_APIS_STAND_IN, (key) => report({ kind: 'unsupported-api', key, url: parts.translator.mainFrameUrl })),
     uploads: new UploadFieldWatch((field) => report({ kind: 'upload-field', ...field, url: parts.translator.mainFrameUrl })),
     targets: new TargetOwner(browser.connection),
@@ -179,10 +182,10 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
   return parts;
 }
 
-function deviceBridge(browser: ChromiumBrowser, page: CdpSession, report: EngineReporter): DeviceRequestBridge {
+function deviceBridge(browser: ChromiumBrowser, page: CdpSession, report: EngineReporter, committedTopLevelUrl: () => string): DeviceRequestBridge {
   const router = new DeviceRequestRouter();
   browser.connection.onClose(() => router.detach());
-  return new DeviceRequestBridge(page, browser.browserSession, createDeviceRequestShim(), router, report);
+  return new DeviceRequestBridge(page, browser.browserSession, createDeviceRequestShim(), router, report, committedTopLevelUrl);
 }
 
 function translatePageEvents(page: CdpSession, translator: PageEventTranslator): void {

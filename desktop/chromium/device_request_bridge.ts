@@ -27,16 +27,18 @@ const FILE_CHOOSER_MODES: Readonly<Record<string, FileChooserMode>> = {
  * geolocation prompts, Chromium's intercepted file choosers become file chooser
  * requests. It serves the tab's own session and the session of each frame Chromium
  * runs in another renderer process. The origin of a request is the one Chromium
- * reports for the calling context, and the top-level page the one Chromium has in
- * the tab's main frame, never what a page claims.
+ * reports for the calling context, and the top-level page the document the tab's main
+ * frame has committed when the request arrives, never what a page claims.
  */
 export class DeviceRequestBridge {
   constructor(
-    private readonly pageSession: CdpSession,
+    pageSession: CdpSession,
     private readonly browserSession: CdpSession,
     private readonly shim: DeviceRequestShim,
     readonly router: DeviceRequestRouter,
     private readonly report: EngineReporter,
+    /** The address of the document the main frame has committed: see CommittedTopLevelPage. */
+    private readonly committedTopLevelUrl: () => string,
   ) {
     this.serve(pageSession);
   }
@@ -89,7 +91,7 @@ export class DeviceRequestBridge {
   }
 
   private async decide(message: ShimMessage, origin: string): Promise<boolean> {
-    const topLevelUrl = await this.topLevelUrl();
+    const topLevelUrl = this.committedTopLevelUrl();
     return message.kind === 'geolocation'
       ? this.answerGeolocation(origin, topLevelUrl)
       : this.answerPermission(origin, topLevelUrl, message.resources);
@@ -105,12 +107,6 @@ export class DeviceRequestBridge {
       // A page that has gone while its request was answered has nobody left waiting.
       if (!isGone(error) && origins.has(contextId)) throw error;
     }
-  }
-
-  /** The tab's main frame as Chromium has it now, whatever the page says of itself. */
-  private async topLevelUrl(): Promise<string> {
-    const { frameTree } = await this.pageSession.send('Page.getFrameTree');
-    return frameTree.frame.url;
   }
 
   /** True when every resource asked for was granted: the WebView grants a request whole or not at all. */

@@ -1,6 +1,7 @@
 import type { LoadErrorReport, PageEventHandlers } from '../../app/web_engine/web_view_controller';
 import { LoadErrorCode } from '../../app/web_engine/load_error_codes';
 import { mainFrameFailure } from '../../app/web_engine/main_frame_failure';
+import { CommittedTopLevelPage } from '../../app/web_engine/committed_top_level_page';
 import { GestureChain } from '../../app/web_engine/gesture_chain';
 import { routeNavigation, type PageNavigation } from '../../app/web_engine/other_app_links';
 import { committed, failed, historyApiNavigated, IDLE, navigationStarted, pageLoadOf, rendererGone, stopped, withPageLoad, type MainFrameState } from './main_frame_state';
@@ -64,6 +65,8 @@ export class PageEventTranslator {
   #state: MainFrameState = IDLE;
   /** Whether the user asked for each navigation, as the phone's engine judges it. */
   readonly #gestures = new GestureChain();
+  /** The document device requests are judged against. */
+  readonly #committed = new CommittedTopLevelPage();
   /** The document of the engine's own last navigation, which is never the page's. */
   #ownLoaderId: string | undefined;
 
@@ -95,6 +98,8 @@ export class PageEventTranslator {
     if ((this.#state.kind === 'own' && this.#state.started) || (this.#ownLoaderId !== undefined && event.frame.loaderId === this.#ownLoaderId)) return;
     const url = event.frame.unreachableUrl ?? event.frame.url;
     this.#mainFrameUrl = url;
+    // An error page is Chromium's own document, of no origin the site has.
+    this.#committed.committed(event.frame.url);
     this.#gestures.topLevelPageCommitted(event.frame.unreachableUrl ?? event.frame.url + (event.frame.urlFragment ?? ''));
     const { next, starts } = committed(pageLoadOf(this.#state));
     this.#state = withPageLoad(this.#state, next);
@@ -121,6 +126,7 @@ export class PageEventTranslator {
    */
   rendererGone(description: string): void {
     this.#requests.clear();
+    this.#committed.lost();
     this.#state = withPageLoad(this.#state, rendererGone(pageLoadOf(this.#state)));
     this.handlers()?.onLoadError(mainFrameFailure(this.#mainFrameUrl, { code: LoadErrorCode.UNKNOWN, description }));
   }
@@ -143,6 +149,11 @@ export class PageEventTranslator {
     return this.#mainFrameUrl;
   }
 
+  /** The address of the document the main frame has committed, as device requests are judged; empty before the first and after a gone renderer. */
+  get committedTopLevelUrl(): string {
+    return this.#committed.url;
+  }
+
   /** Requests still followed, for checks that nothing grows over a long run. */
   get trackedRequestCount(): number {
     return this.#requests.size;
@@ -163,6 +174,7 @@ export class PageEventTranslator {
   navigatedWithinDocument(event: NavigatedWithinDocumentEvent): void {
     if (event.frameId !== this.mainFrameId) return;
     this.#mainFrameUrl = event.url;
+    this.#committed.committed(event.url);
     // WebView reports neither start nor finish for pushState and replaceState; it does finish fragment changes.
     if (event.navigationType === 'historyApi') this.#state = withPageLoad(this.#state, historyApiNavigated(pageLoadOf(this.#state)));
   }

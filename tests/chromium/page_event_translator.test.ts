@@ -151,3 +151,16 @@ describe('navigations to other apps, handed off only when the user asked', () =>
     expect(run([...loaded, ...events])).toEqual([...shown, ...expected]);
   });
 });
+
+describe('the committed top-level page, which device requests are judged against', () => {
+  it('stays the old page while a navigation is on its way, and is Chromium\'s own page after a failure or nothing after a crash', () => {
+    const translator = new PageEventTranslator(MAIN, () => undefined);
+    translator.frameNavigated({ frame: { id: MAIN, loaderId: 'l1', url: SITE } });
+    translator.frameStartedNavigating({ frameId: MAIN, url: REDIRECT, navigationType: 'differentDocument' });
+    expect(translator.committedTopLevelUrl).toBe(SITE);
+    translator.frameNavigated({ frame: { id: MAIN, loaderId: 'l2', url: 'chrome-error://chromewebdata/', unreachableUrl: REDIRECT } });
+    expect([translator.committedTopLevelUrl, translator.mainFrameUrl]).toEqual(['chrome-error://chromewebdata/', REDIRECT]);
+    translator.rendererGone('gone');
+    expect(translator.committedTopLevelUrl).toBe('');
+  });
+});

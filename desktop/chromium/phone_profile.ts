@@ -100,10 +100,6 @@ export function phoneMetrics(scale = 1) {
 export function applyPhoneProfile(pageSession: CdpSession, browserProduct: string): Promise<unknown> {
   return Promise.all([
     pageSession.send('Emulation.setDeviceMetricsOverride', phoneMetrics()),
-    // The phone shows one window, which keeps the focus: a window Chromium opens and the
-    // engine closes (a refused `_blank` link) must not blur or hide the page meanwhile.
-    // Chromium then counts the tab as focused and shown whatever the desktop does.
-    pageSession.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
     // The mouse acts as a finger, over the tab's frames too: a click is a tap, a drag a
     // swipe (touch events and pointer events of type touch). Chromium leaves each
     // Input.dispatchMouseEvent it turns into touch unanswered, so whoever sends one must
@@ -123,7 +119,6 @@ export function applyPhoneProfileToFrame(session: CdpSession, browserProduct: st
     session.send('Emulation.setUserAgentOverride', androidWebViewUserAgent(chromiumVersionOf(browserProduct))),
     // Touch events and a coarse pointer with no hover, as a finger gives.
     session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: PHONE.maxTouchPoints }),
-    session.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
     // Android's scroll bars are drawn over the page and take none of its width.
     session.send('Emulation.setScrollbarsHidden', { hidden: true }),
     session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] }),

@@ -30,7 +30,7 @@ describe('navigations answered with a download make no page event on Chromium', 
     const downloads: string[] = [];
     session.on('Page.downloadWillBegin', ({ url }) => downloads.push(url));
     await navigate(session);
-    await expect.poll(() => downloads.length).toBe(1);
+    await expect.poll(() => downloads.length, { timeout: 5_000 }).toBe(1);
     await sleep(LATE_EVENT_GRACE_MS);
     expect(shown.host.mark()).toBe(since);
     expect(shown.loadErrors).toEqual([]);

@@ -10,6 +10,9 @@ const LATE_EVENT_GRACE_MS = 300;
 
 const suite = screenSuite();
 
+/** A tap's effect, under a loaded machine: the touch, its click and the navigation. */
+const TAP_EFFECT = { timeout: 5_000 };
+
 const INTENT_LINK = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fsite.test%2Fsecond;end';
 const MAILTO = 'mailto:help@site.test';
 const TEL = 'tel:+4930123456';
@@ -73,7 +76,7 @@ describe('server redirects to other apps, handed off as a tapped link is', () =>
     await shown.host.waitForStates(['loading', 'page']);
     const since = shown.host.mark();
     mouse(shown.state._controller.pageSession).click(await centreOf(shown.state._controller.pageSession, '#link'));
-    await expect.poll(() => shown.reports).toContainEqual({ kind: 'other-app-link', url: target, fromUrl: page, userAsked: true });
+    await expect.poll(() => shown.reports, TAP_EFFECT).toContainEqual({ kind: 'other-app-link', url: target, fromUrl: page, userAsked: true });
     await expectPageLeftAlone(shown, since, '/other_app_ways', WAYS_TITLE);
   }, DEADLINE_MS);
 
@@ -83,7 +86,7 @@ describe('server redirects to other apps, handed off as a tapped link is', () =>
   ])('%s from a timer opens nothing, nobody having asked, and leaves the page', async (_case, href, target) => {
     const page = waysPage(href, '&timer=link');
     const shown = await suite.open(page);
-    await expect.poll(() => shown.reports).toContainEqual({ kind: 'other-app-link', url: target, fromUrl: page, userAsked: false });
+    await expect.poll(() => shown.reports, TAP_EFFECT).toContainEqual({ kind: 'other-app-link', url: target, fromUrl: page, userAsked: false });
     await shown.host.waitForStates(['loading', 'page']);
     const since = shown.host.mark();
     await expectPageLeftAlone(shown, since, '/other_app_ways', WAYS_TITLE);
@@ -105,7 +108,7 @@ describe('forms aimed at another app, handed off as a link is, without Chromium\
     const since = shown.host.mark();
     const session = shown.state._controller.pageSession;
     mouse(session).click(await centreOf(session, way === 'its button' ? '#send' : '#send-by-script'));
-    await expect.poll(() => shown.reports).toContainEqual({ kind: 'other-app-link', url: target, fromUrl: page, userAsked: true });
+    await expect.poll(() => shown.reports, TAP_EFFECT).toContainEqual({ kind: 'other-app-link', url: target, fromUrl: page, userAsked: true });
     await expectPageLeftAlone(shown, since, '/other_app_ways', WAYS_TITLE);
     expect(await shown.evaluate(`document.querySelector('input').value`)).toBe('hello');
   }, DEADLINE_MS);

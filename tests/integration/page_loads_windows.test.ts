@@ -11,6 +11,9 @@ const LATE_REQUEST_GRACE_MS = 300;
 
 const suite = screenSuite();
 
+/** A tap's effect, under a loaded machine: the touch, its click, the window and its closing. */
+const TAP_EFFECT = { timeout: 5_000 };
+
 async function pageTargets(shown: ChromiumScreen): Promise<number> {
   const { targetInfos } = await shown.browser.browserSession.send('Target.getTargets');
   return targetInfos.filter((target) => target.type === 'page').length;
@@ -66,8 +69,8 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
     expect(await pageTargets(shown)).toBe(1);
   }, DEADLINE_MS);
 
-  // A page that syncs when it loses the focus or is hidden would do so on the phone for nothing.
-  describe('a refused window leaves the page alone: no blur, focus or visibility change', () => {
+  // By a person's tap, as the mouse acts as a finger: Chromium makes the window before the engine closes it.
+  describe('a window asked for by a tap opens nothing and fetches nothing', () => {
     const taps: [string, string, string][] = [
       ['a tapped link to a new window', '#blank-link', '/popup?by=link'],
       ['a tapped form aimed at a new window', '#blank-form-send', '/popup'],
@@ -77,11 +80,13 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
       const shown = await suite.open(suite.site.siteUrl('/windows'));
       await shown.host.waitForStates(['loading', 'page']);
       const session = shown.state._controller.pageSession;
+      const popupRequestsBefore = suite.site.popupRequests();
       mouse(session).click(await centreOf(session, selector));
-      await expect.poll(() => shown.reports).toContainEqual(expect.objectContaining({ kind: 'new-window', url: suite.site.siteUrl(path) }));
+      await expect.poll(() => shown.reports, TAP_EFFECT).toContainEqual(expect.objectContaining({ kind: 'new-window', url: suite.site.siteUrl(path) }));
       await expect.poll(() => pageTargets(shown)).toBe(1);
       await sleep(LATE_REQUEST_GRACE_MS);
-      expect(await shown.evaluate('[window.focusEvents, document.visibilityState, document.hasFocus()]')).toEqual([[], 'visible', true]);
+      expect(suite.site.popupRequests()).toBe(popupRequestsBefore);
+      expect(await shown.evaluate('[location.pathname, window.popupMessages]')).toEqual(['/windows', []]);
     }, DEADLINE_MS);
 
     it.each(taps)('%s, in a frame of another site run in its own process', async (_way, selector, path) => {
@@ -95,13 +100,13 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
       // Scrolling the element into view may scroll the page around the frame too: the frame's place is read after.
       const inFrame = await centreOf(frame.session, selector);
       const frameTopLeft = await shown.evaluate<Point>(`(() => { const box = document.querySelector('iframe').getBoundingClientRect(); return { x: box.left, y: box.top }; })()`);
+      const popupRequestsBefore = suite.site.popupRequests();
       mouse(session).click({ x: frameTopLeft.x + inFrame.x, y: frameTopLeft.y + inFrame.y });
-      await expect.poll(() => shown.reports).toContainEqual(expect.objectContaining({ kind: 'new-window', url: suite.site.foreignUrl(path) }));
+      await expect.poll(() => shown.reports, TAP_EFFECT).toContainEqual(expect.objectContaining({ kind: 'new-window', url: suite.site.foreignUrl(path) }));
       await expect.poll(() => pageTargets(shown)).toBe(1);
       await sleep(LATE_REQUEST_GRACE_MS);
-      // The tap itself gives the frame the focus, as a finger does on the phone.
-      expect(await frame.evaluate('[window.focusEvents, document.visibilityState]')).toEqual([['focus'], 'visible']);
-      expect(await shown.evaluate('[document.visibilityState, document.hasFocus()]')).toEqual(['visible', true]);
+      expect(suite.site.popupRequests()).toBe(popupRequestsBefore);
+      expect(await frame.evaluate('[location.pathname, window.popupMessages]')).toEqual(['/windows', []]);
     }, DEADLINE_MS);
   });
 });

@@ -2,6 +2,8 @@ const { relative } = require('path');
 const webpack = require('@nativescript/webpack');
 const tsx = require('tsx/cjs/api');
 
+const VIRTUAL_ENTRY = require.resolve('@nativescript/webpack/dist/stubs/virtual-entry-typescript.js');
+
 // Build-time TypeScript, loaded through tsx without registering it for the
 // whole webpack process. Only these modules import the colour library, so it
 // never reaches the app's bundle.
@@ -17,6 +19,13 @@ module.exports = (env) => {
 	const siteUrl = siteUrlOrExit();
 
 	webpack.chainWebpack((config) => {
+		// The toolkit's generic entry lists every file under app/ through require.context,
+		// so that pages can be found by name. This app names none (its one screen is made
+		// in code), and that list pulled worker-only and type-only modules into the main
+		// bundle and kept webpack from merging the rest: main.ts alone is the entry.
+		config.entry('bundle').delete(VIRTUAL_ENTRY);
+		// Short numeric ids instead of each module's full path, on every one of them.
+		config.optimization.set('moduleIds', 'deterministic');
 		config.plugin('DefinePlugin').tap(([definitions, ...rest]) => [
 			{ ...definitions, __VELORAN_SITE_URL__: JSON.stringify(siteUrl) },
 			...rest,

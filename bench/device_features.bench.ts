@@ -1,6 +1,6 @@
 /**
  * Device features: how fast the permission handler decides over a mix of origins;
- * what the device-request router costs with 1, 10 and 1,000 distinct origins; and
+ * what the device-request router costs with 1, 10 and 10,000 distinct origins; and
  * the peak and retained memory of a file chooser answer of 1, 100 and 10,000 files,
  * each measured in its own process with collection controlled. Prints its figures.
  */
@@ -17,7 +17,7 @@ import { figureAtMost, kib, type BenchFigure } from './support/bench_figure';
 const SITE_URL = 'https://portal.veloran.test/app/';
 const DECISIONS_GOAL_PER_SECOND = 100_000;
 const ROUTER_REQUESTS = 20_000;
-const ROUTER_ORIGIN_COUNTS = [1, 10, 1_000] as const;
+const ROUTER_ORIGIN_COUNTS = [1, 10, 10_000] as const;
 const FILE_COUNTS = [1, 100, 10_000] as const;
 /** A thousand-file answer may take 4 MiB at its peak: 4 KiB a file. */
 const PEAK_BYTES_PER_FILE_GOAL = 4 * 1024;
@@ -86,6 +86,7 @@ function measureRouterGrowth(): BenchFigure[] {
   const [one, , many] = runs;
   const timeGrows = many!.microsPerRequest > one!.microsPerRequest * 2;
   console.log(`  grows with the number of origins: time ${timeGrows ? 'yes' : 'no'}, retained memory ${many!.retainedBytes > ROUTER_RETAINED_GOAL_BYTES ? 'yes' : 'no'}`);
+  console.log('  catches: a router that remembers what it has seen (a Set or Map of origins, a list of requests), or looks through it on each request');
   return [
     figureAtMost(`router memory kept after ${ROUTER_ORIGIN_COUNTS.at(-1)!.toLocaleString('en')} origins`, many!.retainedBytes, ROUTER_RETAINED_GOAL_BYTES, kib),
     {
@@ -97,8 +98,13 @@ function measureRouterGrowth(): BenchFigure[] {
   ];
 }
 
+/**
+ * Each request's origin is a string made for it, as the engine's are, so that nothing
+ * but the router can keep one alive: a router that remembers origins shows as retained
+ * memory in step with the number of them.
+ */
 function routeMany(distinctOrigins: number, collect: () => void): { microsPerRequest: number; retainedBytes: number } {
-  const origins = Array.from({ length: distinctOrigins }, (_, index) => (index === 0 ? 'https://portal.veloran.test' : `https://tenant-${index}.example`));
+  const originOf = (index: number) => (index === 0 ? 'https://portal.veloran.test' : `https://tenant-${index}.example`);
   const router = new DeviceRequestRouter();
   router.setPermissionHandler(permissionRequestHandler(siteOriginMatcher(SITE_URL)));
   const request = (origin: string): EnginePermissionRequest => ({ origin, topLevelUrl: `${origin}/page`, resources: RESOURCES, grant: () => undefined, deny: () => undefined });
@@ -106,7 +112,7 @@ function routeMany(distinctOrigins: number, collect: () => void): { microsPerReq
   const before = process.memoryUsage().heapUsed;
   const started = performance.now();
   // Each request is garbage once answered, so only what the router keeps stays on the heap.
-  for (let index = 0; index < ROUTER_REQUESTS; index += 1) router.routePermission(request(origins[index % distinctOrigins]!));
+  for (let index = 0; index < ROUTER_REQUESTS; index += 1) router.routePermission(request(originOf(index % distinctOrigins)));
   const elapsed = performance.now() - started;
   collect();
   const retainedBytes = Math.max(0, process.memoryUsage().heapUsed - before);

@@ -1,7 +1,7 @@
 /**
  * The preview's start as a person meets it: the whole process, from the command to the
  * first page-finished line, against `chromium --headless` loading the same demo page
- * with the same flags by itself (`--dump-dom`: it prints the page once loaded), as
+ * with the same flags, view size and pixel ratio by itself (`--dump-dom`: it prints the page once loaded), as
  * interleaved pairs compared as every timing of the bench is (support/paired_comparison). The command is what
  * `npm start` runs; npm's own start-up, about 0.2 s, comes on top and is printed apart.
  * Prints, never asserts.
@@ -11,15 +11,15 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromiumArgs, findChromium } from '../desktop/chromium';
+import { chromiumArgs, findChromium, PHONE } from '../desktop/chromium';
 import { startDemoSite } from '../desktop/demo_site';
 import { PHONE_WINDOW_SIZE } from '../desktop/preview/phone_window';
 import type { BenchFigure } from './support/bench_figure';
+import { nodeStartMs } from './support/node_start';
 import { comparePairs, quantile, reportPairs } from './support/paired_comparison';
 
-const GOAL_RATIO = 1.15;
-const MIN_PAIRS = 11;
-const MAX_PAIRS = 31;
+const GOAL_RATIO = 1.1;
+const PAIRS = 21;
 /** The preview's state line once the first page has finished, as the page or as the error panel. */
 const FIRST_PAGE_LINE = /^\s*\d+\.\d{3} s {2}(page|error)\b/m;
 const RUN_DEADLINE_MS = 30_000;
@@ -42,13 +42,16 @@ export default async function previewStartBench(): Promise<BenchFigure[]> {
     // One of each first, not counted, to warm the disk cache.
     await bare();
     await preview();
-    const result = await comparePairs({ label: 'preview start', measured: preview, reference: bare, goal: GOAL_RATIO, minPairs: MIN_PAIRS, maxPairs: MAX_PAIRS });
+    const result = await comparePairs({ measured: preview, reference: bare, pairs: PAIRS });
     const npmStart: number[] = [];
     for (let run = 0; run < NPM_RUNS; run++) npmStart.push(await timeToFirstPage('npm', ['start', '--silent', '--', '--headless']));
     console.log(`command: ${[start.command, ...start.args].join(' ')} --headless (the start script of package.json)`);
-    const figure = reportPairs('preview start / chromium --headless, to the first page-finished', result, GOAL_RATIO);
+    const figure = reportPairs('preview start / chromium --headless, to the first page-finished', result, GOAL_RATIO, 'work done before Chromium is spawned, or between its start and the first load (the site, the engine, the frame)');
+    const nodeStart = nodeStartMs();
+    console.log(`of which Node's own start, before any of the preview's code runs: ${nodeStart.toFixed(0)} ms (median of node -e 0 in this environment); Chromium alone has none`);
     console.log(`npm start itself, with npm's own start-up: median of ${NPM_RUNS} runs ${quantile(npmStart, 0.5).toFixed(0)} ms`);
-    return [figure];
+    if (figure.verdict === 'met') return [figure];
+    return [{ ...figure, note: `${figure.note}; Node's own start is ${nodeStart.toFixed(0)} ms of the preview's ${result.medianMeasuredMs.toFixed(0)} ms` }];
   } finally {
     await demo.close();
   }
@@ -61,7 +64,8 @@ async function bareChromium(executable: string, url: string, hostResolverRules: 
     const args = chromiumArgs({ headless: true, windowSize: PHONE_WINDOW_SIZE, hostResolverRules, trustedSpkiHashes }, profile, process.getuid?.() === 0)
       // The pipe is for a driver; alone, Chromium is told the page on its command line.
       .filter((arg) => arg !== '--remote-debugging-pipe' && arg !== 'about:blank');
-    return await timeToOutput(executable, [...args, '--dump-dom', url], (text) => text.includes('</html>'));
+    // The preview's engine draws the page at the phone's pixel ratio; so does this side.
+    return await timeToOutput(executable, [...args, `--force-device-scale-factor=${PHONE.deviceScaleFactor}`, '--dump-dom', url], (text) => text.includes('</html>'));
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }

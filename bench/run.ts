@@ -5,12 +5,13 @@
  * test: it exits 0 whatever it measures.
  */
 import { spawnSync } from 'node:child_process';
-import { availableParallelism, cpus } from 'node:os';
+import { availableParallelism, cpus, loadavg } from 'node:os';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findChromium } from '../desktop/chromium/find_chromium';
 import { printFigureTable, type BenchFigure } from './support/bench_figure';
+import { nodeStartMs, withoutExtraCertificates } from './support/node_start';
 import { hasTaskset } from './support/pinning';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
     }
   }
   console.log('\n== summary');
+  console.log(`load average at the end: ${loadAverage()}`);
   printFigureTable(figures);
 }
 
@@ -49,6 +51,15 @@ function printMachine(): void {
     console.log(`chromium: none (${(error as Error).message})`);
   }
   console.log(`pinning to 2 cores: ${hasTaskset() ? 'taskset' : 'not available (no taskset)'}`);
+  console.log(`load average: ${loadAverage()} (1, 5, 15 minutes; other work on the machine widens every timing's interval)`);
+  console.log(
+    `Node's own start (node -e 0, median of 5): ${nodeStartMs().toFixed(0)} ms; without NODE_EXTRA_CA_CERTS ${nodeStartMs(withoutExtraCertificates()).toFixed(0)} ms ` +
+      "(Node reads those certificates as it starts: outside the preview's reach, part of both its start and npm's)",
+  );
+}
+
+function loadAverage(): string {
+  return loadavg().map((load) => load.toFixed(2)).join(', ');
 }
 
 main().catch((error: unknown) => {

@@ -3,9 +3,9 @@
  * the state object's updates go to the app's RedrawScheduler, which queues its redraw
  * on a stand-in of the toolkit's macrotask queue (tasks run in a later turn, in
  * order, as NativeScript's queueMacrotask runs them). Counted: what goes to the
- * engine before the first load, redraws per state-changing event with one event per
- * turn and with bursts in one turn, re-embeds of the web view, and the time and
- * retained memory of many page events.
+ * engine before the first load, redraws per turn that changed the state (turns of one
+ * to three events, and bursts of ten), re-embeds of the web view, and the time and
+ * retained memory of many page events. Each figure prints what it would catch.
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -19,10 +19,17 @@ import type { BenchFigure } from './support/bench_figure';
 import { quantile } from './support/paired_comparison';
 
 const MIXED_EVENTS = 1_000;
+/** Turns of one to three events: any turn with more than one update shows a scheduler that does not coalesce. */
+const MIXED_TURN_SIZES = [1, 2, 3] as const;
 const BURST = 10;
+const WARM_UP_EVENTS = 10_000;
 const GROWTH_EVENTS = [10_000, 100_000] as const;
-/** Retained memory this much larger after 9,000 more events (16 bytes each) counts as growth; the collector's noise is far below it. */
-const GROWTH_THRESHOLD_BYTES = 1024 * 1024;
+/**
+ * Retained memory this much larger after 100,000 events counts as growth: under one
+ * byte per event, so a handler that keeps as little as one number per event (8 bytes)
+ * crosses it many times over; the collector's noise stays a few KiB.
+ */
+const GROWTH_THRESHOLD_BYTES = 64 * 1024;
 const REPEATS = 3;
 
 type PageEvent = 'started' | 'finished' | 'subFrameError' | 'mainFrameError';
@@ -70,14 +77,16 @@ export default function screenBench(): BenchFigure[] {
   const controller = screen.engine.controllers[0]!;
 
   const events = mixedEvents(MIXED_EVENTS);
-  const perTurn = redrawsPerChange(screen, controller, events, 1);
+  const perTurn = redrawsPerChange(screen, controller, events, (turn) => MIXED_TURN_SIZES[turn % MIXED_TURN_SIZES.length]!);
   const burstScreen = screenOnRealPath();
   burstScreen.state.initState();
   burstScreen.toolkit.nextTurn();
-  const perBurst = redrawsPerChange(burstScreen, burstScreen.engine.controllers[0]!, events, BURST);
+  const perBurst = redrawsPerChange(burstScreen, burstScreen.engine.controllers[0]!, events, () => BURST);
 
-  console.log(`redraws per state-changing event, one event per turn: ${perTurn.ratio.toFixed(3)} (${perTurn.redraws} redraws for ${perTurn.changes} changes; goal 1; sub-frame errors cause none)`);
+  console.log(`redraws per turn that changed the state, turns of 1 to 3 events: ${perTurn.perTurn.toFixed(3)} (${perTurn.redraws} redraws for ${perTurn.turnsWithChange} such turns, ${perTurn.changes} changes; goal 1; sub-frame errors cause none)`);
+  console.log('  catches: a scheduler that does not coalesce (a redraw per update), a redraw skipped, a redraw for an event that changed nothing');
   console.log(`redraws per burst of ${BURST} events in one turn: ${perBurst.perTurn.toFixed(3)} (goal 1)`);
+  console.log('  catches: a scheduler that does not coalesce, on the bursts a page makes while it loads');
   console.log(`web views created: ${screen.engine.controllers.length} (goal 1)`);
   console.log(`web view re-embedded while it stayed on screen: ${screen.stack.needlessEmbeds} (goal 0; ${screen.stack.embedsAfterError} re-embeds after error panels)`);
 
@@ -85,14 +94,15 @@ export default function screenBench(): BenchFigure[] {
   console.log(
     `${GROWTH_EVENTS[0].toLocaleString('en')} page events: ${growth.microsFirst.toFixed(2)} µs per event; ` +
       `${GROWTH_EVENTS[1].toLocaleString('en')}: ${growth.microsAll.toFixed(2)} µs per event; ` +
-      `retained after a full collection grew by ${(growth.grownBytes / 1024).toFixed(1)} KiB over the last ${(GROWTH_EVENTS[1] - GROWTH_EVENTS[0]).toLocaleString('en')} events`,
+      `retained after a full collection grew by ${(growth.grownBytes / 1024).toFixed(1)} KiB over those ${GROWTH_EVENTS[1].toLocaleString('en')} events, after a warm-up of ${WARM_UP_EVENTS.toLocaleString('en')}`,
   );
   const timeGrows = growth.microsAll > growth.microsFirst * 2;
   const memoryGrows = growth.grownBytes > GROWTH_THRESHOLD_BYTES;
   console.log(`  grows with the number of events: time per event ${timeGrows ? 'yes' : 'no'}, retained memory ${memoryGrows ? 'yes' : 'no'}`);
+  console.log('  catches: anything a handler keeps per event (one number each is 800 KiB here), and work per event that grows with the events seen');
 
   return [
-    { figure: 'redraws per state-changing event (one per turn)', goal: '1', measured: perTurn.ratio.toFixed(3), verdict: Math.abs(perTurn.ratio - 1) < 1e-9 ? 'met' : 'not met' },
+    { figure: 'redraws per turn that changed the state (1 to 3 events a turn)', goal: '1', measured: perTurn.perTurn.toFixed(3), verdict: perTurn.redraws === perTurn.turnsWithChange ? 'met' : 'not met' },
     { figure: `redraws per burst of ${BURST} events in one turn`, goal: '1', measured: perBurst.perTurn.toFixed(3), verdict: perBurst.perTurn === 1 ? 'met' : 'not met' },
     { figure: 'first load request sent without waiting', goal: 'in the first pass', measured: beforeLoad >= 0 ? `after ${beforeLoad} operations` : 'not sent', verdict: beforeLoad >= 0 ? 'met' : 'not met' },
     { figure: 'web view re-embeds while on screen', goal: '0', measured: String(screen.stack.needlessEmbeds), verdict: screen.stack.needlessEmbeds === 0 ? 'met' : 'not met' },
@@ -101,13 +111,14 @@ export default function screenBench(): BenchFigure[] {
   ];
 }
 
-/** Feeds events `perTurn` at a time, ending the turn after each group, and counts redraws against state changes. */
-function redrawsPerChange(screen: ReturnType<typeof screenOnRealPath>, controller: FakeWebViewController, events: readonly PageEvent[], perTurn: number) {
+/** Feeds the events in turns of `turnSize(turn)` events, ending the turn after each group, and counts redraws against turns that changed the state. */
+function redrawsPerChange(screen: ReturnType<typeof screenOnRealPath>, controller: FakeWebViewController, events: readonly PageEvent[], turnSize: (turn: number) => number) {
   const redrawsBefore = screen.redraws();
   let changes = 0;
   let turnsWithChange = 0;
-  for (let index = 0; index < events.length; index += perTurn) {
-    const turn = events.slice(index, index + perTurn);
+  for (let index = 0, turnNumber = 0; index < events.length; turnNumber += 1) {
+    const turn = events.slice(index, index + turnSize(turnNumber));
+    index += turn.length;
     for (const event of turn) fire(controller, event);
     // Every page event but a sub-frame error is a state update of the screen.
     const updates = turn.filter((event) => event !== 'subFrameError').length;
@@ -116,7 +127,7 @@ function redrawsPerChange(screen: ReturnType<typeof screenOnRealPath>, controlle
     screen.toolkit.nextTurn();
   }
   const redraws = screen.redraws() - redrawsBefore;
-  return { redraws, changes, ratio: redraws / changes, perTurn: redraws / turnsWithChange };
+  return { redraws, changes, turnsWithChange, perTurn: redraws / turnsWithChange };
 }
 
 function medianOf<T extends Record<string, number>>(repeats: number, measure: () => T): T {
@@ -146,7 +157,7 @@ function pageEventGrowth(): { microsFirst: number; microsAll: number; grownBytes
     }
     return ((performance.now() - started) * 1000) / (to - from);
   };
-  feed(0, GROWTH_EVENTS[0]);
+  feed(0, WARM_UP_EVENTS);
   collect();
   const afterWarmUp = process.memoryUsage().heapUsed;
   const microsFirst = feed(0, GROWTH_EVENTS[0]);

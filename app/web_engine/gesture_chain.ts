@@ -6,12 +6,14 @@ import type { PageNavigation } from './other_app_links';
  * began with one. A server redirect keeps its navigation's place in the chain; a
  * client redirect (a script or meta refresh of the page a tap brought, before that page
  * has finished loading) continues it. Timers after the load, a page's own load, Back
- * and a frame acting alone ask for nothing. A navigation that leaves the engine never
- * commits, so the chain ends with it and one tap opens at most one app: a page that
- * sets `location = 'tel:…'` every 100 ms opens the dialer once at most.
+ * and a frame acting alone ask for nothing. A main-frame navigation the engine drops
+ * (handed to another app, or to nowhere) ends the chain, so one tap opens at most one
+ * app: a page that sets `location = 'tel:…'` every 100 ms opens the dialer once at
+ * most, and the redirects of an `intent:` link's fallback page open none (a chain of
+ * fallbacks could otherwise probe which apps are installed, as browsers also prevent).
  *
- * Fed by the engine, in order: each navigation it asks about, each main-frame commit
- * and each main-frame finish. Pure: no engine calls.
+ * Fed by the engine, in order: each navigation it asks about (and whether it dropped
+ * it), each main-frame commit and each main-frame finish. Pure: no engine calls.
  */
 export class GestureChain {
   #state: ChainState = { kind: 'none' };
@@ -26,6 +28,15 @@ export class GestureChain {
     const asked = navigation.hasGesture || this.continuesChain(navigation);
     this.#state = asked ? { kind: 'navigating', url: navigation.url } : { kind: 'none' };
     return asked;
+  }
+
+  /**
+   * The engine does not load the navigation it was just asked about. A main-frame one
+   * ends the chain: whatever redirect comes next belongs to another navigation, such
+   * as the load of a fallback page, which nobody asked for.
+   */
+  navigationDropped(navigation: PageNavigation): void {
+    if (navigation.isForMainFrame) this.#state = { kind: 'none' };
   }
 
   /**

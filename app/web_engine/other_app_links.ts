@@ -19,6 +19,11 @@ export const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
  */
 const OWN_DATA_SCHEMES: ReadonlySet<string> = new Set(['file', 'content', 'javascript']);
 
+/** Whether intent data of this scheme (any case; null for none) is one of the app's own kinds of address. */
+export function isOwnDataScheme(scheme: string | null): boolean {
+  return scheme !== null && OWN_DATA_SCHEMES.has(scheme.toLowerCase());
+}
+
 /**
  * Schemes the engine loads (or refuses) by itself. http and https are the web and are
  * never held back; the others are the page's own documents, and handing a `file:` or
@@ -52,7 +57,7 @@ export interface OtherAppLink {
    * (`file:`, `content:`, `javascript:`): it is never handed on, and only its fallback may load.
    */
   readonly mayStartApp: boolean;
-  /** The https page to load instead when no app takes the link (`intent:` links only). */
+  /** The https page to load in the main frame instead when no app takes the link (`intent:` links of the main frame only). */
   readonly fallbackUrl: string | null;
 }
 
@@ -65,19 +70,23 @@ export function routeNavigation(navigation: PageNavigation): NavigationRoute {
   const scheme = schemeOf(navigation.url);
   if (scheme === null || ENGINE_SCHEMES.has(scheme)) return { kind: 'engine' };
   if (!navigation.isForMainFrame && !navigation.hasGesture) return { kind: 'ignored' };
-  const link = otherAppLinkOf(navigation.url, scheme);
+  const link = otherAppLinkOf(navigation.url, scheme, navigation.isForMainFrame);
   return link === null ? { kind: 'ignored' } : { kind: 'otherApp', link };
 }
 
-function otherAppLinkOf(url: string, scheme: string): OtherAppLink | null {
+/**
+ * A frame's link gets no fallback: the fallback replaces the top-level page, so a frame
+ * of another site (an advert) could send the whole app anywhere. Browsers refuse it too.
+ */
+function otherAppLinkOf(url: string, scheme: string, isForMainFrame: boolean): OtherAppLink | null {
   if (scheme !== 'intent') return { url, mayStartApp: true, fallbackUrl: null };
   const intent = readIntentUri(url);
   if (intent === null) return null;
   const dataScheme = intent.data === null ? null : schemeOf(intent.data);
   return {
     url,
-    mayStartApp: dataScheme === null || !OWN_DATA_SCHEMES.has(dataScheme),
-    fallbackUrl: httpsOnly(intent.browserFallbackUrl),
+    mayStartApp: !isOwnDataScheme(dataScheme),
+    fallbackUrl: isForMainFrame ? httpsOnly(intent.browserFallbackUrl) : null,
   };
 }
 

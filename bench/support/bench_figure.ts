@@ -2,7 +2,8 @@
  * One line of the bench's final table. Every bench returns its figures, so the
  * table at the end says, for each goal, what was measured and whether it was met.
  */
-export type Verdict = 'met' | 'not met';
+/** "reported": a figure with no goal of its own, shown to explain another's. */
+export type Verdict = 'met' | 'not met' | 'reported';
 
 export interface BenchFigure {
   readonly figure: string;

@@ -2,6 +2,8 @@
  * Run as its own process by bundle_size.bench.ts: bundles one project with its own
  * webpack.config.js, as `npm run bundle:android` does, and writes webpack's stats
  * (each chunk's files and the source files of its modules) to a file, so the bench can tell which modules shipped.
+ * Source maps are written beside the files, not referenced from them, so the bundle's
+ * bytes are those `npm run bundle:android` writes, and each can be traced to its module.
  * Arguments: projectDir buildPath statsFile.
  */
 import { writeFileSync } from 'node:fs';
@@ -15,7 +17,7 @@ process.chdir(projectDir);
 const projectRequire = createRequire(join(projectDir, 'package.json'));
 const webpack = projectRequire('webpack') as typeof import('webpack');
 const configure = projectRequire(join(projectDir, 'webpack.config.js')) as (env: Record<string, unknown>) => import('webpack').Configuration;
-const config = configure({ platform: 'android', production: true, buildPath, nativescriptLibPath: false });
+const config = { ...configure({ platform: 'android', production: true, buildPath, nativescriptLibPath: false }), devtool: 'hidden-source-map' as const };
 
 webpack(config).run((error, stats) => {
   if (error || !stats || stats.hasErrors()) {

@@ -1,23 +1,29 @@
 /**
  * Timing comparisons as interleaved pairs: each pair runs both sides back to back,
- * in alternating order, and contributes one ratio. Printed: each pair's ratio, the
- * median ratio and its interquartile range (the spread of single pairs). The verdict
- * rests on the median's 95 % confidence interval, read from the order statistics
- * (no assumption about the distribution): unlike the interquartile range, it narrows
- * as pairs are added, so pairs are added until it lies wholly on one side of the
- * goal, or the budget of pairs runs out and the line says the goal is not resolved.
+ * in alternating order, and contributes one ratio. The number of pairs is fixed
+ * before the run, so no figure stops early on a lucky stretch. The verdict rests on
+ * the median ratio's 95 % confidence interval, taken from the order statistics with
+ * exact binomial ranks (no assumption about the distribution of the ratios):
+ *
+ * - met: the whole interval is at or below the goal. If the true median were above
+ *   the goal, this would happen in at most 2.5 % of runs.
+ * - not met, above the goal: the whole interval is above it.
+ * - not met, not shown within the goal: the interval straddles it. The figure may
+ *   still be within the goal, but this run cannot show it.
+ *
+ * The interquartile range is printed beside it as the spread of single pairs; it
+ * decides nothing.
  */
 import type { BenchFigure } from './bench_figure';
 
+/** The interval's coverage is at least 1 − 2·TAIL. */
+const TAIL = 0.025;
+
 export interface PairedComparison {
-  readonly label: string;
   /** The side under test and the reference, each resolving to milliseconds. */
   readonly measured: () => Promise<number>;
   readonly reference: () => Promise<number>;
-  /** The largest acceptable median ratio of measured to reference. */
-  readonly goal: number;
-  readonly minPairs?: number;
-  readonly maxPairs?: number;
+  readonly pairs: number;
 }
 
 export interface PairedResult {
@@ -25,55 +31,74 @@ export interface PairedResult {
   readonly median: number;
   readonly lowerQuartile: number;
   readonly upperQuartile: number;
-  /** The median's 95 % confidence interval. */
+  /** The median's 95 % confidence interval (unbounded when there are too few pairs for one). */
   readonly medianLow: number;
   readonly medianHigh: number;
   readonly medianMeasuredMs: number;
   readonly medianReferenceMs: number;
-  /** Whether the median's confidence interval lies wholly on one side of the goal. */
-  readonly resolved: boolean;
 }
+
+export type PairedVerdict = 'met' | 'above the goal' | 'not shown within the goal';
 
 export async function comparePairs(comparison: PairedComparison): Promise<PairedResult> {
-  const minPairs = comparison.minPairs ?? 9;
-  const maxPairs = comparison.maxPairs ?? 25;
   const measured: number[] = [];
   const reference: number[] = [];
-  const ratios: number[] = [];
-  for (let pair = 0; pair < maxPairs; pair += 1) {
-    const [a, b] = pair % 2 === 0
-      ? [await comparison.measured(), await comparison.reference()]
-      : await comparison.reference().then(async (ref) => [await comparison.measured(), ref] as const);
-    measured.push(a);
-    reference.push(b);
-    ratios.push(a / b);
-    if (ratios.length >= minPairs && summarise(ratios, comparison.goal).resolved) break;
+  for (let pair = 0; pair < comparison.pairs; pair += 1) {
+    if (pair % 2 === 0) {
+      measured.push(await comparison.measured());
+      reference.push(await comparison.reference());
+    } else {
+      reference.push(await comparison.reference());
+      measured.push(await comparison.measured());
+    }
   }
-  const summary = summarise(ratios, comparison.goal);
-  return { ...summary, ratios, medianMeasuredMs: quantile(measured, 0.5), medianReferenceMs: quantile(reference, 0.5) };
+  return pairedResult(measured, reference);
 }
 
-/** The median ratio, its interquartile range and confidence interval, and whether the interval resolves the goal. */
-export function summarise(ratios: readonly number[], goal: number) {
-  const median = quantile(ratios, 0.5);
-  const lowerQuartile = quantile(ratios, 0.25);
-  const upperQuartile = quantile(ratios, 0.75);
+/** The summary of pairs already run (several figures can come from one pair of runs). */
+export function pairedResult(measured: readonly number[], reference: readonly number[]): PairedResult {
+  if (measured.length !== reference.length) throw new Error(`${measured.length} measured runs against ${reference.length} reference runs: pairs need one of each.`);
+  const ratios = measured.map((value, index) => value / reference[index]!);
   const [medianLow, medianHigh] = medianConfidenceInterval(ratios);
-  return { median, lowerQuartile, upperQuartile, medianLow, medianHigh, resolved: medianHigh <= goal || medianLow > goal };
+  return {
+    ratios,
+    median: quantile(ratios, 0.5),
+    lowerQuartile: quantile(ratios, 0.25),
+    upperQuartile: quantile(ratios, 0.75),
+    medianLow,
+    medianHigh,
+    medianMeasuredMs: quantile(measured, 0.5),
+    medianReferenceMs: quantile(reference, 0.5),
+  };
+}
+
+export function pairedVerdict(result: Pick<PairedResult, 'medianLow' | 'medianHigh'>, goal: number): PairedVerdict {
+  if (result.medianHigh <= goal) return 'met';
+  return result.medianLow > goal ? 'above the goal' : 'not shown within the goal';
 }
 
 /**
- * About 95 %: the ranks n/2 ± 1.96·√n/2 of the sorted values bound the true median
- * (the binomial count of values below it, in its normal approximation).
+ * The ranks (1-based, lower and upper) of the sorted values that bound the median
+ * with at least 95 % confidence: the largest k with P(Bin(n, ½) ≤ k − 1) ≤ 2.5 %,
+ * and n + 1 − k. Undefined below 6 values, where no pair of ranks reaches 95 %.
  */
+export function medianIntervalRanks(n: number): readonly [number, number] | undefined {
+  let k = 0;
+  let below = 0; // P(Bin(n, ½) ≤ k − 1)
+  let term = 0.5 ** n; // P(Bin(n, ½) = k)
+  while (k < n && below + term <= TAIL) {
+    below += term;
+    term = (term * (n - k)) / (k + 1);
+    k += 1;
+  }
+  return k === 0 ? undefined : [k, n + 1 - k];
+}
+
 export function medianConfidenceInterval(values: readonly number[]): [number, number] {
+  const ranks = medianIntervalRanks(values.length);
+  if (!ranks) return [Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY];
   const sorted = [...values].sort((a, b) => a - b);
-  const n = sorted.length;
-  if (n === 0) return [Number.NaN, Number.NaN];
-  const half = (1.96 * Math.sqrt(n)) / 2;
-  const low = Math.max(0, Math.floor(n / 2 - half) - 1);
-  const high = Math.min(n - 1, Math.ceil(n / 2 + half) - 1);
-  return [sorted[low]!, sorted[high]!];
+  return [sorted[ranks[0] - 1]!, sorted[ranks[1] - 1]!];
 }
 
 /** Linear interpolation between order statistics, as most statistics packages do. */
@@ -86,28 +111,22 @@ export function quantile(values: readonly number[], q: number): number {
   return sorted[below]! + (sorted[above]! - sorted[below]!) * (position - below);
 }
 
-/** The summary of ratios already paired elsewhere (several figures from one pair of runs). */
-export function pairedResult(measured: readonly number[], reference: readonly number[], goal: number): PairedResult {
-  const ratios = measured.map((value, index) => value / reference[index]!);
-  return { ...summarise(ratios, goal), ratios, medianMeasuredMs: quantile(measured, 0.5), medianReferenceMs: quantile(reference, 0.5) };
-}
-
-/** Prints the comparison's line and gives its row of the final table. */
-export function reportPairs(label: string, result: PairedResult, goal: number): BenchFigure {
+/** Prints the comparison's line and gives its row of the final table. `catches` says what would move the figure past its goal. */
+export function reportPairs(label: string, result: PairedResult, goal: number, catches?: string): BenchFigure {
+  const interval = `95 % CI ${result.medianLow.toFixed(3)}–${result.medianHigh.toFixed(3)}`;
   const range = `IQR ${result.lowerQuartile.toFixed(3)}–${result.upperQuartile.toFixed(3)}`;
-  const interval = `median's 95 % CI ${result.medianLow.toFixed(3)}–${result.medianHigh.toFixed(3)}`;
+  const verdict = pairedVerdict(result, goal);
   const pairs = result.ratios.map((ratio) => ratio.toFixed(2)).join(' ');
   console.log(
-    `${label}: median ratio ${result.median.toFixed(3)} (${range}; ${interval}) over ${result.ratios.length} pairs; ` +
-      `medians ${result.medianMeasuredMs.toFixed(1)} ms against ${result.medianReferenceMs.toFixed(1)} ms; goal ≤ ${goal}` +
-      `${result.resolved ? '' : ' (the interval straddles the goal: not resolved)'}\n    pair ratios: ${pairs}`,
+    `${label}: median ratio ${result.median.toFixed(3)} (${interval}, which decides; ${range}) over ${result.ratios.length} pairs; ` +
+      `medians ${result.medianMeasuredMs.toFixed(1)} ms against ${result.medianReferenceMs.toFixed(1)} ms; ${Number.isFinite(goal) ? `goal ≤ ${goal}: ${verdict}` : 'no goal of its own'}` +
+      `\n    pair ratios: ${pairs}${catches ? `\n    catches: ${catches}` : ''}`,
   );
-  const met = result.resolved && result.medianHigh <= goal;
   return {
     figure: label,
     goal: `≤ ${goal}`,
-    measured: `${result.median.toFixed(3)} (${range})`,
-    verdict: met ? 'met' : 'not met',
-    note: result.resolved ? undefined : `not resolved: ${interval} straddles the goal`,
+    measured: `${result.median.toFixed(3)} (${interval})`,
+    verdict: verdict === 'met' ? 'met' : 'not met',
+    note: verdict === 'met' ? undefined : verdict === 'above the goal' ? 'the whole interval is above the goal' : 'the interval straddles the goal: not shown within it',
   };
 }

@@ -17,3 +17,9 @@ export const PERMISSION_DESCRIPTOR_BY_RESOURCE: Readonly<Partial<Record<Permissi
 };
 
 export const GEOLOCATION_DESCRIPTOR: PermissionDescriptor = { name: 'geolocation' };
+
+/** Every permission Chromium keeps for the devices the app answers for; plain MIDI is not among them, as WebView never asks for it. */
+export const DEVICE_DESCRIPTORS: readonly PermissionDescriptor[] = [
+  ...Object.values(PERMISSION_DESCRIPTOR_BY_RESOURCE),
+  GEOLOCATION_DESCRIPTOR,
+];

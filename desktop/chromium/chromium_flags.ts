@@ -47,6 +47,8 @@ export function chromiumArgs(options: ChromiumLaunchOptions, userDataDir: string
     '--disable-sync',
     // Chromium's error page reloads itself otherwise, which the Android WebView never does.
     '--disable-auto-reload',
+    // A request the app never heard of meets no prompt in a window: there is none on the phone.
+    '--deny-permission-prompts',
     `${DISABLE_FEATURES_FLAG}${[...new Set([...DISABLED_FEATURES, ...extraDisabled])].join(',')}`,
   ];
   if (options.headless) args.push('--headless');

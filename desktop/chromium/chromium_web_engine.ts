@@ -3,6 +3,7 @@ import { DeviceRequestRouter } from '../../app/web_engine/device_requests';
 import type { PageEventHandlers, WebEngine } from '../../app/web_engine/web_view_controller';
 import type { CdpSession } from './cdp_connection';
 import { ChromiumWebViewController, type ChromiumTab } from './chromium_web_view_controller';
+import { DevicePermissionState } from './device_permission_state';
 import { DeviceRequestBridge } from './device_request_bridge';
 import { keepDevicesFromDelegatedFrames } from './delegation_policy';
 import { documentRequestClient, type MainFrameRequest } from './http_auth_canceller';
@@ -23,7 +24,6 @@ import { WindowOpenRefusal } from './window_open_shim';
 import { refuseDownloads } from './download_refusal';
 import { UnsupportedApiWatch } from './unsupported_api_watch';
 import { UploadFieldWatch } from './upload_field_watch';
-import { ABSENT_WEB_APIS_STAND_IN, type AbsentWebApi } from './absent_web_apis_stand_in';
 
 export interface ChromiumEngineOptions {
   /** True by default: upload fields go to the registered file chooser handler. False leaves them to Chromium's own dialog. */
@@ -53,10 +53,8 @@ export interface ChromiumEngineOptions {
    * answer of a user who dismisses it (HEADLESS_ANSWERS).
    */
   readonly answerDialog?: DialogAnswerer;
-  /** The list of web features the WebView lacks, which every page, frame and worker loses; the committed one by default. */
+  /** The list of web features the WebView lacks, which every page, frame and worker loses, and whose lookups are reported; the committed one by default. */
   readonly absentFeaturesFile?: string;
-  /** The web APIs the phone's WebView lacks, whose use by a page is reported. */
-  readonly absentWebApis?: readonly AbsentWebApi[];
 }
 
 /**
@@ -111,7 +109,9 @@ interface TabParts {
   readonly forms: FormsToOtherApps;
   readonly dialogs: DialogPolicy;
   readonly devices: DeviceRequestBridge;
-  /** What the page touches of the web APIs the WebView lacks, and the upload fields it makes: reported, never changed. */
+  /** Chromium's own permission state for the device features: refused unless the app granted the document. */
+  readonly permissions: DevicePermissionState;
+  /** What the page looks up of the web APIs the WebView lacks (absent all the same), and the upload fields it makes: reported, never changed. */
   readonly apis: UnsupportedApiWatch;
   readonly uploads: UploadFieldWatch;
   readonly targets: TargetOwner;
@@ -119,6 +119,8 @@ interface TabParts {
   readonly tabRequests: RequestInterception;
   readonly browserRequests: RequestInterception;
   handlers: PageEventHandlers | undefined;
+  /** From a renderer crash until the tab's history is cleared: the page's history is no more, as in a fresh view. */
+  historyForgotten: boolean;
 }
 
 /**
@@ -141,14 +143,16 @@ async function prepareTab(
     serveSession(tab, tab.page),
     ...prepareDocuments(tab, tab.page),
     ...tab.forms.prepare(tab.page),
+    ...keepDevicesToTheTopLevelDocument(tab),
     tab.page.send('Network.enable'),
     // The page sees the phone (user agent, touch, pixel ratio, layout width) from its first load on.
     applyPhoneProfile(tab.page, browser.version),
     closeNewWindows(tab.targets, browser.browserSession),
     refuseDownloads(browser.browserSession, tab.report, () => tab.translator.mainFrameUrl),
-    watchRendererGone(tab.targets, browser.browserSession, tab.page, tab.mainFrameId, (gone) => showRendererGone(tab, gone)),
+    watchRendererGone(tab.targets, browser.browserSession, tab.page, tab.mainFrameId, (gone) => showRendererGone(tab, gone), (forgotten) => {
+      tab.historyForgotten = forgotten;
+    }),
     prepareFramesLikeTheTab(tab),
-    tab.browserRequests.addClient(keepDevicesFromDelegatedFrames(tab.mainFrameId)),
     watchDocumentRequests(tab),
     refusePrefetches(tab),
   ]);
@@ -157,6 +161,7 @@ async function prepareTab(
 
 function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: string, surface: WebViewApiSurface, options: ChromiumEngineOptions): TabParts {
   const report = engineReporter(options.onReport);
+  const permissions = new DevicePermissionState(browser.browserSession);
   const parts: TabParts = {
     browser,
     page,
@@ -171,21 +176,38 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
     // Read as each request arrives: while a navigation to another site is pending Chromium
     // holds the tab's commands (Page.getFrameTree among them) until the new page commits,
     // which would judge the old page's frames against the new page (measured).
-    devices: deviceBridge(browser, page, report, () => parts.translator.committedTopLevelUrl),
-    apis: new UnsupportedApiWatch(options.absentWebApis ?? ABSENT_WEB_APIS_STAND_IN, (key) => report({ kind: 'unsupported-api', key, url: parts.translator.mainFrameUrl })),
+    devices: deviceBridge(browser, page, permissions, report, () => parts.translator.committedTopLevelUrl),
+    permissions,
+    apis: new UnsupportedApiWatch(surface.features, (key) => report({ kind: 'unsupported-api', key, url: parts.translator.mainFrameUrl })),
     uploads: new UploadFieldWatch((field) => report({ kind: 'upload-field', ...field, url: parts.translator.mainFrameUrl })),
     targets: new TargetOwner(browser.connection),
     tabRequests: new RequestInterception(page),
     browserRequests: new RequestInterception(browser.browserSession),
     handlers: undefined,
+    historyForgotten: false,
   };
   return parts;
 }
 
-function deviceBridge(browser: ChromiumBrowser, page: CdpSession, report: EngineReporter, committedTopLevelUrl: () => string): DeviceRequestBridge {
+function deviceBridge(browser: ChromiumBrowser, page: CdpSession, permissions: DevicePermissionState, report: EngineReporter, committedTopLevelUrl: () => string): DeviceRequestBridge {
   const router = new DeviceRequestRouter();
   browser.connection.onClose(() => router.detach());
-  return new DeviceRequestBridge(page, browser.browserSession, createDeviceRequestShim(), router, report, committedTopLevelUrl);
+  return new DeviceRequestBridge(page, permissions, createDeviceRequestShim(), router, report, committedTopLevelUrl);
+}
+
+/**
+ * The device features below the page: unasked, Chromium refuses every origin; a grant
+ * lasts until the main frame's document goes; and the permissions policy keeps them from
+ * frames of other origins than the top-level document's, the one committed last.
+ */
+function keepDevicesToTheTopLevelDocument(tab: TabParts): Promise<unknown>[] {
+  let topLevelUrl = '';
+  tab.page.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId !== undefined) return;
+    topLevelUrl = frame.url;
+    runDetached(() => tab.devices.documentReplaced());
+  });
+  return [...tab.permissions.refuseEverywhere(), tab.browserRequests.addClient(keepDevicesFromDelegatedFrames(tab.mainFrameId, () => topLevelUrl))];
 }
 
 function translatePageEvents(page: CdpSession, translator: PageEventTranslator): void {
@@ -248,6 +270,8 @@ function prepareWorkersLikeTheTab(tab: TabParts): void {
 
 /** The tab's renderer died: the screen hears of a failed page, and the tab goes to a live blank page of the engine's own. */
 function showRendererGone(tab: TabParts, gone: RendererGone): void {
+  // The dead page's requests and grants die with it.
+  runDetached(() => tab.devices.documentReplaced());
   const url = tab.translator.mainFrameUrl;
   tab.translator.rendererGone(gone.description);
   tab.report({ kind: 'renderer-gone', reason: gone.status, url });
@@ -275,6 +299,7 @@ function controllerTab(tab: TabParts): ChromiumTab {
     pageSession: tab.page,
     browserSession: tab.browser.browserSession,
     devices: tab.devices,
+    historyForgotten: () => tab.historyForgotten,
     setPageEventHandlers: (next) => {
       tab.handlers = next;
     },

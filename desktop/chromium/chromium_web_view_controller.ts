@@ -7,7 +7,7 @@ import type {
   WebViewController,
 } from '../../app/web_engine/web_view_controller';
 import { acrossCommit } from './across_commit';
-import type { CdpSession } from './cdp_connection';
+import { CdpClosedError, CdpSessionGone, type CdpSession } from './cdp_connection';
 import type { DeviceRequestBridge } from './device_request_bridge';
 
 interface NavigationHistory {
@@ -30,6 +30,8 @@ export interface ChromiumTab {
   readonly pageSession: CdpSession;
   readonly browserSession: CdpSession;
   readonly devices: DeviceRequestBridge;
+  /** True from a renderer crash until the tab's history has been cleared. */
+  historyForgotten(): boolean;
   setPageEventHandlers(handlers: PageEventHandlers): void;
   footprint(): TabFootprint;
 }
@@ -67,21 +69,37 @@ export class ChromiumWebViewController implements WebViewController {
     await this.pageSession.send('Page.navigate', { url });
   }
 
+  /** After a renderer crash the phone shows a fresh view, with nothing to go back to, until Retry's page has loaded. */
   canGoBack(): Promise<boolean> {
-    return acrossCommit(this.pageSession, async () => {
+    return this.unlessHistoryForgotten(false, async () => {
       const history = await this.history();
       return history.currentIndex > firstPageIndex(history);
     });
   }
 
-  /** A Back that meets a commit goes back from the page that has just committed. */
+  /** A Back that meets a commit goes back from the page that has just committed; one after a renderer crash does nothing. */
   goBack(): Promise<void> {
-    return acrossCommit(this.pageSession, async () => {
+    return this.unlessHistoryForgotten(undefined, async () => {
       const history = await this.history();
       if (history.currentIndex <= firstPageIndex(history)) return;
       const previous = history.entries[history.currentIndex - 1];
       if (previous) await this.pageSession.send('Page.navigateToHistoryEntry', { entryId: previous.id });
     });
+  }
+
+  /**
+   * A history call under way when the renderer dies is cut short (its session gone, as
+   * Chromium tells before the crash itself is heard of): a page that is gone has no
+   * history either. A browser that is gone is still the caller's failure.
+   */
+  private async unlessHistoryForgotten<T>(forgotten: T, operation: () => Promise<T>): Promise<T> {
+    if (this.tab.historyForgotten()) return forgotten;
+    try {
+      return await acrossCommit(this.pageSession, operation);
+    } catch (error) {
+      if (error instanceof CdpSessionGone && !(error instanceof CdpClosedError)) return forgotten;
+      throw error;
+    }
   }
 
   async setPermissionRequestHandler(handler: PermissionRequestHandler): Promise<void> {
@@ -107,9 +125,14 @@ export class ChromiumWebViewController implements WebViewController {
   }
 }
 
-/** A new tab starts on about:blank, an entry the WebView never has; Back must not return to it. */
+/**
+ * What a tab shows before the app loads anything: about:blank, or the empty data page an
+ * app window opens on. The WebView has no such entry; Back must never return to it.
+ */
+const TAB_START_PAGES: ReadonlySet<string> = new Set(['about:blank', 'data:text/html,']);
+
 function firstPageIndex(history: NavigationHistory): number {
-  return history.entries[0]?.url === 'about:blank' ? 1 : 0;
+  return TAB_START_PAGES.has(history.entries[0]?.url ?? '') ? 1 : 0;
 }
 
 function rgbaOf(argb: number): { r: number; g: number; b: number; a: number } {

@@ -4,17 +4,23 @@ import type { FileChooserMode, PermissionResource } from '../../app/web_engine/w
 import { reportUnhandledError, runDetached } from '../../app/unhandled_error';
 import { GEOLOCATION_DESCRIPTOR, PERMISSION_DESCRIPTOR_BY_RESOURCE, type PermissionDescriptor } from './browser_permissions';
 import type { CdpSession } from './cdp_connection';
+import type { DevicePermissionState } from './device_permission_state';
 import { parseShimMessage, type DeviceRequestShim, type ShimMessage } from './device_request_shim';
 import type { EngineReporter } from './engine_reports';
-import { isGone, unlessGone } from './gone_answers';
+import { unlessGone } from './gone_answers';
 
 interface ExecutionContextDescription {
   readonly id: number;
+  readonly uniqueId: string;
   readonly origin: string;
 }
 
-/** The origin Chromium reports for each live script context of one session. */
-type ContextOrigins = Map<number, string>;
+/**
+ * Each live script context of one session by its id, with the origin Chromium reports
+ * for it and its id unique across processes: a new renderer numbers its contexts from 1
+ * again, so the plain id of a dead page's context may name one of the next page's.
+ */
+type Contexts = Map<number, { readonly origin: string; readonly uniqueId: string }>;
 
 const FILE_CHOOSER_MODES: Readonly<Record<string, FileChooserMode>> = {
   selectSingle: 'open',
@@ -29,11 +35,18 @@ const FILE_CHOOSER_MODES: Readonly<Record<string, FileChooserMode>> = {
  * runs in another renderer process. The origin of a request is the one Chromium
  * reports for the calling context, and the top-level page the document the tab's main
  * frame has committed when the request arrives, never what a page claims.
+ *
+ * Every request belongs to the top-level document it came under: an answer that comes
+ * once that document is gone (another one committed, or its renderer died) is dropped,
+ * so it can neither settle a request of the next page nor grant it anything.
  */
 export class DeviceRequestBridge {
+  /** Counts the tab's top-level documents; a request keeps the count it came under. */
+  private document = 0;
+
   constructor(
     pageSession: CdpSession,
-    private readonly browserSession: CdpSession,
+    private readonly permissions: DevicePermissionState,
     private readonly shim: DeviceRequestShim,
     readonly router: DeviceRequestRouter,
     private readonly report: EngineReporter,
@@ -41,6 +54,12 @@ export class DeviceRequestBridge {
     private readonly committedTopLevelUrl: () => string,
   ) {
     this.serve(pageSession);
+  }
+
+  /** The tab's main frame has another document, or none (its renderer died): the old one's answers and grants go. */
+  documentReplaced(): Promise<unknown> {
+    this.document += 1;
+    return this.permissions.takeBackAll();
   }
 
   /** The commands that make a session's documents ask through the bridge; sent before any of them runs. */
@@ -54,20 +73,22 @@ export class DeviceRequestBridge {
 
   /** Answers the requests of one more session (a frame in another process); the returned function stops that. */
   serve(session: CdpSession): () => void {
-    const origins: ContextOrigins = new Map();
+    const contexts: Contexts = new Map();
     const stops = [
       session.on('Runtime.executionContextCreated', ({ context }: { context: ExecutionContextDescription }) => {
-        origins.set(context.id, context.origin);
+        contexts.set(context.id, { origin: context.origin, uniqueId: context.uniqueId });
       }),
       session.on('Runtime.executionContextDestroyed', ({ executionContextId }: { executionContextId: number }) => {
-        origins.delete(executionContextId);
+        contexts.delete(executionContextId);
       }),
-      session.on('Runtime.executionContextsCleared', () => origins.clear()),
+      session.on('Runtime.executionContextsCleared', () => contexts.clear()),
       session.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
         if (event.name !== this.shim.bindingName) return;
         const message = parseShimMessage(event.payload);
-        if (!message) return;
-        runDetached(() => this.answerShim(session, origins, message, event.executionContextId));
+        const context = contexts.get(event.executionContextId);
+        // A context Chromium never announced has no origin to ask with, and nowhere to answer.
+        if (!message || !context) return;
+        runDetached(() => this.answerShim(session, context, message));
       }),
       session.on('Page.fileChooserOpened', (event: { mode: string; backendNodeId?: number }) => {
         runDetached(() => this.answerFileChooser(session, event.mode, event.backendNodeId));
@@ -75,42 +96,39 @@ export class DeviceRequestBridge {
     ];
     return () => {
       for (const stop of stops) stop();
-      origins.clear();
+      contexts.clear();
     };
   }
 
-  private async answerShim(session: CdpSession, origins: ContextOrigins, message: ShimMessage, contextId: number): Promise<void> {
-    const origin = origins.get(contextId);
+  private async answerShim(session: CdpSession, context: { origin: string; uniqueId: string }, message: ShimMessage): Promise<void> {
+    const document = this.document;
     let granted = false;
     try {
-      // A context Chromium never announced has no origin to grant.
-      if (origin !== undefined) granted = await this.decide(message, origin);
+      granted = await this.decide(message, context.origin, document);
     } finally {
-      await this.settle(session, origins, contextId, message.id, granted);
+      if (document === this.document) await this.settle(session, context.uniqueId, message.id, granted);
     }
   }
 
-  private async decide(message: ShimMessage, origin: string): Promise<boolean> {
+  private async decide(message: ShimMessage, origin: string, document: number): Promise<boolean> {
     const topLevelUrl = this.committedTopLevelUrl();
     return message.kind === 'geolocation'
-      ? this.answerGeolocation(origin, topLevelUrl)
-      : this.answerPermission(origin, topLevelUrl, message.resources);
+      ? this.answerGeolocation(origin, topLevelUrl, document)
+      : this.answerPermission(origin, topLevelUrl, message.resources, document);
   }
 
-  private async settle(session: CdpSession, origins: ContextOrigins, contextId: number, requestId: number, granted: boolean): Promise<void> {
+  private async settle(session: CdpSession, uniqueContextId: string, requestId: number, granted: boolean): Promise<void> {
     try {
-      await session.send('Runtime.evaluate', {
-        contextId,
-        expression: `globalThis[${JSON.stringify(this.shim.settleName)}](${requestId}, ${granted})`,
-      });
+      // Named as a global binding, not through globalThis, which a page may replace.
+      await session.send('Runtime.evaluate', { uniqueContextId, expression: `${this.shim.settleName}(${requestId}, ${granted})` });
     } catch (error) {
-      // A page that has gone while its request was answered has nobody left waiting.
-      if (!isGone(error) && origins.has(contextId)) throw error;
+      // A frame that has gone while its request was answered has nobody left waiting.
+      unlessGone(error);
     }
   }
 
   /** True when every resource asked for was granted: the WebView grants a request whole or not at all. */
-  private answerPermission(origin: string, topLevelUrl: string, resources: readonly string[]): Promise<boolean> {
+  private answerPermission(origin: string, topLevelUrl: string, resources: readonly string[], document: number): Promise<boolean> {
     const asked = recognisedPermissionResources(resources);
     return new Promise<boolean>((resolve) => {
       const apply = (granted: readonly PermissionResource[]): void => {
@@ -118,7 +136,7 @@ export class DeviceRequestBridge {
         this.reportAnswer(origin, topLevelUrl, asked, whole);
         const settings = asked.flatMap((resource) => {
           const descriptor = PERMISSION_DESCRIPTOR_BY_RESOURCE[resource];
-          return descriptor ? [this.tellChromium(origin, topLevelUrl, descriptor, whole)] : [];
+          return descriptor ? [this.tellChromium(origin, topLevelUrl, descriptor, whole, document)] : [];
         });
         Promise.all(settings)
           .catch(reportUnhandledError)
@@ -128,10 +146,10 @@ export class DeviceRequestBridge {
     });
   }
 
-  private async answerGeolocation(origin: string, topLevelUrl: string): Promise<boolean> {
+  private async answerGeolocation(origin: string, topLevelUrl: string, document: number): Promise<boolean> {
     const answer = await this.router.routeGeolocation(origin, topLevelUrl);
     this.reportAnswer(origin, topLevelUrl, ['geolocation'], answer.allow);
-    await this.tellChromium(origin, topLevelUrl, GEOLOCATION_DESCRIPTOR, answer.allow);
+    await this.tellChromium(origin, topLevelUrl, GEOLOCATION_DESCRIPTOR, answer.allow, document);
     return answer.allow;
   }
 
@@ -144,17 +162,21 @@ export class DeviceRequestBridge {
    * is checked against it. So the app's answer is set only for a request of the
    * top-level page's own origin; a frame of another origin is refused by the shim
    * (and by the delegation policy), and its answer must not touch the page's decision.
+   * An answer for a document that is gone grants nothing.
    */
-  private async tellChromium(origin: string, topLevelUrl: string, permission: PermissionDescriptor, granted: boolean): Promise<void> {
-    if (!asksFromOwnTopLevelPage(origin, topLevelUrl)) return;
-    await this.browserSession.send('Browser.setPermission', { origin, permission, setting: granted ? 'granted' : 'denied' });
+  private async tellChromium(origin: string, topLevelUrl: string, permission: PermissionDescriptor, granted: boolean, document: number): Promise<void> {
+    if (document !== this.document || !asksFromOwnTopLevelPage(origin, topLevelUrl)) return;
+    await this.permissions.set(origin, permission, granted);
   }
 
   private async answerFileChooser(session: CdpSession, chromiumMode: string, backendNodeId: number | undefined): Promise<void> {
+    const document = this.document;
     const uris = await this.router.routeFileChooser(FILE_CHOOSER_MODES[chromiumMode]);
-    // An empty answer, a cancelled pick included, leaves the field as it was.
-    if (uris.length === 0 || backendNodeId === undefined) return;
+    // An empty answer, a cancelled pick included, leaves the field as it was; a dead page's
+    // field is no field: a new renderer numbers its nodes afresh.
+    if (uris.length === 0 || backendNodeId === undefined || document !== this.document) return;
     const files = uris.map((uri) => fileURLToPath(uri));
+    // The field may have left its page (removed, or its frame gone) or stopped being an upload field while the user picked.
     await session.send('DOM.setFileInputFiles', { files, backendNodeId }).catch(unlessGone);
   }
 }

@@ -2,16 +2,23 @@ import { randomBytes } from 'node:crypto';
 
 /**
  * The DevTools protocol has no per-request hook for permissions, so every new
- * document of the tab, in every frame and renderer process, gets this script first:
- * it wraps the calls that ask for camera, microphone, MIDI system-exclusive access
- * and the position, asks Node through a binding, and waits for the app's answer. A
- * granted call goes on to Chromium, which Node has told first; a refused one fails
- * here, as Chromium fails a refused request, and never reaches Chromium. Chromium
- * checks a frame that the page delegated to with `allow=` against the top-level
- * page's decision, so only the app's answer for that frame itself may decide.
+ * document of the tab, in every frame and renderer process (a script-made
+ * `about:blank` frame included, measured), gets this script first: it wraps the
+ * calls that ask for camera, microphone, MIDI system-exclusive access and the
+ * position (the legacy `navigator.getUserMedia` and `webkitGetUserMedia` included),
+ * asks Node through a binding, and waits for the app's answer. A granted call goes on
+ * to Chromium, which Node has told first; a refused one fails here, as Chromium fails
+ * a refused request, and never reaches Chromium.
+ *
+ * This is only the app's per-request hook, not its guard: the page can replace any
+ * built-in before a request or after this script ran, and skip the wrappers. So the
+ * script keeps its own copies of every built-in it calls, taken before any page script
+ * runs, and reads the page's arguments once, passing that copy on; and Chromium itself
+ * refuses what the app did not grant (`device_permission_state.ts`), so a page that
+ * skips or fools this script reaches a refusal.
  *
  * Limits: the wrappers are visible to the page (it can see that they are not native);
- * protected media identifiers and other permission-gated APIs are not wrapped.
+ * protected media identifiers are not wrapped (Chromium on a desktop refuses them).
  */
 export interface DeviceRequestShim {
   /** The name of the Runtime binding the page calls. */
@@ -54,72 +61,125 @@ function shimSource(bindingName: string, settleName: string): string {
   return `(() => {
   const binding = globalThis[${JSON.stringify(bindingName)}];
   if (typeof binding !== 'function') return;
-  const pending = new Map();
+  // The built-ins this script calls, as they are before any page script runs: a page may
+  // replace Function.prototype.apply, Promise.prototype.then, Map.prototype.set, Reflect
+  // or Object.defineProperty later, and must not be able to reach into the requests.
+  const apply = Reflect.apply;
+  const defineProperty = Reflect.defineProperty;
+  const createObject = Object.create;
+  const NativePromise = Promise;
+  const then = Promise.prototype.then;
+  const NativeMap = Map;
+  const mapGet = Map.prototype.get;
+  const mapSet = Map.prototype.set;
+  const mapHas = Map.prototype.has;
+  const mapDelete = Map.prototype.delete;
+  const NativeDOMException = DOMException;
+  const positionErrorProto = globalThis.GeolocationPositionError ? GeolocationPositionError.prototype : Object.prototype;
+  const onSettled = (promise, onGranted) => apply(then, promise, [onGranted]);
+  const rejected = (error) => new NativePromise((_, reject) => reject(error));
+
+  const pending = new NativeMap();
   let nextId = 1;
-  const ask = (kind, resources) => new Promise((resolve) => {
+  // The message is written by hand: JSON.stringify would consult a page's toJSON.
+  const ask = (kind, resources) => new NativePromise((resolve) => {
     const id = nextId++;
-    pending.set(id, resolve);
-    binding(JSON.stringify({ id, kind, resources }));
+    apply(mapSet, pending, [id, resolve]);
+    binding('{"id":' + id + ',"kind":"' + kind + '","resources":[' + resources + ']}');
   });
-  Object.defineProperty(globalThis, ${JSON.stringify(settleName)}, {
-    value: (id, granted) => { const resolve = pending.get(id); pending.delete(id); if (resolve) resolve(granted === true); },
+  defineProperty(globalThis, ${JSON.stringify(settleName)}, {
+    value: (id, granted) => {
+      const resolve = apply(mapGet, pending, [id]);
+      apply(mapDelete, pending, [id]);
+      if (resolve) resolve(granted === true);
+    },
     enumerable: false, writable: false, configurable: false,
   });
   const wrap = (proto, name, wrapper) => {
     if (!proto || typeof proto[name] !== 'function') return;
     const original = proto[name];
-    Object.defineProperty(proto, name, {
+    defineProperty(proto, name, {
       value: { [name](...args) { return wrapper(original, this, args); } }[name],
       enumerable: false, writable: true, configurable: true,
     });
   };
   // Chromium's own refusals: the same error names, codes and messages a page sees from it.
-  const refusedMedia = () => new DOMException('Permission denied', 'NotAllowedError');
-  const refusedMidi = () => new DOMException('Permission to use Web MIDI API was not granted.', 'NotAllowedError');
-  const refusedPosition = () => {
-    const proto = globalThis.GeolocationPositionError ? GeolocationPositionError.prototype : Object.prototype;
-    return Object.create(proto, {
-      code: { value: 1, enumerable: true },
-      message: { value: 'User denied Geolocation', enumerable: true },
-    });
-  };
-  const MEDIA = { video: 'android.webkit.resource.VIDEO_CAPTURE', audio: 'android.webkit.resource.AUDIO_CAPTURE' };
-  wrap(globalThis.MediaDevices && MediaDevices.prototype, 'getUserMedia', (original, self, args) => {
-    const constraints = args[0] || {};
-    const resources = [];
-    if (constraints.video) resources.push(MEDIA.video);
-    if (constraints.audio) resources.push(MEDIA.audio);
-    if (resources.length === 0) return original.apply(self, args);
-    return ask('permission', resources).then((granted) => (granted ? original.apply(self, args) : Promise.reject(refusedMedia())));
+  const refusedMedia = () => new NativeDOMException('Permission denied', 'NotAllowedError');
+  const refusedMidi = () => new NativeDOMException('Permission to use Web MIDI API was not granted.', 'NotAllowedError');
+  const refusedPosition = () => createObject(positionErrorProto, {
+    code: { value: 1, enumerable: true },
+    message: { value: 'User denied Geolocation', enumerable: true },
   });
+  const VIDEO = '"android.webkit.resource.VIDEO_CAPTURE"';
+  const AUDIO = '"android.webkit.resource.AUDIO_CAPTURE"';
+  // Each member is read once, and the copy is what Chromium gets: a getter that answers
+  // differently at its second reading cannot ask for one device and open another.
+  const mediaConstraints = (given) => {
+    if (given === null || (typeof given !== 'object' && typeof given !== 'function')) return given;
+    const video = given.video;
+    const audio = given.audio;
+    return { video, audio };
+  };
+  const mediaResources = (constraints) => {
+    if (constraints === null || typeof constraints !== 'object') return '';
+    if (constraints.video && constraints.audio) return VIDEO + ',' + AUDIO;
+    return constraints.video ? VIDEO : constraints.audio ? AUDIO : '';
+  };
+  wrap(globalThis.MediaDevices && MediaDevices.prototype, 'getUserMedia', (original, self, args) => {
+    const constraints = mediaConstraints(args[0]);
+    const resources = mediaResources(constraints);
+    // Neither device asked for: Chromium's own error for it.
+    if (resources === '') return apply(original, self, [constraints]);
+    return onSettled(ask('permission', resources), (granted) =>
+      granted ? apply(original, self, [constraints]) : rejected(refusedMedia()));
+  });
+  // The callback forms reach the same devices apart from mediaDevices.
+  const wrapLegacyMedia = (name) => wrap(globalThis.Navigator && Navigator.prototype, name, (original, self, args) => {
+    const constraints = mediaConstraints(args[0]);
+    const onSuccess = args[1];
+    const onError = args[2];
+    const resources = mediaResources(constraints);
+    if (resources === '') return apply(original, self, [constraints, onSuccess, onError]);
+    onSettled(ask('permission', resources), (granted) => {
+      if (granted) apply(original, self, [constraints, onSuccess, onError]);
+      else if (typeof onError === 'function') onError(refusedMedia());
+    });
+  });
+  wrapLegacyMedia('getUserMedia');
+  wrapLegacyMedia('webkitGetUserMedia');
   // WebView asks only for system-exclusive MIDI; plain MIDI access goes on without a request.
   wrap(globalThis.Navigator && Navigator.prototype, 'requestMIDIAccess', (original, self, args) => {
-    if (!(args[0] && args[0].sysex)) return original.apply(self, args);
-    return ask('permission', ['android.webkit.resource.MIDI_SYSEX']).then((granted) =>
-      granted ? original.apply(self, args) : Promise.reject(refusedMidi()));
+    const given = args[0];
+    const options = given !== null && typeof given === 'object' ? { sysex: given.sysex, software: given.software } : given;
+    if (!(options && options.sysex)) return apply(original, self, [options]);
+    return onSettled(ask('permission', '"android.webkit.resource.MIDI_SYSEX"'), (granted) =>
+      granted ? apply(original, self, [options]) : rejected(refusedMidi()));
   });
   const failPosition = (onError) => { if (typeof onError === 'function') onError(refusedPosition()); };
   const geolocation = globalThis.Geolocation && Geolocation.prototype;
   wrap(geolocation, 'getCurrentPosition', (original, self, args) => {
-    ask('geolocation', []).then((granted) => (granted ? original.apply(self, args) : failPosition(args[1])));
+    // No destructuring: it would run the page's array iterator.
+    const onSuccess = args[0], onError = args[1], options = args[2];
+    onSettled(ask('geolocation', ''), (granted) => (granted ? apply(original, self, [onSuccess, onError, options]) : failPosition(onError)));
   });
   // watchPosition answers its id at once; the real watch starts after the answer.
-  const watches = new Map();
+  const watches = new NativeMap();
   let nextWatch = 1;
   wrap(geolocation, 'watchPosition', (original, self, args) => {
+    const onSuccess = args[0], onError = args[1], options = args[2];
     const watchId = nextWatch++;
-    watches.set(watchId, undefined);
-    ask('geolocation', []).then((granted) => {
-      if (!watches.has(watchId)) return;
-      if (granted) watches.set(watchId, original.apply(self, args));
-      else failPosition(args[1]);
+    apply(mapSet, watches, [watchId, undefined]);
+    onSettled(ask('geolocation', ''), (granted) => {
+      if (!apply(mapHas, watches, [watchId])) return;
+      if (granted) apply(mapSet, watches, [watchId, apply(original, self, [onSuccess, onError, options])]);
+      else failPosition(onError);
     });
     return watchId;
   });
   wrap(geolocation, 'clearWatch', (original, self, args) => {
-    const realId = watches.get(args[0]);
-    watches.delete(args[0]);
-    if (realId !== undefined) original.call(self, realId);
+    const realId = apply(mapGet, watches, [args[0]]);
+    apply(mapDelete, watches, [args[0]]);
+    if (realId !== undefined) apply(original, self, [realId]);
   });
 })();`;
 }

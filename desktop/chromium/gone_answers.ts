@@ -11,6 +11,13 @@ const GONE_ANSWERS: readonly { readonly text: string; readonly why: string }[] =
   { text: 'No target with given id', why: 'a window closed itself before the engine closed it' },
   { text: 'No session with given id', why: 'a target detached itself before the engine let go of it' },
   { text: 'No node found', why: 'an upload field left its document while the app picked its files' },
+  { text: 'Node is not a file input element', why: 'an upload field became another kind of field while the app picked its files' },
+  { text: 'Cannot find context', why: 'a script world went with its document before a command in it arrived' },
+  { text: 'uniqueContextId not found', why: 'a script world went with its document before a command in it arrived' },
+  { text: 'Execution context was destroyed', why: 'the document a command ran in went while it ran' },
+  { text: 'Inspected target navigated or closed', why: 'the page navigated or closed while a command in it ran' },
+  { text: 'No frame with given id', why: 'a frame left its page before a command for it arrived' },
+  { text: 'Target crashed', why: 'a command the crashed renderer held is answered so once the next document comes' },
 ];
 
 /** True for an error that only says the session, or the thing a command was about, has gone. */

@@ -96,11 +96,12 @@ export class PageEventTranslator {
     // The screen still shows the page it last heard of, also when the engine's page
     // commits after a page's navigation has taken its place.
     if ((this.#state.kind === 'own' && this.#state.started) || (this.#ownLoaderId !== undefined && event.frame.loaderId === this.#ownLoaderId)) return;
-    const url = event.frame.unreachableUrl ?? event.frame.url;
+    // Chromium gives the fragment apart; WebView reports the address whole.
+    const url = event.frame.unreachableUrl ?? event.frame.url + (event.frame.urlFragment ?? '');
     this.#mainFrameUrl = url;
     // An error page is Chromium's own document, of no origin the site has.
     this.#committed.committed(event.frame.url);
-    this.#gestures.topLevelPageCommitted(event.frame.unreachableUrl ?? event.frame.url + (event.frame.urlFragment ?? ''));
+    this.#gestures.topLevelPageCommitted(url);
     const { next, starts } = committed(pageLoadOf(this.#state));
     this.#state = withPageLoad(this.#state, next);
     if (starts) this.handlers()?.onPageStarted(url);

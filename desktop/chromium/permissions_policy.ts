@@ -43,7 +43,36 @@ export function withDevicesKeptToOwnOrigin(headers: readonly HeaderEntry[], docu
       return [feature, narrowed(allowlistAdmits(allowlist, documentOrigin), parameters)];
     }),
   );
-  const others = [...sitePolicy].filter(([key]) => !(DEVICE_FEATURES as readonly string[]).includes(key));
+  return withDevicePolicy(headers, sitePolicy, devices);
+}
+
+/**
+ * The response headers of a frame's document with the device features kept to the
+ * top-level page's origin, named as such rather than as `self`: a frame of another
+ * origin, or a sandboxed one of the same address (its origin is opaque, and matches no
+ * named origin), then has none of them, whatever the `allow=` of the page around it
+ * says, and every frame inside it inherits that. A document's own policy can narrow
+ * what its container gives it, never widen it, so this holds also under a top-level
+ * document no header of ours reached. A frame of the top-level origin keeps what its
+ * own headers give it; its other members stay as Chromium would read them.
+ */
+export function withDevicesKeptToTopLevelOrigin(headers: readonly HeaderEntry[], documentOrigin: string, topLevelOrigin: string): HeaderEntry[] {
+  const framePolicy = readPermissionsPolicy(joinedValue(headers, POLICY_HEADER)) ?? new Map();
+  const legacyPolicy = featurePolicyAllowlists(joinedValue(headers, LEGACY_POLICY_HEADER));
+  const devices: Dictionary = new Map(
+    DEVICE_FEATURES.map((feature) => {
+      const own = framePolicy.get(feature);
+      const allowlist: Allowlist = own === undefined ? (legacyPolicy.get(feature) ?? []) : permissionsPolicyAllowlist(own);
+      const kept = documentOrigin === topLevelOrigin && allowlistAdmits(allowlist, documentOrigin);
+      const list: InnerList = [kept ? [[topLevelOrigin, new Map()]] : [], own?.[1] ?? new Map()];
+      return [feature, list];
+    }),
+  );
+  return withDevicePolicy(headers, framePolicy, devices);
+}
+
+function withDevicePolicy(headers: readonly HeaderEntry[], ownPolicy: Dictionary, devices: Dictionary): HeaderEntry[] {
+  const others = [...ownPolicy].filter(([key]) => !(DEVICE_FEATURES as readonly string[]).includes(key));
   return [
     ...headers.filter((header) => header.name.toLowerCase() !== POLICY_HEADER),
     { name: 'Permissions-Policy', value: policyValue(others, devices) },

@@ -135,13 +135,13 @@ const SCROLL_OFFSET_WAIT_MS = 150;
 const lastScrollOffsets = new WeakMap<CdpSession, ScrollOffset>();
 
 /**
- * A picture of what the view shows in CSS pixels (412 x 915), the size a person sees
+ * A picture of what the view shows in CSS pixels (412 x 915, or as tall as the view is), the size a person sees
  * in the window, rather than the 2.625 times larger one Chromium renders. A clip is
  * placed in page coordinates, so it starts at the scroll offset. While a navigation is
  * pending Chromium holds the page's own commands, the offset among them, but not the
  * picture: then the offset last known stands in, as the old page is still there.
  */
-export async function capturePhoneView(pageSession: CdpSession): Promise<Buffer> {
+export async function capturePhoneView(pageSession: CdpSession, height: number = PHONE.height): Promise<Buffer> {
   const asked = pageSession
     .send('Page.getLayoutMetrics')
     .then(({ cssVisualViewport: { pageX, pageY } }) => {
@@ -152,7 +152,7 @@ export async function capturePhoneView(pageSession: CdpSession): Promise<Buffer>
   const held = sleep(SCROLL_OFFSET_WAIT_MS, undefined, { ref: false }).then(() => lastScrollOffsets.get(pageSession) ?? { pageX: 0, pageY: 0 });
   const view = await Promise.race([asked, held]);
   asked.catch(() => undefined);
-  const clip = { x: view.pageX, y: view.pageY, width: PHONE.width, height: PHONE.height, scale: 1 / PHONE.deviceScaleFactor };
+  const clip = { x: view.pageX, y: view.pageY, width: PHONE.width, height, scale: 1 / PHONE.deviceScaleFactor };
   const { data } = await pageSession.send('Page.captureScreenshot', { format: 'png', clip });
   return Buffer.from(data, 'base64');
 }

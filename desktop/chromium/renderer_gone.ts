@@ -37,11 +37,14 @@ export function watchRendererGone(
   pageSession: CdpSession,
   targetId: string,
   onGone: (gone: RendererGone) => void,
+  /** Told true at the crash and false once the tab's history is cleared: meanwhile the tab has none to go back to, as a fresh view. */
+  onHistoryForgotten: (forgotten: boolean) => void = () => undefined,
 ): Promise<unknown> {
   // Cleared once the page loaded after the crash has finished: at its commit Chromium may not have made it the tab's last entry yet.
   let historyToClear: 'no' | 'at next commit' | 'at its finish' = 'no';
   const crashed = targets.onCrashed(browserSession, targetId, (status) => {
     historyToClear = 'at next commit';
+    onHistoryForgotten(true);
     onGone({ status, description: STOPPED_STATUSES.has(status) ? 'The system stopped the page renderer' : 'The page renderer crashed' });
   });
   pageSession.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string } }) => {
@@ -50,7 +53,10 @@ export function watchRendererGone(
   pageSession.on('Page.frameStoppedLoading', ({ frameId }: { frameId: string }) => {
     if (historyToClear !== 'at its finish' || frameId !== targetId) return;
     historyToClear = 'no';
-    runDetached(() => acrossCommit(pageSession, () => pageSession.send('Page.resetNavigationHistory')));
+    runDetached(async () => {
+      await acrossCommit(pageSession, () => pageSession.send('Page.resetNavigationHistory'));
+      if (historyToClear === 'no') onHistoryForgotten(false);
+    });
   });
   return crashed;
 }

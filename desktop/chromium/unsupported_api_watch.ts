@@ -1,137 +1,153 @@
 import { randomBytes } from 'node:crypto';
 import type { CdpSession } from './cdp_connection';
-import type { AbsentWebApi } from './absent_web_apis_stand_in';
+import type { AbsentFeatures } from './webview_absent_features';
 
-/** Where a compatibility key's API lives in a document: a global name, or a member of an interface. */
-export interface ApiPlace {
-  readonly key: string;
-  /** The interface whose prototype holds the member; undefined for a global (an interface, or a member of Window). */
-  readonly owner: string | undefined;
-  readonly name: string;
+/** The absent names looked up on one object and its descendants: an interface's prototype, or (static) the interface object. */
+export interface WatchedOwner {
+  readonly owner: string;
+  readonly statics: boolean;
+  /** Name to compatibility key: `usb` to `api.Navigator.usb`, `available` to `api.SpeechRecognition.available_static`. */
+  readonly keys: Readonly<Record<string, string>>;
 }
 
 /**
- * `api.Notification` is the global Notification, `api.Window.speechSynthesis` the global
- * speechSynthesis, `api.Navigator.usb` the member usb of Navigator's prototype. Keys of
- * events, static members and deeper entries (parameters, options) name nothing a page
- * looks up by that name, and are left out.
+ * The absent features a page's lookups can be heard for: members of interfaces, on
+ * their prototype or (static) on the interface object. Interfaces and members of
+ * `Window` are left out: they sit on the global object, whose whole prototype chain
+ * (the window, `Window.prototype`, the named-properties object, `EventTarget.prototype`,
+ * `Object.prototype`) is immutable, so nothing can stand in it to hear a lookup that
+ * finds nothing. `WorkerNavigator` is a worker's, and the watch is in documents only.
  */
-export function apiPlaceOf(key: string): ApiPlace | undefined {
-  const parts = key.split('.');
-  if (parts[0] !== 'api' || parts.some((part) => !/^[A-Za-z_$][\w$]*$/.test(part))) return undefined;
-  if (parts.length === 2) return { key, owner: undefined, name: parts[1]! };
-  if (parts.length !== 3 || /_(event|static)$/.test(parts[2]!)) return undefined;
-  return parts[1] === 'Window' ? { key, owner: undefined, name: parts[2]! } : { key, owner: parts[1], name: parts[2]! };
+export function watchedOwners(features: AbsentFeatures): WatchedOwner[] {
+  const owners: WatchedOwner[] = [];
+  const add = (byOwner: Readonly<Record<string, readonly string[]>>, statics: boolean): void => {
+    for (const [owner, names] of Object.entries(byOwner)) {
+      if (!statics && (owner === 'Window' || owner === 'WorkerNavigator')) continue;
+      const keys = Object.fromEntries(names.map((name) => [name, `api.${owner}.${name}${statics ? '_static' : ''}`]));
+      owners.push({ owner, statics, keys });
+    }
+  };
+  add(features.members, false);
+  add(features.staticMembers, true);
+  return owners;
 }
 
 /**
  * Tells the owner when a page looks up a web API the phone's WebView lacks, whether to
- * call it or to test for it. Every new document of a session gets, before its own
- * scripts run, a watch on each listed API in its own world, where the lookups happen:
- * - a member of an interface (navigator.usb) moves from the interface's prototype to a
- *   stand-in placed right behind it in the prototype chain, which hears lookups and
- *   `in` tests alike and answers them as before (the member reads the same, `instanceof`
- *   holds);
- * - a global (Notification) becomes a property that hears each read (`window.Notification`,
- *   `typeof Notification`, a call) and gives the same value; a global's `in` test cannot
- *   be heard, as the global's prototype chain is fixed.
+ * call it or to test for it, while the API stays absent as the surface left it
+ * (`webview_api_surface.ts`). Every new document of a session gets, before its own
+ * scripts run and in its own world, a listener in the prototype chain of each interface
+ * with absent members: a proxy of an empty object whose own prototype is the one that
+ * was there, at the lowest link of the chain that can change (or right behind the
+ * interface object, for static members). A lookup the chain above it cannot answer
+ * (`'usb' in navigator`, `navigator.usb`, `typeof navigator.usb`) reaches the proxy,
+ * which tells a listed name and answers as the rest of the chain does: false, undefined.
+ * A listener several interfaces share (every element's, below `Node.prototype`) tells a
+ * listed name by the key of the interface that lists it, on whatever object it was
+ * looked up; a name two of them list gets a listener of its own behind the interface.
  * The report goes through a binding the watch keeps to itself and takes off the global
- * object before the page runs, so the page can neither silence nor imitate it. Each
- * API is reported once per document.
+ * object before the page runs, so the page can neither silence nor imitate it by
+ * replacing built-ins. Each API is reported once per document.
  */
 export class UnsupportedApiWatch {
   readonly #bindingName = `__veloranApiTouched_${randomBytes(8).toString('hex')}`;
-  readonly #places: readonly ApiPlace[];
+  readonly #owners: readonly WatchedOwner[];
+  readonly #keys: ReadonlySet<string>;
 
   constructor(
-    absent: readonly AbsentWebApi[],
+    absent: AbsentFeatures,
     private readonly onTouched: (key: string) => void,
   ) {
-    this.#places = absent.flatMap(({ key }) => apiPlaceOf(key) ?? []);
+    this.#owners = watchedOwners(absent);
+    this.#keys = new Set(this.#owners.flatMap(({ keys }) => Object.values(keys)));
   }
 
   prepare(session: CdpSession): Promise<unknown>[] {
-    if (this.#places.length === 0) return [];
+    if (this.#owners.length === 0) return [];
     return [
       session.send('Runtime.addBinding', { name: this.#bindingName }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: watchSource(this.#bindingName, this.#places) }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: watchSource(this.#bindingName, this.#owners) }),
     ];
   }
 
   serve(session: CdpSession): () => void {
-    const keys = new Set(this.#places.map((place) => place.key));
     return session.on('Runtime.bindingCalled', ({ name, payload }) => {
       // Only listed keys: nothing the page could slip into the report.
-      if (name === this.#bindingName && keys.has(payload)) this.onTouched(payload);
+      if (name === this.#bindingName && this.#keys.has(payload)) this.onTouched(payload);
     });
   }
 }
 
-function watchSource(bindingName: string, places: readonly ApiPlace[]): string {
+function watchSource(bindingName: string, owners: readonly WatchedOwner[]): string {
   return `(() => {
   const bindingName = ${JSON.stringify(bindingName)};
   const binding = globalThis[bindingName];
   if (typeof binding !== 'function') return;
   delete globalThis[bindingName];
-  const places = ${JSON.stringify(places)};
+  const owners = ${JSON.stringify(owners)};
   // Traps run while the page runs, after it may have replaced any built-in: they touch
-  // none (no Set, Map or call()), only what is captured here.
-  const { defineProperty, getOwnPropertyDescriptor, getPrototypeOf, setPrototypeOf, create } = Object;
-  const { has, get, apply } = Reflect;
+  // none (no Set, Map or call()), only what is captured here. They run for every lookup
+  // that passes them, so a name not listed costs one property read of a prototype-less
+  // object, and nothing is allocated.
+  const { getPrototypeOf, create, hasOwn } = Object;
+  const { has, get, setPrototypeOf } = Reflect;
   const told = create(null);
   const touched = (key) => {
     if (told[key]) return;
     told[key] = true;
     binding(key);
   };
-  const watchGlobal = ({ key, name }) => {
-    const descriptor = getOwnPropertyDescriptor(globalThis, name);
-    if (!descriptor || !descriptor.configurable) return;
-    const value = descriptor.value;
-    const read = descriptor.get ? () => apply(descriptor.get, globalThis, []) : () => value;
-    defineProperty(globalThis, name, {
-      configurable: true,
-      enumerable: descriptor.enumerable,
-      get() { touched(key); return read(); },
-      set(next) { defineProperty(globalThis, name, { value: next, writable: true, configurable: true, enumerable: descriptor.enumerable }); },
-    });
-  };
-  const byOwner = create(null);
-  for (const place of places) {
-    if (place.owner === undefined) watchGlobal(place);
-    else (byOwner[place.owner] ??= []).push(place);
-  }
-  for (const owner of Object.keys(byOwner)) {
-    const prototype = globalThis[owner]?.prototype;
-    if (!prototype) continue;
-    const moved = create(null);
-    for (const { key, name } of byOwner[owner]) {
-      const descriptor = getOwnPropertyDescriptor(prototype, name);
-      if (descriptor && !descriptor.configurable) continue;
-      moved[name] = { key, descriptor };
-    }
-    const standIn = new Proxy(create(getPrototypeOf(prototype)), {
-      has(target, name) {
-        const member = typeof name === 'string' ? moved[name] : undefined;
-        if (!member) return has(target, name);
-        touched(member.key);
-        return member.descriptor !== undefined || has(target, name);
-      },
-      get(target, name, receiver) {
-        const member = typeof name === 'string' ? moved[name] : undefined;
-        if (!member) return get(target, name, receiver);
-        touched(member.key);
-        const { descriptor } = member;
-        if (!descriptor) return get(target, name, receiver);
-        return descriptor.get ? apply(descriptor.get, receiver, []) : descriptor.value;
-      },
-    });
+  const listener = (parent, keys) => new Proxy(create(parent), {
+    has(target, name) {
+      const key = typeof name === 'string' ? keys[name] : undefined;
+      if (key !== undefined) touched(key);
+      return has(target, name);
+    },
+    get(target, name, receiver) {
+      const key = typeof name === 'string' ? keys[name] : undefined;
+      if (key !== undefined) touched(key);
+      return get(target, name, receiver);
+    },
+  });
+  // Where a listener went: the prototype it went behind, its proxy, and the names it tells.
+  const sites = [];
+  const siteOf = (proxy) => { for (const site of sites) if (site.proxy === proxy) return site; };
+  const listenBehind = (link, keys) => {
+    const proxy = listener(getPrototypeOf(link), keys);
     try {
-      setPrototypeOf(prototype, standIn);
+      if (!setPrototypeOf(link, proxy)) return false;
     } catch {
-      continue;
+      return false;
     }
-    for (const name of Object.keys(moved)) delete prototype[name];
+    sites.push({ link, proxy, keys });
+    return true;
+  };
+  // As low in the chain as a prototype can change (just above EventTarget.prototype or
+  // Object.prototype), so that the members inherited from the interfaces in between
+  // (a node's style, parentNode, getAttribute) pass no trap, and every element shares
+  // one. Static members go right behind their interface object: below it are
+  // Function.prototype and every function's lookups.
+  const listen = (holder, statics, listed) => {
+    const keys = create(null);
+    for (const name in listed) keys[name] = listed[name];
+    if (statics) return listenBehind(holder, keys);
+    const chain = [];
+    for (let link = holder; link !== null; link = getPrototypeOf(link)) chain.push(link);
+    for (let i = chain.length - 2; i >= 0; i--) {
+      const site = siteOf(chain[i]);
+      if (site) {
+        for (const name in keys) if (site.keys[name] !== undefined) return listenBehind(holder, keys);
+        for (const name in keys) site.keys[name] = keys[name];
+        return true;
+      }
+      if (listenBehind(chain[i], keys)) return true;
+    }
+    return false;
+  };
+  for (const { owner, statics, keys } of owners) {
+    const type = hasOwn(globalThis, owner) ? globalThis[owner] : undefined;
+    const holder = statics ? type : type?.prototype;
+    if (typeof type === 'function' && holder) listen(holder, statics, keys);
   }
 })();`;
 }

@@ -1,5 +1,6 @@
 import { parseSiteHost, SITE_HOST_VARIABLE, siteUrlForHost, type HostSetting } from '../../build/site_host';
-import { startDemoSite, type DemoSiteOptions } from '../demo_site';
+import { DEMO_HOST_RESOLVER_RULES, startDemoSite, type DemoSiteOptions } from '../demo_site';
+import { createCertificateKey } from '../https_site';
 import { commandLineMessages } from './command_messages';
 import { parsePreviewUrl } from './site_url';
 import { UsageError } from './usage_error';
@@ -47,19 +48,38 @@ export function chooseSite(command: SiteOptions, env: NodeJS.ProcessEnv): SiteCh
   return fromSetting === undefined ? {} : { siteHost: parseSiteHost(fromSetting) };
 }
 
+/** What a browser must be told to reach the site, known before the site starts, and the start itself. */
+export interface PendingPreviewSite {
+  readonly hostResolverRules?: string;
+  readonly trustedSpkiHashes?: readonly string[];
+  open(): Promise<PreviewSite>;
+}
+
 export async function openPreviewSite(choice: SiteChoice): Promise<PreviewSite> {
+  return preparePreviewSite(choice).open();
+}
+
+/**
+ * The demo site's key is made first (about a millisecond), so a browser can be
+ * launched with its hash while the site builds its certificate and TLS server.
+ */
+export function preparePreviewSite(choice: SiteChoice): PendingPreviewSite {
   if (choice.siteUrl !== undefined) {
-    return { siteUrl: choice.siteUrl, isDemoSite: false, close: async () => undefined };
+    const siteUrl = choice.siteUrl;
+    return { open: async () => ({ siteUrl, isDemoSite: false, close: async () => undefined }) };
   }
   if (choice.siteHost !== undefined) {
-    return { siteUrl: siteUrlForHost(choice.siteHost), isDemoSite: false, close: async () => undefined };
+    const siteUrl = siteUrlForHost(choice.siteHost);
+    return { open: async () => ({ siteUrl, isDemoSite: false, close: async () => undefined }) };
   }
-  const demo = await startDemoSite(choice.demoSite);
+  const key = createCertificateKey();
+  const trustedSpkiHashes = [key.spkiHash];
   return {
-    siteUrl: demo.siteUrl,
-    isDemoSite: true,
-    hostResolverRules: demo.hostResolverRules,
-    trustedSpkiHashes: demo.trustedSpkiHashes,
-    close: () => demo.close(),
+    hostResolverRules: DEMO_HOST_RESOLVER_RULES,
+    trustedSpkiHashes,
+    open: async () => {
+      const demo = await startDemoSite({ ...choice.demoSite, key });
+      return { siteUrl: demo.siteUrl, isDemoSite: true, hostResolverRules: DEMO_HOST_RESOLVER_RULES, trustedSpkiHashes, close: () => demo.close() };
+    },
   };
 }

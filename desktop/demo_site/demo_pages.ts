@@ -1,7 +1,8 @@
 /**
  * The demo site's pages: enough of a web application to try everything the app's
- * frame does (navigation and Back, an upload field, camera, microphone and location
- * requests, a 404, a slow page, an unreachable link) with no network at all.
+ * frame does (navigation and Back, a text field for the keyboard, an upload field,
+ * camera, microphone and location requests, a 404, a slow page, an unreachable link)
+ * with no network at all.
  */
 
 export const DEMO_PATHS = {
@@ -24,6 +25,7 @@ const STYLE = `
   button { font: inherit; font-weight: 500; padding: 10px 24px; border: 0; border-radius: 20px; background: #3c6939; color: #fff; }
   output { display: block; margin-top: 16px; padding: 12px 16px; border-radius: 12px; background: #fff; min-height: 24px; white-space: pre-wrap; }
   .home { display: inline-block; margin-bottom: 8px; color: #3c6939; }
+  .note { display: block; box-sizing: border-box; width: 100%; margin: 4px 0 16px; padding: 12px 16px; font: inherit; border: 1px solid #72796f; border-radius: 4px; background: #fff; }
 `;
 
 function page(title: string, body: string, options: { withHomeLink?: boolean } = {}): string {
@@ -49,6 +51,7 @@ export function homePage(options: { unreachableUrl: string; slowPageSeconds: num
   return page(
     'Veloran demo',
     `<p>This site runs on this machine. Try each link, then Back (Alt+Left).</p>
+<label>A field: the on-screen keyboard comes up while it has focus<input id="note" class="note" type="text" placeholder="Type a note"></label>
 <nav class="links">
   <a id="second" href="${DEMO_PATHS.second}">Second page</a>
   <a id="upload" href="${DEMO_PATHS.upload}">Upload a file</a>

@@ -1,11 +1,14 @@
 import { setImmediate as afterThisTurn } from 'node:timers/promises';
-import { createCertificateKey, createTestCertificate, startHttpsSite, type SiteRoute } from '../https_site';
+import { createCertificateKey, createTestCertificate, startHttpsSite, type CertificateKey, type SiteRoute } from '../https_site';
 import { DEMO_PATHS, homePage, locationPage, mediaPage, missingPage, secondPage, slowPage, thirdPage, uploadPage } from './demo_pages';
 
 /** The demo site's name; the browser maps it to 127.0.0.1, so it is reached as a real host name. */
 export const DEMO_HOST = 'demo.veloran.test';
 /** A name that resolves nowhere: its link shows the app's error panel. */
 export const UNREACHABLE_HOST = 'unreachable.veloran.test';
+
+/** For --host-resolver-rules: the demo name to loopback, every other name to nowhere. */
+export const DEMO_HOST_RESOLVER_RULES = `MAP ${DEMO_HOST} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost`;
 
 const UPLOAD_PATH = '/upload';
 const DEFAULT_SLOW_PAGE_MS = 4_000;
@@ -15,6 +18,8 @@ export interface DemoSiteOptions {
   readonly slowPageDelayMs?: number;
   /** Further pages by exact path, for tests that need a page of their own. */
   readonly extraRoutes?: Readonly<Record<string, SiteRoute>>;
+  /** The certificate's key, when the caller made it first to tell a browser its hash before the site starts. */
+  readonly key?: CertificateKey;
 }
 
 export interface DemoSite {
@@ -43,7 +48,7 @@ export interface DemoSite {
  */
 export async function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
   const slowPageDelayMs = options.slowPageDelayMs ?? DEFAULT_SLOW_PAGE_MS;
-  const key = createCertificateKey();
+  const key = options.key ?? createCertificateKey();
   const certificate = afterThisTurn().then(() => createTestCertificate([DEMO_HOST], key));
   const unreachableUrl = `https://${UNREACHABLE_HOST}/app`;
   const html = (body: string, status = 200) => ({ status, headers: { 'content-type': 'text/html; charset=utf-8' }, body });
@@ -65,7 +70,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     siteUrl: `${origin}${DEMO_PATHS.home}`,
     origin,
     unreachableUrl,
-    hostResolverRules: `MAP ${DEMO_HOST} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost`,
+    hostResolverRules: DEMO_HOST_RESOLVER_RULES,
     trustedSpkiHashes: [key.spkiHash],
     urlOf: (path) => new URL(path, origin).href,
     close: () => site.close(),

@@ -77,12 +77,20 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * A server's context checks no client certificates, so it gets an empty trust list:
+ * given none, Node builds its whole store of root certificates for the first context,
+ * tens of milliseconds at start for nothing.
+ */
+const NO_TRUSTED_ROOTS: string[] = [];
+
 function tlsOptions(certificate: HttpsSiteOptions['certificate']): ServerOptions {
-  if (!(certificate instanceof Promise)) return { key: certificate.key, cert: certificate.cert };
-  const context = certificate.then(({ key, cert }) => createSecureContext({ key, cert }));
+  if (!(certificate instanceof Promise)) return { key: certificate.key, cert: certificate.cert, ca: NO_TRUSTED_ROOTS };
+  const context = certificate.then(({ key, cert }) => createSecureContext({ key, cert, ca: NO_TRUSTED_ROOTS }));
   // A certificate that failed is each handshake's failure; it must not also be an unhandled rejection.
   context.catch(() => undefined);
   return {
+    ca: NO_TRUSTED_ROOTS,
     SNICallback: (_servername, callback) => {
       context.then(
         (secureContext) => callback(null, secureContext),

@@ -15,14 +15,22 @@ export class FirstPageScreenshot {
   readonly done: Promise<boolean>;
   #abandoned = false;
   #taking = false;
+  #settling = false;
 
+  /** `settleMs`: how long the finished page may run before the picture (--settle). */
   constructor(
     private readonly file: string,
     firstPageFinished: Promise<void>,
     private readonly take: () => Promise<Buffer>,
     private readonly output: PreviewOutput,
+    settleMs = 0,
   ) {
-    this.done = firstPageFinished.then(() => this.write());
+    this.done = firstPageFinished
+      .then(() => {
+        this.#settling = true;
+        return settleMs > 0 ? sleep(settleMs, undefined, { ref: false }) : undefined;
+      })
+      .then(() => this.write());
   }
 
   /** For closing: waits for a picture on its way, or gives up on one not started. */
@@ -31,7 +39,7 @@ export class FirstPageScreenshot {
       await Promise.race([this.done, sleep(GRACE_MS, undefined, { ref: false })]);
     } else if (!this.#abandoned) {
       this.#abandoned = true;
-      this.output('  no screenshot written: the first page had not finished');
+      this.output(this.#settling ? '  no screenshot written: the preview closed during --settle' : '  no screenshot written: the first page had not finished');
     }
   }
 

@@ -230,7 +230,8 @@ function buildFrame(config, send) {
     /** @type {FrameState} */
     state: 'page',
     host,
-    isShown: () => frame.state !== 'page',
+    // The full-screen view is a page of its own above the screen: the frame gives way to it.
+    isShown: () => frame.state !== 'page' && !document.fullscreenElement,
     raise: () => {
       if (!frame.isShown() || !host.isConnected) return;
       try {
@@ -293,7 +294,7 @@ function keepOnTop(frame) {
     const toggle = /** @type {ToggleEvent} */ (event);
     if (toggle.target !== frame.host && toggle.newState === 'open') frame.raise();
   }, true);
-  document.addEventListener('fullscreenchange', frame.raise, true);
+  document.addEventListener('fullscreenchange', frame.apply, true);
 }
 
 /** Resolves once a change has been painted. */

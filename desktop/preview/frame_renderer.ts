@@ -1,4 +1,4 @@
-import type { CdpSession } from '../chromium';
+import { isGone, type CdpSession } from '../chromium';
 import type { DisplayState } from '../../app/screens/site_shell/display_state';
 import { reportUnhandledError } from '../../app/unhandled_error';
 import type { FrameLook } from './frame_look';
@@ -33,12 +33,6 @@ interface ExecutionContextDescription {
   readonly name: string;
   readonly auxData?: { readonly frameId?: string; readonly type?: string };
 }
-
-/**
- * Chromium's answers when the document that held a context went away mid-call; a call
- * the crashed renderer held is answered "Target crashed" once the next document comes.
- */
-const GONE_CONTEXT = /Cannot find context|uniqueContextId not found|context was destroyed|Inspected target navigated or closed|No frame with given id|Target crashed/i;
 
 /**
  * The preview's second renderer: it draws the display state over Chromium's page
@@ -210,7 +204,7 @@ export class FrameRenderer {
       return answer.result.value;
     } catch (error) {
       // A document that went away takes its world with it; the next one is drawn on creation.
-      if (this.#stopped || (error instanceof Error && GONE_CONTEXT.test(error.message))) {
+      if (this.#stopped || isGone(error)) {
         this.#contexts.delete(context.uniqueId);
         return undefined;
       }

@@ -1,5 +1,5 @@
 import { runDetached } from '../../app/unhandled_error';
-import { launchedTab, PHONE, phoneMetrics, type CdpSession, type ChromiumBrowser } from '../chromium';
+import { launchedTab, PHONE, type CdpSession, type ChromiumBrowser } from '../chromium';
 import { windowGuardScript } from './window_guard_script';
 import { keepWindowTitle } from './window_title';
 
@@ -24,6 +24,8 @@ export interface PhoneWindow {
   readonly scale: number;
   /** Resolves when a person closes the window; never headless. */
   readonly closed: Promise<void>;
+  /** The browser's id of the window; undefined headless. */
+  readonly windowId?: number;
 }
 
 interface TargetInfo {
@@ -88,20 +90,17 @@ export const phoneWindow = {
       void closed.then(stopNaming);
       browser.connection.onClose(stopNaming);
     });
-    return { scale, closed };
+    return { scale, closed, windowId };
   },
 
   /**
-   * Headed only: the phone's picture at the window's scale, and the browser's own
-   * navigation (Forward, Reload, its context menu) kept from the keyboard and mouse.
-   * The engine has given the tab the phone's profile already, headless or not.
+   * Headed only: the browser's own navigation (Forward, Reload, its context menu) kept
+   * from the keyboard and mouse. The engine has given the tab the phone's profile
+   * already, headless or not; the phone's system sizes the view at the window's scale.
    */
-  fitPage(pageSession: CdpSession, window: PhoneWindow, headless: boolean): Promise<unknown> {
+  fitPage(pageSession: CdpSession, headless: boolean): Promise<unknown> {
     if (headless) return Promise.resolve();
-    return Promise.all([
-      pageSession.send('Page.addScriptToEvaluateOnNewDocument', { source: windowGuardScript(), worldName: 'veloran-window', runImmediately: true }),
-      window.scale === 1 ? Promise.resolve() : pageSession.send('Emulation.setDeviceMetricsOverride', phoneMetrics(window.scale)),
-    ]);
+    return pageSession.send('Page.addScriptToEvaluateOnNewDocument', { source: windowGuardScript(), worldName: 'veloran-window', runImmediately: true });
   },
 };
 

@@ -14,6 +14,12 @@ export const previewMessages = {
   unexpectedArgument: (argument: string) =>
     `Unexpected argument "${argument}": the preview takes options only. To open a site, use --site-host HOST or set VELORAN_SITE_HOST.`,
   badExitAfter: (raw: string) => `--exit-after "${raw}" is not a number of seconds above 0; write for example --exit-after 10.`,
+  badSettle: (raw: string) => `--settle "${raw}" is not a number of seconds from 0 up; write for example --settle 2.`,
+  settleWithoutScreenshot: (raw: string) =>
+    `--settle ${raw} says how long to wait before the picture of --screenshot; give it together with --screenshot FILE, or leave it out.`,
+  badKeyboard: (raw: string) => `--keyboard "${raw}" is not a keyboard setting; write --keyboard never to keep the on-screen keyboard down, or leave it out.`,
+  badOsPermissions: (raw: string) =>
+    `--os-permissions "${raw}" is not a setting; write --os-permissions allow, deny or ask (the system's dialog, the default in a window).`,
   screenshotIsFolder: (path: string) => `--screenshot "${path}" is a folder; give the path of a PNG file to write, for example ${path.replace(/\/+$/, '')}/veloran.png.`,
   screenshotFolderMissing: (path: string, folder: string) =>
     `--screenshot "${path}" cannot be written: the folder "${folder}" does not exist. Create it or choose another path.`,
@@ -22,6 +28,7 @@ export const previewMessages = {
   strictWithoutReport: () => '--strict sets the exit code by the report from use; give it with --report FILE, for example --report use.json --strict.',
   reportWritten: (file: string) => `Report from use written to ${file}.`,
   reportNotWritten: (file: string, reason: string) => `--report "${file}" cannot be written (${reason}). Choose a path in a folder you may write to.`,
+  certificateRefused: () => "(the site's certificate is not trusted; for a development server's own certificate, run with --trust-cert FILE)",
   failed: (message: string) => `Veloran preview: ${message}`,
   ended: (end: PreviewEnd) => ENDINGS[end],
   browserEndedAtStart: (reason: string) =>
@@ -44,6 +51,14 @@ Options:
                        and for the names it holds, e.g. a development server's certificate.
   --headless           No window, even when a display is available (DISPLAY or WAYLAND_DISPLAY).
   --screenshot FILE    Write a PNG of the window once the first page has finished.
+  --settle SECONDS     With --screenshot: let the first finished page run this long before the
+                       picture, for an app that renders after loading (default 0).
+  --os-permissions allow|deny|ask
+                       The app's own camera, microphone and location permissions: held, refused,
+                       or asked for in the system's dialog on first use (default: ask in a window,
+                       allow headless).
+  --keyboard never     Keep the on-screen keyboard down; by default it comes up while an editable
+                       field has focus, and the page's view ends at its top edge, as on the phone.
   --exit-after SECONDS Close the browser and exit after this many seconds.
   --console            Also print the site's console messages and uncaught exceptions.
   --report FILE        Record what the site does while you use it that the app changes (the site

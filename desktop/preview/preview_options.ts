@@ -1,6 +1,8 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { commandLineMessages } from '../command_line/command_messages';
 import { UsageError } from '../command_line/usage_error';
+import type { KeyboardSetting } from './phone_system';
+import type { OsPermissionSetting } from './preview_runtime_permissions';
 import { previewMessages } from './preview_messages';
 
 export interface PreviewCommand {
@@ -16,6 +18,12 @@ export interface PreviewCommand {
   readonly reportFile: string | undefined;
   /** With --report: exit as the check does with --strict. */
   readonly strict: boolean;
+  /** How long the first finished page may run before --screenshot takes its picture. */
+  readonly settleSeconds: number;
+  /** never: the on-screen keyboard stays down. */
+  readonly keyboard: KeyboardSetting;
+  /** Undefined: ask in a window, allow headless. */
+  readonly osPermissions: OsPermissionSetting | undefined;
 }
 
 /** Each option that takes a value, with the example its message gives. */
@@ -26,6 +34,9 @@ const VALUE_OPTIONS = {
   screenshot: 'veloran.png',
   'exit-after': '10',
   report: 'use.json',
+  settle: '2',
+  keyboard: 'never',
+  'os-permissions': 'deny',
 } as const;
 
 const OPTIONS = {
@@ -36,6 +47,9 @@ const OPTIONS = {
   'exit-after': { type: 'string' },
   report: { type: 'string' },
   strict: { type: 'boolean' },
+  settle: { type: 'string' },
+  keyboard: { type: 'string' },
+  'os-permissions': { type: 'string' },
   headless: { type: 'boolean' },
   console: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
@@ -82,6 +96,9 @@ export function parsePreviewArgs(args: readonly string[]): PreviewCommand {
     exitAfterSeconds: values['exit-after'] === undefined ? undefined : parseSeconds(values['exit-after']),
     reportFile: values.report,
     strict: flags.has('strict'),
+    settleSeconds: parseSettle(values.settle, values.screenshot),
+    keyboard: parseKeyboard(values.keyboard),
+    osPermissions: parseOsPermissions(values['os-permissions']),
   };
 }
 
@@ -96,6 +113,33 @@ function isValueOption(name: string): name is ValueOption {
 function parseSeconds(raw: string): number {
   const seconds = Number(raw);
   if (raw.trim() === '' || !Number.isFinite(seconds) || seconds <= 0) throw new UsageError(previewMessages.badExitAfter(raw));
+  return seconds;
+}
+
+const KEYBOARD_SETTINGS: readonly KeyboardSetting[] = ['auto', 'never'];
+
+function parseKeyboard(raw: string | undefined): KeyboardSetting {
+  if (raw === undefined) return 'auto';
+  const setting = KEYBOARD_SETTINGS.find((known) => known === raw);
+  if (!setting) throw new UsageError(previewMessages.badKeyboard(raw));
+  return setting;
+}
+
+const OS_PERMISSION_SETTINGS: readonly OsPermissionSetting[] = ['allow', 'deny', 'ask'];
+
+function parseOsPermissions(raw: string | undefined): OsPermissionSetting | undefined {
+  if (raw === undefined) return undefined;
+  const setting = OS_PERMISSION_SETTINGS.find((known) => known === raw);
+  if (!setting) throw new UsageError(previewMessages.badOsPermissions(raw));
+  return setting;
+}
+
+/** An app that renders after loading shows its loading screen at first: --settle waits for it, from 0 s on. */
+function parseSettle(raw: string | undefined, screenshotFile: string | undefined): number {
+  if (raw === undefined) return 0;
+  if (screenshotFile === undefined) throw new UsageError(previewMessages.settleWithoutScreenshot(raw));
+  const seconds = Number(raw);
+  if (raw.trim() === '' || !Number.isFinite(seconds) || seconds < 0) throw new UsageError(previewMessages.badSettle(raw));
   return seconds;
 }
 

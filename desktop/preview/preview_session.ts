@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
+import { AndroidOsPermissionGate } from '../../app/device_features/android/runtime_permission_gate';
 import { deviceFeatureRegistration } from '../../app/device_features/register_device_features';
 import type { FilePicker } from '../../app/device_features/file_picker';
 import type { DisplayState } from '../../app/screens/site_shell/display_state';
@@ -18,7 +19,6 @@ import {
   type CdpSession,
   type ChromiumBrowser,
   type ChromiumWebViewController,
-  capturePhoneView,
 } from '../chromium';
 import { FirstPageScreenshot } from './first_page_screenshot';
 import { frameLook } from './frame_look';
@@ -27,10 +27,16 @@ import { phoneWindow, PHONE_WINDOW_SIZE, type PhoneWindow } from './phone_window
 import { previewMessages } from './preview_messages';
 import { startLines, stateLine, timedLine, type PreviewOutput } from './preview_output';
 import { PreviewScreen, type StateMoment } from './preview_screen';
+import { makeRoomForDialogs } from './dialog_room';
 import { OpenDialog } from './open_dialog';
-import { openPreviewSite, type PreviewSite } from '../command_line/site_choice';
-import { reportText } from './report_lines';
+import { chromiumFileDialog, windowFilePicker } from './window_file_picker';
+import { phoneBack } from './phone_back';
+import { PhoneSystem } from './phone_system';
+import { preparePreviewSite, type PreviewSite } from '../command_line/site_choice';
+import { permissionAnswerText, reportText } from './report_lines';
+import { PreviewRuntimePermissions } from './preview_runtime_permissions';
 import type { PreviewEnd, PreviewHandle, PreviewOptions } from './preview_types';
+import { outputWithoutUserInfo } from './shown_address';
 import { StateReasons } from './state_reasons';
 import { Teardown } from './teardown';
 
@@ -39,12 +45,18 @@ const NO_FILES_PICKER: FilePicker = { pickFiles: async () => null };
 
 /** A deadline only, for a Chromium that never answers: the answers come in milliseconds, in a second or more on a loaded machine. */
 const SETTLE_MS = 5_000;
+/**
+ * --exit-after promises its time whatever the page does: a page that opens dialog after
+ * dialog, or loops, never lets its held commands through, so closing waits for it no longer than this.
+ */
+const ON_TIME_SETTLE_MS = 250;
 
 /** The tab the screen drives, with the frame drawn over it. */
 interface FramedTab {
   readonly session: CdpSession;
   readonly frame: FrameRenderer;
   readonly dialog: OpenDialog;
+  readonly system: PhoneSystem;
 }
 
 interface SessionStart {
@@ -75,29 +87,39 @@ export class PreviewSession implements PreviewHandle {
   readonly #screen: PreviewScreen;
   readonly #frame: FrameRenderer;
   readonly #dialog: OpenDialog;
+  readonly #system: PhoneSystem;
   readonly #reasons = new StateReasons();
   #endWith: (end: PreviewEnd) => void = () => undefined;
   #closing: Promise<void> | undefined;
+  #end: PreviewEnd | undefined;
 
   static async start(options: PreviewOptions): Promise<PreviewSession> {
     const startedAt = performance.now();
-    const output = options.output ?? ((line: string) => console.log(line));
+    const output = outputWithoutUserInfo(options.output ?? ((line: string) => console.log(line)));
     const secondsSinceStart = () => (performance.now() - startedAt) / 1000;
     const executablePath = findChromium(options.env ?? process.env);
     const teardown = new Teardown();
     try {
-      const site = await openPreviewSite(options);
-      teardown.add(() => site.close());
-      const browser = await launchChromium({
+      // Chromium is spawned first (launchChromium spawns before its first await); the site
+      // builds its certificate and TLS server while Chromium starts.
+      const pendingSite = preparePreviewSite(options);
+      const launching = launchChromium({
         executablePath,
         headless: options.headless,
         windowSize: PHONE_WINDOW_SIZE,
-        hostResolverRules: site.hostResolverRules,
-        trustedSpkiHashes: site.trustedSpkiHashes,
+        hostResolverRules: pendingSite.hostResolverRules,
+        trustedSpkiHashes: pendingSite.trustedSpkiHashes,
         trustedLeafCertificates: options.trustedCertificates,
         extraArgs: phoneWindow.chromiumArgs(options.headless),
       });
-      teardown.add(() => closeBrowser(browser));
+      const [opened, launched] = await Promise.allSettled([pendingSite.open(), launching]);
+      if (opened.status === 'fulfilled') teardown.add(() => opened.value.close());
+      if (launched.status === 'fulfilled') teardown.add(() => closeBrowser(launched.value));
+      // The site's failure first: without a site there is nothing for Chromium to show.
+      if (opened.status === 'rejected') throw opened.reason;
+      if (launched.status === 'rejected') throw launched.reason;
+      const site = opened.value;
+      const browser = launched.value;
       for (const line of startLines({
         engineVersion: browser.version,
         executablePath: browser.executablePath,
@@ -114,10 +136,13 @@ export class PreviewSession implements PreviewHandle {
         if (report.kind !== 'console' || options.console) output(timedLine(secondsSinceStart(), reportText(report)));
         options.onReport?.(report);
       };
-      // Headed, Chromium's own file dialog serves upload fields; headless there is nobody to pick.
-      // HTTP sign-in requests are cancelled as on a phone, so the server's own 401 page shows.
+      // Every chooser reaches the app's own handler: headless there is nobody to pick, and in a
+      // window the handler's request is shown in Chromium's dialog, with no filter of the field's.
+      // HTTP sign-in requests are cancelled as on a phone, so the server's own 401 page shows:
+      // in a window rather than Chromium's prompt, and headless rather than the empty page
+      // Chromium ends such a load with (which a --screenshot would show).
       const engine = await ChromiumWebEngine.open(browser, {
-        interceptFileChooser: options.headless,
+        interceptFileChooser: true,
         cancelHttpAuth: true,
         onReport: printReport,
       });
@@ -144,6 +169,7 @@ export class PreviewSession implements PreviewHandle {
     this.pageSession = tab.session;
     this.#frame = tab.frame;
     this.#dialog = tab.dialog;
+    this.#system = tab.system;
     teardown.add(() => this.leaveTab());
     this.firstPageFinished = Promise.race([this.#screen.nextState('page'), this.#screen.nextState('error')]);
 
@@ -158,7 +184,7 @@ export class PreviewSession implements PreviewHandle {
       teardown.add(() => clearTimeout(timer));
     }
     if (options.screenshotFile) {
-      const screenshot = new FirstPageScreenshot(options.screenshotFile, this.firstPageFinished, () => this.drawnScreenshot(), output);
+      const screenshot = new FirstPageScreenshot(options.screenshotFile, this.firstPageFinished, () => this.drawnScreenshot(), output, (options.settleSeconds ?? 0) * 1000);
       teardown.add(() => screenshot.finish());
       // The picture is what was asked for, unless --exit-after asks for more time.
       if (options.exitAfterSeconds === undefined) {
@@ -177,7 +203,11 @@ export class PreviewSession implements PreviewHandle {
 
   /** Not waiting for the frame: during a pending navigation its redraws are held until the response. */
   async screenshot(): Promise<Buffer> {
-    return capturePhoneView(this.pageSession);
+    return this.#system.screenPicture();
+  }
+
+  get phoneSystem(): PhoneSystem {
+    return this.#system;
   }
 
   retryButtonCenter(): Promise<Point | null> {
@@ -185,6 +215,7 @@ export class PreviewSession implements PreviewHandle {
   }
 
   close(end: PreviewEnd = 'stopped'): Promise<void> {
+    this.#end ??= end;
     this.#closing ??= this.#teardown.run().finally(() => this.#endWith(end));
     return this.#closing;
   }
@@ -194,25 +225,36 @@ export class PreviewSession implements PreviewHandle {
    * with the controller, so that it is in place before the screen's first load
    * request reaches Chromium.
    */
-  private openScreen({ engine, site, appWindow, options, printReport }: SessionStart): FramedTab {
+  private openScreen({ engine, site, appWindow, options, printReport, output, startedAt }: SessionStart): FramedTab {
+    const secondsSinceStart = () => (performance.now() - startedAt) / 1000;
     let tab: FramedTab | undefined;
     const framedEngine = onControllerCreated(engine, (controller: ChromiumWebViewController) => {
       this.#reasons.watch(controller);
       options.onController?.(controller, site.siteUrl);
       if (options.console) watchConsole(controller.pageSession, printReport);
-      runDetached(() => phoneWindow.fitPage(controller.pageSession, appWindow, options.headless));
+      runDetached(() => phoneWindow.fitPage(controller.pageSession, options.headless));
+      makeRoomForDialogs(engine.browser.browserSession, controller.pageSession, appWindow);
+      const system = PhoneSystem.install(controller.pageSession, { keyboard: options.keyboard ?? 'auto', scale: appWindow.scale });
+      runDetached(() => system.ready);
       const installed = FrameRenderer.install(controller.pageSession, frameLook());
       runDetached(() => installed.ready);
-      tab = { session: controller.pageSession, frame: installed.renderer, dialog: new OpenDialog(controller.pageSession) };
+      tab = { session: controller.pageSession, frame: installed.renderer, dialog: new OpenDialog(controller.pageSession), system: system.system };
     });
+    const osPermissions = new AndroidOsPermissionGate(
+      new PreviewRuntimePermissions(
+        options.osPermissions ?? (options.headless ? 'allow' : 'ask'),
+        (text) => tab!.system.askPermission(text),
+        (answer) => output(timedLine(secondsSinceStart(), permissionAnswerText(answer))),
+      ),
+    );
     const shell = new _SiteShellState(
-      { engine: framedEngine, siteUrl: site.siteUrl, registerDeviceFeatures: deviceFeatureRegistration({ picker: NO_FILES_PICKER }) },
+      { engine: framedEngine, siteUrl: site.siteUrl, registerDeviceFeatures: deviceFeatureRegistration({ picker: this.filePicker(options), osPermissions }) },
       this.#screen,
     );
     shell.initState();
     if (!tab) throw new Error('The screen made no web view controller during its initialisation; the preview has nothing to draw on.');
     tab.frame.listen({
-      onBack: () => runDetached(() => shell._handleBack()),
+      onBack: () => runDetached(() => phoneBack(tab!.system, shell)),
       onRetry: () => runDetached(() => shell._reload()),
     });
     this.#screen.show(shell, tab.frame);
@@ -220,13 +262,19 @@ export class PreviewSession implements PreviewHandle {
     return tab;
   }
 
+  private filePicker(options: PreviewOptions): FilePicker {
+    if (options.headless) return NO_FILES_PICKER;
+    return windowFilePicker(options.fileDialog ?? ((multiple) => chromiumFileDialog(this.pageSession, this.#system)(multiple)));
+  }
+
   private async leaveTab(): Promise<void> {
     this.#screen.leave();
     this.#frame.stop();
+    this.#system.stop();
     // A dead renderer holds nothing, and answers nothing either.
     if (this.#frame.rendererGone) return;
     await this.#dialog.dismiss();
-    await settleHeldCommands(this.pageSession);
+    await settleHeldCommands(this.pageSession, this.#end === 'time is up' ? ON_TIME_SETTLE_MS : SETTLE_MS);
   }
 
   private async drawnScreenshot(): Promise<Buffer> {
@@ -246,7 +294,7 @@ async function closeBrowser(browser: ChromiumBrowser): Promise<void> {
  * lets them be answered, so that closing in mid-load does not fail the app's own
  * operations still on their way.
  */
-async function settleHeldCommands(session: CdpSession): Promise<void> {
+async function settleHeldCommands(session: CdpSession, deadlineMs: number): Promise<void> {
   const stopped = session.send('Page.stopLoading').then(() => session.send('Runtime.evaluate', { expression: '0' }));
-  await Promise.race([stopped.catch(() => undefined), sleep(SETTLE_MS, undefined, { ref: false })]);
+  await Promise.race([stopped.catch(() => undefined), sleep(deadlineMs, undefined, { ref: false })]);
 }

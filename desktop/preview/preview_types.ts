@@ -4,7 +4,10 @@ import type { CdpSession, ChromiumWebViewController, EngineReport } from '../chr
 import type { DemoSiteOptions } from '../demo_site';
 import type { Point } from './frame_renderer';
 import type { PreviewOutput } from './preview_output';
+import type { KeyboardSetting, PhoneSystem } from './phone_system';
 import type { StateMoment } from './preview_screen';
+import type { OsPermissionSetting } from './preview_runtime_permissions';
+import type { FileDialog } from './window_file_picker';
 
 export interface PreviewOptions {
   readonly headless: boolean;
@@ -16,7 +19,15 @@ export interface PreviewOptions {
   readonly trustedCertificates?: readonly string[];
   /** An absolute path already checked for writing; the PNG is written once the first page has finished. */
   readonly screenshotFile?: string;
+  /** How long the first finished page runs before the screenshot is taken; 0 by default. */
+  readonly settleSeconds?: number;
   readonly exitAfterSeconds?: number;
+  /** The app's own runtime permissions: asked in the system's dialog (the default in a window), or held (headless), or refused. */
+  readonly osPermissions?: OsPermissionSetting;
+  /** Who picks files in a window: Chromium's own dialog unless given, as tests give a person's pick. */
+  readonly fileDialog?: FileDialog;
+  /** `never` keeps the on-screen keyboard down; by default it comes up while an editable field has focus. */
+  readonly keyboard?: KeyboardSetting;
   /** Also print the site's console messages and uncaught exceptions. */
   readonly console?: boolean;
   readonly env?: NodeJS.ProcessEnv;
@@ -45,8 +56,10 @@ export interface PreviewHandle {
   nextState(state: DisplayState, moment?: StateMoment): Promise<void>;
   /** Resolves when the first page has finished, as the page or as the error panel, and is drawn. */
   readonly firstPageFinished: Promise<void>;
-  /** A PNG of the window as a person sees it: the page with the frame over it. */
+  /** A PNG of the phone's screen as a person sees it: the status bar, the page with the frame over it, and the keyboard while it is up. */
   screenshot(): Promise<Buffer>;
+  /** The status bar, the keyboard, the full-screen page and the permission dialog around the page. */
+  readonly phoneSystem: PhoneSystem;
   retryButtonCenter(): Promise<Point | null>;
   /** The tab's protocol session, for a PageDriver. */
   readonly pageSession: CdpSession;

@@ -1,5 +1,6 @@
 import type { PermissionResource } from '../../app/web_engine/web_view_controller';
 import type { EngineReport } from '../chromium';
+import type { PermissionAnswer } from './preview_runtime_permissions';
 
 const RESOURCE_NAMES: Readonly<Record<PermissionResource, string>> = {
   'android.webkit.resource.VIDEO_CAPTURE': 'camera',
@@ -54,4 +55,11 @@ function dialogAnswer(report: Extract<EngineReport, { kind: 'dialog' }>): string
 
 function indentContinuation(text: string): string {
   return text.replace(/\r?\n/g, `\n${CONTINUATION_INDENT}`);
+}
+
+/** The system's permission dialog and the person's answer: "permission  "Allow Veloran to record audio?"  Don’t allow by the user". */
+export function permissionAnswerText({ text, choice }: PermissionAnswer): string {
+  const label = text.buttons.find((button) => button.answer === choice.answer)?.label ?? choice.answer;
+  const accuracy = text.accuracy && choice.answer !== 'deny' ? ` (${choice.approximate ? text.accuracy[1] : text.accuracy[0]})` : '';
+  return `permission  ${JSON.stringify(text.message)}  ${label}${accuracy} by the user`;
 }

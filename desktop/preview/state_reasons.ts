@@ -2,6 +2,7 @@ import type { DisplayState } from '../../app/screens/site_shell/display_state';
 import { LoadErrorCode } from '../../app/web_engine/load_error_codes';
 import type { LoadErrorReport, WebViewController } from '../../app/web_engine/web_view_controller';
 import { watchPageEvents } from '../chromium';
+import { previewMessages } from './preview_messages';
 
 /**
  * What the log says beside a display state, taken from the page events the screen
@@ -31,8 +32,12 @@ export class StateReasons {
 
 /** "ERROR_HOST_LOOKUP (net::ERR_NAME_NOT_RESOLVED)  https://…": the WebView's code, the engine's own error, the address. */
 export function loadErrorDetail({ request, error }: LoadErrorReport): string {
-  return `${loadErrorCodeName(error.code)} (${error.description})  ${request.url}`;
+  const detail = `${loadErrorCodeName(error.code)} (${error.description})  ${request.url}`;
+  return CERTIFICATE_ERROR.test(error.description) ? `${detail}  ${previewMessages.certificateRefused()}` : detail;
 }
+
+/** Chromium's refusals of a server's certificate: net::ERR_CERT_AUTHORITY_INVALID, net::ERR_CERT_DATE_INVALID … */
+const CERTIFICATE_ERROR = /^net::ERR_CERT_/;
 
 function loadErrorCodeName(code: number): string {
   const name = Object.entries(LoadErrorCode).find(([, value]) => value === code)?.[0];

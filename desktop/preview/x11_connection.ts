@@ -13,7 +13,7 @@ import { join } from 'node:path';
  */
 export class X11Connection {
   #sequence = 0;
-  readonly #pending = new Map<number, { resolve: (reply: Buffer) => void; reject: (error: Error) => void; deadline: NodeJS.Timeout }>();
+  readonly #pending = new Map<number, { resolve: (reply: Buffer) => void; reject: (error: Error) => void; deadline: NodeJS.Timeout; maxReplyBytes: number }>();
   readonly #eventListeners = new Set<(event: Buffer) => void>();
   #buffer = Buffer.alloc(0);
   #closed = false;
@@ -123,13 +123,14 @@ export class X11Connection {
     await this.internAtom('WM_PROTOCOLS');
   }
 
-  private request(opcode: number, data: number, parts: Buffer[]): Promise<Buffer> {
+  /** `maxReplyBytes`: the most this request's reply can hold; a larger claim is the server's fault. */
+  private request(opcode: number, data: number, parts: Buffer[], maxReplyBytes = MAX_REPLY_BYTES): Promise<Buffer> {
     const sequence = this.send(opcode, data, parts);
     return new Promise((resolve, reject) => {
       if (this.#closed) return reject(new Error('The X display connection is closed.'));
       const deadline = setTimeout(() => this.fail(new Error(`The X display did not answer within ${REPLY_DEADLINE_MS} ms.`)), REPLY_DEADLINE_MS);
       deadline.unref();
-      this.#pending.set(sequence, { resolve, reject, deadline });
+      this.#pending.set(sequence, { resolve, reject, deadline, maxReplyBytes });
     });
   }
 
@@ -149,7 +150,7 @@ export class X11Connection {
     while (this.#buffer.length >= 32) {
       const kind = this.#buffer.readUInt8(0);
       const length = kind === 1 ? 32 + this.#buffer.readUInt32LE(4) * 4 : 32;
-      if (length > MAX_REPLY_BYTES) return this.fail(new Error(`The X server announced a reply of ${length} bytes, more than any request here can get.`));
+      if (length > (this.#pending.get(this.#buffer.readUInt16LE(2))?.maxReplyBytes ?? MAX_REPLY_BYTES)) return this.fail(new Error(`The X server announced a reply of ${length} bytes, more than any request here can get.`));
       if (this.#buffer.length < length) return;
       const message = this.#buffer.subarray(0, length);
       this.#buffer = this.#buffer.subarray(length);

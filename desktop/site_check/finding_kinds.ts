@@ -51,7 +51,7 @@ export const FINDING_KINDS = {
   },
   'unsupported-api': {
     breaksFeature: false,
-    explanation: 'The page looked up a web API the phone\'s WebView lacks (named by its browser compatibility key): in the app it is missing, so whatever depends on it does not happen there. Offer a way that works without it, and test for it before use.',
+    explanation: 'The page looked up a web API the phone\'s WebView lacks (named by its browser compatibility key): in the app it is missing, so whatever depends on it does not happen there. Offer a way that works without it, and test for it before use. Only members of interfaces are heard (navigator.usb, a video\'s requestPictureInPicture); a look-up of an absent global (Notification, speechSynthesis) is not, so no such finding does not mean the page leaves those alone.',
   },
   'viewport-width-ignored': {
     breaksFeature: false,

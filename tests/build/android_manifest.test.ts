@@ -64,6 +64,13 @@ describe('package visibility', () => {
   // startActivity and the picker's startActivityForResult are not filtered by package
   // visibility; only asking the package manager about other apps is, and then the
   // manifest has to declare what it asks about.
+  it('is offered only to devices that have a WebView, and to those without the optional hardware', () => {
+    expect(manifest).toMatch(/<uses-feature android:name="android\.software\.webview" android:required="true" \/>/);
+    for (const hardware of ['camera', 'microphone', 'location']) {
+      expect(manifest).toMatch(new RegExp(`<uses-feature android:name="android\\.hardware\\.${hardware}" android:required="false" />`));
+    }
+  });
+
   it('declares no queries while no app code asks the package manager about other apps', () => {
     const asks = appSources().filter((source) => /\b(queryIntent\w*|resolveActivity|getPackageInfo|getInstalledPackages)\s*\(/.test(source));
     expect(asks).toEqual([]);

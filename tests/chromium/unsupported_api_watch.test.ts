@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { apiPlaceOf } from '../../desktop/chromium/unsupported_api_watch';
+import { watchedOwners } from '../../desktop/chromium/unsupported_api_watch';
 
-describe('where a compatibility key is looked up in a page', () => {
-  it.each([
-    ['api.Notification', { owner: undefined, name: 'Notification' }],
-    ['api.Window.speechSynthesis', { owner: undefined, name: 'speechSynthesis' }],
-    ['api.Navigator.usb', { owner: 'Navigator', name: 'usb' }],
-    ['api.MediaDevices.getDisplayMedia', { owner: 'MediaDevices', name: 'getDisplayMedia' }],
-    ['api.Notification.click_event', undefined],
-    ['api.Notification.permission_static', undefined],
-    ['api.Notification.Notification.options_actions_parameter', undefined],
-    ['css.properties.color', undefined],
-    ['api.Bad-Name', undefined],
-  ])('%s', (key, place) => {
-    expect(apiPlaceOf(key)).toEqual(place && { key, ...place });
+describe('the absent features a page is heard looking up', () => {
+  it('are the members and static members of interfaces, named by their compatibility keys, and nothing on the global object', () => {
+    const owners = watchedOwners({
+      source: 'test',
+      chromiumMajor: 1,
+      interfaces: ['Notification'],
+      members: { Navigator: ['usb', 'hid'], Window: ['speechSynthesis'], WorkerNavigator: ['usb'] },
+      staticMembers: { SpeechRecognition: ['available'] },
+    });
+    expect(owners).toEqual([
+      { owner: 'Navigator', statics: false, keys: { usb: 'api.Navigator.usb', hid: 'api.Navigator.hid' } },
+      { owner: 'SpeechRecognition', statics: true, keys: { available: 'api.SpeechRecognition.available_static' } },
+    ]);
   });
 });

@@ -71,7 +71,8 @@ describe('the preview on a development server', () => {
   it(
     'refuses the same server without --trust-cert, as a phone refuses an unknown certificate',
     async () => {
-      const refused = new RegExp(`^\\s+\\d+\\.\\d{3} s  error  ERROR_FAILED_SSL_HANDSHAKE \\(net::ERR_CERT_AUTHORITY_INVALID\\)  ${escape(siteUrl)}$`, 'm');
+      // The line names the option that would let the preview trust the server.
+      const refused = new RegExp(`^\\s+\\d+\\.\\d{3} s  error  ERROR_FAILED_SSL_HANDSHAKE \\(net::ERR_CERT_AUTHORITY_INVALID\\)  ${escape(siteUrl)}  \\(.*run with --trust-cert FILE\\)$`, 'm');
       const run = await runMain(['--headless', '--url', siteUrl], cleanEnv(), signalWhen(refused));
       expect(run.code, run.stderr).toBe(0);
       expect(run.stdout).toMatch(refused);
@@ -89,7 +90,7 @@ describe('the preview\'s --trust-cert, against servers that present another cert
   ])(
     'refuses $case',
     async ({ url, error }) => {
-      const refused = new RegExp(`^\\s+\\d+\\.\\d{3} s  error  \\S+ \\(net::${error}\\)  ${escape(url())}$`, 'm');
+      const refused = new RegExp(`^\\s+\\d+\\.\\d{3} s  error  \\S+ \\(net::${error}\\)  ${escape(url())}(  \\(.*--trust-cert.*\\))?$`, 'm');
       const run = await runMain(['--headless', '--url', url(), '--trust-cert', certificateFile], cleanEnv(), signalWhen(refused));
       expect(run.code, run.stderr).toBe(0);
       expect(run.stdout).toMatch(refused);

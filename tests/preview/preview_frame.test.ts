@@ -10,6 +10,7 @@ import type { Point } from '../../desktop/preview/frame_renderer';
 import type { PageDriver } from '../../desktop/preview/page_driver';
 import { runPreview, type PreviewHandle } from '../../desktop/preview/run_preview';
 import { withPreview as withPreviewRun, within } from './preview_run';
+import { STATUS_BAR_HEIGHT } from '../../desktop/preview/phone_system_layout';
 import { isNear, rgbOf, Screenshot, type Rgb } from './screenshot_pixels';
 
 const INDICATOR = rgbOf(FRAME_COLOURS.brandGreen);
@@ -84,8 +85,9 @@ async function clickLink(driver: PageDriver, selector: string): Promise<void> {
   await driver.click(await driver.centerOf(selector));
 }
 
+/** The web view's part of the phone's screen, below the status bar, where the frame is drawn. */
 async function screenshot(preview: PreviewHandle): Promise<Screenshot> {
-  return Screenshot.decode(await preview.screenshot());
+  return Screenshot.decode(await preview.screenshot()).below(STATUS_BAR_HEIGHT);
 }
 
 /** The bar animates: a lone frame may fall where both lines have run off, so a few are looked at. */
@@ -113,7 +115,7 @@ describe('the preview draws the screen over Chromium', () => {
         );
         expect(pageReach, 'the page sees neither the frame\'s binding, nor its code, nor inside its element').toEqual(['undefined', 'undefined', null]);
         const finished = await screenshot(preview);
-        expect(finished.height).toBe(915);
+        expect(finished.height).toBe(915 - STATUS_BAR_HEIGHT);
         expect(finished.rowShare(0, [BACKGROUND], 4)).toBe(1);
 
         const loading = preview.nextState('loading', 'decided');

@@ -15,6 +15,12 @@ describe('the preview command line', () => {
     { args: ['--help'], expected: { help: true } },
     { args: ['-h'], expected: { help: true } },
     { args: ['--console'], expected: { console: true, headless: false } },
+    { args: ['--screenshot', 'shot.png'], expected: { settleSeconds: 0, keyboard: 'auto' } },
+    { args: ['--keyboard', 'never'], expected: { keyboard: 'never', osPermissions: undefined } },
+    { args: ['--os-permissions', 'deny'], expected: { osPermissions: 'deny' } },
+    { args: ['--os-permissions=ask'], expected: { osPermissions: 'ask' } },
+    { args: ['--screenshot', 'shot.png', '--settle', '1.5'], expected: { settleSeconds: 1.5 } },
+    { args: ['--screenshot', 'shot.png', '--settle=0'], expected: { settleSeconds: 0 } },
   ])('reads $args', ({ args, expected }) => {
     expect(parsePreviewArgs(args)).toMatchObject(expected);
   });
@@ -29,6 +35,11 @@ describe('the preview command line', () => {
     { args: ['--exit-after', '0'], message: '--exit-after "0" is not a number of seconds above 0' },
     { args: ['--exit-after', 'soon'], message: '--exit-after "soon"' },
     { args: ['--exit-after='], message: '--exit-after ""' },
+    { args: ['--screenshot', 'shot.png', '--settle', '-1'], message: '--settle "-1" is not a number of seconds from 0 up' },
+    { args: ['--screenshot', 'shot.png', '--settle', 'later'], message: '--settle "later"' },
+    { args: ['--settle', '2'], message: 'give it together with --screenshot FILE' },
+    { args: ['--keyboard', 'sometimes'], message: '--keyboard "sometimes" is not a keyboard setting' },
+    { args: ['--os-permissions', 'granted'], message: '--os-permissions "granted" is not a setting; write --os-permissions allow, deny or ask' },
   ])('refuses $args', ({ args, message }) => {
     expect(() => parsePreviewArgs(args)).toThrow(UsageError);
     expect(() => parsePreviewArgs(args)).toThrow(message);

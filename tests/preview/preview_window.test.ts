@@ -1,42 +1,24 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PageDriver } from '../../desktop/preview/page_driver';
+import { STATUS_BAR_HEIGHT } from '../../desktop/preview/phone_system_layout';
 import { previewMessages } from '../../desktop/preview/preview_messages';
 import { runPreview, type PreviewHandle } from '../../desktop/preview/run_preview';
 import { shownWindows } from '../../desktop/preview/window_title';
 import { X11Connection } from '../../desktop/preview/x11_connection';
-import { noDisplayReason, openTestDisplay, type TestDisplay } from './test_display';
 import { within } from './preview_run';
+import { useTestDisplay } from './window_run';
 
 const DEADLINE_MS = 40_000;
 const PROJECT_ROOT = join(__dirname, '../..');
 const FIRST_PAGE = /^\s+\d+\.\d{3} s {2}page\b/m;
 const ALT = 1;
 const CTRL = 2;
-const skipReason = noDisplayReason();
-if (skipReason) console.warn(skipReason);
-
-let display: TestDisplay;
-const savedDisplay = { DISPLAY: process.env.DISPLAY, XAUTHORITY: process.env.XAUTHORITY };
-
-beforeAll(async () => {
-  if (skipReason) return;
-  display = await openTestDisplay();
-  // Chromium takes its display from this process's environment.
-  Object.assign(process.env, display.env);
-}, DEADLINE_MS);
-
-afterAll(async () => {
-  for (const [name, value] of Object.entries(savedDisplay)) {
-    if (value === undefined) delete process.env[name];
-    else process.env[name] = value;
-  }
-  await display?.close();
-});
+const { skipReason, display: testDisplay } = useTestDisplay();
 
 async function appWindows() {
-  const x11 = await X11Connection.open(display.env);
+  const x11 = await X11Connection.open(testDisplay().env);
   try {
     return (await shownWindows(x11)).filter((window) => window.className === 'Veloran');
   } finally {
@@ -45,7 +27,7 @@ async function appWindows() {
 }
 
 async function withWindow(test: (preview: PreviewHandle, driver: PageDriver) => Promise<void>): Promise<void> {
-  const preview = await runPreview({ headless: false, output: () => undefined, env: { ...process.env, ...display.env } });
+  const preview = await runPreview({ headless: false, output: () => undefined, env: { ...process.env, ...testDisplay().env } });
   try {
     await within(preview.firstPageFinished, 'the first page');
     await test(preview, new PageDriver(preview.pageSession));
@@ -61,9 +43,10 @@ describe.skipIf(skipReason !== undefined)('the preview in a window', () => {
       await withWindow(async (preview, driver) => {
         await driver.evaluateInPage(`document.title = 'A title of the site'`);
         await expect.poll(async () => (await appWindows()).map((window) => window.name), { timeout: 5_000 }).toEqual(['Veloran']);
-        // No tab strip, address bar or warning bar: the window is exactly the page.
+        // No tab strip, address bar or warning bar: the window is exactly the phone's screen, and
+        // the page's view is the web view, the screen less the status bar.
         const sizes = await driver.evaluateInPage('[outerWidth, outerHeight, innerWidth, innerHeight, devicePixelRatio]');
-        expect(sizes).toEqual([412, 915, 412, 915, 2.625]);
+        expect(sizes).toEqual([412, 915, 412, 915 - STATUS_BAR_HEIGHT, 2.625]);
         expect(preview.state).toBe('page');
       });
     },
@@ -127,7 +110,7 @@ describe.skipIf(skipReason !== undefined)('the preview in a window', () => {
   it(
     'ends with a line saying so and exit code 0 when a person closes the window',
     async () => {
-      const child = spawn(process.execPath, ['desktop/start_preview.cjs'], { cwd: PROJECT_ROOT, env: { ...process.env, ...display.env }, stdio: ['ignore', 'pipe', 'pipe'] });
+      const child = spawn(process.execPath, ['desktop/start_preview.cjs'], { cwd: PROJECT_ROOT, env: { ...process.env, ...testDisplay().env }, stdio: ['ignore', 'pipe', 'pipe'] });
       let stdout = '';
       const firstPage = new Promise<void>((resolve) => {
         child.stdout.on('data', (chunk: Buffer) => {
@@ -139,7 +122,7 @@ describe.skipIf(skipReason !== undefined)('the preview in a window', () => {
       try {
         await within(firstPage, 'the first page');
         const [window] = await appWindows();
-        const x11 = await X11Connection.open(display.env);
+        const x11 = await X11Connection.open(testDisplay().env);
         await x11.askToClose(window!.window).finally(() => x11.close());
         expect(await within(exited, 'the preview\'s end')).toBe(0);
         expect(stdout).toContain(previewMessages.ended('the browser window was closed'));

@@ -10,6 +10,13 @@ export class Screenshot {
     return new Screenshot(PNG.sync.read(bytes));
   }
 
+  /** The part from a row down, its own rows counted from 0: the web view below the status bar. */
+  below(top: number): Screenshot {
+    const part = new PNG({ width: this.png.width, height: this.png.height - top });
+    PNG.bitblt(this.png, part, 0, top, this.png.width, part.height, 0, 0);
+    return new Screenshot(part);
+  }
+
   get width(): number {
     return this.png.width;
   }

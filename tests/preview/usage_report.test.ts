@@ -60,8 +60,8 @@ describe('the report from use', () => {
           '/app/used': [
             'js-dialog: confirm "Discard the draft?"',
             `new-window: window.open ${site}/app/sign-in-window`,
+            // The global Notification it looked up first is not heard; navigator.usb is.
             'unsupported-api: api.Navigator.usb',
-            'unsupported-api: api.Notification',
             `download: blob: ${site} (budget.csv)`,
             'file-input-rules-ignored: input name="receipt" accept="image/*"',
             'file-input-rules-ignored: input accept=".pdf" capture="user"',

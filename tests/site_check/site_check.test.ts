@@ -35,7 +35,8 @@ describe('the site check on a fixture site with one page per kind', () => {
       '/app/download': [`download: a ${site('/files/report.pdf')} download`, `download: ${site('/files/export')} (export.csv)`],
       '/app/download-by-script': [`download: blob: ${fixture.siteUrl('')} (table.csv)`, 'download: data: text/plain (note.txt)'],
       '/app/dialog': ['js-dialog: alert "Saved"', 'js-dialog: confirm "Delete it?"', 'js-dialog: prompt "Your name?"'],
-      '/app/web-api': ['unsupported-api: api.Navigator.usb', 'unsupported-api: api.Notification'],
+      // Notification is a global: looking it up is not heard (see the engine's notes).
+      '/app/web-api': ['unsupported-api: api.HTMLVideoElement.requestPictureInPicture', 'unsupported-api: api.Navigator.usb'],
       '/app/late-upload': ['file-input-rules-ignored: input name="table" accept=".csv"'],
       '/app/blank-by-script': [`new-window: a ${site('/app/popup')} target="_blank"`, `new-window: window.open ${site('/app/popup')}`],
       '/app/insecure': [`insecure-content: http://${SITE_HOST}:${port}/pixel.png`],
@@ -101,13 +102,15 @@ describe('prefetches and prerenders', () => {
 });
 
 describe('web APIs the phone lacks', () => {
-  it('are reported however the page looks them up, after it replaced the built-ins, and read as before', { timeout: 60_000 }, async () => {
+  // They read as absent, as on the phone; the page alerts what it found otherwise. Its
+  // lookups of the global Notification are not heard: nothing can stand in the global's chain.
+  it('are reported however the page looks them up, after it replaced the built-ins, and stay absent', { timeout: 60_000 }, async () => {
     const report = await check(fixture.target('/app/web-api-hostile'));
     expect(report.findings.map(({ kind, detail }) => `${kind}: ${detail}`).sort()).toEqual([
+      'unsupported-api: api.HTMLMediaElement.setSinkId',
       'unsupported-api: api.Navigator.hid',
       'unsupported-api: api.Navigator.serial',
       'unsupported-api: api.Navigator.usb',
-      'unsupported-api: api.Notification',
     ]);
   });
 });

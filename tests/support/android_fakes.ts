@@ -37,6 +37,11 @@ export class FakeUri {
   toString(): string {
     return this.text;
   }
+  /** As Android's StringUri: whatever comes before the first ':', or null without one. */
+  getScheme(): string | null {
+    const colon = this.text.indexOf(':');
+    return colon < 0 ? null : this.text.slice(0, colon);
+  }
 }
 
 /** A Java object built from a JS object of methods, as NativeScript does for interfaces. */
@@ -134,13 +139,17 @@ export class FakeIntent {
     public data: FakeUri | null = null,
   ) {}
 
+  /** While true, parseUri answers as older releases' parsers do, where the table writes that answer out. */
+  static readsAsOlderReleases = false;
+
   static parseUri(uri: string, flags: number): FakeIntent {
     if (flags !== FakeIntent.URI_INTENT_SCHEME) throw new Error('The stand-in reads intent: URIs only');
-    const answer = ANDROID_INTENT_ANSWERS.find((entry) => entry.uri === uri);
-    if (answer === undefined) throw new Error(`No Android answer is written out for ${uri}; add it to tests/support/android_intent_answers.ts`);
-    if (answer.android === 'URISyntaxException') throw javaException(new FakeURISyntaxException(uri));
-    if (answer.android === 'NumberFormatException') throw javaException(new FakeNumberFormatException(uri));
-    return FakeIntent.of(answer.android);
+    const entry = ANDROID_INTENT_ANSWERS.find((candidate) => candidate.uri === uri);
+    if (entry === undefined) throw new Error(`No Android answer is written out for ${uri}; add it to tests/support/android_intent_answers.ts`);
+    const answer = FakeIntent.readsAsOlderReleases && entry.olderReleases !== undefined ? entry.olderReleases : entry.android;
+    if (answer === 'URISyntaxException') throw javaException(new FakeURISyntaxException(uri));
+    if (answer === 'NumberFormatException') throw javaException(new FakeNumberFormatException(uri));
+    return FakeIntent.of(answer);
   }
 
   private static of(answer: AndroidIntent): FakeIntent {
@@ -169,6 +178,9 @@ export class FakeIntent {
   setFlags(flags: number): FakeIntent {
     this.flags = flags;
     return this;
+  }
+  getData(): FakeUri | null {
+    return this.data;
   }
   getStringExtra(key: string): string | null {
     return this.stringExtras.get(key) ?? null;
@@ -340,9 +352,10 @@ export class FakeWebView extends FakeView {
   }
   /**
    * A navigation the page starts, run as the WebView runs it: the client is asked first
-   * (Android 7 and later with the request; older releases with the address alone, for
-   * the main frame and for a frame's navigation to any scheme but http, https and
-   * about); left to the WebView, a scheme it cannot load fails the frame as
+   * (Android 7 and later with the request, older releases with the address alone), for
+   * the main frame and for a frame's navigation to any scheme but http, https and about
+   * on every release (AwContentBrowserClient::ShouldOverrideUrlLoading filters the
+   * rest before any client sees them); left to the WebView, a scheme it cannot load fails the frame as
    * ERROR_UNSUPPORTED_SCHEME. A main-frame load commits (page started, then the
    * visited-history update) and, unless `finishes` is false, finishes at once; with
    * `commits` false its request is still on its way (where a server redirect comes).
@@ -351,7 +364,7 @@ export class FakeWebView extends FakeView {
     const client = this.webViewClient as Record<string, (...args: unknown[]) => unknown>;
     const modern = fakeAndroid.os.Build.VERSION.SDK_INT >= 24;
     const isWeb = /^(https?|about):/i.test(url);
-    if (modern || isForMainFrame || !isWeb) {
+    if (isForMainFrame || !isWeb) {
       const request = fakeResourceRequest({ url, isForMainFrame, hasGesture, isRedirect });
       if (client.shouldOverrideUrlLoading(this, modern ? request : url) === true) return;
     }

@@ -37,6 +37,13 @@ export interface AndroidIntentAnswer {
   readonly android: 'URISyntaxException' | 'NumberFormatException' | AndroidIntent;
   /** The link has no `#Intent;` after its last '#': Android's old grammar read it. */
   readonly oldGrammar?: true;
+  /**
+   * Where older releases' parseUri answers otherwise, read from an older Intent.java
+   * (one without the android-app: form of API 22): its reader keeps no selector state,
+   * so a `scheme=` after SEL sets the intent's own scheme, and it has no `identifier=`
+   * field (that came with Android 10), which falls to the extras as the unknown type "id".
+   */
+  readonly olderReleases?: 'URISyntaxException' | AndroidIntent;
   readonly why: string;
 }
 
@@ -234,5 +241,77 @@ export const ANDROID_INTENT_ANSWERS: readonly AndroidIntentAnswer[] = [
     uri: 'intent://x#Intent;scheme=scan;S.browser_fallback_url=https%3A%2F%2Fsite.test%2F;end',
     android: intent({ data: 'scan://x', stringExtras: { browser_fallback_url: 'https://site.test/' } }),
     why: 'an installed app with a fallback',
+  },
+  {
+    uri: 'intent://x#Intent;scheme=app;',
+    android: 'URISyntaxException',
+    why: 'no end after a last ";": the next field starts at the end of the link, where substring(i + 2, eq) runs past it',
+  },
+  {
+    uri: 'intent:#Intent;',
+    android: 'URISyntaxException',
+    why: 'nothing at all after "#Intent;"',
+  },
+  {
+    uri: 'intent://x#Intent;scheme=app;S.browser_fallback_url=https://a.test/?q=1&r=s%3Dt;end',
+    android: intent({ data: 'app://x', stringExtras: { browser_fallback_url: 'https://a.test/?q=1&r=s=t' } }),
+    why: 'the key ends at the first "=", so a value keeps its own "=" signs, plain or escaped',
+  },
+  {
+    uri: 'intent://x#Intent;scheme=app;S.browser_fallback_url=https%3a%2f%2fa.test%2f%c3%a9;end',
+    android: intent({ data: 'app://x', stringExtras: { browser_fallback_url: 'https://a.test/\u00e9' } }),
+    why: 'lower-case hex digits decode as upper-case ones do',
+  },
+  {
+    uri: `intent://x#Intent;scheme=app;B.on=yes;b.lo=-128;c.ch=ab;s.sh=-32768;f.big=1e39;l.lo=-9223372036854775808;S.=;S.browser_fallback_url=${FALLBACK_A};end`,
+    android: intent({ data: 'app://x', stringExtras: { '': '', browser_fallback_url: 'https://a.test/' } }),
+    why: 'every extra type at a value Java takes: parseBoolean takes anything, charAt(0) of a longer text, the ends of byte, short and long, a float past its range is Infinity, an empty key',
+  },
+  {
+    uri: `intent://x#Intent;scheme=app;s.sh=32768;S.browser_fallback_url=${FALLBACK_A};end`,
+    android: 'NumberFormatException',
+    why: 'Short.parseShort("32768") is out of range',
+  },
+  {
+    uri: `intent://x#Intent;scheme=app;l.n=9223372036854775808;S.browser_fallback_url=${FALLBACK_A};end`,
+    android: 'NumberFormatException',
+    why: 'Long.parseLong one past its range',
+  },
+  {
+    uri: `intent://x#Intent;scheme=app;f.x=0x1.8;S.browser_fallback_url=${FALLBACK_A};end`,
+    android: 'NumberFormatException',
+    why: 'Float.parseFloat: a hex float needs its "p" exponent',
+  },
+  {
+    uri: `intent://x#Intent;scheme=app;SELECTOR;S.browser_fallback_url=${FALLBACK_A};end`,
+    android: 'URISyntaxException',
+    why: 'only "SEL" itself up to the ";" opens the selector; a longer field falls to the extras, where "SE" is no type',
+  },
+  {
+    uri: `intent://x#Intent;scheme=app;launchFlags=%2310;package=com.example.app;component=com.example.app/.Main;S.browser_fallback_url=${FALLBACK_A};end`,
+    android: intent({ data: 'app://x', package: 'com.example.app', component: 'com.example.app/.Main', launchFlags: 16, stringExtras: { browser_fallback_url: 'https://a.test/' } }),
+    why: 'an escaped "#" before hex digits in launchFlags (an unescaped one would be the last "#"); a package and a component keep the base intent\'s own fallback',
+  },
+  {
+    uri: `intent://x#Intent;scheme=my%2Bapp;component=nonsense;sourceBounds=1%202;S.browser_fallback_url=${FALLBACK_A};end`,
+    android: intent({ data: 'my+app://x', stringExtras: { browser_fallback_url: 'https://a.test/' } }),
+    why: 'scheme= is decoded; a component without "/" and bounds that do not match give null, never an exception',
+  },
+  {
+    uri: `intent://x#Intent;S.browser_fallback_url=${FALLBACK_A};SEL;S.browser_fallback_url=${FALLBACK_B};scheme=tel;end`,
+    android: intent({ data: '//x', selector: { action: null, data: 'tel:' }, stringExtras: { browser_fallback_url: 'https://a.test/' } }),
+    why: 'the selector\'s own fallback does not replace the intent\'s, and its scheme= is not the intent\'s',
+  },
+  {
+    uri: `intent://x#Intent;S.browser_fallback_url=${SITE_FALLBACK};SEL;scheme=file;end`,
+    android: intent({ data: '//x', selector: { action: null, data: 'file:' }, stringExtras: { browser_fallback_url: 'https://site.test/get-the-app' } }),
+    olderReleases: intent({ data: 'file://x', selector: { action: null, data: null }, stringExtras: { browser_fallback_url: 'https://site.test/get-the-app' } }),
+    why: 'a file: scheme for the selector only, which older releases gave the intent itself',
+  },
+  {
+    uri: `intent:///sdcard/notes.txt#Intent;scheme=file;identifier=doc;S.browser_fallback_url=${SITE_FALLBACK};end`,
+    android: intent({ data: 'file:///sdcard/notes.txt', stringExtras: { browser_fallback_url: 'https://site.test/get-the-app' } }),
+    olderReleases: 'URISyntaxException',
+    why: 'identifier= is a field from Android 10 on; before, "id" is no extra type',
   },
 ];

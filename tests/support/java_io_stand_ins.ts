@@ -14,6 +14,8 @@ import { fileURLToPath } from 'node:url';
  * `countsWritesAtOnce` false: a file system that counts written bytes as used only later.
  */
 export const simulatedDisk = { usableBytes: Number.MAX_SAFE_INTEGER, volumeBytes: 64 * 1024 ** 3, written: 0, countsWritesAtOnce: true };
+/** The Android release the copies run on (`Build.VERSION.SDK_INT`). */
+export const simulatedRelease = { sdkInt: 34 };
 
 export class DiskJavaFile {
   private readonly path: string;
@@ -193,6 +195,7 @@ export function javaIoGlobals() {
     android: {
       net: { Uri: { parse: (text: string) => ({ toString: () => text }) } },
       provider: { OpenableColumns: { DISPLAY_NAME: '_display_name', SIZE: '_size' } },
+      os: { Build: { VERSION: { get SDK_INT() { return simulatedRelease.sdkInt; } } } },
     },
     arrayCreate: (type: unknown, length: number) => {
       if (type !== 'byte') return new Array<unknown>(length).fill(null);
@@ -205,6 +208,7 @@ export function javaIoGlobals() {
 /** Puts the shared counters back for the next test. */
 export function resetJavaIoStandIns(): void {
   Object.assign(simulatedDisk, { usableBytes: Number.MAX_SAFE_INTEGER, volumeBytes: 64 * 1024 ** 3, written: 0, countsWritesAtOnce: true });
+  simulatedRelease.sdkInt = 34;
   openedStreams.length = 0;
   byteArrays.made = 0;
 }

@@ -1,19 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { GestureChain } from '../../app/web_engine/gesture_chain';
+import type { PageNavigation } from '../../app/web_engine/other_app_links';
 
 type Step =
   | { readonly ask: string; readonly frame?: true; readonly gesture?: true; readonly redirect?: true }
   | { readonly commit: string }
+  | { readonly dropped: true }
   | { readonly finish: true };
 
 /** Feeds the chain as an engine would and gives the answer to the last navigation asked about. */
 function lastAnswer(steps: readonly Step[]): boolean {
   const chain = new GestureChain();
   let answer = false;
+  let last: PageNavigation | null = null;
   for (const step of steps) {
     if ('ask' in step) {
-      answer = chain.isUserAsked({ url: step.ask, isForMainFrame: step.frame !== true, hasGesture: step.gesture === true, isRedirect: step.redirect === true });
-    } else if ('commit' in step) chain.topLevelPageCommitted(step.commit);
+      last = { url: step.ask, isForMainFrame: step.frame !== true, hasGesture: step.gesture === true, isRedirect: step.redirect === true };
+      answer = chain.isUserAsked(last);
+    } else if ('dropped' in step) chain.navigationDropped(last!);
+    else if ('commit' in step) chain.topLevelPageCommitted(step.commit);
     else chain.topLevelPageFinished();
   }
   return answer;
@@ -32,6 +37,8 @@ describe('whether the user asked for a navigation, engine by engine alike', () =
     { case: 'a client redirect while the tapped page loads', steps: [{ ask: TAPPED, gesture: true }, { commit: TAPPED }, { ask: 'tel:1' }], asked: true },
     { case: 'a script after the tapped page finished', steps: [{ ask: TAPPED, gesture: true }, { commit: TAPPED }, { finish: true }, { ask: 'tel:1' }], asked: false },
     { case: 'a commit of another page than the tapped one (Back)', steps: [{ ask: TAPPED, gesture: true }, { commit: 'https://site.test/app' }, { ask: 'tel:1' }], asked: false },
+    { case: 'a redirect after the tapped navigation went to another app (the fallback page\'s)', steps: [{ ask: 'intent://x#Intent;end', gesture: true }, { dropped: true }, { ask: 'tel:1', redirect: true }], asked: false },
+    { case: 'a client redirect after a frame\'s tapped link went to another app', steps: [{ ask: TAPPED, gesture: true }, { commit: TAPPED }, { ask: 'tel:1', frame: true, gesture: true }, { dropped: true }, { ask: 'tel:2' }], asked: true },
     { case: 'a second script after one already left the page', steps: [{ ask: TAPPED, gesture: true }, { commit: TAPPED }, { ask: 'tel:1' }, { ask: 'tel:2' }], asked: false },
     {
       case: 'a chain of client redirects through web pages',

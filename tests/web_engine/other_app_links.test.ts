@@ -81,6 +81,12 @@ describe('intent: links', () => {
     expect(linkOf(`intent://x#Intent;scheme=app;S.browser_fallback_url=${fallback};end`).fallbackUrl).toBe(expected);
   });
 
+  it('give a frame\'s tapped link no fallback, which would replace the top-level page', () => {
+    const url = 'intent://x#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2Fa.test%2F;end';
+    expect(routeNavigation({ url, isForMainFrame: false, hasGesture: true })).toEqual({ kind: 'otherApp', link: { url, mayStartApp: true, fallbackUrl: null } });
+    expect(routeNavigation({ url, isForMainFrame: true, hasGesture: true })).toMatchObject({ link: { fallbackUrl: 'https://a.test/' } });
+  });
+
   it.each([
     { case: 'a link Android refuses', url: 'intent://x#Intent;scheme=app;x=1;S.browser_fallback_url=https%3A%2F%2Fa.test%2F;end' },
     { case: 'no #Intent part', url: 'intent:plain' },

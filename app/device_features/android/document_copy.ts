@@ -42,7 +42,7 @@ export function copyDocuments(context: android.content.Context, request: CopyReq
   if (documents.every((document) => document === null)) return request.uris.map(withoutLocalCopy);
 
   const cacheFolder = new java.io.File(request.cacheFolder);
-  const bound = new FreeSpaceBound(() => cacheFolder.getUsableSpace(), cacheFolder.getTotalSpace());
+  const bound = new FreeSpaceBound(() => cacheFolder.getUsableSpace(), cacheFolder.getTotalSpace(), android.os.Build.VERSION.SDK_INT);
   bound.ensureRoomFor(documents.reduce((total, document) => total + (document?.declaredBytes ?? 0), 0));
   const pickFolder = pickFolderPath(request.cacheFolder, request.runId, request.pickId);
   if (!new java.io.File(pickFolder).mkdirs()) throw new PlatformPickerError(`Cannot create the folder ${pickFolder} for the picked files`);

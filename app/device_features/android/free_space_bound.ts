@@ -15,14 +15,16 @@ const RECHECK_EVERY_BYTES = 1024 * 1024;
 const MiB = 1024 * 1024;
 
 /**
- * Android's low-storage line for a volume: the smaller of 5 % of it and 500 MiB, as
- * StorageManager.getStorageLowBytes works it out from its defaults. That method is
+ * Android's low-storage line for a volume, as StorageManager.getStorageLowBytes works
+ * it out from its defaults: the smaller of a share of the volume and 500 MiB, the share
+ * being 10 % up to Android 7.1 and 5 % from Android 8 (API 26) on. That method is
  * hidden from apps (and the settings that could change the figures may not be read
- * from Android 12 on), so the app works out the same figure itself on every release.
+ * from Android 12 on), so the app works out the same figure itself.
  * https://cs.android.com/android/platform/superproject/+/main:frameworks/base/core/java/android/os/storage/StorageManager.java
  */
-export function lowStorageBytes(volumeBytes: number): number {
-  return Math.min(Math.floor((volumeBytes * 5) / 100), 500 * MiB);
+export function lowStorageBytes(volumeBytes: number, sdkInt: number): number {
+  const percent = sdkInt >= 26 ? 5 : 10;
+  return Math.min(Math.floor((volumeBytes * percent) / 100), 500 * MiB);
 }
 
 export class FreeSpaceBound {
@@ -32,12 +34,13 @@ export class FreeSpaceBound {
 
   readonly #margin: number;
 
-  /** `usableBytes`: the usable space of the folder the copies go to, read when asked; `volumeBytes`: the size of its volume. */
+  /** `usableBytes`: the usable space of the folder the copies go to, read when asked; `volumeBytes`: the size of its volume; `sdkInt`: the running Android release. */
   constructor(
     private readonly usableBytes: () => number,
     volumeBytes: number,
+    sdkInt: number,
   ) {
-    this.#margin = lowStorageBytes(volumeBytes);
+    this.#margin = lowStorageBytes(volumeBytes, sdkInt);
     this.#allowance = this.readAllowance();
   }
 

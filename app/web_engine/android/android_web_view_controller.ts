@@ -158,6 +158,7 @@ export class AndroidWebViewController implements WebViewController {
     const route = routeNavigation(navigation);
     const userAsked = this.gestureChain.isUserAsked(navigation);
     if (route.kind === 'engine') return false;
+    this.gestureChain.navigationDropped(navigation);
     if (route.kind === 'otherApp' && userAsked) openInOtherApp(route.link, this.options.windowContext, view);
     return true;
   }

@@ -1,4 +1,4 @@
-import { isIntentUri, type OtherAppLink } from '../other_app_links';
+import { isIntentUri, isOwnDataScheme, type OtherAppLink } from '../other_app_links';
 import { reportUnhandledError } from '../../unhandled_error';
 
 /**
@@ -8,13 +8,15 @@ import { reportUnhandledError } from '../../unhandled_error';
  * https://developer.android.com/training/package-visibility/use-cases#open-urls-browser-or-other-app
  */
 export function openInOtherApp(link: OtherAppLink, activityOf: () => android.content.Context, view: android.webkit.WebView): void {
-  if (!link.mayStartApp) {
-    loadFallback(link, view);
-    return;
-  }
   const intent = javaIntentOf(link);
   // Android refuses the link: a browser then neither opens an app nor falls back.
   if (intent === null) return;
+  // Judged again on the intent this phone's Android made: older releases read some links
+  // otherwise than the app's reader does (a selector's scheme= once set the intent's own).
+  if (!link.mayStartApp || isOwnDataScheme(intent.getData()?.getScheme() ?? null)) {
+    loadFallback(link, view);
+    return;
+  }
   try {
     activityOf().startActivity(intent);
   } catch (error) {

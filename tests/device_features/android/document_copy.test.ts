@@ -7,7 +7,7 @@ import { copyDocuments } from '../../../app/device_features/android/document_cop
 import { lowStorageBytes } from '../../../app/device_features/android/free_space_bound';
 import { PickTooLargeError, PlatformPickerError } from '../../../app/device_features/picker_failure_log';
 import { installPlatformGlobals, removePlatformGlobals } from '../../support/platform_globals';
-import { byteArrays, FakeDocumentProvider, javaIoGlobals, openedStreams, resetJavaIoStandIns, simulatedDisk, type ProvidedDocument } from '../../support/java_io_stand_ins';
+import { byteArrays, FakeDocumentProvider, javaIoGlobals, openedStreams, resetJavaIoStandIns, simulatedDisk, simulatedRelease, type ProvidedDocument } from '../../support/java_io_stand_ins';
 
 const RUN = 'run-this';
 const MiB = 1024 * 1024;
@@ -82,7 +82,7 @@ describe('copyDocuments', () => {
   });
 
   it('reads the name by its column from a provider that has no size column', () => {
-    simulatedDisk.usableBytes = lowStorageBytes(simulatedDisk.volumeBytes) + MiB;
+    simulatedDisk.usableBytes = lowStorageBytes(simulatedDisk.volumeBytes, simulatedRelease.sdkInt) + MiB;
     const [copied] = copy([provider.provide('content://docs/1', { name: 'notes.txt', omitsSize: true, content: Buffer.from('n') })]);
     expect([copied.name, copied.size]).toEqual(['notes.txt', 1]);
   });
@@ -165,19 +165,24 @@ describe('which picker results are copied', () => {
 });
 
 describe('the free space a pick may use', () => {
-  const free = (bytes: number) => (simulatedDisk.usableBytes = lowStorageBytes(simulatedDisk.volumeBytes) + bytes);
+  const free = (bytes: number) => (simulatedDisk.usableBytes = lowStorageBytes(simulatedDisk.volumeBytes, simulatedRelease.sdkInt) + bytes);
 
   it('copies a pick that leaves exactly the margin free', () => {
     free(2 * MiB);
     const [copied] = copy([provider.provide('content://docs/1', { name: 'a.bin', declaredBytes: 2 * MiB, content: Buffer.alloc(2 * MiB) })]);
     expect(copied.size).toBe(2 * MiB);
-    expect(simulatedDisk.usableBytes).toBe(lowStorageBytes(simulatedDisk.volumeBytes));
+    expect(simulatedDisk.usableBytes).toBe(lowStorageBytes(simulatedDisk.volumeBytes, simulatedRelease.sdkInt));
   });
 
+  // StorageManager's defaults: 10 % of the volume up to Android 7.1 (API 25), 5 % from Android 8, at most 500 MiB on both.
   it.each([
-    { volume: '64 GiB', volumeBytes: 64 * 1024 ** 3, line: 500 * MiB },
-    { volume: '4 GiB', volumeBytes: 4 * 1024 ** 3, line: Math.floor(4 * 1024 ** 3 * 0.05) },
-  ])('keeps Android\'s low-storage line free on a $volume volume: the smaller of 5 % and 500 MiB', ({ volumeBytes, line }) => {
+    { volume: '64 GiB', sdkInt: 34, volumeBytes: 64 * 1024 ** 3, line: 500 * MiB },
+    { volume: '4 GiB', sdkInt: 34, volumeBytes: 4 * 1024 ** 3, line: Math.floor(4 * 1024 ** 3 * 0.05) },
+    { volume: '8 GiB', sdkInt: 26, volumeBytes: 8 * 1024 ** 3, line: Math.floor(8 * 1024 ** 3 * 0.05) },
+    { volume: '8 GiB', sdkInt: 25, volumeBytes: 8 * 1024 ** 3, line: 500 * MiB },
+    { volume: '4 GiB', sdkInt: 21, volumeBytes: 4 * 1024 ** 3, line: Math.floor(4 * 1024 ** 3 * 0.1) },
+  ])('keeps Android\'s low-storage line free on a $volume volume under API $sdkInt', ({ sdkInt, volumeBytes, line }) => {
+    simulatedRelease.sdkInt = sdkInt;
     simulatedDisk.volumeBytes = volumeBytes;
     const document = () => ({ name: 'a.bin', declaredBytes: 2 * MiB, content: Buffer.alloc(2 * MiB) });
     simulatedDisk.usableBytes = line + 2 * MiB - 1;
@@ -202,7 +207,7 @@ describe('the free space a pick may use', () => {
   });
 
   it('names what was read when the sizes are unknown and the disk is already below the margin', () => {
-    simulatedDisk.usableBytes = lowStorageBytes(simulatedDisk.volumeBytes) - MiB;
+    simulatedDisk.usableBytes = lowStorageBytes(simulatedDisk.volumeBytes, simulatedRelease.sdkInt) - MiB;
     const uri = provider.provide('content://docs/1', { name: 'a.bin', content: Buffer.alloc(MiB) });
     expect(() => copy([uri])).toThrow(/^The picked files are more than 102.4 kB, but only 0 bytes of free space can be used/);
     expect(simulatedDisk.written).toBe(0);
@@ -228,7 +233,7 @@ describe('the free space a pick may use', () => {
   ])('stops %s at the margin, closing its streams', (_case, document, freeBytes, slack) => {
     free(freeBytes);
     expect(() => copy([provider.provide('content://docs/1', document)])).toThrow(/^The picked files are more than [\d.]+ MB, but only [\d.]+ MB of free space can be used/);
-    expect(simulatedDisk.usableBytes).toBeGreaterThanOrEqual(lowStorageBytes(simulatedDisk.volumeBytes) - slack);
+    expect(simulatedDisk.usableBytes).toBeGreaterThanOrEqual(lowStorageBytes(simulatedDisk.volumeBytes, simulatedRelease.sdkInt) - slack);
     expect(simulatedDisk.written).toBeLessThanOrEqual(freeBytes);
     expect(openedStreams.every((stream) => stream.closed)).toBe(true);
   });

@@ -41,9 +41,11 @@ export async function openChromiumScreen(
   testSite: TestSite,
   siteUrl = testSite.siteUrl(),
   engineOptions: ChromiumEngineOptions = {},
+  /** In a window, on the display the environment names; headless by default. */
+  headed = false,
 ): Promise<ChromiumScreen> {
   const browser = await launchChromium({
-    headless: true,
+    headless: !headed,
     hostResolverRules: HOST_RESOLVER_RULES,
     trustedSpkiHashes: [testSite.certificate.spkiHash],
     // Fake camera and microphone; whether a page may use them is still the app's answer.

@@ -27,8 +27,8 @@ export function screenSuite() {
       if (testSite === undefined) throw new Error('The test site is started in beforeAll; use it inside a test.');
       return testSite;
     },
-    async open(siteUrl?: string, engineOptions?: ChromiumEngineOptions): Promise<ChromiumScreen> {
-      screen = await openChromiumScreen(this.site, siteUrl, engineOptions);
+    async open(siteUrl?: string, engineOptions?: ChromiumEngineOptions, headed?: boolean): Promise<ChromiumScreen> {
+      screen = await openChromiumScreen(this.site, siteUrl, engineOptions, headed);
       return screen;
     },
   };

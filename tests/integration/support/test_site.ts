@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createTestCertificate, startHttpsSite, type HttpsSite, type SiteRequest, type SiteResponse, type TestCertificate } from '../../../desktop/https_site';
@@ -37,11 +38,16 @@ export interface TestSite {
   close(): Promise<void>;
 }
 
+function framingPage(): string {
+  return readFileSync(`${FIXTURE_ROOT}framing.html`, 'utf8');
+}
+
 /** The fixture site on loopback, served by the app's own HTTPS site code. */
 export async function startTestSite(): Promise<TestSite> {
   const certificate = await createTestCertificate([SITE_HOST, SUBDOMAIN_HOST, FOREIGN_HOST]);
   let slowPageWaiters: (() => void)[] = [];
   let popupRequests = 0;
+  const cachedServed = new Map<string, number>();
   const site = await startHttpsSite({
     certificate,
     root: FIXTURE_ROOT,
@@ -71,6 +77,15 @@ export async function startTestSite(): Promise<TestSite> {
       '/attachment': { headers: { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="notes.txt"' }, body: 'notes' },
       // No Content-Disposition: Chromium downloads what it cannot show.
       '/archive': { headers: { 'content-type': 'application/zip' }, body: 'PK' },
+      // The framing page as the network gives it by other ways: kept in the HTTP cache, reached by a redirect, passed through by the service worker.
+      // Each answer says how often its address was asked for, so a page shows whether it came from the cache.
+      '/cached-framing': ({ url }) => {
+        const served = (cachedServed.get(url.search) ?? 0) + 1;
+        cachedServed.set(url.search, served);
+        return { headers: { ...HTML, 'cache-control': 'max-age=600' }, body: `${framingPage()}<!--served ${served}-->` };
+      },
+      '/redirect-framing': ({ url }) => ({ status: 302, headers: { location: `/framing${url.search}` } }),
+      '/sw/network': () => ({ headers: HTML, body: framingPage() }),
       '/auth': { status: 401, headers: { ...HTML, 'www-authenticate': 'Basic realm="test"' }, body: '<h1>Sign-in needed</h1>' },
     },
   });

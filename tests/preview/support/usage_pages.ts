@@ -28,7 +28,7 @@ export const USAGE_ROUTES: Readonly<Record<string, SiteRoute>> = {
       on('popup', () => window.open('/app/sign-in-window'));
       on('attach', () => setTimeout(() => { const field = document.createElement('input'); field.type = 'file'; field.name = 'receipt'; field.accept = 'image/*'; document.body.append(field); }, 300));
       on('pick', () => { const field = document.createElement('input'); field.type = 'file'; field.accept = '.pdf'; field.setAttribute('capture', 'user'); field.click(); });
-      on('notify', () => { if (window.Notification && 'usb' in navigator) document.title = 'both'; });
+      on('notify', () => { if (window.Notification || 'usb' in navigator) document.title = 'either'; });
       on('route', () => { location.hash = '#/inbox'; });
       addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });
     </script>`),

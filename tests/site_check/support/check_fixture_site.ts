@@ -120,17 +120,23 @@ export async function startCheckFixtureSite(): Promise<CheckFixtureSite> {
       page(`<script>
         if (window.Notification && Notification.permission === 'default') document.title = 'Notifications';
         if ('usb' in navigator) document.title += ' USB';
+        if (document.createElement('video').requestPictureInPicture) document.title += ' Picture in picture';
       </script>`),
     '/app/web-api-hostile': () =>
       page(`<script>
         // Any name of the engine's own on the page would let it forge or silence reports.
         const own = Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__veloranApi'));
-        Set.prototype.has = () => true; Map.prototype.get = () => undefined; Function.prototype.call = function () {}; Reflect.has = () => false;
+        Set.prototype.has = () => true; Map.prototype.get = () => undefined; Function.prototype.call = function () {};
+        Reflect.has = () => true; Reflect.get = () => 'forged';
         const problems = [...own];
-        if (!(navigator instanceof Navigator) || !('usb' in navigator) || typeof navigator.usb.getDevices !== 'function') problems.push('navigator');
-        if (!('Notification' in window) || Notification.name !== 'Notification') problems.push('Notification');
-        if (typeof navigator.serial !== 'object') problems.push('serial');
-        const hadHid = 'hid' in navigator; navigator.hid = 'replaced'; if (!hadHid || navigator.hid !== 'replaced') problems.push('hid');
+        // Absent as on the phone, however the page looks.
+        if (!(navigator instanceof Navigator) || !(navigator instanceof Object) || 'usb' in navigator || navigator.usb !== undefined) problems.push('usb');
+        if (Object.getOwnPropertyNames(Navigator.prototype).includes('usb') || Object.keys(Object.getOwnPropertyDescriptors(navigator)).includes('usb')) problems.push('usb-names');
+        if ('Notification' in window || typeof Notification !== 'undefined' || window.Notification !== undefined || Object.getOwnPropertyNames(window).includes('Notification')) problems.push('Notification');
+        if (typeof navigator.serial !== 'undefined') problems.push('serial');
+        const hadHid = 'hid' in navigator; navigator.hid = 'replaced'; if (hadHid || navigator.hid !== 'replaced') problems.push('hid');
+        const video = document.createElement('video');
+        if (video.setSinkId !== undefined || !(video instanceof HTMLMediaElement) || typeof video.addEventListener !== 'function') problems.push('video');
         if (problems.length) alert('broken: ' + problems.join(' '));
       </script>`),
     '/app/spa': () =>

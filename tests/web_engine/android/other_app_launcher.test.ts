@@ -82,6 +82,12 @@ describe('a link to another app', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it("loads no fallback for a frame's tapped intent: link that no app takes: it would replace the top-level page", () => {
+    const { view, events } = page();
+    view.navigate(`intent://x#Intent;scheme=nothing;S.browser_fallback_url=${ENCODED_FALLBACK};end`, { isForMainFrame: false });
+    expect([startedIntents(), view.calls.filter((call) => call.name === 'loadUrl'), events.errors]).toEqual([[], [], []]);
+  });
+
   it('leaves web addresses to the WebView, which loads them', () => {
     installedApps.push(MAIL);
     const { view, events } = page();
@@ -122,6 +128,15 @@ describe('who asked for a link to another app', () => {
   it('opens nothing for a page that keeps sending itself to an app after its load', () => {
     const { view } = mailPage();
     for (let tick = 0; tick < 30; tick++) view.navigate('mailto:team@site.test', { hasGesture: false });
+    expect(startedIntents()).toEqual([]);
+  });
+
+  it('opens nothing for a redirect of the fallback page that a tapped intent: link loaded', () => {
+    const { view } = mailPage();
+    view.navigate(`intent://x#Intent;scheme=nothing;S.browser_fallback_url=${encodeURIComponent('https://site.test/get-the-app')};end`);
+    expect(view.calls.filter((call) => call.name === 'loadUrl').map((call) => call.args[0])).toEqual(['https://site.test/get-the-app']);
+    // The fallback's own load, which the WebView asks about only at its server redirect.
+    view.navigate('mailto:team@site.test', { hasGesture: false, isRedirect: true });
     expect(startedIntents()).toEqual([]);
   });
 
@@ -188,6 +203,29 @@ describe('who asked for a link to another app', () => {
     steps(view);
     expect(startedIntents()).toEqual(opens ? [opened('mailto:team@site.test')] : []);
     expect(events.errors).toEqual([]);
+  });
+});
+
+describe('an intent: link that older releases read otherwise', () => {
+  const FILES = new FakeInstalledActivity('com.example.files/.Open', { actions: [VIEW], categories: [DEFAULT, BROWSABLE], schemes: ['file'] });
+  const FALLBACK = 'https://site.test/get-the-app';
+  const fallback = encodeURIComponent(FALLBACK);
+
+  afterEach(() => {
+    FakeIntent.readsAsOlderReleases = false;
+  });
+
+  it.each([
+    { case: 'a scheme= after SEL, once the intent\'s own file: data', url: `intent://x#Intent;S.browser_fallback_url=${fallback};SEL;scheme=file;end`, now: [FALLBACK], older: [FALLBACK] },
+    { case: 'an identifier= field, which older releases refuse', url: `intent:///sdcard/notes.txt#Intent;scheme=file;identifier=doc;S.browser_fallback_url=${fallback};end`, now: [FALLBACK], older: [] },
+  ])('$case: hands no file to another app, and falls back only where that Android reads the link', ({ url, now, older }) => {
+    installedApps.push(FILES);
+    for (const [readsAsOlderReleases, loaded] of [[false, now], [true, older]] as const) {
+      FakeIntent.readsAsOlderReleases = readsAsOlderReleases;
+      const { view } = page();
+      view.navigate(url);
+      expect({ started: startedIntents(), loaded: view.calls.filter((call) => call.name === 'loadUrl').map((call) => call.args[0]) }).toEqual({ started: [], loaded });
+    }
   });
 });
 

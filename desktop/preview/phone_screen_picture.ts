@@ -1,0 +1,115 @@
+import type { PNG } from 'pngjs';
+import { PHONE } from '../chromium';
+import { forEachTextPixel, textWidth } from './pixel_font';
+import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT, type SystemLayout } from './phone_system_layout';
+
+type Rgb = readonly [number, number, number];
+
+/** The screen's background shows through the status bar, its icons dark, as in the app's light theme. */
+const STATUS_BAR_BACKGROUND: Rgb = [0xf8, 0xfa, 0xf5];
+const STATUS_BAR_ICONS: Rgb = [0x1d, 0x1b, 0x20];
+/** Gboard's light theme. */
+const KEYBOARD_BACKGROUND: Rgb = [0xe8, 0xea, 0xed];
+const LETTER_KEY: Rgb = [0xff, 0xff, 0xff];
+const FUNCTION_KEY: Rgb = [0xc8, 0xcc, 0xd1];
+const KEY_LABEL: Rgb = [0x20, 0x21, 0x24];
+const KEY_ROWS = ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'] as const;
+const SUGGESTION_STRIP = 44;
+const KEY_HEIGHT = 46;
+const KEY_GAP = 8;
+const SIDE_PADDING = 4;
+const NAVIGATION_HANDLE = { width: 108, height: 4, fromBottom: 14 } as const;
+
+/**
+ * The phone's whole screen, 412 x 915 CSS pixels, as a person sees it: the status bar,
+ * the page's view below it, and the keyboard while it is up. The page's picture is the
+ * web view alone, as tall as the layout leaves it.
+ */
+export async function phoneScreenPicture(pagePng: Buffer, layout: SystemLayout): Promise<Buffer> {
+  // Loaded only for a picture, so that the preview's start does not pay for it.
+  const { PNG } = await import('pngjs');
+  const page = PNG.sync.read(pagePng);
+  const screen = new PNG({ width: PHONE.width, height: PHONE.height });
+  const top = layout.statusBar ? STATUS_BAR_HEIGHT : 0;
+  const canvas = new Canvas(screen);
+  canvas.fill(0, 0, PHONE.width, PHONE.height, STATUS_BAR_BACKGROUND);
+  PNG.bitblt(page, screen, 0, 0, Math.min(page.width, PHONE.width), Math.min(page.height, PHONE.height - top), 0, top);
+  if (layout.statusBar) drawStatusBar(canvas);
+  if (layout.keyboard) drawKeyboard(canvas, PHONE.height - KEYBOARD_HEIGHT);
+  return PNG.sync.write(screen);
+}
+
+class Canvas {
+  constructor(private readonly png: PNG) {}
+
+  dot(x: number, y: number, [r, g, b]: Rgb): void {
+    if (x < 0 || y < 0 || x >= this.png.width || y >= this.png.height) return;
+    const offset = (y * this.png.width + x) * 4;
+    this.png.data[offset] = r;
+    this.png.data[offset + 1] = g;
+    this.png.data[offset + 2] = b;
+    this.png.data[offset + 3] = 0xff;
+  }
+
+  fill(x: number, y: number, width: number, height: number, colour: Rgb): void {
+    for (let row = y; row < y + height; row++) for (let column = x; column < x + width; column++) this.dot(column, row, colour);
+  }
+
+  /** A rectangle with its four corners cut round. */
+  roundedFill(x: number, y: number, width: number, height: number, radius: number, colour: Rgb): void {
+    for (let row = 0; row < height; row++) {
+      for (let column = 0; column < width; column++) {
+        const dx = Math.max(radius - column - 0.5, column + 0.5 - (width - radius), 0);
+        const dy = Math.max(radius - row - 0.5, row + 0.5 - (height - radius), 0);
+        if (dx * dx + dy * dy <= radius * radius) this.dot(x + column, y + row, colour);
+      }
+    }
+  }
+
+  text(text: string, centreX: number, centreY: number, scale: number, colour: Rgb): void {
+    const left = Math.round(centreX - textWidth(text, scale) / 2);
+    forEachTextPixel(text, left, Math.round(centreY - (7 * scale) / 2), scale, (x, y) => this.dot(x, y, colour));
+  }
+}
+
+function drawStatusBar(canvas: Canvas): void {
+  const middle = STATUS_BAR_HEIGHT / 2;
+  canvas.text('12:00', 34, middle, 1, STATUS_BAR_ICONS);
+  // Wi-Fi as a fan, wide at the top, then the battery with its cap.
+  for (let row = 0; row < 9; row++) canvas.fill(350 + row, middle - 5 + row, 17 - 2 * row, 1, STATUS_BAR_ICONS);
+  canvas.fill(374, middle - 4, 16, 9, STATUS_BAR_ICONS);
+  canvas.fill(390, middle - 2, 2, 5, STATUS_BAR_ICONS);
+}
+
+function drawKeyboard(canvas: Canvas, top: number): void {
+  canvas.fill(0, top, PHONE.width, KEYBOARD_HEIGHT, KEYBOARD_BACKGROUND);
+  const pitch = (PHONE.width - 2 * SIDE_PADDING) / 10;
+  const keyWidth = Math.round(pitch - 6);
+  const rowTop = (row: number) => top + SUGGESTION_STRIP + row * (KEY_HEIGHT + KEY_GAP);
+  KEY_ROWS.forEach((letters, row) => {
+    const left = SIDE_PADDING + ((10 - letters.length) * pitch) / 2;
+    [...letters].forEach((letter, index) => {
+      const x = Math.round(left + index * pitch + 3);
+      canvas.roundedFill(x, rowTop(row), keyWidth, KEY_HEIGHT, 6, LETTER_KEY);
+      canvas.text(letter, x + keyWidth / 2, rowTop(row) + KEY_HEIGHT / 2, 2, KEY_LABEL);
+    });
+  });
+  // Shift and backspace beside the third row; then ?123, comma, the space bar, full stop and enter.
+  const wide = Math.round(1.5 * pitch - 6);
+  canvas.roundedFill(SIDE_PADDING + 3, rowTop(2), wide, KEY_HEIGHT, 6, FUNCTION_KEY);
+  canvas.roundedFill(PHONE.width - SIDE_PADDING - 3 - wide, rowTop(2), wide, KEY_HEIGHT, 6, FUNCTION_KEY);
+  const bottom = rowTop(3);
+  canvas.roundedFill(SIDE_PADDING + 3, bottom, wide, KEY_HEIGHT, 6, FUNCTION_KEY);
+  canvas.text('?123', SIDE_PADDING + 3 + wide / 2, bottom + KEY_HEIGHT / 2, 1, KEY_LABEL);
+  const comma = Math.round(SIDE_PADDING + 1.5 * pitch + 3);
+  canvas.roundedFill(comma, bottom, keyWidth, KEY_HEIGHT, 6, FUNCTION_KEY);
+  canvas.text(',', comma + keyWidth / 2, bottom + KEY_HEIGHT / 2, 2, KEY_LABEL);
+  const space = Math.round(SIDE_PADDING + 2.5 * pitch + 3);
+  canvas.roundedFill(space, bottom, Math.round(5 * pitch - 6), KEY_HEIGHT, 6, LETTER_KEY);
+  const stop = Math.round(SIDE_PADDING + 7.5 * pitch + 3);
+  canvas.roundedFill(stop, bottom, keyWidth, KEY_HEIGHT, 6, FUNCTION_KEY);
+  canvas.text('.', stop + keyWidth / 2, bottom + KEY_HEIGHT / 2, 2, KEY_LABEL);
+  canvas.roundedFill(PHONE.width - SIDE_PADDING - 3 - wide, bottom, wide, KEY_HEIGHT, 23, [0x0b, 0x57, 0xd0]);
+  const handleX = (PHONE.width - NAVIGATION_HANDLE.width) / 2;
+  canvas.roundedFill(handleX, top + KEYBOARD_HEIGHT - NAVIGATION_HANDLE.fromBottom, NAVIGATION_HANDLE.width, NAVIGATION_HANDLE.height, 2, KEY_LABEL);
+}

@@ -1,0 +1,104 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { describe, expect, it } from 'vitest';
+import type { PageDriver } from '../../desktop/preview/page_driver';
+import type { PreviewHandle } from '../../desktop/preview/run_preview';
+import { pressDialogButton } from './native_dialog';
+import { within } from './preview_run';
+import { stateLinesSince, useTestDisplay, withWindow, WINDOW_DEADLINE_MS } from './window_run';
+import { BUTTONS, KEYSYMS, X11Input } from './x11_input';
+
+const { skipReason } = useTestDisplay();
+/** Long enough for a Back that wrongly goes somewhere to have shown it. */
+const QUIET_MS = 700;
+const INPUTS = ['keyboard', 'mouse'] as const;
+
+/** The system Back request as a person gives it on the desktop: Alt+Left, or the mouse's back button (X's button 8). */
+async function pressBack(input: (typeof INPUTS)[number]): Promise<void> {
+  const x11 = await X11Input.forAppWindow(process.env);
+  try {
+    if (input === 'keyboard') await x11.pressKeys([KEYSYMS.altLeft, KEYSYMS.left]);
+    else await x11.click(BUTTONS.back, { x: 200, y: 300 });
+  } finally {
+    x11.close();
+  }
+}
+
+async function backChangesNothing(preview: PreviewHandle, driver: PageDriver, lines: readonly string[], url: string): Promise<void> {
+  const before = lines.length;
+  for (const input of INPUTS) await pressBack(input);
+  await sleep(QUIET_MS);
+  expect(await driver.currentUrl()).toBe(url);
+  expect(stateLinesSince(lines, before), 'no change of screen is logged').toEqual([]);
+}
+
+/** Opens a leave prompt on the page shown, the way a person's Back meets one. */
+async function backIntoLeavePrompt(preview: PreviewHandle, driver: PageDriver): Promise<void> {
+  await driver.evaluateInPage(`addEventListener('beforeunload', (event) => event.preventDefault()); 0`);
+  // Chromium asks only a page the person has used.
+  await driver.click({ x: 200, y: 600 });
+  const prompt = new Promise<void>((resolve) => {
+    const stop = preview.pageSession.on('Page.javascriptDialogOpening', () => {
+      stop();
+      resolve();
+    });
+  });
+  await pressBack('keyboard');
+  await within(prompt, 'the leave prompt');
+}
+
+describe.skipIf(skipReason !== undefined)('Back in the window', () => {
+  it(
+    'does nothing on the first page, steps back after a navigation, and stays or leaves as the leave prompt is answered, on a real key and mouse button',
+    async () => {
+      await withWindow({}, async ({ preview, driver, lines }) => {
+        // The window's own blank start page is behind the first page; Back never reaches it.
+        await backChangesNothing(preview, driver, lines, preview.siteUrl);
+
+        const second = preview.nextState('page');
+        await driver.click(await driver.centerOf('#second'));
+        await within(second, 'the second page');
+        const secondUrl = await driver.currentUrl();
+
+        await backIntoLeavePrompt(preview, driver);
+        const atStay = lines.length;
+        await pressDialogButton('cancel');
+        await sleep(QUIET_MS);
+        expect(await driver.currentUrl()).toBe(secondUrl);
+        expect(preview.state).toBe('page');
+        expect(stateLinesSince(lines, atStay), 'the page that stayed is still the one named').toEqual([]);
+
+        await backIntoLeavePrompt(preview, driver);
+        const first = preview.nextState('page');
+        await pressDialogButton('default');
+        await within(first, 'the first page after Leave');
+        expect(await driver.currentUrl()).toBe(preview.siteUrl);
+        expect(lines.at(-1)).toMatch(new RegExp(`page  ${preview.siteUrl}$`));
+
+        const again = preview.nextState('page');
+        await driver.click(await driver.centerOf('#second'));
+        await within(again, 'the second page again');
+        const back = preview.nextState('page');
+        await pressBack('mouse');
+        await within(back, 'the first page after the mouse\'s back button');
+        expect(await driver.currentUrl()).toBe(preview.siteUrl);
+        await backChangesNothing(preview, driver, lines, preview.siteUrl);
+      });
+    },
+    WINDOW_DEADLINE_MS,
+  );
+
+  it(
+    'does nothing on the error panel of a first page that failed',
+    async () => {
+      // A name that never resolves: the first load fails at once.
+      const siteUrl = 'https://veloran-unreachable.invalid/app';
+      await withWindow({ siteUrl }, async ({ preview, driver, lines }) => {
+        expect(preview.state).toBe('error');
+        await backChangesNothing(preview, driver, lines, siteUrl);
+        expect(preview.state).toBe('error');
+        expect(await preview.retryButtonCenter()).not.toBeNull();
+      });
+    },
+    WINDOW_DEADLINE_MS,
+  );
+});

@@ -53,6 +53,12 @@ export interface ChromiumEngineOptions {
    * answer of a user who dismisses it (HEADLESS_ANSWERS).
    */
   readonly answerDialog?: DialogAnswerer;
+  /**
+   * True by default: the mouse acts as a finger (a click is a tap, a drag a swipe), as
+   * the phone's page is touched. Chromium then gives the page none of the mouse's other
+   * buttons, and leaves each `Input.dispatchMouseEvent` it turns into touch unanswered.
+   */
+  readonly mouseAsFinger?: boolean;
   /** The list of web features the WebView lacks, which every page, frame and worker loses, and whose lookups are reported; the committed one by default. */
   readonly absentFeaturesFile?: string;
 }
@@ -146,7 +152,7 @@ async function prepareTab(
     ...keepDevicesToTheTopLevelDocument(tab),
     tab.page.send('Network.enable'),
     // The page sees the phone (user agent, touch, pixel ratio, layout width) from its first load on.
-    applyPhoneProfile(tab.page, browser.version),
+    applyPhoneProfile(tab.page, browser.version, { mouseAsFinger: options.mouseAsFinger ?? true }),
     closeNewWindows(tab.targets, browser.browserSession),
     refuseDownloads(browser.browserSession, tab.report, () => tab.translator.mainFrameUrl),
     watchRendererGone(tab.targets, browser.browserSession, tab.page, tab.mainFrameId, (gone) => showRendererGone(tab, gone), (forgotten) => {

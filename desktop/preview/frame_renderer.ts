@@ -12,7 +12,7 @@ import {
 } from './frame_overlay_script';
 
 export interface FrameSignals {
-  /** Alt+Left or the keyboard's Back key: the system Back request. The mouse acts as a finger, which has no back button. */
+  /** Alt+Left, the keyboard's Back key or the mouse's back button: the system Back request. */
   readonly onBack: () => void;
   readonly onRetry: () => void;
 }

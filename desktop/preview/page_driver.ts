@@ -2,6 +2,7 @@ import { acrossCommit, type CdpSession } from '../chromium';
 import type { Point } from './frame_renderer';
 
 const ALT_MODIFIER = 1;
+const BACK_BUTTON_MASK = 8;
 
 /**
  * A person's input to the preview's page, sent as Chromium's own input events, and
@@ -10,23 +11,24 @@ const ALT_MODIFIER = 1;
 export class PageDriver {
   constructor(private readonly session: CdpSession) {}
 
-  /**
-   * A left click at a point of the window, as a mouse makes it; the page gets the tap a
-   * finger makes. Chromium leaves the press and the release unanswered when it turns
-   * them into touch, so they are sent and not waited for: the caller waits for what the page does.
-   */
+  /** A left click at a point of the window, as a mouse makes it. */
   async click({ x, y }: Point): Promise<void> {
     await this.session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-    for (const press of [{ type: 'mousePressed', buttons: 1 }, { type: 'mouseReleased', buttons: 0 }] as const) {
-      this.session.send('Input.dispatchMouseEvent', { ...press, x, y, button: 'left', clickCount: 1 }).catch(() => undefined);
-    }
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount: 1 });
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount: 1 });
   }
 
-  /** The system Back request as a person gives it: Alt+Left. */
-  async pressBack(): Promise<void> {
-    const key = { key: 'ArrowLeft', code: 'ArrowLeft', windowsVirtualKeyCode: 37, modifiers: ALT_MODIFIER };
-    await this.session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
-    await this.session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+  /** The system Back request as a person gives it: Alt+Left, or the mouse's back button. */
+  async pressBack(input: 'keyboard' | 'mouse'): Promise<void> {
+    if (input === 'keyboard') {
+      const key = { key: 'ArrowLeft', code: 'ArrowLeft', windowsVirtualKeyCode: 37, modifiers: ALT_MODIFIER };
+      await this.session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
+      await this.session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+      return;
+    }
+    const at = { x: 1, y: 100 };
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at, button: 'back', buttons: BACK_BUTTON_MASK, clickCount: 1 });
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at, button: 'back', buttons: 0, clickCount: 1 });
   }
 
   /** The centre of the page's first element matching a selector, in window coordinates. */

@@ -71,5 +71,5 @@ Settings:
   VELORAN_SITE_HOST    The site's host name (the app's build setting).
   VELORAN_CHROMIUM     The Chromium executable; otherwise chromium on PATH (Debian: apt-get install chromium).
 
-Back: Alt+Left. Ctrl-C closes the browser and exits.
+Back: Alt+Left or the mouse's back button. Ctrl-C closes the browser and exits.
 `;

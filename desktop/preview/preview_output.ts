@@ -33,6 +33,6 @@ export function startLines(report: StartReport): string[] {
     `  site     ${site}`,
     `  window   ${window}`,
     `  profile  ${report.profileDir}  (removed on exit)`,
-    report.headless ? '  Ctrl-C to quit.' : '  Back: Alt+Left. Ctrl-C to quit.',
+    report.headless ? '  Ctrl-C to quit.' : '  Back: Alt+Left or the mouse\'s back button. Ctrl-C to quit.',
   ];
 }

@@ -164,13 +164,13 @@ describe('the preview draws the screen over Chromium', () => {
           await within(error, 'the error panel');
           const retry = await expectErrorPanel(preview);
 
-          await driver.pressBack();
+          await driver.pressBack('keyboard');
           await new Promise((resolve) => setTimeout(resolve, 500));
           expect(preview.state, 'Back leaves the error panel up').toBe('error');
           expect((await preview.retryButtonCenter())!).toEqual(retry);
 
           await retryBringsTheSiteBack(preview, driver, retry);
-          await driver.pressBack();
+          await driver.pressBack('keyboard');
           await new Promise((resolve) => setTimeout(resolve, 500));
           expect(await driver.currentUrl(), 'Retry loads into a fresh view: Back has nothing to return to').toBe(preview.siteUrl);
           expect(preview.state).toBe('page');
@@ -184,19 +184,27 @@ describe('the preview draws the screen over Chromium', () => {
   );
 
   it(
-    'turns Alt+Left into a step back, and does nothing on the first page',
+    'turns Alt+Left and the mouse back button into a step back, and does nothing on the first page',
     async () => {
       await withPreview(async (preview, driver) => {
         let page = preview.nextState('page');
         await clickLink(driver, '#second');
         await within(page, 'the page state');
         page = preview.nextState('page');
-        await driver.pressBack();
+        await driver.pressBack('keyboard');
+        await within(page, 'the page state');
+        expect(await driver.currentUrl()).toBe(preview.siteUrl);
+
+        page = preview.nextState('page');
+        await clickLink(driver, '#second');
+        await within(page, 'the page state');
+        page = preview.nextState('page');
+        await driver.pressBack('mouse');
         await within(page, 'the page state');
         expect(await driver.currentUrl()).toBe(preview.siteUrl);
 
         // Left to itself Chromium would go back to its blank start page here.
-        await driver.pressBack();
+        for (const input of ['keyboard', 'mouse'] as const) await driver.pressBack(input);
         await new Promise((resolve) => setTimeout(resolve, 500));
         expect(await driver.currentUrl()).toBe(preview.siteUrl);
         expect(preview.state).toBe('page');

@@ -54,16 +54,18 @@ describe.skipIf(skipReason !== undefined)('the preview in a window', () => {
   );
 
   it(
-    'steps back on Alt+Left',
+    'steps back on Alt+Left and on the mouse\'s back button',
     async () => {
       await withWindow(async (preview, driver) => {
-        let page = preview.nextState('page');
-        await driver.click(await driver.centerOf('#second'));
-        await within(page, 'the second page');
-        page = preview.nextState('page');
-        await driver.pressBack();
-        await within(page, 'the first page after Back');
-        expect(await driver.currentUrl()).toBe(preview.siteUrl);
+        for (const input of ['keyboard', 'mouse'] as const) {
+          let page = preview.nextState('page');
+          await driver.click(await driver.centerOf('#second'));
+          await within(page, 'the second page');
+          page = preview.nextState('page');
+          await driver.pressBack(input);
+          await within(page, `the first page after Back by ${input}`);
+          expect(await driver.currentUrl()).toBe(preview.siteUrl);
+        }
       });
     },
     DEADLINE_MS,
@@ -87,15 +89,16 @@ describe.skipIf(skipReason !== undefined)('the preview in a window', () => {
         await preview.pageSession.send('Input.dispatchMouseEvent', { type: 'mousePressed', x: 200, y: 500, button: 'right', buttons: 2, clickCount: 1 });
         await mouseUp('right', 0);
         await mouseUp('forward', 0);
-        // The mouse acts as a finger: its other buttons reach neither the page nor the browser, the right one only as a context menu.
-        await expect.poll(() => driver.evaluateInPage('__heard.length')).toBe(5);
+        await expect.poll(() => driver.evaluateInPage('__heard.length')).toBe(7);
         expect(await driver.evaluateInPage('__heard')).toEqual([
           ['keydown', 'ArrowRight', true],
           ['keydown', 'F5', true],
           ['keydown', 'r', true],
           ['keydown', 'a', false],
-          // Chromium opens the menu as for a long press, with no mouse button.
-          ['contextmenu', -1, true],
+          // On Linux the context menu opens as the button goes down.
+          ['contextmenu', 2, true],
+          ['mouseup', 2, false],
+          ['mouseup', 4, true],
         ]);
 
         // As Ctrl+N, history or downloads would: a window of the browser's own, opened by no page.

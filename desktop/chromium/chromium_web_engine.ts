@@ -13,6 +13,7 @@ import { createDeviceRequestShim } from './device_request_shim';
 import { engineReporter, type EngineReporter, type EngineReportListener } from './engine_reports';
 import { answerDialogs, type DialogAnswerer, type DialogPolicy } from './javascript_dialogs';
 import type { ChromiumBrowser } from './launch_chromium';
+import { FormsToOtherApps } from './other_app_forms';
 import { PageEventTranslator } from './page_event_translator';
 import { AFTER_CRASH_URL, watchRendererGone, type RendererGone } from './renderer_gone';
 import { applyPhoneProfile, applyPhoneProfileToFrame } from './phone_profile';
@@ -52,6 +53,12 @@ export interface ChromiumEngineOptions {
    * answer of a user who dismisses it (HEADLESS_ANSWERS).
    */
   readonly answerDialog?: DialogAnswerer;
+  /**
+   * True by default: the mouse acts as a finger (a click is a tap, a drag a swipe), as
+   * the phone's page is touched. Chromium then gives the page none of the mouse's other
+   * buttons, and leaves each `Input.dispatchMouseEvent` it turns into touch unanswered.
+   */
+  readonly mouseAsFinger?: boolean;
   /** The list of web features the WebView lacks, which every page, frame and worker loses, and whose lookups are reported; the committed one by default. */
   readonly absentFeaturesFile?: string;
 }
@@ -105,6 +112,7 @@ interface TabParts {
   readonly report: EngineReporter;
   readonly translator: PageEventTranslator;
   readonly windows: WindowOpenRefusal;
+  readonly forms: FormsToOtherApps;
   readonly dialogs: DialogPolicy;
   readonly devices: DeviceRequestBridge;
   /** Chromium's own permission state for the device features: refused unless the app granted the document. */
@@ -135,12 +143,16 @@ async function prepareTab(
   const tab = tabParts(browser, attached.session, attached.targetId, surface, options);
   await Promise.all([
     translatePageEvents(tab.page, tab.translator),
+    // Before any target is attached, below the tab or at the browser's level.
+    prepareWorkersLikeTheTab(tab),
+    tab.forms.watch(tab.page),
     serveSession(tab, tab.page),
     ...prepareDocuments(tab, tab.page),
+    ...tab.forms.prepare(tab.page),
     ...keepDevicesToTheTopLevelDocument(tab),
     tab.page.send('Network.enable'),
     // The page sees the phone (user agent, touch, pixel ratio, layout width) from its first load on.
-    applyPhoneProfile(tab.page, browser.version),
+    applyPhoneProfile(tab.page, browser.version, { mouseAsFinger: options.mouseAsFinger ?? true }),
     closeNewWindows(tab.targets, browser.browserSession),
     refuseDownloads(browser.browserSession, tab.report, () => tab.translator.mainFrameUrl),
     watchRendererGone(tab.targets, browser.browserSession, tab.page, tab.mainFrameId, (gone) => showRendererGone(tab, gone), (forgotten) => {
@@ -163,10 +175,14 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
     options,
     surface,
     report,
-    translator: new PageEventTranslator(mainFrameId, () => parts.handlers, (url, fromUrl) => report({ kind: 'other-app-link', url, fromUrl })),
+    translator: new PageEventTranslator(mainFrameId, () => parts.handlers, (url, fromUrl, userAsked) => report({ kind: 'other-app-link', url, fromUrl, userAsked })),
     windows: new WindowOpenRefusal((url) => report({ kind: 'new-window', url, fromUrl: parts.translator.mainFrameUrl })),
+    forms: new FormsToOtherApps({ isMainFrame: (frameId) => parts.translator.isMainFrame(frameId), formStopped: (navigation) => parts.translator.formStopped(navigation) }),
     dialogs: { headless: browser.headless, answer: options.answerDialog, report },
-    devices: deviceBridge(browser, page, permissions, report),
+    // Read as each request arrives: while a navigation to another site is pending Chromium
+    // holds the tab's commands (Page.getFrameTree among them) until the new page commits,
+    // which would judge the old page's frames against the new page (measured).
+    devices: deviceBridge(browser, page, permissions, report, () => parts.translator.committedTopLevelUrl),
     permissions,
     apis: new UnsupportedApiWatch(surface.features, (key) => report({ kind: 'unsupported-api', key, url: parts.translator.mainFrameUrl })),
     uploads: new UploadFieldWatch((field) => report({ kind: 'upload-field', ...field, url: parts.translator.mainFrameUrl })),
@@ -179,10 +195,10 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
   return parts;
 }
 
-function deviceBridge(browser: ChromiumBrowser, page: CdpSession, permissions: DevicePermissionState, report: EngineReporter): DeviceRequestBridge {
+function deviceBridge(browser: ChromiumBrowser, page: CdpSession, permissions: DevicePermissionState, report: EngineReporter, committedTopLevelUrl: () => string): DeviceRequestBridge {
   const router = new DeviceRequestRouter();
   browser.connection.onClose(() => router.detach());
-  return new DeviceRequestBridge(page, permissions, createDeviceRequestShim(), router, report);
+  return new DeviceRequestBridge(page, permissions, createDeviceRequestShim(), router, report, committedTopLevelUrl);
 }
 
 /**
@@ -242,6 +258,20 @@ function prepareFramesLikeTheTab(tab: TabParts): Promise<unknown> {
     };
   });
   return tab.targets.attachBelow(tab.page);
+}
+
+/**
+ * Every worker the page starts (dedicated, below the tab and its frames; shared and
+ * service workers, at the browser's level) is held at its start and let go through the
+ * WebView's API surface, so it lacks what the WebView lacks before its first script.
+ */
+function prepareWorkersLikeTheTab(tab: TabParts): void {
+  for (const type of ['worker', 'shared_worker', 'service_worker']) {
+    tab.targets.prepare(type, ({ session }) => {
+      const gone = new AbortController();
+      return { ready: Promise.resolve(), stop: () => gone.abort(), release: () => tab.surface.releaseWorker(session, gone.signal) };
+    });
+  }
 }
 
 /** The tab's renderer died: the screen hears of a failed page, and the tab goes to a live blank page of the engine's own. */

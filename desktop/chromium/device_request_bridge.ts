@@ -33,8 +33,8 @@ const FILE_CHOOSER_MODES: Readonly<Record<string, FileChooserMode>> = {
  * geolocation prompts, Chromium's intercepted file choosers become file chooser
  * requests. It serves the tab's own session and the session of each frame Chromium
  * runs in another renderer process. The origin of a request is the one Chromium
- * reports for the calling context, and the top-level page the one Chromium has in
- * the tab's main frame, never what a page claims.
+ * reports for the calling context, and the top-level page the document the tab's main
+ * frame has committed when the request arrives, never what a page claims.
  *
  * Every request belongs to the top-level document it came under: an answer that comes
  * once that document is gone (another one committed, or its renderer died) is dropped,
@@ -45,11 +45,13 @@ export class DeviceRequestBridge {
   private document = 0;
 
   constructor(
-    private readonly pageSession: CdpSession,
+    pageSession: CdpSession,
     private readonly permissions: DevicePermissionState,
     private readonly shim: DeviceRequestShim,
     readonly router: DeviceRequestRouter,
     private readonly report: EngineReporter,
+    /** The address of the document the main frame has committed: see CommittedTopLevelPage. */
+    private readonly committedTopLevelUrl: () => string,
   ) {
     this.serve(pageSession);
   }
@@ -109,7 +111,7 @@ export class DeviceRequestBridge {
   }
 
   private async decide(message: ShimMessage, origin: string, document: number): Promise<boolean> {
-    const topLevelUrl = await this.topLevelUrl();
+    const topLevelUrl = this.committedTopLevelUrl();
     return message.kind === 'geolocation'
       ? this.answerGeolocation(origin, topLevelUrl, document)
       : this.answerPermission(origin, topLevelUrl, message.resources, document);
@@ -123,12 +125,6 @@ export class DeviceRequestBridge {
       // A frame that has gone while its request was answered has nobody left waiting.
       unlessGone(error);
     }
-  }
-
-  /** The tab's main frame as Chromium has it now, whatever the page says of itself. */
-  private async topLevelUrl(): Promise<string> {
-    const { frameTree } = await this.pageSession.send('Page.getFrameTree');
-    return frameTree.frame.url;
   }
 
   /** True when every resource asked for was granted: the WebView grants a request whole or not at all. */

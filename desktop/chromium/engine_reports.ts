@@ -48,12 +48,14 @@ export interface RendererGoneReport {
   readonly url: string;
 }
 
-/** A navigation to a non-web scheme, handed to the system as the phone does; the page stays. */
+/** A navigation to a non-web scheme, which the phone hands to the system when the user asked for it; the page stays either way. */
 export interface OtherAppLinkReport {
   readonly kind: 'other-app-link';
   readonly url: string;
   /** The page it came from. */
   readonly fromUrl: string;
+  /** A tap, or a redirect chain that began with one: the phone opens another app only then. */
+  readonly userAsked: boolean;
 }
 
 /** A `window.open` or `target=_blank` navigation the engine refused, as the phone opens no window. */

@@ -97,8 +97,16 @@ export function phoneMetrics(scale = 1) {
 }
 
 /** Puts the phone's profile on a tab; sent before its first page loads, it holds for every page after. */
-export function applyPhoneProfile(pageSession: CdpSession, browserProduct: string): Promise<unknown> {
-  return Promise.all([pageSession.send('Emulation.setDeviceMetricsOverride', phoneMetrics()), applyPhoneProfileToFrame(pageSession, browserProduct)]);
+export function applyPhoneProfile(pageSession: CdpSession, browserProduct: string, { mouseAsFinger = true } = {}): Promise<unknown> {
+  return Promise.all([
+    pageSession.send('Emulation.setDeviceMetricsOverride', phoneMetrics()),
+    // The mouse acts as a finger, over the tab's frames too: a click is a tap, a drag a
+    // swipe (touch events and pointer events of type touch). Chromium leaves each
+    // Input.dispatchMouseEvent it turns into touch unanswered, so whoever sends one must
+    // not wait for its answer. Chromium takes this on the tab only ("top-level targets").
+    ...(mouseAsFinger ? [pageSession.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' })] : []),
+    applyPhoneProfileToFrame(pageSession, browserProduct),
+  ]);
 }
 
 /**

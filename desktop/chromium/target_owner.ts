@@ -23,6 +23,12 @@ export interface TargetService {
   readonly ready: Promise<unknown>;
   /** The target is gone: stop listening to its session. */
   stop(): void;
+  /**
+   * Lets the target run in place of `Runtime.runIfWaitingForDebugger`, for a target that
+   * must be stopped once more before its first script (a worker); the first preparer
+   * of a target that has one releases it.
+   */
+  readonly release?: () => Promise<unknown>;
 }
 
 /** Readies one held target; called as Chromium attaches it, before it runs. */
@@ -41,7 +47,21 @@ interface HeldTarget {
   readonly below: Watch | undefined;
 }
 
+/** Workers that run apart from any tab, which only the browser's session attaches. */
+const BROWSER_WORKERS: readonly TargetType[] = ['shared_worker', 'service_worker'];
+
 const HOLD = { autoAttach: true, waitForDebuggerOnStart: true, flatten: true } as const;
+
+/**
+ * Below the tab: Chromium's default (every target but the browser and tabs), without the
+ * workers the browser's session holds already; a worker held by two sessions never runs.
+ */
+const BELOW_TAB_FILTER = [
+  { type: 'browser', exclude: true },
+  { type: 'tab', exclude: true },
+  ...BROWSER_WORKERS.map((type) => ({ type, exclude: true })),
+  {},
+];
 
 /**
  * The engine's one owner of `Target.*`: the tab's session, auto-attach below it (and
@@ -70,12 +90,16 @@ export class TargetOwner {
   /**
    * Holds every new page of the browser from its start (and attaches the pages open
    * already, not held) and hands each to `onPage`, which releases, leaves or closes it.
+   * Shared and service workers, which run apart from any tab, are held here too and
+   * prepared as the targets below the tab are: Chromium keeps one auto-attach per
+   * session, so both go in the one call.
    */
   attachPages(browserSession: CdpSession, onPage: (page: AttachedTarget) => void): Promise<unknown> {
     browserSession.on('Target.attachedToTarget', (event) => {
       if (event.targetInfo.type === 'page') onPage(this.attached(browserSession, event));
     });
-    return browserSession.send('Target.setAutoAttach', { ...HOLD, filter: [{ type: 'page' }] });
+    this.follow(browserSession, (type) => BROWSER_WORKERS.includes(type));
+    return browserSession.send('Target.setAutoAttach', { ...HOLD, filter: [{ type: 'page' }, ...BROWSER_WORKERS.map((type) => ({ type }))] });
   }
 
   /** Hears each time the renderer under one target ends: crashed, killed, out of memory. */
@@ -87,6 +111,12 @@ export class TargetOwner {
   }
 
   private watch(parent: CdpSession): Watch {
+    const stop = this.follow(parent, () => true);
+    return { started: parent.send('Target.setAutoAttach', { ...HOLD, filter: BELOW_TAB_FILTER }), stop };
+  }
+
+  /** Prepares and releases each target of the accepted types that Chromium attaches under `parent`; the returned function stops that. */
+  private follow(parent: CdpSession, accepts: (type: TargetType) => boolean): () => void {
     const held = new Map<string, HeldTarget>();
     // A frame that goes takes its own frames with it, whether or not Chromium reports each of them.
     const forget = (sessionId: string): void => {
@@ -97,6 +127,7 @@ export class TargetOwner {
     };
     const unsubscribes = [
       parent.on('Target.attachedToTarget', (event) => {
+        if (!accepts(event.targetInfo.type)) return;
         const target = this.attached(parent, event);
         const preparers = this.#preparers.get(target.info.type) ?? [];
         // A worker that has ended by then needs no letting go.
@@ -105,16 +136,14 @@ export class TargetOwner {
         const services = preparers.map((prepare) => prepare(target));
         const below = target.info.type === 'iframe' ? this.watch(target.session) : undefined;
         held.set(target.sessionId, { services, below });
-        runDetached(() => releaseWhenReady(target, [...services.map((service) => service.ready), below?.started ?? Promise.resolve()]).catch(unlessGone));
+        const letGo = services.find((service) => service.release !== undefined)?.release ?? (() => release(target));
+        runDetached(() => releaseWhenReady(letGo, [...services.map((service) => service.ready), below?.started ?? Promise.resolve()]).catch(unlessGone));
       }),
       parent.on('Target.detachedFromTarget', ({ sessionId }) => forget(sessionId)),
     ];
-    return {
-      started: parent.send('Target.setAutoAttach', HOLD),
-      stop: () => {
-        for (const unsubscribe of unsubscribes) unsubscribe();
-        for (const sessionId of [...held.keys()]) forget(sessionId);
-      },
+    return () => {
+      for (const unsubscribe of unsubscribes) unsubscribe();
+      for (const sessionId of [...held.keys()]) forget(sessionId);
     };
   }
 
@@ -153,12 +182,12 @@ function reportUnheld(target: AttachedTarget): void {
   reportUnhandledError(new Error(`Chromium attached a target (${target.info.type}, ${target.info.url || 'no address yet'}) already running: its document may have run before the engine prepared it.`));
 }
 
-async function releaseWhenReady(target: AttachedTarget, ready: readonly Promise<unknown>[]): Promise<void> {
+async function releaseWhenReady(letGo: () => Promise<unknown>, ready: readonly Promise<unknown>[]): Promise<void> {
   try {
     await Promise.all(ready);
   } finally {
     // A held target never runs: one whose preparation failed still runs, and the failure is logged.
-    await release(target);
+    await letGo();
   }
 }
 

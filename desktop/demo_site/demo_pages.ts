@@ -143,7 +143,7 @@ export function locationPage(): string {
 }
 
 export function slowPage(seconds: number): string {
-  return page('A slow page', `<p>The server held this page back for ${seconds} s; the progress bar ran over the top of the window meanwhile.</p>`);
+  return page('A slow page', `<p>The server held this page back for ${seconds} s. As on the phone, the page before stayed meanwhile, with no progress bar: the bar runs from the moment a page arrives until it has loaded.</p>`);
 }
 
 export function missingPage(): string {

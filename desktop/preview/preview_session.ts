@@ -144,6 +144,9 @@ export class PreviewSession implements PreviewHandle {
       const engine = await ChromiumWebEngine.open(browser, {
         interceptFileChooser: true,
         cancelHttpAuth: true,
+        // Its Back (the mouse's back button) and its own dialogs' buttons are the mouse's
+        // until they take a finger's input too; Chromium's touch from the mouse drops both.
+        mouseAsFinger: false,
         onReport: printReport,
       });
       const appWindow = await phoneWindow.shape(browser, options.headless);

@@ -28,7 +28,7 @@ export function reportText(report: EngineReport): string {
     case 'renderer-gone':
       return `renderer crashed (${report.reason})  ${report.url}`;
     case 'other-app-link':
-      return `link  ${report.url}  handed to another app, the page stays  (from ${report.fromUrl})`;
+      return `link  ${report.url}  ${report.userAsked ? 'handed to another app' : 'opens nothing: the user did not ask'}, the page stays  (from ${report.fromUrl})`;
     case 'new-window':
       return `window  ${report.url}  not opened: the app opens no windows  (from ${report.fromUrl})`;
     case 'download':

@@ -65,7 +65,9 @@ describe('frames in other renderer processes', () => {
     const ready = deferred();
     const serve = vi.fn((_target: AttachedTarget): TargetService => ({ ready: ready.promise, stop: () => undefined }));
     await attachFrameTargets(sessions, sessions.session(undefined), serve);
-    expect(sessions.sent).toEqual([{ session: 'tab', method: 'Target.setAutoAttach', params: { autoAttach: true, waitForDebuggerOnStart: true, flatten: true } }]);
+    expect(sessions.sent).toEqual([
+      { session: 'tab', method: 'Target.setAutoAttach', params: expect.objectContaining({ autoAttach: true, waitForDebuggerOnStart: true, flatten: true }) },
+    ]);
 
     sessions.attach('tab', 'frame', 'iframe');
     await settle();
@@ -159,3 +161,40 @@ describe('targets of a type with preparers', () => {
   });
 });
 
+describe('workers', () => {
+  it('are let go by the preparer that releases them itself, in place of the plain release', async () => {
+    const sessions = new FakeSessions();
+    const targets = new TargetOwner(sessions);
+    const released: string[] = [];
+    targets.prepare('worker', ({ sessionId }) => ({ ready: Promise.resolve(), stop: () => undefined, release: async () => released.push(sessionId) }));
+    await targets.attachBelow(sessions.session(undefined));
+    sessions.attach('tab', 'worker', 'worker');
+    await settle();
+    expect(released).toEqual(['worker']);
+    expect(sessions.methodsOf('worker')).toEqual([]);
+  });
+
+  // Held by two sessions, a worker never runs: the tab leaves to the browser's session those it attaches.
+  it('that run apart from any tab are held and prepared at the browser\'s level only', async () => {
+    const sessions = new FakeSessions();
+    const targets = new TargetOwner(sessions);
+    const prepared: string[] = [];
+    for (const type of ['shared_worker', 'service_worker']) {
+      targets.prepare(type, ({ info }) => (prepared.push(info.type), { ready: Promise.resolve(), stop: () => undefined }));
+    }
+    const pages: string[] = [];
+    await targets.attachPages(sessions.session('browser'), (page) => pages.push(page.sessionId));
+    await targets.attachBelow(sessions.session(undefined));
+    const filterOf = (session: string) => (sessions.sent.find((sent) => sent.session === session && sent.method === 'Target.setAutoAttach')?.params as { filter: object[] }).filter;
+    expect(filterOf('browser')).toEqual([{ type: 'page' }, { type: 'shared_worker' }, { type: 'service_worker' }]);
+    expect(filterOf('tab')).toEqual(expect.arrayContaining([{ type: 'shared_worker', exclude: true }, { type: 'service_worker', exclude: true }]));
+
+    sessions.attach('browser', 'shared', 'shared_worker');
+    sessions.attach('browser', 'service', 'service_worker');
+    sessions.attach('browser', 'window', 'page');
+    await settle();
+    expect(prepared).toEqual(['shared_worker', 'service_worker']);
+    expect(pages).toEqual(['window']);
+    expect(sessions.methodsOf('service')).toEqual(['Runtime.runIfWaitingForDebugger']);
+  });
+});

@@ -72,6 +72,19 @@ describe('the site framed by another page on Chromium', () => {
   }, DEADLINE_MS);
 });
 
+// The visible address would already be the site's: the committed page is the one that frames it.
+it('the site framed by another site, while that page goes to the site address, is still refused', async () => {
+  const { screen, answers } = await framing((s) => s.foreignUrl('/framing'), (s) => s.siteUrl('/devices'));
+  const framingUrl = await screen.evaluate<string>('location.href');
+  // Chromium holds the tab's own commands while the navigation is pending: the frame is asked through its own session.
+  const frame = await probeFrame(screen, suite.site.siteUrl('/devices'));
+  const requested = suite.site.slowPageRequested();
+  await screen.evaluate(`location.href = ${JSON.stringify(suite.site.siteUrl('/slow'))}`);
+  await requested;
+  expect(await frame.evaluate('askCameraAndMicrophone()')).toBe(REFUSED_MEDIA);
+  expect(answers.map(({ origin, topLevelUrl, granted }) => ({ origin, topLevelUrl, granted }))).toEqual([{ origin: siteOrigin(), topLevelUrl: framingUrl, granted: false }]);
+}, DEADLINE_MS);
+
 describe('frames of other origins on the site\'s page on Chromium', () => {
   const framedBySite = (framed: Address, sandbox = false) => framing((s) => s.siteUrl('/framing'), framed, { sandbox });
   const MEDIA = 'navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then((s) => (s.getTracks().forEach((t) => t.stop()), "granted"), (e) => "refused")';

@@ -70,7 +70,7 @@ describe('a renderer that dies on Chromium', () => {
     const requested = suite.site.slowPageRequested();
     await shown.evaluate(`location.href = '/slow'`);
     await requested;
-    await shown.host.waitForStates(['loading'], 2);
+    // The slow page has not committed: the phone still shows the page before it.
     await killRenderers(shown);
     await shown.host.waitForStates(['error'], 2);
     expect(shown.loadErrors.filter((report) => report.request.isForMainFrame)).toHaveLength(1);

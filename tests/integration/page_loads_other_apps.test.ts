@@ -1,5 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
+import type { ChromiumScreen } from './support/chromium_screen';
+import { centreOf, mouse } from './support/real_input';
 import { screenSuite } from './support/screen_suite';
 
 const DEADLINE_MS = 20_000;
@@ -8,12 +10,40 @@ const LATE_EVENT_GRACE_MS = 300;
 
 const suite = screenSuite();
 
+/** A tap's effect, under a loaded machine: the touch, its click and the navigation. */
+const TAP_EFFECT = { timeout: 5_000 };
+
 const INTENT_LINK = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fsite.test%2Fsecond;end';
+const MAILTO = 'mailto:help@site.test';
+const TEL = 'tel:+4930123456';
+
+/**
+ * The page is as it was: the screen has shown the page alone since `since` (the WebView
+ * finishes a navigation it handed off, without a start, so no progress bar shows), no
+ * main-frame load error came, and it is the same document.
+ */
+async function expectPageLeftAlone(shown: ChromiumScreen, since: number, path: string, title: string): Promise<void> {
+  await sleep(LATE_EVENT_GRACE_MS);
+  expect(shown.host.states.slice(since).filter((state) => state !== 'page')).toEqual([]);
+  expect(shown.loadErrors.filter((report) => report.request.isForMainFrame)).toEqual([]);
+  // Chromium's own pages (an error page, its warning about an insecure form) have other titles.
+  expect(await shown.evaluate('[location.pathname, document.title]')).toEqual([path, title]);
+}
+
+function waysPage(href: string, more = ''): string {
+  return suite.site.siteUrl(`/other_app_ways?href=${encodeURIComponent(href)}${more}`);
+}
+
+function redirect(status: number, to: string): string {
+  return `/redirect?status=${status}&to=${encodeURIComponent(to)}`;
+}
+
+const WAYS_TITLE = 'Ways to reach another app';
 
 describe('links to other apps on Chromium, as the phone hands them to the system', () => {
   const links: [string, string, string][] = [
     ['mailto:', `document.getElementById('mailto').click()`, 'mailto:help@site.test?subject=Hello'],
-    ['tel:', `document.getElementById('tel').click()`, 'tel:+4930123456'],
+    ['tel:', `document.getElementById('tel').click()`, TEL],
     ['geo:', `document.getElementById('geo').click()`, 'geo:52.52,13.405'],
     ['intent:', `document.getElementById('intent').click()`, INTENT_LINK],
     ['veloran-test: (a scheme of no known app)', `document.getElementById('custom').click()`, 'veloran-test:open'],
@@ -24,10 +54,70 @@ describe('links to other apps on Chromium, as the phone hands them to the system
     await shown.host.waitForStates(['loading', 'page']);
     const since = shown.host.mark();
     await shown.evaluate(tap);
-    await expect.poll(() => shown.reports).toContainEqual({ kind: 'other-app-link', url, fromUrl: suite.site.siteUrl('/other_apps') });
-    await sleep(LATE_EVENT_GRACE_MS);
-    expect(shown.host.mark()).toBe(since);
-    expect(shown.loadErrors.filter((report) => report.request.isForMainFrame)).toEqual([]);
-    expect(await shown.evaluate('location.pathname')).toBe('/other_apps');
+    await expect.poll(() => shown.reports).toContainEqual({ kind: 'other-app-link', url, fromUrl: suite.site.siteUrl('/other_apps'), userAsked: true });
+    await expectPageLeftAlone(shown, since, '/other_apps', 'Links to other apps');
+  }, DEADLINE_MS);
+});
+
+describe('server redirects to other apps, handed off as a tapped link is', () => {
+  const redirects: [string, string, string][] = [
+    ['301 to mailto:', redirect(301, MAILTO), MAILTO],
+    ['302 to tel:', redirect(302, TEL), TEL],
+    ['303 to intent:', redirect(303, INTENT_LINK), INTENT_LINK],
+    ['307 to mailto:', redirect(307, MAILTO), MAILTO],
+    ['308 to tel:', redirect(308, TEL), TEL],
+    ['a chain of 301 and 307 to mailto:', redirect(301, redirect(307, MAILTO)), MAILTO],
+    ['a chain of 302 and 308 to tel:', redirect(302, redirect(308, TEL)), TEL],
+    ['a chain of 303 and 302 to intent:', redirect(303, redirect(302, INTENT_LINK)), INTENT_LINK],
+  ];
+  it.each(redirects)('%s, from a tap: the page stays, with no page event and no error panel', async (_case, href, target) => {
+    const page = waysPage(href);
+    const shown = await suite.open(page);
+    await shown.host.waitForStates(['loading', 'page']);
+    const since = shown.host.mark();
+    mouse(shown.state._controller.pageSession).click(await centreOf(shown.state._controller.pageSession, '#link'));
+    await expect.poll(() => shown.reports, TAP_EFFECT).toContainEqual({ kind: 'other-app-link', url: target, fromUrl: page, userAsked: true });
+    await expectPageLeftAlone(shown, since, '/other_app_ways', WAYS_TITLE);
+  }, DEADLINE_MS);
+
+  it.each([
+    ['a 302 to tel:', redirect(302, TEL), TEL],
+    ['a chain of 301 and 303 to mailto:', redirect(301, redirect(303, MAILTO)), MAILTO],
+  ])('%s from a timer opens nothing, nobody having asked, and leaves the page', async (_case, href, target) => {
+    const page = waysPage(href, '&timer=link');
+    const shown = await suite.open(page);
+    await expect.poll(() => shown.reports, TAP_EFFECT).toContainEqual({ kind: 'other-app-link', url: target, fromUrl: page, userAsked: false });
+    await shown.host.waitForStates(['loading', 'page']);
+    const since = shown.host.mark();
+    await expectPageLeftAlone(shown, since, '/other_app_ways', WAYS_TITLE);
+    expect(shown.reports).not.toContainEqual(expect.objectContaining({ kind: 'other-app-link', userAsked: true }));
+  }, DEADLINE_MS);
+});
+
+describe('forms aimed at another app, handed off as a link is, without Chromium\'s warning page', () => {
+  const forms: [string, 'its button' | 'submit()', string, string][] = [
+    ['GET', 'its button', '', `${MAILTO}?q=hello`],
+    ['GET', 'submit()', '', `${MAILTO}?q=hello`],
+    ['POST', 'its button', '&method=post', `${MAILTO}?body=q%3Dhello`],
+    ['POST', 'submit()', '&method=post', `${MAILTO}?body=q%3Dhello`],
+  ];
+  it.each(forms)('%s by %s from a tap: the page stays, with no page event and no error panel', async (_method, way, more, target) => {
+    const page = waysPage(MAILTO, more);
+    const shown = await suite.open(page);
+    await shown.host.waitForStates(['loading', 'page']);
+    const since = shown.host.mark();
+    const session = shown.state._controller.pageSession;
+    mouse(session).click(await centreOf(session, way === 'its button' ? '#send' : '#send-by-script'));
+    await expect.poll(() => shown.reports, TAP_EFFECT).toContainEqual({ kind: 'other-app-link', url: target, fromUrl: page, userAsked: true });
+    await expectPageLeftAlone(shown, since, '/other_app_ways', WAYS_TITLE);
+    expect(await shown.evaluate(`document.querySelector('input').value`)).toBe('hello');
+  }, DEADLINE_MS);
+
+  it('a form sent by a timer opens nothing and leaves the page', async () => {
+    const page = waysPage(TEL, '&timer=form');
+    const shown = await suite.open(page);
+    await expect.poll(() => shown.reports).toContainEqual({ kind: 'other-app-link', url: `${TEL}?q=hello`, fromUrl: page, userAsked: false });
+    await shown.host.waitForStates(['loading', 'page']);
+    await expectPageLeftAlone(shown, shown.host.mark(), '/other_app_ways', WAYS_TITLE);
   }, DEADLINE_MS);
 });

@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import type { ChromiumScreen } from './support/chromium_screen';
 import { probeFrame } from './support/frame_probe';
+import { centreOf, mouse, type Point } from './support/real_input';
 import { screenSuite } from './support/screen_suite';
 
 const DEADLINE_MS = 20_000;
@@ -9,6 +10,9 @@ const DEADLINE_MS = 20_000;
 const LATE_REQUEST_GRACE_MS = 300;
 
 const suite = screenSuite();
+
+/** A tap's effect, under a loaded machine: the touch, its click, the window and its closing. */
+const TAP_EFFECT = { timeout: 5_000 };
 
 async function pageTargets(shown: ChromiumScreen): Promise<number> {
   const { targetInfos } = await shown.browser.browserSession.send('Target.getTargets');
@@ -64,4 +68,45 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
     expect(suite.site.popupRequests()).toBe(popupRequestsBefore);
     expect(await pageTargets(shown)).toBe(1);
   }, DEADLINE_MS);
+
+  // By a person's tap, as the mouse acts as a finger: Chromium makes the window before the engine closes it.
+  describe('a window asked for by a tap opens nothing and fetches nothing', () => {
+    const taps: [string, string, string][] = [
+      ['a tapped link to a new window', '#blank-link', '/popup?by=link'],
+      ['a tapped form aimed at a new window', '#blank-form-send', '/popup'],
+      ['window.open from a tapped button', '#open-window', '/popup?by=button'],
+    ];
+    it.each(taps)('%s, in the tab', async (_way, selector, path) => {
+      const shown = await suite.open(suite.site.siteUrl('/windows'));
+      await shown.host.waitForStates(['loading', 'page']);
+      const session = shown.state._controller.pageSession;
+      const popupRequestsBefore = suite.site.popupRequests();
+      mouse(session).click(await centreOf(session, selector));
+      await expect.poll(() => shown.reports, TAP_EFFECT).toContainEqual(expect.objectContaining({ kind: 'new-window', url: suite.site.siteUrl(path) }));
+      await expect.poll(() => pageTargets(shown)).toBe(1);
+      await sleep(LATE_REQUEST_GRACE_MS);
+      expect(suite.site.popupRequests()).toBe(popupRequestsBefore);
+      expect(await shown.evaluate('[location.pathname, window.popupMessages]')).toEqual(['/windows', []]);
+    }, DEADLINE_MS);
+
+    it.each(taps)('%s, in a frame of another site run in its own process', async (_way, selector, path) => {
+      const framed = suite.site.foreignUrl('/windows');
+      const shown = await suite.open(suite.site.siteUrl(`/framing?src=${encodeURIComponent(framed)}`));
+      await shown.host.waitForStates(['loading', 'page']);
+      await expect.poll(() => probeFrame(shown, framed).then(() => true)).toBe(true);
+      const frame = await probeFrame(shown, framed);
+      expect(frame.outOfProcess).toBe(true);
+      const session = shown.state._controller.pageSession;
+      // Scrolling the element into view may scroll the page around the frame too: the frame's place is read after.
+      const inFrame = await centreOf(frame.session, selector);
+      const frameTopLeft = await shown.evaluate<Point>(`(() => { const box = document.querySelector('iframe').getBoundingClientRect(); return { x: box.left, y: box.top }; })()`);
+      const popupRequestsBefore = suite.site.popupRequests();
+      mouse(session).click({ x: frameTopLeft.x + inFrame.x, y: frameTopLeft.y + inFrame.y });
+      await expect.poll(() => shown.reports, TAP_EFFECT).toContainEqual(expect.objectContaining({ kind: 'new-window', url: suite.site.foreignUrl(path) }));
+      await expect.poll(() => pageTargets(shown)).toBe(1);
+      await sleep(LATE_REQUEST_GRACE_MS);
+      expect(suite.site.popupRequests()).toBe(popupRequestsBefore);
+      expect(await frame.evaluate('[location.pathname, window.popupMessages]')).toEqual(['/windows', []]);
+    }, DEADLINE_MS);
+  });
 });

@@ -164,9 +164,21 @@ describe('the page on Chromium sees the WebView\'s web platform', () => {
     await expect(suite.open(undefined, { absentFeaturesFile: missing })).rejects.toThrow(`could not be read from ${missing} (ENOENT)`);
   }, DEADLINE_MS);
 
-  // The engine lets workers go at once: this one is held and prepared by a session of the test's own.
-  // The engine lets workers go at once: these are held and released through the surface by the test itself,
-  // dedicated ones from the tab's session, shared and service workers (which run apart from any tab) from the browser's.
+  // Dedicated ones from the tab's session, shared and service workers (which run apart from any tab) from the browser's.
+  const workers = [
+    ['a dedicated worker', (expression: string) => `inWorker(${expression})`],
+    ['a dedicated module worker', (expression: string) => `inWorker(${expression}, 'module')`],
+    ['a shared worker', (expression: string) => `inSharedWorker(${expression})`],
+    ['a service worker', (expression: string) => `inServiceWorker(${expression})`],
+  ] as const;
+  it.each(workers)('lacks them in %s the engine\'s page starts', async (_worker, ask) => {
+    const shown = await suite.open(suite.site.siteUrl('/web_platform'));
+    await shown.host.waitForStates(['loading', 'page']);
+    expect(await shown.evaluate(ask(JSON.stringify(STILL_FOUND)))).toEqual([]);
+    expect(await shown.evaluate(ask(JSON.stringify(WORKER_PRESENT)))).toEqual([true, true, 'function', 'function']);
+  }, DEADLINE_MS);
+
+  // The surface alone, on a tab without the engine: the test's own sessions hold and release the workers.
   it.each([
     ['a dedicated worker', (expression: string) => `inWorker(${expression})`],
     ['a dedicated module worker', (expression: string) => `inWorker(${expression}, 'module')`],

@@ -61,17 +61,21 @@ const HOSTILE_PAGES: Readonly<Record<string, SiteRoute>> = {
 };
 
 /** The demo's slow page, answered only once the test has looked at the wait for it, however long that takes. */
-function heldSlowPage(): { readonly route: SiteRoute; release(): void } {
+/** The slow page answers at once and holds back a picture: the phone starts a page when it commits, and the bar runs until it has loaded. */
+function heldSlowPage(): { readonly routes: Readonly<Record<string, SiteRoute>>; release(): void } {
   let release = () => undefined as void;
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const route: SiteRoute = async () => {
+  const held: SiteRoute = async () => {
     await released;
-    return { headers: { 'content-type': 'text/html; charset=utf-8' }, body: slowPage(0) };
+    return { headers: { 'content-type': 'image/svg+xml' }, body: '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>' };
   };
-  return { route, release };
+  const page: SiteRoute = { headers: { 'content-type': 'text/html; charset=utf-8' }, body: slowPage(0).replace('</body>', `<img src="${HELD_PART}" alt=""></body>`) };
+  return { routes: { [DEMO_PATHS.slow]: page, [HELD_PART]: held }, release };
 }
+
+const HELD_PART = '/app/slow-part.svg';
 
 function withPreview(test: (preview: PreviewHandle, driver: PageDriver) => Promise<void>, routes: Readonly<Record<string, SiteRoute>> = {}): Promise<void> {
   return withPreviewRun({ demoSite: { extraRoutes: { ...HOSTILE_PAGES, ...routes } } }, ({ preview, driver }) => test(preview, driver));
@@ -101,7 +105,7 @@ async function expectProgressBar(preview: PreviewHandle, pageBelow: readonly Rgb
 
 describe('the preview draws the screen over Chromium', () => {
   it(
-    'shows the page alone once it has finished, and the progress bar over the old page while the slow page loads',
+    'shows the page alone once it has finished, and the progress bar over the slow page while it loads',
     async () => {
       const slow = heldSlowPage();
       await withPreview(async (preview, driver) => {
@@ -123,7 +127,7 @@ describe('the preview draws the screen over Chromium', () => {
         await within(page, 'the page state');
         expect(await driver.currentUrl()).toMatch(/\/app\/slow$/);
         expect((await screenshot(preview)).rowShare(0, [BACKGROUND], 4)).toBe(1);
-      }, { [DEMO_PATHS.slow]: slow.route });
+      }, slow.routes);
     },
     TEST_DEADLINE_MS,
   );

@@ -88,8 +88,12 @@ describe('the preview\'s log', () => {
     },
     { report: { kind: 'renderer-gone', reason: 'crashed', url: page }, line: `renderer crashed (crashed)  ${page}` },
     {
-      report: { kind: 'other-app-link', url: 'mailto:help@example.com', fromUrl: page },
+      report: { kind: 'other-app-link', url: 'mailto:help@example.com', fromUrl: page, userAsked: true },
       line: `link  mailto:help@example.com  handed to another app, the page stays  (from ${page})`,
+    },
+    {
+      report: { kind: 'other-app-link', url: 'tel:+15550100', fromUrl: page, userAsked: false },
+      line: `link  tel:+15550100  opens nothing: the user did not ask, the page stays  (from ${page})`,
     },
     {
       report: { kind: 'new-window', url: 'https://elsewhere.example/', fromUrl: page },

@@ -94,15 +94,19 @@ function recordingLoadErrors(engine: ChromiumWebEngine, reports: LoadErrorReport
   return onControllerCreated(engine, (controller) => watchPageEvents(controller, { onLoadError: (report) => reports.push(report) }));
 }
 
-/** Evaluates in a session's page (or one script context of it), awaiting a promise, as if the user acted. */
-export async function evaluateIn<T>(session: CdpSession, expression: string, contextId?: number): Promise<T> {
+/**
+ * Evaluates in a session's page (or one script context of it), awaiting a promise, as
+ * if the user acted; `userGesture: false` reads the page without giving it the user
+ * activation a tap would, which would count as the user's asking for seconds after.
+ */
+export async function evaluateIn<T>(session: CdpSession, expression: string, contextId?: number, { userGesture = true } = {}): Promise<T> {
   const answer = await session.send('Runtime.evaluate', {
     expression,
     ...(contextId === undefined ? {} : { contextId }),
     awaitPromise: true,
     returnByValue: true,
     // File choosers and media need a user's gesture; the test stands in for the user.
-    userGesture: true,
+    userGesture,
   });
   if (answer.exceptionDetails) {
     throw new Error(`The page threw for "${expression}": ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`);

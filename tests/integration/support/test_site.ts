@@ -72,6 +72,11 @@ export async function startTestSite(): Promise<TestSite> {
       '/policy': policyPage,
       '/policy-frame': { headers: HTML, body: POLICY_FRAME },
       '/redirect-away': { status: 302, headers: { location: `https://${UNRESOLVABLE_HOST}/app` } },
+      // ?status=3xx&to=ADDRESS: a server redirect of any kind to anywhere.
+      '/redirect': ({ url }) => ({ status: Number(url.searchParams.get('status')), headers: { location: url.searchParams.get('to') ?? '/app' } }),
+      '/attachment': { headers: { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="notes.txt"' }, body: 'notes' },
+      // No Content-Disposition: Chromium downloads what it cannot show.
+      '/archive': { headers: { 'content-type': 'application/zip' }, body: 'PK' },
       // The framing page as the network gives it by other ways: kept in the HTTP cache, reached by a redirect, passed through by the service worker.
       // Each answer says how often its address was asked for, so a page shows whether it came from the cache.
       '/cached-framing': ({ url }) => {

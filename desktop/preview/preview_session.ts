@@ -11,6 +11,7 @@ import { runDetached } from '../../app/unhandled_error';
 import {
   CdpClosedError,
   ChromiumWebEngine,
+  cleartextSiteOrigin,
   findChromium,
   launchChromium,
   onControllerCreated,
@@ -144,6 +145,8 @@ export class PreviewSession implements PreviewHandle {
       const engine = await ChromiumWebEngine.open(browser, {
         interceptFileChooser: true,
         cancelHttpAuth: true,
+        // A development server on this machine over http is the site itself; every other http page fails as on a phone.
+        allowCleartextOrigin: cleartextSiteOrigin(site.siteUrl),
         onReport: printReport,
       });
       const appWindow = await phoneWindow.shape(browser, options.headless);

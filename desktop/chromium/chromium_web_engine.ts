@@ -18,6 +18,7 @@ import { PageEventTranslator } from './page_event_translator';
 import { AFTER_CRASH_URL, watchRendererGone, type RendererGone } from './renderer_gone';
 import { applyPhoneProfile, applyPhoneProfileToFrame } from './phone_profile';
 import { RequestInterception } from './request_interception';
+import { CleartextRefusal } from './cleartext_refusal';
 import { attachTab, TargetOwner } from './target_owner';
 import { WebViewApiSurface } from './webview_api_surface';
 import { WindowOpenRefusal } from './window_open_shim';
@@ -43,6 +44,13 @@ export interface ChromiumEngineOptions {
    * does; the app itself filters no navigation.
    */
   readonly allowMainFrameRequest?: (request: MainFrameRequest) => boolean;
+  /**
+   * The one http origin whose documents load, for a site that is itself served over http
+   * on this machine (a development server given to the preview). Every other http
+   * document, a frame's and a redirect's included, is refused before it is sent, as the
+   * phone permits no cleartext, and fails with the phone's report.
+   */
+  readonly allowCleartextOrigin?: string;
   /** Decides for each prefetch of a link (`<link rel=prefetch>`, a Link header) whether it goes out; a refused one fails as blocked. */
   readonly allowPrefetch?: (url: string) => boolean;
   /** Hears what the engine did on its own, as a phone would, without asking the app. */
@@ -111,6 +119,7 @@ interface TabParts {
   readonly surface: WebViewApiSurface;
   readonly report: EngineReporter;
   readonly translator: PageEventTranslator;
+  readonly cleartext: CleartextRefusal;
   readonly windows: WindowOpenRefusal;
   readonly forms: FormsToOtherApps;
   readonly dialogs: DialogPolicy;
@@ -159,6 +168,8 @@ async function prepareTab(
       tab.historyForgotten = forgotten;
     }),
     prepareFramesLikeTheTab(tab),
+    // Before the owner's own document watch: the phone refuses these whatever its owner would allow.
+    tab.tabRequests.addClient(tab.cleartext.client()),
     watchDocumentRequests(tab),
     refusePrefetches(tab),
   ]);
@@ -168,6 +179,7 @@ async function prepareTab(
 function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: string, surface: WebViewApiSurface, options: ChromiumEngineOptions): TabParts {
   const report = engineReporter(options.onReport);
   const permissions = new DevicePermissionState(browser.browserSession);
+  const cleartext = new CleartextRefusal(options.allowCleartextOrigin);
   const parts: TabParts = {
     browser,
     page,
@@ -175,7 +187,13 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
     options,
     surface,
     report,
-    translator: new PageEventTranslator(mainFrameId, () => parts.handlers, (url, fromUrl, userAsked) => report({ kind: 'other-app-link', url, fromUrl, userAsked })),
+    translator: new PageEventTranslator(
+      mainFrameId,
+      () => parts.handlers,
+      (url, fromUrl, userAsked) => report({ kind: 'other-app-link', url, fromUrl, userAsked }),
+      (requestId, errorText) => cleartext.loadErrorOf(requestId, errorText),
+    ),
+    cleartext,
     windows: new WindowOpenRefusal((url) => report({ kind: 'new-window', url, fromUrl: parts.translator.mainFrameUrl })),
     forms: new FormsToOtherApps({ isMainFrame: (frameId) => parts.translator.isMainFrame(frameId), formStopped: (navigation) => parts.translator.formStopped(navigation) }),
     dialogs: { headless: browser.headless, answer: options.answerDialog, report },

@@ -15,4 +15,5 @@ export { ABSENT_FEATURES_FILE, WebViewApiSurface } from './webview_api_surface';
 export type { EngineReport, EngineReportListener } from './engine_reports';
 export { PHONE, capturePhoneView, phoneMetrics } from './phone_profile';
 export type { MainFrameRequest } from './http_auth_canceller';
+export { CLEARTEXT_NOT_PERMITTED, cleartextSiteOrigin } from './cleartext_refusal';
 export { HEADLESS_ANSWERS, type DialogAnswer, type DialogAnswerer, type JavaScriptDialog } from './javascript_dialogs';

@@ -21,6 +21,8 @@ const CODE_BY_NET_ERROR: Readonly<Record<string, number>> = {
   ERR_SSL_PROTOCOL_ERROR: LoadErrorCode.FAILED_SSL_HANDSHAKE,
   ERR_SSL_VERSION_OR_CIPHER_MISMATCH: LoadErrorCode.FAILED_SSL_HANDSHAKE,
   ERR_BAD_SSL_CLIENT_AUTH_CERT: LoadErrorCode.FAILED_SSL_HANDSHAKE,
+  // The WebView's conversion has no case for it: an http address the app's cleartext policy refuses.
+  ERR_CLEARTEXT_NOT_PERMITTED: LoadErrorCode.UNKNOWN,
 };
 
 /** Every certificate failure (ERR_CERT_AUTHORITY_INVALID, ERR_CERT_DATE_INVALID, …) is a failed handshake. */

@@ -1,4 +1,4 @@
-import type { LoadErrorReport, PageEventHandlers } from '../../app/web_engine/web_view_controller';
+import type { LoadError, LoadErrorReport, PageEventHandlers } from '../../app/web_engine/web_view_controller';
 import { LoadErrorCode } from '../../app/web_engine/load_error_codes';
 import { mainFrameFailure } from '../../app/web_engine/main_frame_failure';
 import { CommittedTopLevelPage } from '../../app/web_engine/committed_top_level_page';
@@ -74,6 +74,8 @@ export class PageEventTranslator {
     private mainFrameId: string,
     private readonly handlers: () => PageEventHandlers | undefined,
     private readonly onOtherAppLink: OtherAppLinkListener = () => undefined,
+    /** The phone's load error for a failed request; the engine's own refusals are read as the phone reports them. */
+    private readonly loadErrorOf: (requestId: string, errorText: string) => LoadError = (_requestId, errorText) => ({ code: loadErrorCodeOf(errorText), description: errorText }),
   ) {}
 
   frameStartedNavigating(event: FrameStartedNavigatingEvent): void {
@@ -284,7 +286,7 @@ export class PageEventTranslator {
         method: request.method,
         headers: request.headers,
       },
-      error: { code: loadErrorCodeOf(event.errorText), description: event.errorText },
+      error: this.loadErrorOf(event.requestId, event.errorText),
     };
     this.handlers()?.onLoadError(report);
   }

@@ -11,6 +11,7 @@ import { runDetached } from '../../app/unhandled_error';
 import {
   CdpClosedError,
   ChromiumWebEngine,
+  cleartextSiteOrigin,
   findChromium,
   launchChromium,
   onControllerCreated,
@@ -147,6 +148,8 @@ export class PreviewSession implements PreviewHandle {
         // Its Back (the mouse's back button) and its own dialogs' buttons are the mouse's
         // until they take a finger's input too; Chromium's touch from the mouse drops both.
         mouseAsFinger: false,
+        // A development server on this machine over http is the site itself; every other http page fails as on a phone.
+        allowCleartextOrigin: cleartextSiteOrigin(site.siteUrl),
         onReport: printReport,
       });
       const appWindow = await phoneWindow.shape(browser, options.headless);

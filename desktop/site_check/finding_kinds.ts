@@ -17,6 +17,10 @@ export const FINDING_KINDS = {
     breaksFeature: true,
     explanation: 'The certificate was refused: the app cancels the request, never asks the user, and shows its error panel for a page. Serve a certificate the phone trusts for this host.',
   },
+  'cleartext-link': {
+    breaksFeature: true,
+    explanation: 'A link or redirect to an http: address: the app permits no cleartext traffic, so the phone refuses the page before it is sent (net::ERR_CLEARTEXT_NOT_PERMITTED) and the app shows its error panel for it. Link to the https: address instead.',
+  },
   'http-auth': {
     breaksFeature: true,
     explanation: 'The server asked for an HTTP sign-in: the app cancels it and shows the server\'s 401 page. Sign users in with a form or a redirect to your sign-in page instead.',

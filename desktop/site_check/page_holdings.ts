@@ -114,6 +114,8 @@ export function pageHoldingFindings(holdings: PageHoldings, page: string, siteOr
       continue;
     } else if (goesToOtherApp(link.href)) {
       add('other-app-link', `${link.element} ${link.href}`);
+    } else if (scheme === 'http:' && originOf(link.href) !== siteOrigin) {
+      add('cleartext-link', `${link.element} ${link.href}`);
     } else if (isWebScheme(scheme) && originOf(link.href) !== siteOrigin) {
       add('leaves-site', `${link.element} ${link.href}`);
     }

@@ -5,7 +5,7 @@ import { siteOriginMatcher } from '../../app/web_engine/site_origin';
 import type { ScreenHost } from '../../app/screens/site_shell/screen_host';
 import { _SiteShellState } from '../../app/screens/site_shell/site_shell_state';
 import type { WebEngine } from '../../app/web_engine/web_view_controller';
-import { ChromiumWebEngine, findChromium, launchChromium, watchPageEvents, type ChromiumWebViewController, type MainFrameRequest } from '../chromium';
+import { ChromiumWebEngine, cleartextSiteOrigin, findChromium, launchChromium, watchPageEvents, type ChromiumWebViewController, type MainFrameRequest } from '../chromium';
 import type { CheckReport } from './check_report';
 import { CrawlQueue, sameDocument } from './crawl_queue';
 import { FindingLog } from './finding_log';
@@ -84,6 +84,7 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<CheckRepo
   try {
     const engine = await ChromiumWebEngine.open(browser, {
       cancelHttpAuth: true,
+      allowCleartextOrigin: cleartextSiteOrigin(target.siteUrl),
       allowMainFrameRequest,
       allowPrefetch: (url) => {
         if (new URL(url).origin === siteOrigin) return true;

@@ -5,7 +5,7 @@
  */
 import type { LoadErrorReport } from '../../app/web_engine/web_view_controller';
 import { LoadErrorCode } from '../../app/web_engine/load_error_codes';
-import type { EngineReport } from '../chromium';
+import { CLEARTEXT_NOT_PERMITTED, type EngineReport } from '../chromium';
 import type { FindingKind } from './finding_kinds';
 
 export interface RunTimeFinding {
@@ -20,13 +20,16 @@ export function loadErrorCodeName(code: number): string {
   return CODE_NAMES.get(code) ?? `error code ${code}`;
 }
 
-/** Certificate failures are their own kind, main frame or not; other failures count for the main page only. */
+/** Certificate failures are their own kind, main frame or not; other failures count for the main page only, an http page the phone refuses as its own kind. */
 export function loadErrorFinding(report: LoadErrorReport): RunTimeFinding | undefined {
   const { request, error } = report;
   if (/^(net::)?ERR_CERT_/.test(error.description)) {
     return { kind: 'certificate', detail: `${request.url} (${error.description})` };
   }
   if (!request.isForMainFrame) return undefined;
+  if (error.description === CLEARTEXT_NOT_PERMITTED.description) {
+    return { kind: 'cleartext-link', detail: `${request.isRedirect ? 'redirect' : 'navigation'} to ${request.url}` };
+  }
   return { kind: 'main-page-failed', detail: `${loadErrorCodeName(error.code)} (${error.description}) ${request.url}` };
 }
 

@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -77,6 +79,42 @@ describe('the preview on a development server', () => {
       expect(run.code, run.stderr).toBe(0);
       expect(run.stdout).toMatch(refused);
       expect(run.stdout).not.toMatch(/ s {2}page/);
+    },
+    RUN_DEADLINE_MS,
+  );
+});
+
+describe('the preview on a development server over http on this machine', () => {
+  let plain: Server;
+  let plainPort = 0;
+  const plainRequests: string[] = [];
+
+  beforeAll(async () => {
+    plain = createServer((request, response) => {
+      plainRequests.push(`${request.headers.host} ${request.url}`);
+      response.setHeader('content-type', 'text/html; charset=utf-8');
+      // Moves on to another origin over http: the same server under its numeric name.
+      response.end(`<p>Development build</p><script>setTimeout(() => { location.href = 'http://127.0.0.1:${plainPort}/elsewhere'; }, 200)</script>`);
+    });
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    plainPort = (plain.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => plain?.close(resolve));
+  });
+
+  it(
+    'opens --url http://localhost:PORT/, and refuses any other http page as the phone does',
+    async () => {
+      const siteUrl = `http://localhost:${plainPort}/`;
+      const elsewhere = `http://127.0.0.1:${plainPort}/elsewhere`;
+      const refused = new RegExp(`^\\s+\\d+\\.\\d{3} s  error  ERROR_UNKNOWN \\(net::ERR_CLEARTEXT_NOT_PERMITTED\\)  ${escape(elsewhere)}$`, 'm');
+      const run = await runMain(['--headless', '--url', siteUrl], cleanEnv(), signalWhen(refused));
+      expect(run.code, run.stderr).toBe(0);
+      expect(run.stdout).toMatch(new RegExp(`^\\s+\\d+\\.\\d{3} s  page  ${escape(siteUrl)}$`, 'm'));
+      expect(run.stdout).toMatch(refused);
+      expect(plainRequests).toContain(`localhost:${plainPort} /`);
+      expect(plainRequests.filter((request) => request.endsWith(' /elsewhere'))).toEqual([]);
     },
     RUN_DEADLINE_MS,
   );

@@ -45,6 +45,9 @@ describe('the site check on a fixture site with one page per kind', () => {
       '/app/viewport': ['viewport-width-ignored: <meta name="viewport" content="width=980">'],
       '/app/leaves': [`leaves-site: a https://${FOREIGN_HOST}:${port}/app/elsewhere`],
       '/app/redirect-away': [`leaves-site: redirect to https://${FOREIGN_HOST}:${port}/app/landing`],
+      // The phone refuses http: as its own kind, whatever the origin; the request is never sent.
+      '/app/cleartext': [`cleartext-link: a http://${FOREIGN_HOST}:${port}/app/plain`],
+      '/app/redirect-to-http': [`cleartext-link: redirect to http://${SITE_HOST}:${port}/app/plain`],
       '/app/other-app': ['other-app-link: a mailto:help@example.com', 'other-app-link: a tel:+15550100'],
       '/app/call-by-script': ['other-app-link: navigation to tel:+15550199'],
       '/app/missing': [`http-error-status: ${site('/app/missing')} 404`],

@@ -77,6 +77,9 @@ export async function startTestSite(): Promise<TestSite> {
       '/attachment': { headers: { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="notes.txt"' }, body: 'notes' },
       // No Content-Disposition: Chromium downloads what it cannot show.
       '/archive': { headers: { 'content-type': 'application/zip' }, body: 'PK' },
+      // A tapped link to, and a server's redirect to, the address given as ?to=.
+      '/link-to': ({ url }) => ({ headers: HTML, body: `<a id="link" href="${escapeAttribute(url.searchParams.get('to') ?? '')}">Onward</a>` }),
+      '/redirect-to': ({ url }) => ({ status: 302, headers: { location: url.searchParams.get('to') ?? '/app' } }),
       // The framing page as the network gives it by other ways: kept in the HTTP cache, reached by a redirect, passed through by the service worker.
       // Each answer says how often its address was asked for, so a page shows whether it came from the cache.
       '/cached-framing': ({ url }) => {
@@ -163,4 +166,8 @@ async function holdRefusedPort(): Promise<{ port: number; close(): Promise<void>
     port: typeof address === 'object' && address ? address.port : 0,
     close: () => new Promise((resolve) => placeholder.close(() => resolve())),
   };
+}
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }

@@ -157,14 +157,17 @@ function activationRefusalSource(bindingName: string): string {
       const address = refusedAddress(event);
       if (address === null) return;
       const path = event.composedPath();
+      const forget = () => { for (const node of path) node.removeEventListener(type, atNode); };
       const atNode = (reached) => {
         if (reached !== event || !(event.cancelBubble || event.currentTarget === window)) return;
-        for (const node of path) node.removeEventListener(type, atNode);
+        forget();
         if (event.defaultPrevented) return;
         event.preventDefault();
         binding(String(address).slice(0, ${MAX_REPORTED_URL_CHARS}));
       };
       for (const node of path) node.addEventListener(type, atNode);
+      // An event stopped before it reached them leaves them behind otherwise.
+      setTimeout(forget, 0);
     }, true);
   }
 })();`;

@@ -6,15 +6,21 @@ const MAX_REPORTED_URL_CHARS = 2_048;
 
 /**
  * On the phone the WebView supports multiple windows and the app creates none, so
- * `window.open` returns null and nothing is fetched. Chromium would open a tab, fetch
- * the page and run its script before any closer could act, so every new document of
- * the tab and of its frames gets a `window.open` that opens nothing, returns null and
- * tells Node what the page asked for. Links and forms aimed at a new window still
- * reach Chromium, which announces them (Page.windowOpen) before the closer acts.
+ * `window.open` returns null, a link or form aimed at a new window does nothing, and
+ * the page hears nothing of it. Chromium would open a tab, fetch the page and run its
+ * script before any closer could act, and even a tab closed at once blurs and hides the
+ * page for a moment. So every new document of the tab and of its frames gets a
+ * `window.open` that opens nothing, returns null and tells Node what the page asked
+ * for; and in a world of the engine's own, out of the page's reach, each activation of
+ * a link or sending of a form that would open a new window has its default prevented,
+ * after the page's own listeners have seen the event as they would on the phone.
+ * Whatever still reaches Chromium is announced (Page.windowOpen) and closed.
  */
 export class WindowOpenRefusal {
-  // A name unique to this run, so no site can stumble on it by accident.
+  // Names unique to this run, so no site can stumble on them by accident.
   readonly #bindingName = `__veloranWindowOpen_${randomBytes(8).toString('hex')}`;
+  readonly #worldName = `veloran-new-windows-${randomBytes(8).toString('hex')}`;
+  readonly #worldBindingName = `__veloranNewWindow_${randomBytes(8).toString('hex')}`;
 
   constructor(private readonly onRefused: (url: string) => void) {}
 
@@ -23,6 +29,9 @@ export class WindowOpenRefusal {
     return [
       session.send('Runtime.addBinding', { name: this.#bindingName }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: shimSource(this.#bindingName) }),
+      session.send('Runtime.addBinding', { name: this.#worldBindingName, executionContextName: this.#worldName }),
+      // Before the page's scripts, so the capture listener is the window's first.
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: activationRefusalSource(this.#worldBindingName), worldName: this.#worldName, runImmediately: true }),
     ];
   }
 
@@ -30,7 +39,7 @@ export class WindowOpenRefusal {
   serve(session: CdpSession): () => void {
     const stops = [
       session.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
-        if (event.name === this.#bindingName) this.onRefused(event.payload.slice(0, MAX_REPORTED_URL_CHARS));
+        if (event.name === this.#bindingName || event.name === this.#worldBindingName) this.onRefused(event.payload.slice(0, MAX_REPORTED_URL_CHARS));
       }),
       session.on('Page.windowOpen', ({ url }: { url: string }) => this.onRefused(url)),
     ];
@@ -39,6 +48,42 @@ export class WindowOpenRefusal {
     };
   }
 }
+
+/**
+ * Whether a target names a new browsing context, as Chromium decides it: `_blank`, or a
+ * name no frame of the tab carries (the engine leaves no other window open to carry
+ * it). Frames are walked from the top by index, which works across origins; a frame of
+ * another origin is matched through its parent's named lookup of child frames.
+ */
+const OPENS_NEW_CONTEXT = `(target) => {
+  const keyword = target.toLowerCase();
+  if (keyword === '' || keyword === '_self' || keyword === '_parent' || keyword === '_top') return false;
+  if (keyword === '_blank') return true;
+  if (window.name === target) return false;
+  const carries = (parent, child) => {
+    try { return child.name === target; } catch {}
+    try { return parent[target] === child; } catch { return false; }
+  };
+  const below = (parent, depth) => {
+    let count = 0;
+    try { count = parent.frames.length; } catch { return false; }
+    for (let index = 0; index < count && depth < 16; index += 1) {
+      let child;
+      try { child = parent.frames[index]; } catch { continue; }
+      if (child && (carries(parent, child) || below(child, depth + 1))) return true;
+    }
+    return false;
+  };
+  try { if (top.name === target) return false; } catch {}
+  return !below(top, 0);
+}`;
+
+/** A form's own target, else its document's base target. */
+const FORM_TARGET = `(form, submitter) => {
+  if (submitter && submitter.hasAttribute('formtarget')) return submitter.getAttribute('formtarget');
+  if (form.hasAttribute('target')) return form.getAttribute('target');
+  return document.querySelector('base[target]')?.getAttribute('target') ?? '';
+}`;
 
 function shimSource(bindingName: string): string {
   return `(() => {
@@ -52,5 +97,78 @@ function shimSource(bindingName: string): string {
     value: { open(url) { binding(addressOf(url)); return null; } }.open,
     enumerable: true, writable: true, configurable: true,
   });
+  // form.submit() fires no event the engine's world could hear, so it is refused here,
+  // where the page could undo it; what gets past is closed by Chromium's side.
+  const opensNewContext = ${OPENS_NEW_CONTEXT};
+  const formTarget = ${FORM_TARGET};
+  const submit = HTMLFormElement.prototype.submit;
+  Object.defineProperty(HTMLFormElement.prototype, 'submit', {
+    value: { submit() {
+      if (this instanceof HTMLFormElement && this.method !== 'dialog' && opensNewContext(formTarget(this, null))) { binding(this.action); return; }
+      return submit.call(this);
+    } }.submit,
+    enumerable: true, writable: true, configurable: true,
+  });
+})();`;
+}
+
+/**
+ * Runs in the engine's world. The window's capture listener, first of all, judges the
+ * event; the default is then prevented at the last node the event reaches, after the
+ * page's own listeners there: at the window in the bubble phase, or where a page's
+ * listener stopped its propagation. A page that stops it at once (stopImmediatePropagation,
+ * or at the window in the capture phase) passes it on to Chromium, whose window is closed.
+ * The phone has no modifier keys nor a middle button; such clicks open a tab in Chromium.
+ */
+function activationRefusalSource(bindingName: string): string {
+  return `(() => {
+  const binding = globalThis[${JSON.stringify(bindingName)}];
+  if (typeof binding !== 'function') return;
+  const opensNewContext = ${OPENS_NEW_CONTEXT};
+  const formTarget = ${FORM_TARGET};
+  const linkOf = (event) => {
+    for (const node of event.composedPath()) {
+      if ((node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) && node.hasAttribute('href')) return node;
+    }
+    return null;
+  };
+  const downloads = (link) => {
+    if (!link.hasAttribute('download')) return false;
+    try { const url = new URL(link.href); return url.origin === location.origin || url.protocol === 'blob:' || url.protocol === 'data:'; } catch { return false; }
+  };
+  const linkTarget = (link) => link.hasAttribute('target') ? link.getAttribute('target') : (document.querySelector('base[target]')?.getAttribute('target') ?? '');
+  const refusedAddress = (event) => {
+    if (event.type === 'submit') {
+      const form = event.target;
+      if (!(form instanceof HTMLFormElement) || form.method === 'dialog') return null;
+      const submitter = event.submitter;
+      if (!opensNewContext(formTarget(form, submitter))) return null;
+      return submitter && submitter.hasAttribute('formaction') ? submitter.formAction : form.action;
+    }
+    const link = linkOf(event);
+    if (!link || downloads(link)) return null;
+    const byHand = event.isTrusted && (event.type === 'auxclick' ? event.button === 1 : event.ctrlKey || event.shiftKey || event.metaKey);
+    if (event.type === 'auxclick' && !byHand) return null;
+    return byHand || opensNewContext(linkTarget(link)) ? link.href : null;
+  };
+  for (const type of ['click', 'auxclick', 'submit']) {
+    addEventListener(type, (event) => {
+      if (event.defaultPrevented) return;
+      const address = refusedAddress(event);
+      if (address === null) return;
+      const path = event.composedPath();
+      const forget = () => { for (const node of path) node.removeEventListener(type, atNode); };
+      const atNode = (reached) => {
+        if (reached !== event || !(event.cancelBubble || event.currentTarget === window)) return;
+        forget();
+        if (event.defaultPrevented) return;
+        event.preventDefault();
+        binding(String(address).slice(0, ${MAX_REPORTED_URL_CHARS}));
+      };
+      for (const node of path) node.addEventListener(type, atNode);
+      // An event stopped before it reached them leaves them behind otherwise.
+      setTimeout(forget, 0);
+    }, true);
+  }
 })();`;
 }

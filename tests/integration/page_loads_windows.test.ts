@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import type { ChromiumScreen } from './support/chromium_screen';
 import { probeFrame } from './support/frame_probe';
-import { centreOf, mouse, type Point } from './support/real_input';
+import { centreOf, mouse, type ClickWith, type Point } from './support/real_input';
 import { screenSuite } from './support/screen_suite';
 
 const DEADLINE_MS = 20_000;
@@ -69,44 +69,96 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
     expect(await pageTargets(shown)).toBe(1);
   }, DEADLINE_MS);
 
-  // By a person's tap, as the mouse acts as a finger: Chromium makes the window before the engine closes it.
-  describe('a window asked for by a tap opens nothing and fetches nothing', () => {
-    const taps: [string, string, string][] = [
-      ['a tapped link to a new window', '#blank-link', '/popup?by=link'],
-      ['a tapped form aimed at a new window', '#blank-form-send', '/popup'],
-      ['window.open from a tapped button', '#open-window', '/popup?by=button'],
+  // By a person's tap, as the mouse acts as a finger. On the phone nothing opens and the
+  // page is left alone: it never loses the screen, nor finds its clicks' defaults prevented.
+  describe('a window asked for by a tap opens nothing, fetches nothing and leaves the page alone', () => {
+    // A mouse that is a finger has no other button nor keys: those clicks are made by a plain mouse.
+    type Ask = { tap: string; with?: ClickWith } | { script: string };
+    const asks: [string, Ask, string][] = [
+      ['a tapped link to a new window', { tap: '#blank-link' }, '/popup?by=link'],
+      ['a tapped link to a named window', { tap: '#named-link' }, '/popup?by=named'],
+      ['a tapped noopener link whose page stops the click', { tap: '#stopped-link' }, '/popup?by=stopped'],
+      ['a middle-clicked link to this window', { tap: '#plain-link', with: { button: 'middle' } }, '/popup?by=plain'],
+      ['a Ctrl-clicked link to this window', { tap: '#plain-link', with: { modifiers: 2 } }, '/popup?by=plain'],
+      ['a tapped form aimed at a new window', { tap: '#blank-form-send' }, '/popup'],
+      ['window.open from a tapped button', { tap: '#open-window' }, '/popup?by=button'],
+      ['a form aimed at a new window sent by requestSubmit()', { script: `document.getElementById('blank-form').requestSubmit()` }, '/popup'],
+      ['a form aimed at a new window sent by submit()', { script: `document.getElementById('blank-form').submit()` }, '/popup'],
     ];
-    it.each(taps)('%s, in the tab', async (_way, selector, path) => {
-      const shown = await suite.open(suite.site.siteUrl('/windows'));
-      await shown.host.waitForStates(['loading', 'page']);
-      const session = shown.state._controller.pageSession;
+    const places: [string, boolean][] = [
+      ['in the tab', false],
+      ['in a frame of another site run in its own process', true],
+    ];
+    const cases = places.flatMap(([place, framed]) => asks.map(([way, ask, path]) => [`${way}, ${place}`, framed, ask, path] as const));
+
+    it.each(cases)('%s', async (_name, framed, ask, path) => {
+      const page = await windowsPage(framed, 'tap' in ask && ask.with !== undefined);
       const popupRequestsBefore = suite.site.popupRequests();
-      mouse(session).click(await centreOf(session, selector));
-      await expect.poll(() => shown.reports, TAP_EFFECT).toContainEqual(expect.objectContaining({ kind: 'new-window', url: suite.site.siteUrl(path) }));
-      await expect.poll(() => pageTargets(shown)).toBe(1);
+      if ('tap' in ask) await page.tap(ask.tap, ask.with);
+      else await page.evaluate(ask.script);
+      await expect.poll(() => page.shown.reports, TAP_EFFECT).toContainEqual(expect.objectContaining({ kind: 'new-window', url: page.urlOf(path) }));
+      await expect.poll(() => pageTargets(page.shown)).toBe(1);
       await sleep(LATE_REQUEST_GRACE_MS);
       expect(suite.site.popupRequests()).toBe(popupRequestsBefore);
-      expect(await shown.evaluate('[location.pathname, window.popupMessages]')).toEqual(['/windows', []]);
+      expect(await page.evaluate('[location.pathname, window.popupMessages, window.focusEvents]')).toEqual(['/windows', [], []]);
+      expect(await page.shown.evaluate('window.topFocusEvents')).toEqual([]);
+      expect(await page.evaluate('window.preventedSeen.filter(([, prevented]) => prevented)')).toEqual([]);
     }, DEADLINE_MS);
 
-    it.each(taps)('%s, in a frame of another site run in its own process', async (_way, selector, path) => {
-      const framed = suite.site.foreignUrl('/windows');
-      const shown = await suite.open(suite.site.siteUrl(`/framing?src=${encodeURIComponent(framed)}`));
-      await shown.host.waitForStates(['loading', 'page']);
-      await expect.poll(() => probeFrame(shown, framed).then(() => true)).toBe(true);
-      const frame = await probeFrame(shown, framed);
-      expect(frame.outOfProcess).toBe(true);
-      const session = shown.state._controller.pageSession;
-      // Scrolling the element into view may scroll the page around the frame too: the frame's place is read after.
-      const inFrame = await centreOf(frame.session, selector);
-      const frameTopLeft = await shown.evaluate<Point>(`(() => { const box = document.querySelector('iframe').getBoundingClientRect(); return { x: box.left, y: box.top }; })()`);
-      const popupRequestsBefore = suite.site.popupRequests();
-      mouse(session).click({ x: frameTopLeft.x + inFrame.x, y: frameTopLeft.y + inFrame.y });
-      await expect.poll(() => shown.reports, TAP_EFFECT).toContainEqual(expect.objectContaining({ kind: 'new-window', url: suite.site.foreignUrl(path) }));
-      await expect.poll(() => pageTargets(shown)).toBe(1);
-      await sleep(LATE_REQUEST_GRACE_MS);
-      expect(suite.site.popupRequests()).toBe(popupRequestsBefore);
-      expect(await frame.evaluate('[location.pathname, window.popupMessages]')).toEqual(['/windows', []]);
+    it.each(places)('a tapped link into a frame the page names goes there, %s', async (_place, framed) => {
+      const page = await windowsPage(framed, false);
+      await page.tap('#frame-link');
+      await expect.poll(() => page.evaluate(`frames[0].location.pathname`), TAP_EFFECT).toBe('/second');
+      expect(page.shown.reports).not.toContainEqual(expect.objectContaining({ kind: 'new-window' }));
+      expect(await page.evaluate('window.preventedSeen')).toEqual([['click', false]]);
     }, DEADLINE_MS);
   });
 });
+
+/**
+ * The windows page, in the tab or framed by a page of another site, with what the top
+ * page hears of focus recorded too, once a first tap has given the page the focus a
+ * person's page has (on the phone, the app's view has it from the start).
+ */
+async function windowsPage(framed: boolean, plainMouse: boolean) {
+  const windows = framed ? suite.site.foreignUrl('/windows') : suite.site.siteUrl('/windows');
+  const shown = await suite.open(framed ? suite.site.siteUrl(`/framing?src=${encodeURIComponent(windows)}`) : windows, plainMouse ? { mouseAsFinger: false } : undefined);
+  await shown.host.waitForStates(['loading', 'page']);
+  const page = await pageIn(shown, windows, framed);
+  // The page starts without it (measured), so the tap's own focus event is awaited; a tap lost under load is made again.
+  await expect
+    .poll(async () => {
+      if (await page.evaluate('document.hasFocus() && window.focusEvents.length > 0')) return true;
+      await page.tap('h1');
+      return false;
+    }, { timeout: 10_000, interval: 500 })
+    .toBe(true);
+  await sleep(LATE_REQUEST_GRACE_MS);
+  await page.evaluate('window.focusEvents = []; window.preventedSeen = []');
+  await shown.evaluate(`window.topFocusEvents = [];
+    for (const type of ['blur', 'focus']) addEventListener(type, (event) => event.target === window && topFocusEvents.push([type, performance.now()]));
+    document.addEventListener('visibilitychange', () => topFocusEvents.push([document.visibilityState, performance.now()]));`);
+  return page;
+}
+
+async function pageIn(shown: ChromiumScreen, windows: string, framed: boolean) {
+  const session = shown.state._controller.pageSession;
+  const urlOf = framed ? suite.site.foreignUrl : suite.site.siteUrl;
+  if (!framed) {
+    return { shown, urlOf, evaluate: (expression: string) => shown.evaluate(expression), tap: async (selector: string, how?: ClickWith) => mouse(session).click(await centreOf(session, selector), how) };
+  }
+  await expect.poll(() => probeFrame(shown, windows).then(() => true)).toBe(true);
+  const frame = await probeFrame(shown, windows);
+  expect(frame.outOfProcess).toBe(true);
+  return {
+    shown,
+    urlOf,
+    evaluate: (expression: string) => frame.evaluate(expression),
+    tap: async (selector: string, how?: ClickWith) => {
+      // Scrolling the element into view may scroll the page around the frame too: the frame's place is read after.
+      const inFrame = await centreOf(frame.session, selector);
+      const frameTopLeft = await shown.evaluate<Point>(`(() => { const box = document.querySelector('iframe').getBoundingClientRect(); return { x: box.left, y: box.top }; })()`);
+      mouse(session).click({ x: frameTopLeft.x + inFrame.x, y: frameTopLeft.y + inFrame.y }, how);
+    },
+  };
+}

@@ -6,6 +6,12 @@ export interface Point {
   readonly y: number;
 }
 
+/** A button other than the left, and keys held (the protocol's modifiers: 2 is Ctrl); only a mouse that is not a finger has them. */
+export interface ClickWith {
+  readonly button?: 'left' | 'middle';
+  readonly modifiers?: number;
+}
+
 /**
  * A person's mouse on the tab, sent as Chromium's own input events: no script of the
  * page's or the test's makes the gesture. Chromium turns each into touch, as the phone's
@@ -13,13 +19,13 @@ export interface Point {
  * waits for what the page does instead.
  */
 export function mouse(session: CdpSession) {
-  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', { x, y }: Point, buttons: number) => {
-    session.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1 }).catch(() => undefined);
+  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', { x, y }: Point, buttons: number, { button = 'left', modifiers = 0 }: ClickWith = {}) => {
+    session.send('Input.dispatchMouseEvent', { type, x, y, button, buttons, modifiers, clickCount: 1 }).catch(() => undefined);
   };
   return {
-    click(at: Point): void {
-      send('mousePressed', at, 1);
-      send('mouseReleased', at, 0);
+    click(at: Point, how: ClickWith = {}): void {
+      send('mousePressed', at, how.button === 'middle' ? 4 : 1, how);
+      send('mouseReleased', at, 0, how);
     },
     drag(from: Point, to: Point): void {
       send('mousePressed', from, 1);

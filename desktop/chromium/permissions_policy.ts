@@ -33,13 +33,10 @@ const LEGACY_POLICY_HEADER = 'feature-policy';
  * leaves out, and the device features are never left out.
  */
 export function withDevicesKeptToOwnOrigin(headers: readonly HeaderEntry[], documentOrigin: string): HeaderEntry[] {
-  const sitePolicy = readPermissionsPolicy(joinedValue(headers, POLICY_HEADER)) ?? new Map();
-  const legacyPolicy = featurePolicyAllowlists(joinedValue(headers, LEGACY_POLICY_HEADER));
+  const { sitePolicy, allowlistOf } = policiesOf(headers);
   const devices: Dictionary = new Map(
     DEVICE_FEATURES.map((feature) => {
-      const own = sitePolicy.get(feature);
-      const allowlist: Allowlist = own === undefined ? (legacyPolicy.get(feature) ?? []) : permissionsPolicyAllowlist(own);
-      const parameters: Parameters = own?.[1] ?? new Map();
+      const { allowlist, parameters } = allowlistOf(feature);
       return [feature, narrowed(allowlistAdmits(allowlist, documentOrigin), parameters)];
     }),
   );
@@ -57,14 +54,12 @@ export function withDevicesKeptToOwnOrigin(headers: readonly HeaderEntry[], docu
  * own headers give it; its other members stay as Chromium would read them.
  */
 export function withDevicesKeptToTopLevelOrigin(headers: readonly HeaderEntry[], documentOrigin: string, topLevelOrigin: string): HeaderEntry[] {
-  const framePolicy = readPermissionsPolicy(joinedValue(headers, POLICY_HEADER)) ?? new Map();
-  const legacyPolicy = featurePolicyAllowlists(joinedValue(headers, LEGACY_POLICY_HEADER));
+  const { sitePolicy: framePolicy, allowlistOf } = policiesOf(headers);
   const devices: Dictionary = new Map(
     DEVICE_FEATURES.map((feature) => {
-      const own = framePolicy.get(feature);
-      const allowlist: Allowlist = own === undefined ? (legacyPolicy.get(feature) ?? []) : permissionsPolicyAllowlist(own);
+      const { allowlist, parameters } = allowlistOf(feature);
       const kept = documentOrigin === topLevelOrigin && allowlistAdmits(allowlist, documentOrigin);
-      const list: InnerList = [kept ? [[topLevelOrigin, new Map()]] : [], own?.[1] ?? new Map()];
+      const list: InnerList = [kept ? [[topLevelOrigin, new Map()]] : [], parameters];
       return [feature, list];
     }),
   );
@@ -97,4 +92,24 @@ function narrowed(ownOriginAllowed: boolean, parameters: Parameters): InnerList 
 function policyValue(others: readonly [string, Item | InnerList][], devices: Dictionary): string {
   const merged = serializeDictionary(new Map([...others, ...devices]));
   return merged.length <= MAX_POLICY_HEADER_LENGTH ? merged : serializeDictionary(devices);
+}
+
+/**
+ * The document's own policies as Chromium reads them, and each feature's allowlist from
+ * them: Permissions-Policy where it names the feature, else the legacy Feature-Policy.
+ */
+function policiesOf(headers: readonly HeaderEntry[]): {
+  readonly sitePolicy: Dictionary;
+  readonly allowlistOf: (feature: string) => { readonly allowlist: Allowlist; readonly parameters: Parameters };
+} {
+  const sitePolicy: Dictionary = readPermissionsPolicy(joinedValue(headers, POLICY_HEADER)) ?? new Map();
+  const legacyPolicy = featurePolicyAllowlists(joinedValue(headers, LEGACY_POLICY_HEADER));
+  return {
+    sitePolicy,
+    allowlistOf: (feature) => {
+      const own = sitePolicy.get(feature);
+      const allowlist: Allowlist = own === undefined ? (legacyPolicy.get(feature) ?? []) : permissionsPolicyAllowlist(own);
+      return { allowlist, parameters: own?.[1] ?? new Map() };
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import type { LoadError } from '../../app/web_engine/web_view_controller';
-import { loadErrorCodeOf } from './net_error_codes';
+import { loadErrorForNetError } from './net_error_codes';
 import type { InterceptionClient } from './request_interception';
 
 /**
@@ -8,7 +8,7 @@ import type { InterceptionClient } from './request_interception';
  * it is sent with Chromium's ERR_CLEARTEXT_NOT_PERMITTED, which the WebView's error code
  * conversion has no code for.
  */
-export const CLEARTEXT_NOT_PERMITTED: LoadError = { code: loadErrorCodeOf('net::ERR_CLEARTEXT_NOT_PERMITTED'), description: 'net::ERR_CLEARTEXT_NOT_PERMITTED' };
+export const CLEARTEXT_NOT_PERMITTED: LoadError = loadErrorForNetError('net::ERR_CLEARTEXT_NOT_PERMITTED');
 
 /**
  * Refuses every http document request of the tab, a frame's and a redirect's included,
@@ -39,7 +39,7 @@ export class CleartextRefusal {
   /** The load error the phone reports for a request that failed with Chromium's `errorText`. */
   loadErrorOf(requestId: string, errorText: string): LoadError {
     if (this.#refused.delete(requestId)) return CLEARTEXT_NOT_PERMITTED;
-    return { code: loadErrorCodeOf(errorText), description: errorText };
+    return loadErrorForNetError(errorText);
   }
 }
 

@@ -1,4 +1,5 @@
 import { LoadErrorCode } from '../../app/web_engine/load_error_codes';
+import type { LoadError } from '../../app/web_engine/web_view_controller';
 
 /**
  * Chromium's net error names (as in Network.loadingFailed's errorText, without the
@@ -32,4 +33,9 @@ export function loadErrorCodeOf(errorText: string): number {
   const name = errorText.replace(/^net::/, '');
   if (name.startsWith(CERTIFICATE_ERROR_PREFIX)) return LoadErrorCode.FAILED_SSL_HANDSHAKE;
   return CODE_BY_NET_ERROR[name] ?? LoadErrorCode.UNKNOWN;
+}
+
+/** The load error the WebView reports for a request that failed with Chromium's `errorText`. */
+export function loadErrorForNetError(errorText: string): LoadError {
+  return { code: loadErrorCodeOf(errorText), description: errorText };
 }

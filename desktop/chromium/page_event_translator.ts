@@ -5,7 +5,7 @@ import { CommittedTopLevelPage } from '../../app/web_engine/committed_top_level_
 import { GestureChain } from '../../app/web_engine/gesture_chain';
 import { routeNavigation, type PageNavigation } from '../../app/web_engine/other_app_links';
 import { committed, failed, historyApiNavigated, IDLE, navigationStarted, pageLoadOf, rendererGone, stopped, withPageLoad, type MainFrameState } from './main_frame_state';
-import { loadErrorCodeOf } from './net_error_codes';
+import { loadErrorForNetError } from './net_error_codes';
 
 // The parts of the protocol's events that the translation reads.
 export interface FrameStartedNavigatingEvent { readonly frameId: string; readonly url: string; readonly loaderId?: string; readonly navigationType: string }
@@ -75,7 +75,7 @@ export class PageEventTranslator {
     private readonly handlers: () => PageEventHandlers | undefined,
     private readonly onOtherAppLink: OtherAppLinkListener = () => undefined,
     /** The phone's load error for a failed request; the engine's own refusals are read as the phone reports them. */
-    private readonly loadErrorOf: (requestId: string, errorText: string) => LoadError = (_requestId, errorText) => ({ code: loadErrorCodeOf(errorText), description: errorText }),
+    private readonly loadErrorOf: (requestId: string, errorText: string) => LoadError = (_requestId, errorText) => loadErrorForNetError(errorText),
   ) {}
 
   frameStartedNavigating(event: FrameStartedNavigatingEvent): void {

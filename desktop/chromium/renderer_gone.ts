@@ -38,7 +38,7 @@ export function watchRendererGone(
   targetId: string,
   onGone: (gone: RendererGone) => void,
   /** Told true at the crash and false once the tab's history is cleared: meanwhile the tab has none to go back to, as a fresh view. */
-  onHistoryForgotten: (forgotten: boolean) => void = () => undefined,
+  onHistoryForgotten: (forgotten: boolean) => void,
 ): Promise<unknown> {
   // Cleared once the page loaded after the crash has finished: at its commit Chromium may not have made it the tab's last entry yet.
   let historyToClear: 'no' | 'at next commit' | 'at its finish' = 'no';

@@ -38,8 +38,9 @@ export function closeNewWindows(targets: TargetOwner, browserSession: CdpSession
  * closed while held.
  */
 async function closeBeforeItLoads(browserSession: CdpSession, window: AttachedTarget): Promise<void> {
+  const interception = new RequestInterception(window.session);
   try {
-    await new RequestInterception(window.session).addClient({
+    await interception.addClient({
       patterns: [{ urlPattern: '*' }],
       onPaused: () => ({ kind: 'fail', errorReason: 'BlockedByClient' }),
     });
@@ -48,6 +49,8 @@ async function closeBeforeItLoads(browserSession: CdpSession, window: AttachedTa
     unlessGone(error);
   } finally {
     await closeWindow(browserSession, window.info.targetId);
+    // The window has gone, and its session with it: its listeners go too.
+    interception.stop();
   }
 }
 

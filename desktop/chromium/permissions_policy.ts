@@ -1,4 +1,4 @@
-import { serializeDictionary, Token, type Dictionary, type InnerList, type Item, type Parameters } from 'structured-headers';
+import { serializeDictionary, Token, type Dictionary, type InnerList, type Item } from 'structured-headers';
 import {
   allowlistAdmits,
   featurePolicyAllowlists,
@@ -33,14 +33,7 @@ const LEGACY_POLICY_HEADER = 'feature-policy';
  * leaves out, and the device features are never left out.
  */
 export function withDevicesKeptToOwnOrigin(headers: readonly HeaderEntry[], documentOrigin: string): HeaderEntry[] {
-  const { sitePolicy, allowlistOf } = policiesOf(headers);
-  const devices: Dictionary = new Map(
-    DEVICE_FEATURES.map((feature) => {
-      const { allowlist, parameters } = allowlistOf(feature);
-      return [feature, narrowed(allowlistAdmits(allowlist, documentOrigin), parameters)];
-    }),
-  );
-  return withDevicePolicy(headers, sitePolicy, devices);
+  return withDevicesAllowedTo(headers, (allowlist) => (allowlistAdmits(allowlist, documentOrigin) ? [[new Token('self'), new Map()]] : []));
 }
 
 /**
@@ -54,19 +47,28 @@ export function withDevicesKeptToOwnOrigin(headers: readonly HeaderEntry[], docu
  * own headers give it; its other members stay as Chromium would read them.
  */
 export function withDevicesKeptToTopLevelOrigin(headers: readonly HeaderEntry[], documentOrigin: string, topLevelOrigin: string): HeaderEntry[] {
-  const { sitePolicy: framePolicy, allowlistOf } = policiesOf(headers);
+  return withDevicesAllowedTo(headers, (allowlist) =>
+    documentOrigin === topLevelOrigin && allowlistAdmits(allowlist, documentOrigin) ? [[topLevelOrigin, new Map()]] : [],
+  );
+}
+
+/**
+ * The headers with one Permissions-Policy in place of the document's own: each device
+ * feature allowed to what `allowed` makes of the allowlist the document's own policies
+ * give it (Permissions-Policy where it names the feature, else the legacy
+ * Feature-Policy), with the parameters it had; the other members as Chromium read them.
+ */
+function withDevicesAllowedTo(headers: readonly HeaderEntry[], allowed: (allowlist: Allowlist) => Item[]): HeaderEntry[] {
+  const ownPolicy: Dictionary = readPermissionsPolicy(joinedValue(headers, POLICY_HEADER)) ?? new Map();
+  const legacyPolicy = featurePolicyAllowlists(joinedValue(headers, LEGACY_POLICY_HEADER));
   const devices: Dictionary = new Map(
     DEVICE_FEATURES.map((feature) => {
-      const { allowlist, parameters } = allowlistOf(feature);
-      const kept = documentOrigin === topLevelOrigin && allowlistAdmits(allowlist, documentOrigin);
-      const list: InnerList = [kept ? [[topLevelOrigin, new Map()]] : [], parameters];
+      const own = ownPolicy.get(feature);
+      const allowlist: Allowlist = own === undefined ? (legacyPolicy.get(feature) ?? []) : permissionsPolicyAllowlist(own);
+      const list: InnerList = [allowed(allowlist), own?.[1] ?? new Map()];
       return [feature, list];
     }),
   );
-  return withDevicePolicy(headers, framePolicy, devices);
-}
-
-function withDevicePolicy(headers: readonly HeaderEntry[], ownPolicy: Dictionary, devices: Dictionary): HeaderEntry[] {
   const others = [...ownPolicy].filter(([key]) => !(DEVICE_FEATURES as readonly string[]).includes(key));
   return [
     ...headers.filter((header) => header.name.toLowerCase() !== POLICY_HEADER),
@@ -81,10 +83,6 @@ function joinedValue(headers: readonly HeaderEntry[], name: string): string {
     .join(', ');
 }
 
-function narrowed(ownOriginAllowed: boolean, parameters: Parameters): InnerList {
-  return [ownOriginAllowed ? [[new Token('self'), new Map()]] : [], parameters];
-}
-
 /**
  * The merged value. One that grew past what Chromium reads would be ignored whole, the
  * device features with it, so then the device features stand alone.
@@ -92,24 +90,4 @@ function narrowed(ownOriginAllowed: boolean, parameters: Parameters): InnerList 
 function policyValue(others: readonly [string, Item | InnerList][], devices: Dictionary): string {
   const merged = serializeDictionary(new Map([...others, ...devices]));
   return merged.length <= MAX_POLICY_HEADER_LENGTH ? merged : serializeDictionary(devices);
-}
-
-/**
- * The document's own policies as Chromium reads them, and each feature's allowlist from
- * them: Permissions-Policy where it names the feature, else the legacy Feature-Policy.
- */
-function policiesOf(headers: readonly HeaderEntry[]): {
-  readonly sitePolicy: Dictionary;
-  readonly allowlistOf: (feature: string) => { readonly allowlist: Allowlist; readonly parameters: Parameters };
-} {
-  const sitePolicy: Dictionary = readPermissionsPolicy(joinedValue(headers, POLICY_HEADER)) ?? new Map();
-  const legacyPolicy = featurePolicyAllowlists(joinedValue(headers, LEGACY_POLICY_HEADER));
-  return {
-    sitePolicy,
-    allowlistOf: (feature) => {
-      const own = sitePolicy.get(feature);
-      const allowlist: Allowlist = own === undefined ? (legacyPolicy.get(feature) ?? []) : permissionsPolicyAllowlist(own);
-      return { allowlist, parameters: own?.[1] ?? new Map() };
-    },
-  };
 }

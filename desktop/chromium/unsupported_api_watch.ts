@@ -51,22 +51,24 @@ export function watchedOwners(features: AbsentFeatures): WatchedOwner[] {
  */
 export class UnsupportedApiWatch {
   readonly #bindingName = `__veloranApiTouched_${randomBytes(8).toString('hex')}`;
-  readonly #owners: readonly WatchedOwner[];
+  /** One script for every session's documents; none when no absent feature can be heard. */
+  readonly #script: string | undefined;
   readonly #keys: ReadonlySet<string>;
 
   constructor(
     absent: AbsentFeatures,
     private readonly onTouched: (key: string) => void,
   ) {
-    this.#owners = watchedOwners(absent);
-    this.#keys = new Set(this.#owners.flatMap(({ keys }) => Object.values(keys)));
+    const owners = watchedOwners(absent);
+    this.#script = owners.length === 0 ? undefined : watchSource(this.#bindingName, owners);
+    this.#keys = new Set(owners.flatMap(({ keys }) => Object.values(keys)));
   }
 
   prepare(session: CdpSession): Promise<unknown>[] {
-    if (this.#owners.length === 0) return [];
+    if (this.#script === undefined) return [];
     return [
       session.send('Runtime.addBinding', { name: this.#bindingName }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: watchSource(this.#bindingName, this.#owners) }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: this.#script }),
     ];
   }
 

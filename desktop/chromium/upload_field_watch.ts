@@ -65,8 +65,7 @@ export class UploadFieldWatch {
     const named = new Map<string, string>();
     for (let index = 0; index + 1 < attributes.length; index += 2) named.set(attributes[index]!.toLowerCase(), attributes[index + 1]!);
     if (!named.has('accept') && !named.has('capture')) return;
-    const field = fieldOf(JSON.stringify({ name: named.get('name') ?? '', id: named.get('id') ?? '', accept: named.get('accept') ?? '', capture: named.get('capture') ?? null }));
-    if (field) this.onField(field);
+    this.onField(clipped({ name: named.get('name') ?? '', id: named.get('id') ?? '', accept: named.get('accept') ?? '', capture: named.get('capture') ?? null }));
   }
 }
 
@@ -91,10 +90,14 @@ function fieldOf(payload: string): UploadField | undefined {
   try {
     const { name, id, accept, capture } = JSON.parse(payload) as Record<string, unknown>;
     if (typeof name !== 'string' || typeof id !== 'string' || typeof accept !== 'string' || !(typeof capture === 'string' || capture === null)) return undefined;
-    return { name: name.slice(0, MAX_FIELD_CHARS), id: id.slice(0, MAX_FIELD_CHARS), accept: accept.slice(0, MAX_FIELD_CHARS), capture: capture === null ? null : capture.slice(0, MAX_FIELD_CHARS) };
+    return clipped({ name, id, accept, capture });
   } catch {
     return undefined;
   }
+}
+
+function clipped({ name, id, accept, capture }: UploadField): UploadField {
+  return { name: name.slice(0, MAX_FIELD_CHARS), id: id.slice(0, MAX_FIELD_CHARS), accept: accept.slice(0, MAX_FIELD_CHARS), capture: capture === null ? null : capture.slice(0, MAX_FIELD_CHARS) };
 }
 
 function watchSource(bindingName: string): string {

@@ -8,7 +8,7 @@
  */
 import type { BenchFigure } from './support/bench_figure';
 import { chromiumPairRuns } from './support/chromium_pair_runs';
-import { medianConfidenceInterval, pairedResult, quantile, reportPairs } from './support/paired_comparison';
+import { medianConfidenceInterval, pairedResult, pairedVerdict, pairedVerdictNote, quantile, reportPairs } from './support/paired_comparison';
 
 const PAIRS = 31;
 const ADDED_MS_GOAL = 5;
@@ -41,7 +41,6 @@ function addedMilliseconds(label: string, added: readonly number[], documents: n
   const measured = `${median.toFixed(1)} ms (95 % CI ${low.toFixed(1)}–${high.toFixed(1)}; ${range}; ${(median / documents).toFixed(1)} ms a document)`;
   console.log(`${label}, added: ${measured}${goalMs === undefined ? '' : `; goal ≤ ${goalMs} ms`}`);
   if (goalMs === undefined) return { figure: `${label}, added`, goal: 'none (reported)', measured, verdict: 'reported' };
-  const verdict = high <= goalMs ? 'met' : 'not met';
-  const note = verdict === 'met' ? undefined : low > goalMs ? 'the whole interval is above the goal' : 'the interval straddles the goal: not shown within it';
-  return { figure: `${label}, added`, goal: `≤ ${goalMs} ms`, measured, verdict, note };
+  const verdict = pairedVerdict({ medianLow: low, medianHigh: high }, goalMs);
+  return { figure: `${label}, added`, goal: `≤ ${goalMs} ms`, measured, verdict: verdict === 'met' ? 'met' : 'not met', note: pairedVerdictNote(verdict) };
 }

@@ -8,12 +8,11 @@
  * Each figure's verdict rests on its median ratio's confidence interval
  * (support/paired_comparison).
  */
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import type { BenchFigure } from './support/bench_figure';
-import type { PairedRuns, RunFigures } from './support/chromium_pairs';
+import type { RunFigures } from './support/chromium_pairs';
+import { chromiumPairRuns } from './support/chromium_pair_runs';
 import { pairedResult, reportPairs } from './support/paired_comparison';
-import { hasTaskset, helperCommand } from './support/pinning';
+import { hasTaskset } from './support/pinning';
 
 /** The shell's figures sit near their goals, so they take many pairs (a narrow interval). */
 const SHELL_PAIRS = 51;
@@ -39,7 +38,7 @@ export default function chromiumBench(): BenchFigure[] {
   for (const pinned of hasTaskset() ? [false, true] : [false]) {
     const where = pinned ? '2 cores' : 'all cores';
     console.log(`shell against bare Chromium, ${where}, ${SHELL_PAIRS} pairs:`);
-    const runs = pairedRuns('shell', SHELL_PAIRS, pinned);
+    const runs = chromiumPairRuns('shell', SHELL_PAIRS, pinned);
     for (const metric of METRICS) {
       const result = pairedResult(runs.measured.map((run) => run[metric.key]), runs.bare.map((run) => run[metric.key]));
       const figure = reportPairs(`${metric.label} (${where})`, result, metric.goal, metric.catches);
@@ -49,11 +48,4 @@ export default function chromiumBench(): BenchFigure[] {
     }
   }
   return figures;
-}
-
-function pairedRuns(comparison: string, pairs: number, pinned: boolean): PairedRuns {
-  const { command, args } = helperCommand(join(__dirname, 'support/chromium_pairs.ts'), [String(pairs), comparison], pinned);
-  const run = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
-  if (run.status !== 0) throw new Error(`the paired Chromium runs (${comparison}) failed: ${run.stderr.trim().split('\n').slice(-3).join(' ')}`);
-  return JSON.parse(run.stdout.trim().split('\n').at(-1)!) as PairedRuns;
 }

@@ -6,12 +6,9 @@
  * at most 5 ms and at most 10 % added to the load, each judged on its median's 95 %
  * confidence interval; on a page with four frames (five documents) it is reported.
  */
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import type { BenchFigure } from './support/bench_figure';
-import type { PairedRuns } from './support/chromium_pairs';
-import { medianConfidenceInterval, pairedResult, quantile, reportPairs } from './support/paired_comparison';
-import { helperCommand } from './support/pinning';
+import { chromiumPairRuns } from './support/chromium_pair_runs';
+import { medianConfidenceInterval, pairedResult, pairedVerdict, pairedVerdictNote, quantile, reportPairs } from './support/paired_comparison';
 
 const PAIRS = 31;
 const ADDED_MS_GOAL = 5;
@@ -25,7 +22,7 @@ const PAGES = [
 export default function documentPauseBench(): BenchFigure[] {
   return PAGES.flatMap(({ comparison, page, documents, goals }) => {
     console.log(`bare Chromium with the device guard against without it, ${page}, ${PAIRS} pairs:`);
-    const runs = pairedRuns(comparison);
+    const runs = chromiumPairRuns(comparison, PAIRS, false);
     const guarded = runs.measured.map((run) => run.finishedAfterOrder);
     const bare = runs.bare.map((run) => run.finishedAfterOrder);
     const added = guarded.map((ms, index) => ms - bare[index]!);
@@ -44,14 +41,6 @@ function addedMilliseconds(label: string, added: readonly number[], documents: n
   const measured = `${median.toFixed(1)} ms (95 % CI ${low.toFixed(1)}–${high.toFixed(1)}; ${range}; ${(median / documents).toFixed(1)} ms a document)`;
   console.log(`${label}, added: ${measured}${goalMs === undefined ? '' : `; goal ≤ ${goalMs} ms`}`);
   if (goalMs === undefined) return { figure: `${label}, added`, goal: 'none (reported)', measured, verdict: 'reported' };
-  const verdict = high <= goalMs ? 'met' : 'not met';
-  const note = verdict === 'met' ? undefined : low > goalMs ? 'the whole interval is above the goal' : 'the interval straddles the goal: not shown within it';
-  return { figure: `${label}, added`, goal: `≤ ${goalMs} ms`, measured, verdict, note };
-}
-
-function pairedRuns(comparison: string): PairedRuns {
-  const { command, args } = helperCommand(join(__dirname, 'support/chromium_pairs.ts'), [String(PAIRS), comparison], false);
-  const run = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
-  if (run.status !== 0) throw new Error(`the paired Chromium runs (${comparison}) failed: ${run.stderr.trim().split('\n').slice(-3).join(' ')}`);
-  return JSON.parse(run.stdout.trim().split('\n').at(-1)!) as PairedRuns;
+  const verdict = pairedVerdict({ medianLow: low, medianHigh: high }, goalMs);
+  return { figure: `${label}, added`, goal: `≤ ${goalMs} ms`, measured, verdict: verdict === 'met' ? 'met' : 'not met', note: pairedVerdictNote(verdict) };
 }

@@ -50,7 +50,7 @@ function hexValue(c: string): number {
 }
 
 /** UTF-8 with each maximal invalid subsequence replaced by one U+FFFD, as the Unicode standard and ICU's decoder do. */
-export function decodeUtf8(bytes: readonly number[]): string {
+function decodeUtf8(bytes: readonly number[]): string {
   let out = '';
   let needed = 0;
   let seen = 0;

@@ -10,9 +10,6 @@
 
 import { readIntentUri } from './intent_uri';
 
-export const ACTION_VIEW = 'android.intent.action.VIEW';
-export const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
-
 /**
  * Intent data that would let another app read the app's own files or run script: a
  * link carrying it opens no app.

@@ -127,6 +127,12 @@ export function reportPairs(label: string, result: PairedResult, goal: number, c
     goal: `≤ ${goal}`,
     measured: `${result.median.toFixed(3)} (${interval})`,
     verdict: verdict === 'met' ? 'met' : 'not met',
-    note: verdict === 'met' ? undefined : verdict === 'above the goal' ? 'the whole interval is above the goal' : 'the interval straddles the goal: not shown within it',
+    note: pairedVerdictNote(verdict),
   };
+}
+
+/** What a figure's note says of a verdict other than met. */
+export function pairedVerdictNote(verdict: PairedVerdict): string | undefined {
+  if (verdict === 'met') return undefined;
+  return verdict === 'above the goal' ? 'the whole interval is above the goal' : 'the interval straddles the goal: not shown within it';
 }

@@ -1,5 +1,6 @@
 import { isIntentUri, isOwnDataScheme, type OtherAppLink } from '../other_app_links';
 import { reportUnhandledError } from '../../unhandled_error';
+import { isJavaException } from './java_exception';
 
 /**
  * Opens a link in the app that takes it. Android's own advice is to start the intent
@@ -20,7 +21,7 @@ export function openInOtherApp(link: OtherAppLink, activityOf: () => android.con
   try {
     activityOf().startActivity(intent);
   } catch (error) {
-    if (!isActivityNotFound(error)) reportUnhandledError(error);
+    if (!isJavaException(error, android.content.ActivityNotFoundException)) reportUnhandledError(error);
     loadFallback(link, view);
   }
 }
@@ -54,10 +55,4 @@ function javaIntentOf(link: OtherAppLink): android.content.Intent | null {
   intent.setSelector(null);
   intent.setFlags(0);
   return intent;
-}
-
-/** A Java exception reaches JavaScript as an Error carrying it as `nativeException`. */
-function isActivityNotFound(error: unknown): boolean {
-  const nativeException = (error as { nativeException?: unknown } | null)?.nativeException;
-  return nativeException instanceof android.content.ActivityNotFoundException;
 }

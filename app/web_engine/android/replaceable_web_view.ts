@@ -1,4 +1,5 @@
 import { discardWebView } from './discard_web_view';
+import { isJavaException } from './java_exception';
 
 type ConfigurationStep = (view: android.webkit.WebView) => void;
 
@@ -63,15 +64,9 @@ export class ReplaceableWebView {
     try {
       return this.create();
     } catch (error) {
-      if (!isProviderUnavailable(error)) throw error;
+      if (!isJavaException(error, android.util.AndroidRuntimeException)) throw error;
       this.missingReason = error instanceof Error ? error.message : String(error);
       return null;
     }
   }
-}
-
-/** A Java exception reaches JavaScript as an Error carrying it as `nativeException`. */
-function isProviderUnavailable(error: unknown): boolean {
-  const nativeException = (error as { nativeException?: unknown } | null)?.nativeException;
-  return nativeException instanceof android.util.AndroidRuntimeException;
 }

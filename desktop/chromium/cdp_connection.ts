@@ -223,6 +223,13 @@ export class CdpConnection {
     this.#ended.set(sessionId, reason);
     if (this.#ended.size > REMEMBERED_ENDED_SESSIONS) this.#ended.delete(this.#ended.keys().next().value!);
     this.rejectPending(sessionId, reason);
+    this.forgetListeners(sessionId);
+  }
+
+  /** No event of an ended session comes again, so whatever still listens on it would only be kept alive. */
+  private forgetListeners(sessionId: string): void {
+    const prefix = listenerKey('', sessionId);
+    for (const key of this.#listeners.keys()) if (key.startsWith(prefix)) this.#listeners.delete(key);
   }
 
   /**

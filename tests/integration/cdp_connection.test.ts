@@ -91,6 +91,19 @@ describe('a session that ends', () => {
     expect(sent.map((call) => call.method)).toEqual(['Page.navigate']);
   });
 
+  it('lets go of the listeners of a session that detached, and keeps those of the others', async () => {
+    const { connection, fromChromium } = connected();
+    fromChromium.write(ATTACHED);
+    await flush();
+    connection.session('frame-1').on('Page.frameNavigated', () => undefined);
+    connection.session('frame-1').on('Runtime.bindingCalled', () => undefined);
+    connection.session('page-1').on('Page.frameNavigated', () => undefined);
+    expect(connection.listenerCount).toBe(3);
+    fromChromium.write(event('Target.detachedFromTarget', { sessionId: 'frame-1' }, 'page-1'));
+    await flush();
+    expect(connection.listenerCount).toBe(1);
+  });
+
   it('rejects with CdpSessionGone when Chromium no longer knows the session, and with CdpClosedError, also a CdpSessionGone, when the pipe closes', async () => {
     const { connection, fromChromium } = connected();
     const unknown = connection.session('old').send('Page.enable');

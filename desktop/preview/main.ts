@@ -14,7 +14,6 @@ import { HELP_TEXT, previewMessages } from './preview_messages';
 import { parsePreviewArgs, shouldRunHeadless } from './preview_options';
 import type { PreviewEnd, PreviewHandle } from './preview_types';
 import { runPreview } from './run_preview';
-import { checkScreenshotPath } from './screenshot_path';
 
 const EXIT_FAILED = 1;
 /** Endings that did not give what was asked for: the exit says so to a script that ran the preview. */
@@ -31,7 +30,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   }
   const site = chooseSite(command, env);
   const trustedCertificates = command.trustCertFile === undefined ? undefined : [trustedCertificate(command.trustCertFile)];
-  const screenshotFile = command.screenshotFile === undefined ? undefined : checkScreenshotPath(command.screenshotFile);
+  const screenshotFile = command.screenshotFile === undefined ? undefined : checkOutputFile('--screenshot', command.screenshotFile);
   const reportFile = command.reportFile === undefined ? undefined : checkOutputFile('--report', command.reportFile);
   let recorder: UsageRecorder | undefined;
 

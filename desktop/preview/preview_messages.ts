@@ -22,7 +22,6 @@ export const previewMessages = {
     `--os-permissions "${raw}" is not a setting; write --os-permissions allow, deny or ask (the system's dialog, the default in a window).`,
   strictWithoutReport: () => '--strict sets the exit code by the report from use; give it with --report FILE, for example --report use.json --strict.',
   reportWritten: (file: string) => `Report from use written to ${file}.`,
-  reportNotWritten: (file: string, reason: string) => `--report "${file}" cannot be written (${reason}). Choose a path in a folder you may write to.`,
   certificateRefused: () => "(the site's certificate is not trusted; for a development server's own certificate, run with --trust-cert FILE)",
   failed: (message: string) => `Veloran preview: ${message}`,
   ended: (end: PreviewEnd) => ENDINGS[end],

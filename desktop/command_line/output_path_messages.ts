@@ -1,7 +1,7 @@
 /** What the check and the preview say about a path given for their results. */
 export const outputPathMessages = {
   fileIsFolder: (option: string, path: string) =>
-    `${option} "${path}" is a folder; give the path of a file to write, for example ${path.replace(/[/\\]+$/, '')}/veloran-report${extensionOf(option)}.`,
+    `${option} "${path}" is a folder; give the path of a file to write, for example ${path.replace(/[/\\]+$/, '')}/${exampleFileOf(option)}.`,
   notAFile: (option: string, path: string) => `${option} "${path}" is not a regular file (a FIFO, a socket or a device); give the path of a file to write.`,
   folderMissing: (option: string, path: string, folder: string) =>
     `${option} "${path}" cannot be written: the folder "${folder}" does not exist. Create it or choose another path.`,
@@ -10,6 +10,7 @@ export const outputPathMessages = {
   notWritable: (option: string, path: string, reason: string) => `${option} "${path}" cannot be written (${reason}). Choose a path in a folder you may write to.`,
 } as const;
 
-function extensionOf(option: string): string {
-  return option === '--html' ? '.html' : '.json';
+function exampleFileOf(option: string): string {
+  if (option === '--screenshot') return 'veloran.png';
+  return option === '--html' ? 'veloran-report.html' : 'veloran-report.json';
 }

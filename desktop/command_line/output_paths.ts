@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import { accessSync, closeSync, constants, mkdtempSync, openSync, rmdirSync, statSync, unlinkSync, type Stats } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { UsageError } from './usage_error';
@@ -50,6 +51,13 @@ export function checkOutputFolder(option: string, path: string): string {
     throw new UsageError(outputPathMessages.notWritable(option, path, failureOf(error)));
   }
   return absolute;
+}
+
+/** Writes a result into a file checkOutputFile accepted; a failure names the option, the path as given and why. */
+export async function writeOutputFile(option: string, given: string, file: string, content: string): Promise<void> {
+  await writeFile(file, content).catch((error: unknown) => {
+    throw new Error(outputPathMessages.notWritable(option, given, error instanceof Error ? error.message : String(error)));
+  });
 }
 
 function failureOf(error: unknown): string {

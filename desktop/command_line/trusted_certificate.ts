@@ -1,6 +1,6 @@
 import { X509Certificate } from 'node:crypto';
-import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { commandLineMessages } from './command_messages';
+import { readSmallFile, type SmallFile } from './small_file';
 import { UsageError } from './usage_error';
 
 /** Far more than any certificate chain in PEM; a larger file is not one. */
@@ -29,28 +29,18 @@ export function trustedCertificate(path: string): string {
 }
 
 function readCertificateFile(path: string): string {
-  let fd: number;
+  let file: SmallFile;
   try {
-    fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
+    file = readSmallFile(path, MAX_CERTIFICATE_FILE_BYTES);
   } catch (error) {
     throw unreadable(path, error);
   }
-  try {
-    const stats = fstatSync(fd);
-    if (stats.isDirectory()) throw new UsageError(commandLineMessages.certificateUnreadable(path, READ_FAILURES.EISDIR));
-    if (!stats.isFile()) throw new UsageError(commandLineMessages.certificateUnreadable(path, 'it is not a regular file'));
-    if (stats.size > MAX_CERTIFICATE_FILE_BYTES) {
-      throw new UsageError(commandLineMessages.certificateUnreadable(path, `it is larger than 1 MiB (${stats.size} bytes), more than any certificate file`));
-    }
-    const buffer = Buffer.alloc(stats.size);
-    const length = readSync(fd, buffer, 0, buffer.length, 0);
-    return buffer.subarray(0, length).toString('utf8');
-  } catch (error) {
-    if (error instanceof UsageError) throw error;
-    throw unreadable(path, error);
-  } finally {
-    closeSync(fd);
+  if (file.kind === 'folder') throw new UsageError(commandLineMessages.certificateUnreadable(path, READ_FAILURES.EISDIR));
+  if (file.kind === 'not a regular file') throw new UsageError(commandLineMessages.certificateUnreadable(path, 'it is not a regular file'));
+  if (file.kind === 'too large') {
+    throw new UsageError(commandLineMessages.certificateUnreadable(path, `it is larger than 1 MiB (${file.size} bytes), more than any certificate file`));
   }
+  return file.bytes.toString('utf8');
 }
 
 function unreadable(path: string, error: unknown): UsageError {

@@ -4,17 +4,15 @@
  * and a non-zero exit.
  */
 import { treatAsExpected } from '../../app/unhandled_error';
-import { writeFile } from 'node:fs/promises';
 import { CdpClosedError, type ChromiumWebViewController, type EngineReport } from '../chromium';
 import { chooseSite, endCommand, trustedCertificate } from '../command_line';
 import { exitCodeOf, formatReport, type CheckReport } from '../site_check/check_report';
-import { checkOutputFile } from '../command_line/output_paths';
+import { checkOutputFile, writeOutputFile } from '../command_line/output_paths';
 import { UsageRecorder } from '../site_check/usage_recorder';
 import { HELP_TEXT, previewMessages } from './preview_messages';
 import { parsePreviewArgs, shouldRunHeadless } from './preview_options';
 import type { PreviewEnd, PreviewHandle } from './preview_types';
 import { runPreview } from './run_preview';
-import { checkScreenshotPath } from './screenshot_path';
 
 const EXIT_FAILED = 1;
 /** Endings that did not give what was asked for: the exit says so to a script that ran the preview. */
@@ -31,7 +29,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   }
   const site = chooseSite(command, env);
   const trustedCertificates = command.trustCertFile === undefined ? undefined : [trustedCertificate(command.trustCertFile)];
-  const screenshotFile = command.screenshotFile === undefined ? undefined : checkScreenshotPath(command.screenshotFile);
+  const screenshotFile = command.screenshotFile === undefined ? undefined : checkOutputFile('--screenshot', command.screenshotFile);
   const reportFile = command.reportFile === undefined ? undefined : checkOutputFile('--report', command.reportFile);
   let recorder: UsageRecorder | undefined;
 
@@ -83,9 +81,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
 /** The summary on stdout, after the log of what happened; the JSON to the file, as the check's --json. */
 async function writeUsageReport(file: string, given: string, report: CheckReport): Promise<void> {
   process.stdout.write(`\n${formatReport(report, 'use')}`);
-  await writeFile(file, `${JSON.stringify(report, null, 2)}\n`).catch((error: unknown) => {
-    throw new Error(previewMessages.reportNotWritten(given, error instanceof Error ? error.message : String(error)));
-  });
+  await writeOutputFile('--report', given, file, `${JSON.stringify(report, null, 2)}\n`);
   console.error(previewMessages.reportWritten(given));
 }
 

@@ -20,14 +20,8 @@ export const previewMessages = {
   badKeyboard: (raw: string) => `--keyboard "${raw}" is not a keyboard setting; write --keyboard never to keep the on-screen keyboard down, or leave it out.`,
   badOsPermissions: (raw: string) =>
     `--os-permissions "${raw}" is not a setting; write --os-permissions allow, deny or ask (the system's dialog, the default in a window).`,
-  screenshotIsFolder: (path: string) => `--screenshot "${path}" is a folder; give the path of a PNG file to write, for example ${path.replace(/\/+$/, '')}/veloran.png.`,
-  screenshotFolderMissing: (path: string, folder: string) =>
-    `--screenshot "${path}" cannot be written: the folder "${folder}" does not exist. Create it or choose another path.`,
-  screenshotNotWritable: (path: string, reason: string) =>
-    `--screenshot "${path}" cannot be written (${reason}). Choose a path in a folder you may write to.`,
   strictWithoutReport: () => '--strict sets the exit code by the report from use; give it with --report FILE, for example --report use.json --strict.',
   reportWritten: (file: string) => `Report from use written to ${file}.`,
-  reportNotWritten: (file: string, reason: string) => `--report "${file}" cannot be written (${reason}). Choose a path in a folder you may write to.`,
   certificateRefused: () => "(the site's certificate is not trusted; for a development server's own certificate, run with --trust-cert FILE)",
   failed: (message: string) => `Veloran preview: ${message}`,
   ended: (end: PreviewEnd) => ENDINGS[end],

@@ -1,8 +1,7 @@
-import { constants } from 'node:fs';
-import { open } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { readSmallFile } from '../command_line/small_file';
 
 /**
  * Just enough of the X11 protocol to find a program's windows, read and set their
@@ -36,7 +35,7 @@ export class X11Connection {
   static async open(env: NodeJS.ProcessEnv, socketPath?: string): Promise<X11Connection> {
     const display = /^(?:unix)?:(\d+)(?:\.\d+)?$/.exec(env.DISPLAY ?? '')?.[1];
     if (display === undefined) throw new Error(`DISPLAY is "${env.DISPLAY ?? ''}"; only a local display such as ":0" can be reached.`);
-    const cookie = await cookieFor(display, env);
+    const cookie = cookieFor(display, env);
     const socket = connect(socketPath ?? `/tmp/.X11-unix/X${display}`);
     const deadline = setTimeout(() => socket.destroy(new Error(`The X display ${env.DISPLAY} did not answer within ${SETUP_DEADLINE_MS} ms.`)), SETUP_DEADLINE_MS);
     deadline.unref();
@@ -197,8 +196,8 @@ const FAMILY_LOCAL = 256;
 const FAMILY_WILD = 65535;
 
 /** The display's cookie from the authority file, as xauth writes it: big-endian length-prefixed fields. */
-async function cookieFor(display: string, env: NodeJS.ProcessEnv): Promise<Buffer | undefined> {
-  const file = await readAuthorityFile(env.XAUTHORITY || join(env.HOME || homedir(), '.Xauthority'));
+function cookieFor(display: string, env: NodeJS.ProcessEnv): Buffer | undefined {
+  const file = readAuthorityFile(env.XAUTHORITY || join(env.HOME || homedir(), '.Xauthority'));
   if (file === undefined) return undefined;
   let offset = 0;
   const field = () => {
@@ -223,27 +222,13 @@ async function cookieFor(display: string, env: NodeJS.ProcessEnv): Promise<Buffe
   return undefined;
 }
 
-/**
- * The file's bytes when it is a plain file of an authority file's size. Opened without
- * blocking, so that a FIFO or a device in XAUTHORITY costs no wait and no read.
- */
-async function readAuthorityFile(path: string): Promise<Buffer | undefined> {
-  let handle;
+/** The file's bytes when it is a plain file of an authority file's size. */
+function readAuthorityFile(path: string): Buffer | undefined {
   try {
-    handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+    const file = readSmallFile(path, MAX_AUTHORITY_BYTES);
+    return file.kind === 'file' ? file.bytes : undefined;
   } catch {
     return undefined;
-  }
-  try {
-    const stats = await handle.stat();
-    if (!stats.isFile() || stats.size > MAX_AUTHORITY_BYTES) return undefined;
-    const bytes = Buffer.alloc(stats.size);
-    const { bytesRead } = await handle.read(bytes, 0, bytes.length, 0);
-    return bytes.subarray(0, bytesRead);
-  } catch {
-    return undefined;
-  } finally {
-    await handle.close();
   }
 }
 

@@ -6,11 +6,9 @@ export const checkMessages = {
   badSettle: (raw: string) => `--settle "${raw}" is not a number of seconds from 0 up; write for example --settle 2.`,
   progress: (done: number, found: number, page: string) => `checking ${done}/${found}  ${page}`,
   jsonWritten: (file: string) => `Report written to ${file}.`,
-  jsonNotWritten: (file: string, reason: string) => `--json "${file}" cannot be written (${reason}). Choose a path in a folder you may write to.`,
   picturesWritten: (count: number, folder: string) => `${count} ${count === 1 ? 'picture' : 'pictures'} written to ${folder}.`,
   pictureNotWritten: (file: string, reason: string) => `The picture "${file}" cannot be written (${reason}). Choose a --pictures folder you may write to.`,
   htmlWritten: (file: string) => `HTML report written to ${file}.`,
-  htmlNotWritten: (file: string, reason: string) => `--html "${file}" cannot be written (${reason}). Choose a path in a folder you may write to.`,
   failed: (message: string) => `Veloran site check: ${message}`,
 } as const;
 

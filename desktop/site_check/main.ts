@@ -12,7 +12,7 @@ import { EXIT_NOT_RUN, exitCodeOf, formatReport } from './check_report';
 import { CHECK_HELP_TEXT, checkMessages } from './check_messages';
 import { parseCheckArgs, type CheckCommand } from './check_options';
 import { runSiteCheck } from './run_site_check';
-import { checkOutputFile, checkOutputFolder } from '../command_line/output_paths';
+import { checkOutputFile, checkOutputFolder, writeOutputFile } from '../command_line/output_paths';
 
 async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
   const command = parseCheckArgs(args);
@@ -39,17 +39,13 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
     process.stdout.write(formatReport(report));
     if (outputs.json !== undefined) {
       const file = command.jsonFile!;
-      await writeFile(outputs.json, `${JSON.stringify(report, null, 2)}\n`).catch((error: unknown) => {
-        throw new Error(checkMessages.jsonNotWritten(file, error instanceof Error ? error.message : String(error)));
-      });
+      await writeOutputFile('--json', file, outputs.json, `${JSON.stringify(report, null, 2)}\n`);
       process.stderr.write(`${checkMessages.jsonWritten(file)}\n`);
     }
     if (outputs.pictures !== undefined) process.stderr.write(`${checkMessages.picturesWritten(pictures.written, command.picturesDir!)}\n`);
     if (outputs.html !== undefined) {
       const file = command.htmlFile!;
-      await writeFile(outputs.html, formatHtmlReport(report, pictures.kept)).catch((error: unknown) => {
-        throw new Error(checkMessages.htmlNotWritten(file, error instanceof Error ? error.message : String(error)));
-      });
+      await writeOutputFile('--html', file, outputs.html, formatHtmlReport(report, pictures.kept));
       process.stderr.write(`${checkMessages.htmlWritten(file)}\n`);
     }
     return exitCodeOf(report, command.strict);

@@ -118,6 +118,13 @@ describe('the preview on bad input', () => {
       mentions: ['"/nowhere/veloran.png"', 'does not exist'],
     },
     {
+      case: 'a screenshot path that is a FIFO',
+      args: ['--headless', '--screenshot', notACertificateFile.fifo()],
+      env: () => cleanEnv(),
+      code: 2,
+      mentions: ['--screenshot', 'is not a regular file'],
+    },
+    {
       case: 'an unknown option',
       args: ['--headles'],
       env: () => cleanEnv(),

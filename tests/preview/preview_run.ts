@@ -1,5 +1,6 @@
 import { PageDriver } from '../../desktop/preview/page_driver';
-import { runPreview, type PreviewHandle, type PreviewOptions } from '../../desktop/preview/run_preview';
+import { runPreview } from '../../desktop/preview/run_preview';
+import type { PreviewHandle, PreviewOptions } from '../../desktop/preview/preview_types';
 
 export interface PreviewRun {
   readonly preview: PreviewHandle;

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import type { PageDriver } from '../../desktop/preview/page_driver';
-import type { PreviewHandle } from '../../desktop/preview/run_preview';
+import type { PreviewHandle } from '../../desktop/preview/preview_types';
 import { pressDialogButton } from './native_dialog';
 import { within } from './preview_run';
 import { stateLinesSince, useTestDisplay, withWindow, WINDOW_DEADLINE_MS } from './window_run';

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { PageDriver } from '../../desktop/preview/page_driver';
-import { runPreview, type PreviewHandle, type PreviewOptions } from '../../desktop/preview/run_preview';
+import { runPreview } from '../../desktop/preview/run_preview';
+import type { PreviewHandle, PreviewOptions } from '../../desktop/preview/preview_types';
 import { noDisplayReason, openTestDisplay, type TestDisplay } from './test_display';
 import { within } from './preview_run';
 

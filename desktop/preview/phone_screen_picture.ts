@@ -1,9 +1,6 @@
-import type { PNG } from 'pngjs';
 import { PHONE } from '../chromium';
-import { forEachTextPixel, textWidth } from './pixel_font';
+import { RgbCanvas, type Rgb } from './rgb_canvas';
 import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT, type SystemLayout } from './phone_system_layout';
-
-type Rgb = readonly [number, number, number];
 
 /** The screen's background shows through the status bar, its icons dark, as in the app's light theme. */
 const STATUS_BAR_BACKGROUND: Rgb = [0xf8, 0xfa, 0xf5];
@@ -31,7 +28,7 @@ export async function phoneScreenPicture(pagePng: Buffer, layout: SystemLayout):
   const page = PNG.sync.read(pagePng);
   const screen = new PNG({ width: PHONE.width, height: PHONE.height });
   const top = layout.statusBar ? STATUS_BAR_HEIGHT : 0;
-  const canvas = new Canvas(screen);
+  const canvas = new RgbCanvas(screen);
   canvas.fill(0, 0, PHONE.width, PHONE.height, STATUS_BAR_BACKGROUND);
   PNG.bitblt(page, screen, 0, 0, Math.min(page.width, PHONE.width), Math.min(page.height, PHONE.height - top), 0, top);
   if (layout.statusBar) drawStatusBar(canvas);
@@ -39,40 +36,7 @@ export async function phoneScreenPicture(pagePng: Buffer, layout: SystemLayout):
   return PNG.sync.write(screen);
 }
 
-class Canvas {
-  constructor(private readonly png: PNG) {}
-
-  dot(x: number, y: number, [r, g, b]: Rgb): void {
-    if (x < 0 || y < 0 || x >= this.png.width || y >= this.png.height) return;
-    const offset = (y * this.png.width + x) * 4;
-    this.png.data[offset] = r;
-    this.png.data[offset + 1] = g;
-    this.png.data[offset + 2] = b;
-    this.png.data[offset + 3] = 0xff;
-  }
-
-  fill(x: number, y: number, width: number, height: number, colour: Rgb): void {
-    for (let row = y; row < y + height; row++) for (let column = x; column < x + width; column++) this.dot(column, row, colour);
-  }
-
-  /** A rectangle with its four corners cut round. */
-  roundedFill(x: number, y: number, width: number, height: number, radius: number, colour: Rgb): void {
-    for (let row = 0; row < height; row++) {
-      for (let column = 0; column < width; column++) {
-        const dx = Math.max(radius - column - 0.5, column + 0.5 - (width - radius), 0);
-        const dy = Math.max(radius - row - 0.5, row + 0.5 - (height - radius), 0);
-        if (dx * dx + dy * dy <= radius * radius) this.dot(x + column, y + row, colour);
-      }
-    }
-  }
-
-  text(text: string, centreX: number, centreY: number, scale: number, colour: Rgb): void {
-    const left = Math.round(centreX - textWidth(text, scale) / 2);
-    forEachTextPixel(text, left, Math.round(centreY - (7 * scale) / 2), scale, (x, y) => this.dot(x, y, colour));
-  }
-}
-
-function drawStatusBar(canvas: Canvas): void {
+function drawStatusBar(canvas: RgbCanvas): void {
   const middle = STATUS_BAR_HEIGHT / 2;
   canvas.text('12:00', 34, middle, 1, STATUS_BAR_ICONS);
   // Wi-Fi as a fan, wide at the top, then the battery with its cap.
@@ -81,7 +45,7 @@ function drawStatusBar(canvas: Canvas): void {
   canvas.fill(390, middle - 2, 2, 5, STATUS_BAR_ICONS);
 }
 
-function drawKeyboard(canvas: Canvas, top: number): void {
+function drawKeyboard(canvas: RgbCanvas, top: number): void {
   canvas.fill(0, top, PHONE.width, KEYBOARD_HEIGHT, KEYBOARD_BACKGROUND);
   const pitch = (PHONE.width - 2 * SIDE_PADDING) / 10;
   const keyWidth = Math.round(pitch - 6);

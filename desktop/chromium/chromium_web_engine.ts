@@ -11,7 +11,7 @@ import { prefetchRefusalClient } from './prefetch_refusal';
 import { closeNewWindows } from './new_window_closer';
 import { createDeviceRequestShim } from './device_request_shim';
 import { engineReporter, type EngineReporter, type EngineReportListener } from './engine_reports';
-import { answerDialogs, type DialogAnswerer, type DialogPolicy } from './javascript_dialogs';
+import { answerDialogs, type DialogAnswerer, type DialogAsker, type DialogPolicy } from './javascript_dialogs';
 import type { ChromiumBrowser } from './launch_chromium';
 import { FormsToOtherApps } from './other_app_forms';
 import { PageEventTranslator } from './page_event_translator';
@@ -61,6 +61,8 @@ export interface ChromiumEngineOptions {
    * answer of a user who dismisses it (HEADLESS_ANSWERS).
    */
   readonly answerDialog?: DialogAnswerer;
+  /** In a window, shows the dialogs the person answers in a dialog of the owner's own instead of Chromium's. */
+  readonly askUserDialog?: DialogAsker;
   /**
    * True by default: the mouse acts as a finger (a click is a tap, a drag a swipe), as
    * the phone's page is touched. Chromium then gives the page none of the mouse's other
@@ -196,7 +198,7 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
     cleartext,
     windows: new WindowOpenRefusal((url) => report({ kind: 'new-window', url, fromUrl: parts.translator.mainFrameUrl })),
     forms: new FormsToOtherApps({ isMainFrame: (frameId) => parts.translator.isMainFrame(frameId), formStopped: (navigation) => parts.translator.formStopped(navigation) }),
-    dialogs: { headless: browser.headless, answer: options.answerDialog, report },
+    dialogs: { headless: browser.headless, answer: options.answerDialog, askUser: options.askUserDialog, report },
     // Read as each request arrives: while a navigation to another site is pending Chromium
     // holds the tab's commands (Page.getFrameTree among them) until the new page commits,
     // which would judge the old page's frames against the new page (measured).

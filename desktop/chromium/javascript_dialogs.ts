@@ -41,10 +41,18 @@ export const HEADLESS_ANSWERS: Readonly<Record<DialogType, DialogAnswer>> = {
   beforeunload: { accept: true },
 };
 
+/**
+ * Shows the dialog to the person in a dialog of the owner's own and resolves with
+ * their answer; undefined leaves it to Chromium's own dialog. `closed` is aborted
+ * when the dialog closes without it (the page went away), and its answer is then dropped.
+ */
+export type DialogAsker = (dialog: JavaScriptDialog, closed: AbortSignal) => Promise<DialogAnswer | undefined> | undefined;
+
 export interface DialogPolicy {
-  /** With a window, Chromium's own dialog asks the user; headless, the answers above apply. */
+  /** With a window, the person answers (in the asker's dialog, or Chromium's own); headless, the answers above apply. */
   readonly headless: boolean;
   readonly answer?: DialogAnswerer;
+  readonly askUser?: DialogAsker;
   readonly report: EngineReporter;
 }
 
@@ -62,13 +70,15 @@ interface DialogOpening {
  * per session (the tab's, each frame's in another process); the returned function stops it.
  */
 export function answerDialogs(session: CdpSession, policy: DialogPolicy): () => void {
-  // The one dialog Chromium's own window shows now; a page has at most one open at a time.
-  let askingUser: JavaScriptDialog | undefined;
+  // The one dialog the person is asked now; a page has at most one open at a time.
+  let askingUser: { readonly dialog: JavaScriptDialog; readonly closed: AbortController } | undefined;
   const stopOpening = session.on('Page.javascriptDialogOpening', (event: DialogOpening) => {
     const dialog: JavaScriptDialog = { type: event.type, message: event.message, url: event.url, defaultPrompt: event.defaultPrompt ?? '' };
     const ownersAnswer = askOwner(policy.answer, dialog);
     if (ownersAnswer === undefined && !policy.headless) {
-      askingUser = dialog;
+      const asking = { dialog, closed: new AbortController() };
+      askingUser = asking;
+      askThroughOwnersDialog(session, policy.askUser, asking);
       return;
     }
     const answer = ownersAnswer ?? HEADLESS_ANSWERS[dialog.type] ?? HEADLESS_ANSWERS.alert;
@@ -77,14 +87,25 @@ export function answerDialogs(session: CdpSession, policy: DialogPolicy): () => 
   });
   const stopClosed = session.on('Page.javascriptDialogClosed', (event: { result: boolean; userInput?: string }) => {
     if (!askingUser) return;
-    const dialog = askingUser;
+    const { dialog, closed } = askingUser;
     askingUser = undefined;
+    closed.abort();
     policy.report(reportOf(dialog, 'user', { accept: event.result, promptText: event.userInput }));
   });
   return () => {
     stopOpening();
     stopClosed();
   };
+}
+
+/** The person's answer from the owner's dialog goes to the page; Chromium's dialog closes with it. */
+function askThroughOwnersDialog(session: CdpSession, asker: DialogAsker | undefined, asking: { readonly dialog: JavaScriptDialog; readonly closed: AbortController }): void {
+  if (!asker) return;
+  runDetached(async () => {
+    const answer = await asker(asking.dialog, asking.closed.signal);
+    if (answer === undefined || asking.closed.signal.aborted) return;
+    await session.send('Page.handleJavaScriptDialog', { ...answer }).catch(unlessGone);
+  });
 }
 
 function askOwner(answerer: DialogAnswerer | undefined, dialog: JavaScriptDialog): DialogAnswer | undefined {

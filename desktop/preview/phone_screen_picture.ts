@@ -1,5 +1,5 @@
 import { PHONE } from '../chromium';
-import { RgbCanvas, type Rgb } from './rgb_canvas';
+import { RgbCanvas, type Rgb, type RgbaPicture } from './rgb_canvas';
 import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT, type SystemLayout } from './phone_system_layout';
 
 /** The screen's background shows through the status bar, its icons dark, as in the app's light theme. */
@@ -34,6 +34,22 @@ export async function phoneScreenPicture(pagePng: Buffer, layout: SystemLayout):
   if (layout.statusBar) drawStatusBar(canvas);
   if (layout.keyboard) drawKeyboard(canvas, PHONE.height - KEYBOARD_HEIGHT);
   return PNG.sync.write(screen);
+}
+
+/** The status bar alone, for the window, which shows it above the page's view. */
+export function statusBarPicture(): RgbaPicture {
+  const picture = { width: PHONE.width, height: STATUS_BAR_HEIGHT, data: Buffer.alloc(PHONE.width * STATUS_BAR_HEIGHT * 4) };
+  const canvas = new RgbCanvas(picture);
+  canvas.fill(0, 0, PHONE.width, STATUS_BAR_HEIGHT, STATUS_BAR_BACKGROUND);
+  drawStatusBar(canvas);
+  return picture;
+}
+
+/** The keyboard alone, for the window, which shows it below the page's view while it is up. */
+export function keyboardPicture(): RgbaPicture {
+  const picture = { width: PHONE.width, height: KEYBOARD_HEIGHT, data: Buffer.alloc(PHONE.width * KEYBOARD_HEIGHT * 4) };
+  drawKeyboard(new RgbCanvas(picture), 0);
+  return picture;
 }
 
 function drawStatusBar(canvas: RgbCanvas): void {

@@ -47,6 +47,7 @@ export class PhoneSystem {
   readonly #editingFrames = new Set<string>();
   #fullScreen = false;
   #appliedHeight: number | undefined;
+  readonly #layoutListeners = new Set<(layout: SystemLayout) => void>();
   #stopped = false;
 
   private constructor(
@@ -87,6 +88,12 @@ export class PhoneSystem {
   get layout(): SystemLayout {
     const keyboardUp = this.options.keyboard === 'auto' && this.#editingFrames.size > 0;
     return systemLayoutOf({ keyboardUp, fullScreen: this.#fullScreen });
+  }
+
+  /** Hears each new layout as it is applied to the page's view, and the present one at once. */
+  onLayout(listener: (layout: SystemLayout) => void): void {
+    this.#layoutListeners.add(listener);
+    listener(this.layout);
   }
 
   get fullScreen(): boolean {
@@ -171,9 +178,11 @@ export class PhoneSystem {
 
   /** The web view's new height, as the phone's layout gives it; the screen itself stays the phone's. */
   private async sendLayout(): Promise<void> {
-    const height = webViewHeight(this.layout);
+    const layout = this.layout;
+    const height = webViewHeight(layout);
     this.#appliedHeight = height;
     await this.session.send('Emulation.setDeviceMetricsOverride', { ...phoneMetrics(this.options.scale), height });
+    for (const listener of this.#layoutListeners) listener(layout);
   }
 
   private topContext(): { readonly uniqueId: string } | undefined {

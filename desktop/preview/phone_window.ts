@@ -1,7 +1,9 @@
 import { runDetached } from '../../app/unhandled_error';
 import { launchedTab, PHONE, type CdpSession, type ChromiumBrowser } from '../chromium';
 import { windowGuardScript } from './window_guard_script';
-import { keepWindowTitle } from './window_title';
+import { PhoneBody } from './phone_body';
+import { appWindows, keepWindowTitle } from './window_title';
+import { X11Connection } from './x11_connection';
 
 /** The phone's view in CSS pixels, as the page sees it in a window or headless. */
 export const PHONE_WINDOW_SIZE = { width: PHONE.width, height: PHONE.height } as const;
@@ -15,6 +17,9 @@ export const WINDOW_TITLE = 'Veloran';
  */
 const APP_WINDOW_START_PAGE = 'data:text/html,';
 
+/** How long finding Chromium's window and building the phone around it may take before the window shows the page alone. */
+const BODY_START_DEADLINE_MS = 5_000;
+
 /** Room for the title bar and border a desktop's window manager draws around the page. */
 const WINDOW_DECORATION_ALLOWANCE = { width: 16, height: 64 } as const;
 
@@ -26,6 +31,8 @@ export interface PhoneWindow {
   readonly closed: Promise<void>;
   /** The browser's id of the window; undefined headless. */
   readonly windowId?: number;
+  /** The phone drawn around the page; undefined headless and where the display cannot have it. */
+  readonly body?: PhoneBody;
 }
 
 interface TargetInfo {
@@ -83,12 +90,20 @@ export const phoneWindow = {
     const scale = fittingScale(await availableScreen(browser, tab));
     const { windowId } = await session.send('Browser.getWindowForTarget', { targetId: tab });
     await session.send('Browser.setContentsSize', { windowId, width: Math.round(PHONE.width * scale), height: Math.round(PHONE.height * scale) });
+    const body = await phoneBodyAround(scale, env);
+    const stopWith = (stop: () => void) => {
+      if (browser.connection.isClosed) return stop();
+      void closed.then(stop);
+      browser.connection.onClose(stop);
+    };
+    if (body) {
+      stopWith(() => body.stop());
+      void body.closeRequested.then(() => session.send('Target.closeTarget', { targetId: tab }).catch(() => undefined));
+      return { scale, closed, windowId, body };
+    }
     // Not waited for: a display that answers slowly, or a window it never shows, must not hold up the start.
     void keepWindowTitle(WINDOW_TITLE, WINDOW_TITLE, env).then((stopNaming) => {
-      if (!stopNaming) return;
-      if (browser.connection.isClosed) return stopNaming();
-      void closed.then(stopNaming);
-      browser.connection.onClose(stopNaming);
+      if (stopNaming) stopWith(stopNaming);
     });
     return { scale, closed, windowId };
   },
@@ -103,6 +118,34 @@ export const phoneWindow = {
     return pageSession.send('Page.addScriptToEvaluateOnNewDocument', { source: windowGuardScript(), worldName: 'veloran-window', runImmediately: true });
   },
 };
+
+/**
+ * The phone around Chromium's window, where there is an X display that can have it;
+ * undefined, and the window shows the page alone, on any other or when it fails to
+ * answer in time.
+ */
+async function phoneBodyAround(scale: number, env: NodeJS.ProcessEnv): Promise<PhoneBody | undefined> {
+  let x11: X11Connection;
+  try {
+    x11 = await X11Connection.open(env);
+  } catch {
+    return undefined;
+  }
+  const giveUp = setTimeout(() => x11.close(), BODY_START_DEADLINE_MS);
+  giveUp.unref();
+  try {
+    const [page, ...others] = await appWindows(x11, WINDOW_TITLE);
+    // Another preview's window has the same class: which one is this preview's is not known.
+    const body = page === undefined || others.length > 0 ? undefined : await PhoneBody.around(x11, page, scale, { title: WINDOW_TITLE, className: WINDOW_TITLE });
+    if (!body || x11.isClosed) x11.close();
+    return x11.isClosed ? undefined : body;
+  } catch {
+    x11.close();
+    return undefined;
+  } finally {
+    clearTimeout(giveUp);
+  }
+}
 
 /** The tab Chromium opened with the app window: at this point the only page. */
 async function appTab(session: CdpSession): Promise<string> {

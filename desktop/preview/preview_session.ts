@@ -33,6 +33,7 @@ import { OpenDialog } from './open_dialog';
 import { chromiumFileDialog, windowFilePicker } from './window_file_picker';
 import { phoneBack } from './phone_back';
 import { PhoneSystem } from './phone_system';
+import { WindowDialogs } from './window_dialogs';
 import { preparePreviewSite, type PreviewSite } from '../command_line/site_choice';
 import { permissionAnswerText, reportText } from './report_lines';
 import { PreviewRuntimePermissions } from './preview_runtime_permissions';
@@ -68,6 +69,7 @@ interface SessionStart {
   readonly browser: ChromiumBrowser;
   readonly engine: ChromiumWebEngine;
   readonly appWindow: PhoneWindow;
+  readonly windowDialogs: WindowDialogs | undefined;
   readonly printReport: (report: EngineReport) => void;
   readonly teardown: Teardown;
 }
@@ -93,6 +95,7 @@ export class PreviewSession implements PreviewHandle {
   #endWith: (end: PreviewEnd) => void = () => undefined;
   #closing: Promise<void> | undefined;
   #end: PreviewEnd | undefined;
+  readonly #windowDialogs: WindowDialogs | undefined;
 
   static async start(options: PreviewOptions): Promise<PreviewSession> {
     const startedAt = performance.now();
@@ -142,6 +145,8 @@ export class PreviewSession implements PreviewHandle {
       // HTTP sign-in requests are cancelled as on a phone, so the server's own 401 page shows:
       // in a window rather than Chromium's prompt, and headless rather than the empty page
       // Chromium ends such a load with (which a --screenshot would show).
+      // The phone is drawn around the page once the window is shaped, and its dialogs with it.
+      let windowDialogs: WindowDialogs | undefined;
       const engine = await ChromiumWebEngine.open(browser, {
         interceptFileChooser: true,
         cancelHttpAuth: true,
@@ -151,9 +156,11 @@ export class PreviewSession implements PreviewHandle {
         // A development server on this machine over http is the site itself; every other http page fails as on a phone.
         allowCleartextOrigin: cleartextSiteOrigin(site.siteUrl),
         onReport: printReport,
+        askUserDialog: (dialog, closed) => windowDialogs?.ask(dialog, closed),
       });
       const appWindow = await phoneWindow.shape(browser, options.headless);
-      return new PreviewSession({ options, output, startedAt, site, browser, engine, appWindow, printReport, teardown });
+      if (appWindow.body) windowDialogs = new WindowDialogs(appWindow.body);
+      return new PreviewSession({ options, output, startedAt, site, browser, engine, appWindow, windowDialogs, printReport, teardown });
     } catch (error) {
       await teardown.run().catch(() => undefined);
       // Whatever call it cut short, the browser's end is the news.
@@ -164,6 +171,7 @@ export class PreviewSession implements PreviewHandle {
 
   private constructor(start: SessionStart) {
     const { options, output, startedAt, site, browser, appWindow, teardown } = start;
+    this.#windowDialogs = start.windowDialogs;
     this.siteUrl = site.siteUrl;
     this.profileDir = browser.userDataDir;
     this.#teardown = teardown;
@@ -220,6 +228,10 @@ export class PreviewSession implements PreviewHandle {
     return this.#frame.retryButtonCenter();
   }
 
+  dialogButtonCenter(button: 'positive' | 'negative'): Point | null {
+    return this.#windowDialogs?.buttonCenter(button) ?? null;
+  }
+
   close(end: PreviewEnd = 'stopped'): Promise<void> {
     this.#end ??= end;
     this.#closing ??= this.#teardown.run().finally(() => this.#endWith(end));
@@ -239,8 +251,10 @@ export class PreviewSession implements PreviewHandle {
       options.onController?.(controller, site.siteUrl);
       if (options.console) watchConsole(controller.pageSession, printReport);
       runDetached(() => phoneWindow.fitPage(controller.pageSession, options.headless));
-      makeRoomForDialogs(engine.browser.browserSession, controller.pageSession, appWindow);
       const system = PhoneSystem.install(controller.pageSession, { keyboard: options.keyboard ?? 'auto', scale: appWindow.scale });
+      const body = appWindow.body;
+      if (body) system.system.onLayout((layout) => body.show(layout));
+      else makeRoomForDialogs(engine.browser.browserSession, controller.pageSession, appWindow);
       runDetached(() => system.ready);
       const installed = FrameRenderer.install(controller.pageSession, frameLook());
       runDetached(() => installed.ready);

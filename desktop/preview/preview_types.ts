@@ -61,6 +61,8 @@ export interface PreviewHandle {
   /** The status bar, the keyboard, the full-screen page and the permission dialog around the page. */
   readonly phoneSystem: PhoneSystem;
   retryButtonCenter(): Promise<Point | null>;
+  /** Where a button of the JavaScript dialog the preview draws in the window is, in CSS pixels of the phone's screen; null when none is shown. */
+  dialogButtonCenter(button: 'positive' | 'negative'): Point | null;
   /** The tab's protocol session, for a PageDriver. */
   readonly pageSession: CdpSession;
   /** Settles once the preview has ended, with why. */

@@ -17,9 +17,11 @@ export class X11Connection {
   #buffer = Buffer.alloc(0);
   #closed = false;
 
+  #nextId = 0;
+
   private constructor(
     private readonly socket: Socket,
-    readonly root: number,
+    readonly display: DisplaySetup,
   ) {
     // Never what keeps the preview's process alive.
     socket.unref();
@@ -45,14 +47,17 @@ export class X11Connection {
         socket.once('error', reject);
       });
       socket.write(setupRequest(cookie));
-      const root = await readSetupReply(socket);
-      return new X11Connection(socket, root);
+      return new X11Connection(socket, await readSetupReply(socket));
     } catch (error) {
       socket.destroy();
       throw error;
     } finally {
       clearTimeout(deadline);
     }
+  }
+
+  get root(): number {
+    return this.display.root;
   }
 
   get isClosed(): boolean {
@@ -105,6 +110,139 @@ export class X11Connection {
     this.#eventListeners.add((event) => {
       if ((event.readUInt8(0) & 0x7f) === PROPERTY_NOTIFY) listener(event.readUInt32LE(4), event.readUInt32LE(8));
     });
+  }
+
+  /** Hears every event the server sends this connection, as its 32 bytes. */
+  onEvent(listener: (event: Buffer) => void): () => void {
+    this.#eventListeners.add(listener);
+    return () => this.#eventListeners.delete(listener);
+  }
+
+  /** An id for a window or graphics context of this connection's own. */
+  newId(): number {
+    const { idBase, idMask } = this.display;
+    const step = idMask & -idMask;
+    this.#nextId += step;
+    if ((this.#nextId & ~idMask) !== 0) throw new Error('The X display has no more ids for this connection.');
+    return (idBase | this.#nextId) >>> 0;
+  }
+
+  /** An InputOutput window of the root's depth and visual; `attributes` by their X value-mask bit. */
+  createWindow(parent: number, box: Box, attributes: WindowAttributes = {}): number {
+    const window = this.newId();
+    const { mask, values } = attributeValues(attributes);
+    this.send(1, this.display.rootDepth, [u32(window), u32(parent), i16(box.x), i16(box.y), u16(box.width), u16(box.height), u16(0), u16(1), u32(0), u32(mask), ...values]);
+    return window;
+  }
+
+  changeAttributes(window: number, attributes: WindowAttributes): void {
+    const { mask, values } = attributeValues(attributes);
+    this.send(2, 0, [u32(window), u32(mask), ...values]);
+  }
+
+  destroyWindow(window: number): void {
+    this.send(4, 0, [u32(window)]);
+  }
+
+  /** Another program's window kept alive, put back on the root, if this connection ends while it is inside one of ours. */
+  keepOnClose(window: number): void {
+    this.send(6, 0, [u32(window)]);
+  }
+
+  reparent(window: number, parent: number, x: number, y: number): void {
+    this.send(7, 0, [u32(window), u32(parent), i16(x), i16(y)]);
+  }
+
+  map(window: number): void {
+    this.send(8, 0, [u32(window)]);
+  }
+
+  unmap(window: number): void {
+    this.send(10, 0, [u32(window)]);
+  }
+
+  /** Moves, sizes and, with `raise`, puts the window above its siblings. */
+  configure(window: number, box: Partial<Box>, raise = false): void {
+    const fields: Array<[number, Buffer]> = [];
+    if (box.x !== undefined) fields.push([0x1, i32(box.x)]);
+    if (box.y !== undefined) fields.push([0x2, i32(box.y)]);
+    if (box.width !== undefined) fields.push([0x4, u32(box.width)]);
+    if (box.height !== undefined) fields.push([0x8, u32(box.height)]);
+    if (raise) fields.push([0x40, u32(0)]);
+    const mask = fields.reduce((sum, [bit]) => sum | bit, 0);
+    this.send(12, 0, [u32(window), u16(mask), u16(0), ...fields.map(([, value]) => value)]);
+  }
+
+  /** Where the window's top left corner is on the root window. */
+  async rootPosition(window: number): Promise<{ x: number; y: number }> {
+    const reply = await this.request(40, 0, [u32(window), u32(this.root), i16(0), i16(0)]);
+    return { x: reply.readInt16LE(12), y: reply.readInt16LE(14) };
+  }
+
+  async geometry(window: number): Promise<Box> {
+    const reply = await this.request(14, 0, [u32(window)]);
+    return { x: reply.readInt16LE(12), y: reply.readInt16LE(14), width: reply.readUInt16LE(16), height: reply.readUInt16LE(18) };
+  }
+
+  /** Typing goes to the window; back to its parent if it goes away. */
+  focus(window: number): void {
+    const REVERT_TO_PARENT = 2;
+    this.send(42, REVERT_TO_PARENT, [u32(window), u32(0)]);
+  }
+
+  /** A graphics context with the server's defaults, which is all PutImage needs. */
+  createGraphicsContext(drawable: number): number {
+    const context = this.newId();
+    this.send(55, 0, [u32(context), u32(drawable), u32(0)]);
+    return context;
+  }
+
+  /**
+   * Paints 32-bit pixels in the server's byte order (blue, green, red, unused on the
+   * little-endian displays this reaches) in strips that each fit one request.
+   */
+  putImage(drawable: number, context: number, image: { readonly width: number; readonly height: number; readonly data: Buffer }, x: number, y: number): void {
+    const rowBytes = image.width * 4;
+    const rowsPerRequest = Math.max(1, Math.floor((this.display.maxRequestBytes - 24) / rowBytes));
+    for (let top = 0; top < image.height; top += rowsPerRequest) {
+      const rows = Math.min(rowsPerRequest, image.height - top);
+      const pixels = image.data.subarray(top * rowBytes, (top + rows) * rowBytes);
+      const Z_PIXMAP = 2;
+      this.send(72, Z_PIXMAP, [u32(drawable), u32(context), u16(image.width), u16(rows), i16(x), i16(y + top), Buffer.from([0, this.display.rootDepth, 0, 0]), pixels]);
+    }
+  }
+
+  /** What the screen shows in the window's area, including other programs' windows above it, as 32-bit pixels. */
+  async getImage(window: number, box: Box): Promise<Buffer> {
+    const Z_PIXMAP = 2;
+    const reply = await this.request(73, Z_PIXMAP, [u32(window), i16(box.x), i16(box.y), u16(box.width), u16(box.height), u32(0xffffffff)], 32 + box.width * box.height * 4);
+    return reply.subarray(32);
+  }
+
+  /** The keysyms of every key: index (keycode - first) * perKey + column. */
+  async keyboardMapping(): Promise<{ first: number; perKey: number; keysyms: Uint32Array }> {
+    const { minKeycode: first, maxKeycode } = this.display;
+    const count = maxKeycode - first + 1;
+    const reply = await this.request(101, 0, [Buffer.from([first, count, 0, 0])], 32 + count * 255 * 4);
+    const perKey = reply.readUInt8(1);
+    const keysyms = new Uint32Array(count * perKey);
+    for (let index = 0; index < keysyms.length; index++) keysyms[index] = reply.readUInt32LE(32 + index * 4);
+    return { first, perKey, keysyms };
+  }
+
+  /** A property of 32-bit items, such as a list of atoms or a window's size hints. */
+  setProperty32(window: number, property: number, type: number, values: readonly number[]): void {
+    this.send(18, 0, [u32(window), u32(property), u32(type), Buffer.from([32, 0, 0, 0]), u32(values.length), ...values.map((value) => u32(value))]);
+  }
+
+  /** An event as the server would send it, delivered to the window's own client. */
+  sendEvent(window: number, event: Buffer, eventMask: number): void {
+    this.send(25, 0, [u32(window), u32(eventMask), event]);
+  }
+
+  /** Every request sent so far has been handled once this resolves. */
+  async sync(): Promise<void> {
+    await this.request(43, 0, []);
   }
 
   /** The ClientMessage a window manager sends when a person clicks the window's close button. */
@@ -184,6 +322,44 @@ export class X11Connection {
   }
 }
 
+export interface DisplaySetup {
+  readonly root: number;
+  readonly idBase: number;
+  readonly idMask: number;
+  readonly maxRequestBytes: number;
+  readonly littleEndianImages: boolean;
+  readonly minKeycode: number;
+  readonly maxKeycode: number;
+  readonly rootDepth: number;
+  /** How many bits a pixel of the root's depth takes in an image. */
+  readonly bitsPerPixel: number;
+}
+
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface WindowAttributes {
+  readonly backgroundPixel?: number;
+  readonly overrideRedirect?: boolean;
+  readonly eventMask?: number;
+}
+
+/** The event masks the preview's windows select. */
+export const EVENT_MASK = {
+  keyPress: 0x1,
+  buttonPress: 0x4,
+  exposure: 0x8000,
+  structureNotify: 0x20000,
+  substructureNotify: 0x80000,
+  substructureRedirect: 0x100000,
+  focusChange: 0x200000,
+  propertyChange: 0x400000,
+} as const;
+
 const SETUP_DEADLINE_MS = 2_000;
 /** A local server answers in well under a millisecond; this is only the bound on one that does not. */
 const REPLY_DEADLINE_MS = 2_000;
@@ -238,8 +414,8 @@ function setupRequest(cookie: Buffer | undefined): Buffer {
   return Buffer.concat([Buffer.from([0x6c, 0]), u16(11), u16(0), u16(name.length), u16(data.length), u16(0), padded(name), padded(data)]);
 }
 
-/** Reads the server's answer to the set-up and returns the first screen's root window. */
-async function readSetupReply(socket: Socket): Promise<number> {
+/** Reads the server's answer to the set-up: what the preview needs of the display and its first screen. */
+async function readSetupReply(socket: Socket): Promise<DisplaySetup> {
   let received = Buffer.alloc(0);
   const reply = await new Promise<Buffer>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
@@ -260,8 +436,48 @@ async function readSetupReply(socket: Socket): Promise<number> {
     throw new Error(`The X server refused the connection: ${reason || 'no reason given'}.`);
   }
   const vendorLength = reply.readUInt16LE(24);
-  const formats = reply.readUInt8(29);
-  return reply.readUInt32LE(40 + pad4(vendorLength) + formats * 8);
+  const formatCount = reply.readUInt8(29);
+  const formatsAt = 40 + pad4(vendorLength);
+  const screenAt = formatsAt + formatCount * 8;
+  const rootDepth = reply.readUInt8(screenAt + 38);
+  let bitsPerPixel = 0;
+  for (let index = 0; index < formatCount; index++) {
+    if (reply.readUInt8(formatsAt + index * 8) === rootDepth) bitsPerPixel = reply.readUInt8(formatsAt + index * 8 + 1);
+  }
+  return {
+    root: reply.readUInt32LE(screenAt),
+    idBase: reply.readUInt32LE(12),
+    idMask: reply.readUInt32LE(16),
+    maxRequestBytes: reply.readUInt16LE(26) * 4,
+    littleEndianImages: reply.readUInt8(30) === 0,
+    minKeycode: reply.readUInt8(34),
+    maxKeycode: reply.readUInt8(35),
+    rootDepth,
+    bitsPerPixel,
+  };
+}
+
+function attributeValues(attributes: WindowAttributes): { mask: number; values: Buffer[] } {
+  // X wants the values in the order of their mask bits.
+  const fields: Array<[number, number | undefined]> = [
+    [0x2, attributes.backgroundPixel],
+    [0x200, attributes.overrideRedirect === undefined ? undefined : Number(attributes.overrideRedirect)],
+    [0x800, attributes.eventMask],
+  ];
+  const present = fields.filter((field): field is [number, number] => field[1] !== undefined);
+  return { mask: present.reduce((sum, [bit]) => sum | bit, 0), values: present.map(([, value]) => u32(value)) };
+}
+
+function i16(value: number): Buffer {
+  const buffer = Buffer.alloc(2);
+  buffer.writeInt16LE(Math.max(-0x8000, Math.min(0x7fff, Math.round(value))));
+  return buffer;
+}
+
+function i32(value: number): Buffer {
+  const buffer = Buffer.alloc(4);
+  buffer.writeInt32LE(Math.round(value));
+  return buffer;
 }
 
 function u16(value: number): Buffer {

@@ -48,9 +48,31 @@ describe('the phone\'s system around the page', () => {
         const keyboardTop = SCREEN_HEIGHT - KEYBOARD_HEIGHT;
         expect(up.rowShare(keyboardTop - 2, [BLUE]), 'the footer right above the keyboard').toBe(1);
         expect(up.rowShare(keyboardTop + 20, [BLUE, WHITE]), 'the keyboard below it').toBeLessThan(0.1);
+        // The window shows what the picture shows: the status bar, the footer, and the keyboard drawn below the page.
+        if (!headless) await expect.poll(() => windowRows(keyboardTop), { timeout: 5_000 }).toEqual({ statusBar: true, footerAboveKeyboard: true, keyboard: true });
 
         await driver.click(await driver.centerOf('#elsewhere'));
         await expect.poll(() => layout(driver)).toEqual(viewOf(below));
+        if (!headless) await expect.poll(() => windowRows(keyboardTop), { timeout: 5_000 }).toEqual({ statusBar: true, footerAboveKeyboard: false, keyboard: false });
+      });
+    },
+    WINDOW_DEADLINE_MS,
+  );
+
+  it.skipIf(skipReason !== undefined)(
+    'shows no link-hover bubble in the window: a phone has no pointer to hover with',
+    async () => {
+      const links = html(`<a id="link" href="/app/second" style="display:block;height:${SCREEN_HEIGHT}px;background:#0000ff"></a>`);
+      await withWindow({ demoSite: { extraRoutes: { '/app': links } } }, async () => {
+        const x11 = await X11Input.forAppWindow(process.env);
+        try {
+          await x11.moveTo({ x: 200, y: 400 });
+          await sleep(1_000);
+          const shown = Screenshot.ofRgba(await x11.windowPixels({ width: 412, height: SCREEN_HEIGHT }));
+          for (const y of [SCREEN_HEIGHT - 4, SCREEN_HEIGHT - 12, SCREEN_HEIGHT - 20]) expect(shown.rowShare(y, [BLUE]), `row ${y}`).toBe(1);
+        } finally {
+          x11.close();
+        }
       });
     },
     WINDOW_DEADLINE_MS,
@@ -69,6 +91,30 @@ describe('the phone\'s system around the page', () => {
     WINDOW_DEADLINE_MS,
   );
 });
+
+async function windowRowShare(y: number, colour: Rgb): Promise<number> {
+  const x11 = await X11Input.forAppWindow(process.env);
+  try {
+    return Screenshot.ofRgba(await x11.windowPixels({ width: 412, height: SCREEN_HEIGHT })).rowShare(y, [colour]);
+  } finally {
+    x11.close();
+  }
+}
+
+/** What the app window shows at the status bar, right above the keyboard's top edge and below it. */
+async function windowRows(keyboardTop: number): Promise<Record<'statusBar' | 'footerAboveKeyboard' | 'keyboard', boolean>> {
+  const x11 = await X11Input.forAppWindow(process.env);
+  try {
+    const shown = Screenshot.ofRgba(await x11.windowPixels({ width: 412, height: SCREEN_HEIGHT }));
+    return {
+      statusBar: shown.rowShare(STATUS_BAR_HEIGHT / 2, [STATUS_BAR_ICONS]) > 0.03,
+      footerAboveKeyboard: shown.rowShare(keyboardTop - 2, [BLUE]) === 1,
+      keyboard: shown.rowShare(keyboardTop + 20, [BLUE, WHITE]) < 0.1,
+    };
+  } finally {
+    x11.close();
+  }
+}
 
 /** Waits for the system's permission dialog and presses one of its buttons: in a window with the display's own mouse. */
 async function answerPermissionDialog(run: WindowRun, answer: PermissionAnswerButton, headless: boolean): Promise<void> {
@@ -136,10 +182,12 @@ describe('the full-screen page', () => {
         await expect.poll(() => preview.phoneSystem.layout).toEqual({ statusBar: false, keyboard: false });
         const shot = Screenshot.decode(await preview.screenshot());
         expect(shot.rowShare(STATUS_BAR_HEIGHT / 2, [BLUE]), 'the element where the status bar was').toBe(1);
+        if (!headless) await expect.poll(() => windowRowShare(STATUS_BAR_HEIGHT / 2, BLUE), { timeout: 5_000 }).toBe(1);
 
         await driver.pressBack('keyboard');
         await expect.poll(() => driver.evaluateInPage('[document.fullscreenElement?.id ?? null, innerHeight]')).toEqual([null, SCREEN_HEIGHT - STATUS_BAR_HEIGHT]);
         expect(await driver.currentUrl(), 'the first Back only closed the full-screen page').toBe(videoUrl);
+        if (!headless) await expect.poll(() => windowRowShare(STATUS_BAR_HEIGHT / 2, STATUS_BAR_ICONS), { timeout: 5_000 }).toBeGreaterThan(0.03);
         const first = preview.nextState('page');
         await driver.pressBack('mouse');
         await within(first, 'the first page');

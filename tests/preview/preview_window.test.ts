@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PageDriver } from '../../desktop/preview/page_driver';
+import { HIDDEN_BELOW } from '../../desktop/preview/phone_body';
 import { STATUS_BAR_HEIGHT } from '../../desktop/preview/phone_system_layout';
 import { previewMessages } from '../../desktop/preview/preview_messages';
 import { runPreview } from '../../desktop/preview/run_preview';
@@ -44,10 +45,10 @@ describe.skipIf(skipReason !== undefined)('the preview in a window', () => {
       await withWindow(async (preview, driver) => {
         await driver.evaluateInPage(`document.title = 'A title of the site'`);
         await expect.poll(async () => (await appWindows()).map((window) => window.name), { timeout: 5_000 }).toEqual(['Veloran']);
-        // No tab strip, address bar or warning bar: the window is exactly the phone's screen, and
-        // the page's view is the web view, the screen less the status bar.
+        // No tab strip, address bar or warning bar: Chromium's window is the page's view, the
+        // web view, the screen less the status bar, with room out of sight below it for the hover bubble.
         const sizes = await driver.evaluateInPage('[outerWidth, outerHeight, innerWidth, innerHeight, devicePixelRatio]');
-        expect(sizes).toEqual([412, 915, 412, 915 - STATUS_BAR_HEIGHT, 2.625]);
+        expect(sizes).toEqual([412, 915 - STATUS_BAR_HEIGHT + HIDDEN_BELOW, 412, 915 - STATUS_BAR_HEIGHT, 2.625]);
         expect(preview.state).toBe('page');
       });
     },

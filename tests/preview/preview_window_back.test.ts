@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import type { PageDriver } from '../../desktop/preview/page_driver';
 import type { PreviewHandle } from '../../desktop/preview/preview_types';
-import { pressDialogButton } from './native_dialog';
+import { pressDialogButton } from './window_dialog';
 import { within } from './preview_run';
 import { stateLinesSince, useTestDisplay, withWindow, WINDOW_DEADLINE_MS } from './window_run';
 import { BUTTONS, KEYSYMS, X11Input } from './x11_input';
@@ -61,7 +61,7 @@ describe.skipIf(skipReason !== undefined)('Back in the window', () => {
 
         await backIntoLeavePrompt(preview, driver);
         const atStay = lines.length;
-        await pressDialogButton('cancel');
+        await pressDialogButton(preview, 'negative');
         await sleep(QUIET_MS);
         expect(await driver.currentUrl()).toBe(secondUrl);
         expect(preview.state).toBe('page');
@@ -69,7 +69,7 @@ describe.skipIf(skipReason !== undefined)('Back in the window', () => {
 
         await backIntoLeavePrompt(preview, driver);
         const first = preview.nextState('page');
-        await pressDialogButton('default');
+        await pressDialogButton(preview, 'positive');
         await within(first, 'the first page after Leave');
         expect(await driver.currentUrl()).toBe(preview.siteUrl);
         expect(lines.at(-1)).toMatch(new RegExp(`page  ${preview.siteUrl}$`));

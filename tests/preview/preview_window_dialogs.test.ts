@@ -1,30 +1,93 @@
 import { describe, expect, it } from 'vitest';
-import { pressDialogButton } from './native_dialog';
-import { useTestDisplay, withWindow, WINDOW_DEADLINE_MS } from './window_run';
+import type { PreviewHandle } from '../../desktop/preview/preview_types';
+import { DIALOG_COLOURS } from '../../desktop/preview/phone_dialog_picture';
+import { Screenshot } from './screenshot_pixels';
+import { pressDialogButton, shownDialogButton } from './window_dialog';
+import { useTestDisplay, withWindow, WINDOW_DEADLINE_MS, type WindowRun } from './window_run';
+import { BUTTONS, KEYSYMS, X11Input } from './x11_input';
 
 const { skipReason } = useTestDisplay();
+const SCREEN = { width: 412, height: 915 } as const;
+
+/** Runs a dialog call in the page, as its own task, and waits until the preview shows the dialog. */
+async function openDialog({ preview, driver }: WindowRun, call: string): Promise<void> {
+  await driver.evaluateInPage('window.__answers ??= []; 0');
+  void preview.pageSession.send('Runtime.evaluate', { expression: `setTimeout(() => __answers.push(${call}))` });
+  await shownDialogButton(preview, 'positive');
+}
+
+async function answers(run: WindowRun, count: number): Promise<unknown> {
+  await expect.poll(() => run.driver.evaluateInPage('__answers.length')).toBe(count);
+  return run.driver.evaluateInPage('__answers');
+}
+
+async function withInput(use: (x11: X11Input) => Promise<void>): Promise<void> {
+  const x11 = await X11Input.forAppWindow(process.env);
+  try {
+    await use(x11);
+  } finally {
+    x11.close();
+  }
+}
+
+async function dialogGone(preview: PreviewHandle): Promise<void> {
+  await expect.poll(() => preview.dialogButtonCenter('positive')).toBeNull();
+}
 
 describe.skipIf(skipReason !== undefined)('JavaScript dialogs in the window', () => {
   it(
-    'show whole, so that a person can press either button, and the page hears the answer',
+    'are the phone\'s dialogs, drawn whole over the dimmed screen at the phone\'s width, and the page hears the button pressed',
     async () => {
-      await withWindow({}, async ({ preview, driver }) => {
-        await driver.evaluateInPage('window.__answers = []; 0');
-        for (const button of ['default', 'cancel'] as const) {
-          const opened = new Promise<void>((resolve) => {
-            const stop = preview.pageSession.on('Page.javascriptDialogOpening', () => {
-              stop();
-              resolve();
-            });
-          });
-          void preview.pageSession.send('Runtime.evaluate', { expression: `setTimeout(() => __answers.push(confirm('Discard the draft?')))` });
-          await opened;
-          await pressDialogButton(button);
-          await expect.poll(() => driver.evaluateInPage('__answers.length')).toBe(button === 'default' ? 1 : 2);
+      await withWindow({}, async (run) => {
+        await openDialog(run, `confirm('Discard the draft?')`);
+        await withInput(async (x11) => {
+          const shown = Screenshot.ofRgba(await x11.windowPixels(SCREEN));
+          expect(shown.share(DIALOG_COLOURS.surfaceContainerHigh, 2), 'the dialog\'s card').toBeGreaterThan(0.05);
+          const positive = run.preview.dialogButtonCenter('positive')!;
+          const negative = run.preview.dialogButtonCenter('negative')!;
+          expect(negative.x).toBeLessThan(positive.x);
+          expect(positive.x).toBeLessThan(SCREEN.width);
+        });
+        await pressDialogButton(run.preview, 'positive');
+        await dialogGone(run.preview);
+        await openDialog(run, `confirm('Discard the draft?')`);
+        await pressDialogButton(run.preview, 'negative');
+        expect(await answers(run, 2)).toEqual([true, false]);
+        expect(run.lines.filter((line) => line.includes('dialog'))).toEqual([
+          expect.stringMatching(/confirm "Discard the draft\?".*OK by the user/),
+          expect.stringMatching(/confirm "Discard the draft\?".*Cancel by the user/),
+        ]);
+        expect(await run.driver.evaluateInPage('[innerWidth, outerWidth]')).toEqual([412, 412]);
+      });
+    },
+    WINDOW_DEADLINE_MS,
+  );
+
+  it(
+    'take a prompt\'s answer from the keyboard, and are cancelled by Back, Escape and a press outside them',
+    async () => {
+      await withWindow({}, async (run) => {
+        await openDialog(run, `prompt('Your name?', 'A')`);
+        await withInput(async (x11) => {
+          await x11.type('dx');
+          await x11.pressKeys([KEYSYMS.backSpace]);
+          await x11.type('a L');
+          await x11.pressKeys([KEYSYMS.returnKey]);
+        });
+        expect(await answers(run, 1)).toEqual(['Ada L']);
+
+        const cancels: Array<[string, (x11: X11Input) => Promise<void>]> = [
+          ['the mouse\'s back button', (x11) => x11.clickOnScreen(BUTTONS.back, { x: 200, y: 450 })],
+          ['Alt+Left', (x11) => x11.pressKeys([KEYSYMS.altLeft, KEYSYMS.left])],
+          ['Escape', (x11) => x11.pressKeys([KEYSYMS.escape])],
+          ['a press outside the dialog', (x11) => x11.clickOnScreen(BUTTONS.left, { x: 200, y: 40 })],
+        ];
+        for (const [index, [, cancel]] of cancels.entries()) {
+          await openDialog(run, `prompt('Your name?', 'kept')`);
+          await withInput(cancel);
+          await dialogGone(run.preview);
+          expect(await answers(run, index + 2)).toEqual(['Ada L', ...cancels.slice(0, index + 1).map(() => null)]);
         }
-        expect(await driver.evaluateInPage('__answers')).toEqual([true, false]);
-        // The page kept the phone's width throughout, and the window gets it back.
-        expect(await driver.evaluateInPage('[innerWidth, outerWidth]')).toEqual([412, 412]);
       });
     },
     WINDOW_DEADLINE_MS,

@@ -10,6 +10,13 @@ export class Screenshot {
     return new Screenshot(PNG.sync.read(bytes));
   }
 
+  /** Pixels of four bytes each, red, green, blue and one ignored, as a display gives them. */
+  static ofRgba(picture: { readonly width: number; readonly height: number; readonly data: Buffer }): Screenshot {
+    const png = new PNG({ width: picture.width, height: picture.height });
+    picture.data.copy(png.data);
+    return new Screenshot(png);
+  }
+
   /** The part from a row down, its own rows counted from 0: the web view below the status bar. */
   below(top: number): Screenshot {
     const part = new PNG({ width: this.png.width, height: this.png.height - top });

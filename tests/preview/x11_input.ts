@@ -20,7 +20,7 @@ const BUTTON_PRESS = 4;
 const BUTTON_RELEASE = 5;
 const MOTION_NOTIFY = 6;
 /** X's keysyms for the keys the tests press. */
-export const KEYSYMS = { altLeft: 0xffe9, left: 0xff51 } as const;
+export const KEYSYMS = { altLeft: 0xffe9, left: 0xff51, escape: 0xff1b, backSpace: 0xff08, returnKey: 0xff0d } as const;
 /** X's button numbers: 1 the left button, 8 the mouse's back button. */
 export const BUTTONS = { left: 1, back: 8 } as const;
 
@@ -37,6 +37,7 @@ export class X11Input {
     private readonly keycodes: ReadonlyMap<number, number>,
     private readonly origin: { readonly x: number; readonly y: number },
     private readonly window: number,
+    private readonly screenOrigin: { readonly x: number; readonly y: number },
   ) {}
 
   /** Input aimed at the app window, its page's CSS pixels one to one with the screen's. */
@@ -50,7 +51,8 @@ export class X11Input {
     if (reply.readUInt8(8) !== 1) throw new Error('The test display has no XTEST extension; start Xvfb with its defaults, which include it.');
     const [window] = (await shownWindows(x11)).filter((shown) => shown.className === 'Veloran');
     if (!window) throw new Error('No Veloran window is shown on the test display.');
-    return new X11Input(x11, raw, reply.readUInt8(9), await keycodesOf(raw), await rootPositionOf(raw, x11.root, window.window), window.window);
+    const page = await pageWindowIn(x11, window.window);
+    return new X11Input(x11, raw, reply.readUInt8(9), await keycodesOf(raw), await rootPositionOf(raw, x11.root, page), window.window, await rootPositionOf(raw, x11.root, window.window));
   }
 
   close(): void {
@@ -70,9 +72,34 @@ export class X11Input {
     await this.flush();
   }
 
+  /** The pointer moved over a point of the page, in CSS pixels. */
+  async moveTo(at: { readonly x: number; readonly y: number }): Promise<void> {
+    this.fake(MOTION_NOTIFY, 0, Math.round(this.origin.x + at.x), Math.round(this.origin.y + at.y));
+    await this.flush();
+  }
+
   /** A press and release of one button at a point of the page, in CSS pixels. */
   async click(button: number, at: { readonly x: number; readonly y: number }): Promise<void> {
-    this.fake(MOTION_NOTIFY, 0, Math.round(this.origin.x + at.x), Math.round(this.origin.y + at.y));
+    await this.clickAt(button, { x: this.origin.x + at.x, y: this.origin.y + at.y });
+  }
+
+  /** A press and release at a point of the phone's whole screen (the status bar's top edge is 0), in CSS pixels. */
+  async clickOnScreen(button: number, at: { readonly x: number; readonly y: number }): Promise<void> {
+    await this.clickAt(button, { x: this.screenOrigin.x + at.x, y: this.screenOrigin.y + at.y });
+  }
+
+  /** Types text on the keyboard, a key for each character, with Shift for the keys that need it. */
+  async type(text: string): Promise<void> {
+    const SHIFT_LEFT = 0xffe1;
+    for (const character of text) {
+      const keysym = character.codePointAt(0)!;
+      const shifted = /[A-Z!@#$%^&*()_+{}|:"<>?~]/.test(character);
+      await this.pressKeys(shifted ? [SHIFT_LEFT, keysym] : [keysym]);
+    }
+  }
+
+  private async clickAt(button: number, root: { readonly x: number; readonly y: number }): Promise<void> {
+    this.fake(MOTION_NOTIFY, 0, Math.round(root.x), Math.round(root.y));
     // A hand takes a moment between moving, pressing and letting go; the browser's own buttons look for the hover first.
     this.fake(BUTTON_PRESS, button, 0, 0, HAND_DELAY_MS);
     this.fake(BUTTON_RELEASE, button, 0, 0, HAND_DELAY_MS);
@@ -81,7 +108,8 @@ export class X11Input {
 
   /**
    * Where on the window a colour is, as a person would look for a button by its colour:
-   * the centre of the window's pixels within `tolerance` of it, in CSS pixels; null if none.
+   * the centre of the window's pixels within `tolerance` of it, in CSS pixels of the
+   * window (the whole phone screen, status bar included); null if none.
    */
   async findColour(window: { readonly width: number; readonly height: number }, [r, g, b]: readonly [number, number, number], tolerance = 8): Promise<{ x: number; y: number } | null> {
     const request = Buffer.alloc(16);
@@ -107,6 +135,24 @@ export class X11Input {
     return count === 0 ? null : { x: sumX / count, y: sumY / count };
   }
 
+  /** The window's pixels as the display shows them, the phone's whole screen, red, green, blue and alpha. */
+  async windowPixels(window: { readonly width: number; readonly height: number }): Promise<{ width: number; height: number; data: Buffer }> {
+    const request = Buffer.alloc(16);
+    request.writeUInt32LE(this.window, 0);
+    request.writeUInt16LE(window.width, 8);
+    request.writeUInt16LE(window.height, 10);
+    request.writeUInt32LE(0xffffffff, 12);
+    const reply = await this.raw.request(GET_IMAGE, Z_PIXMAP, [request], 32 + window.width * window.height * 4);
+    const data = Buffer.alloc(window.width * window.height * 4);
+    for (let offset = 0; offset < data.length; offset += 4) {
+      data[offset] = reply[32 + offset + 2]!;
+      data[offset + 1] = reply[32 + offset + 1]!;
+      data[offset + 2] = reply[32 + offset]!;
+      data[offset + 3] = 0xff;
+    }
+    return { ...window, data };
+  }
+
   /** `delayMs`: XTEST's own delay before the server acts on the event. */
   private fake(type: number, detail: number, x = 0, y = 0, delayMs = 0): void {
     const body = Buffer.alloc(32);
@@ -123,6 +169,15 @@ export class X11Input {
   private async flush(): Promise<void> {
     await this.x11.internAtom('WM_PROTOCOLS');
   }
+}
+
+/** Chromium's window, inside the phone the preview draws around it; the app window itself when it shows the page alone. */
+async function pageWindowIn(x11: X11Connection, window: number): Promise<number> {
+  const WM_CLASS = 67;
+  for (const child of await x11.children(window)) {
+    if ((await x11.property(child, WM_CLASS))?.toString('latin1').split('\0')[1] === 'Veloran') return child;
+  }
+  return window;
 }
 
 async function keycodesOf(raw: RawX11): Promise<Map<number, number>> {

@@ -17,7 +17,7 @@ export function wrapText(text: string, width: number, scale: number): string[] {
   const lines: string[] = [];
   for (const paragraph of text.split(/\r?\n/)) {
     let line: string[] = [];
-    for (const word of paragraph.split(' ').map((part) => [...part])) {
+    for (const word of paragraph.split(' ').map((spaced) => [...spaced])) {
       if (line.length > 0 && line.length + 1 + word.length <= perLine) {
         line.push(' ', ...word);
         continue;

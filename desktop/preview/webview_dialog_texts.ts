@@ -69,9 +69,9 @@ const VALID_PROTOCOL = /^[A-Za-z][A-Za-z0-9.+-]*$/;
  * The host is the authority without user info and port, kept in its own case
  * and, for IPv6, with its brackets; the protocol is lowercased.
  */
-function javaUrlProtocolAndHost(spec: string): { protocol: string; host: string } | undefined {
+function javaUrlProtocolAndHost(address: string): { protocol: string; host: string } | undefined {
   // The constructor trims leading and trailing characters up to ' ', and skips a "url:" prefix.
-  let text = spec.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+  let text = address.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
   if (text.slice(0, 4).toLowerCase() === 'url:') text = text.slice(4);
   const schemeEnd = text.search(/[:/]/);
   if (schemeEnd < 0 || text[schemeEnd] !== ':') return undefined;

@@ -37,6 +37,26 @@ export class RgbCanvas {
     }
   }
 
+  /** Lays `colour` over what is there, `opacity` of it showing: a translucent scrim. */
+  blend(x: number, y: number, width: number, height: number, [r, g, b]: Rgb, opacity: number): void {
+    const { data } = this.png;
+    const mix = (under: number, over: number) => Math.round(under * (1 - opacity) + over * opacity);
+    for (let row = Math.max(y, 0); row < Math.min(y + height, this.png.height); row++) {
+      for (let column = Math.max(x, 0); column < Math.min(x + width, this.png.width); column++) {
+        const offset = (row * this.png.width + column) * 4;
+        data[offset] = mix(data[offset]!, r);
+        data[offset + 1] = mix(data[offset + 1]!, g);
+        data[offset + 2] = mix(data[offset + 2]!, b);
+        data[offset + 3] = 0xff;
+      }
+    }
+  }
+
+  /** Text with its top left at (left, top), as a dialog lays out its lines. */
+  textAt(text: string, left: number, top: number, scale: number, colour: Rgb): void {
+    forEachTextPixel(text, left, top, scale, (x, y) => this.dot(x, y, colour));
+  }
+
   text(text: string, centreX: number, centreY: number, scale: number, colour: Rgb): void {
     const left = Math.round(centreX - textWidth(text, scale) / 2);
     forEachTextPixel(text, left, Math.round(centreY - (7 * scale) / 2), scale, (x, y) => this.dot(x, y, colour));

@@ -12,8 +12,9 @@ export interface Rect {
   readonly height: number;
 }
 
-/** Where the dialog takes clicks: its buttons, and a prompt's text field. */
+/** Where the dialog takes clicks: its buttons, and a prompt's text field; a press outside the card cancels it. */
 export interface DialogHitAreas {
+  readonly card: Rect;
   readonly positive: Rect;
   readonly negative?: Rect;
   readonly field?: Rect;
@@ -120,6 +121,7 @@ export function drawPhoneDialog(picture: RgbaPicture, texts: WebViewDialogTexts,
     canvas.text(label, rect.x + rect.width / 2, rect.y + rect.height / 2, BODY_SCALE, DIALOG_COLOURS.primary);
   }
   return {
+    card: { x: left, y: top, width: cardWidth, height: cardHeight },
     positive: placed[0]!.rect,
     ...(placed[1] ? { negative: placed[1].rect } : {}),
     ...(field ? { field } : {}),

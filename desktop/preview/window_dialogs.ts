@@ -1,5 +1,5 @@
 import type { DialogAnswer, JavaScriptDialog } from '../chromium';
-import { editPrompt } from './dialog_text_entry';
+import { editPrompt, keysymText } from './dialog_text_entry';
 import type { OverlayInput, PhoneBody } from './phone_body';
 import { drawPhoneDialog, type DialogHitAreas, type Rect } from './phone_dialog_picture';
 import type { RgbaPicture } from './rgb_canvas';
@@ -36,6 +36,8 @@ export class WindowDialogs {
     return new Promise((resolve) => {
       const texts = webViewDialogTexts(dialog);
       let promptText = dialog.type === 'prompt' ? dialog.defaultPrompt : undefined;
+      // The WebView's prompt field selects its text on focus: the first key typed replaces it.
+      let textSelected = promptText !== undefined && promptText !== '';
       let areas: DialogHitAreas | undefined;
       const finish = (answer: DialogAnswer | undefined) => {
         closed.removeEventListener('abort', onClosed);
@@ -61,9 +63,10 @@ export class WindowDialogs {
         },
         onKey: (keysym, modifiers) => {
           if (keysym === KEYSYM.left && modifiers & ALT) return finish(CANCELLED);
-          const edit = editPrompt(promptText ?? '', { keysym });
+          const edit = editPrompt(textSelected ? '' : (promptText ?? ''), { keysym });
           if ('answer' in edit) return finish(edit.answer === 'accept' ? accepted() : CANCELLED);
-          if (promptText === undefined || edit.text === promptText) return;
+          if (promptText === undefined || !changesText(keysym)) return;
+          textSelected = false;
           promptText = edit.text;
           draw();
         },
@@ -72,6 +75,12 @@ export class WindowDialogs {
       draw();
     });
   }
+}
+
+/** A key that types, or BackSpace; Shift and the like leave the text and its selection as they are. */
+function changesText(keysym: number): boolean {
+  const BACKSPACE = 0xff08;
+  return keysymText(keysym) !== undefined || keysym === BACKSPACE;
 }
 
 function isInside(rect: Rect, at: { readonly x: number; readonly y: number }): boolean {

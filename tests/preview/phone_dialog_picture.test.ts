@@ -65,7 +65,9 @@ describe("the WebView's JavaScript dialog painted over the phone's screen", () =
     // Centred both ways, to the pixel that rounding leaves.
     expect(Math.abs(card.y - (picture.height - card.y - card.height))).toBeLessThanOrEqual(1);
 
-    const hitAreas = Object.values(areas) as Rect[];
+    // The card the picture shows is the one a press outside of cancels.
+    expect(areas.card).toEqual(card);
+    const hitAreas = [areas.positive, areas.negative, areas.field].filter((area): area is Rect => area !== undefined);
     for (const area of hitAreas) expect(inside(area, card), JSON.stringify({ area, card })).toBe(true);
     for (const [index, area] of hitAreas.entries()) {
       for (const other of hitAreas.slice(index + 1)) expect(overlap(area, other), JSON.stringify({ area, other })).toBe(false);
@@ -91,7 +93,7 @@ describe("the WebView's JavaScript dialog painted over the phone's screen", () =
 
   it('gives an alert its OK button only', () => {
     const areas = drawPhoneDialog(phoneScreen(), texts('alert', 'Saved.'), {});
-    expect(Object.keys(areas)).toEqual(['positive']);
+    expect(Object.keys(areas)).toEqual(['card', 'positive']);
   });
 
   it('dims the screen outside the card with the scrim, and leaves none of the page undimmed', () => {

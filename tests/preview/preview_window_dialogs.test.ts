@@ -67,9 +67,10 @@ describe.skipIf(skipReason !== undefined)('JavaScript dialogs in the window', ()
     'take a prompt\'s answer from the keyboard, and are cancelled by Back, Escape and a press outside them',
     async () => {
       await withWindow({}, async (run) => {
-        await openDialog(run, `prompt('Your name?', 'A')`);
+        // The default text starts selected, as in the WebView's prompt: the first key replaces it.
+        await openDialog(run, `prompt('Your name?', 'Someone')`);
         await withInput(async (x11) => {
-          await x11.type('dx');
+          await x11.type('Adx');
           await x11.pressKeys([KEYSYMS.backSpace]);
           await x11.type('a L');
           await x11.pressKeys([KEYSYMS.returnKey]);

@@ -182,7 +182,12 @@ describe('the full-screen page', () => {
         await expect.poll(() => preview.phoneSystem.layout).toEqual({ statusBar: false, keyboard: false });
         const shot = Screenshot.decode(await preview.screenshot());
         expect(shot.rowShare(STATUS_BAR_HEIGHT / 2, [BLUE]), 'the element where the status bar was').toBe(1);
-        if (!headless) await expect.poll(() => windowRowShare(STATUS_BAR_HEIGHT / 2, BLUE), { timeout: 5_000 }).toBe(1);
+        if (!headless) {
+          await expect.poll(() => windowRowShare(STATUS_BAR_HEIGHT / 2, BLUE), { timeout: 5_000 }).toBe(1);
+          // The phone's screen is the screen: the desktop's window stays the phone's size.
+          const x11 = await X11Input.forAppWindow(process.env);
+          await expect(x11.windowSize().finally(() => x11.close())).resolves.toEqual({ width: 412, height: SCREEN_HEIGHT });
+        }
 
         await driver.pressBack('keyboard');
         await expect.poll(() => driver.evaluateInPage('[document.fullscreenElement?.id ?? null, innerHeight]')).toEqual([null, SCREEN_HEIGHT - STATUS_BAR_HEIGHT]);

@@ -135,6 +135,12 @@ export class X11Input {
     return count === 0 ? null : { x: sumX / count, y: sumY / count };
   }
 
+  /** The app window's size on the display. */
+  async windowSize(): Promise<{ width: number; height: number }> {
+    const { width, height } = await this.x11.geometry(this.window);
+    return { width, height };
+  }
+
   /** The window's pixels as the display shows them, the phone's whole screen, red, green, blue and alpha. */
   async windowPixels(window: { readonly width: number; readonly height: number }): Promise<{ width: number; height: number; data: Buffer }> {
     const request = Buffer.alloc(16);

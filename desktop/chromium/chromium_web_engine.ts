@@ -61,6 +61,8 @@ export interface ChromiumEngineOptions {
    * answer of a user who dismisses it (HEADLESS_ANSWERS).
    */
   readonly answerDialog?: DialogAnswerer;
+  /** Readies each frame Chromium runs in another renderer process for the owner, before its documents run; stop runs when it goes. */
+  readonly prepareFrame?: (session: CdpSession) => { readonly ready: Promise<unknown>; readonly stop: () => void };
   /** In a window, shows the dialogs the person answers in a dialog of the owner's own instead of Chromium's. */
   readonly askUserDialog?: DialogAsker;
   /**
@@ -269,9 +271,12 @@ function prepareDocuments(tab: TabParts, session: CdpSession): Promise<unknown>[
 /** Each frame Chromium runs in another renderer process is held until it has what the tab has; a frame of another site sees the phone as the page around it does. */
 function prepareFramesLikeTheTab(tab: TabParts): Promise<unknown> {
   tab.targets.prepare('iframe', ({ session }) => {
-    const stops = [tab.devices.serve(session), serveSession(tab, session)];
+    const engines = [...prepareDocuments(tab, session), applyPhoneProfileToFrame(session, tab.browser.version)];
+    // After the engine's Page.enable, which the owner's scripts for new documents need.
+    const owners = tab.options.prepareFrame?.(session);
+    const stops = [tab.devices.serve(session), serveSession(tab, session), ...(owners ? [owners.stop] : [])];
     return {
-      ready: Promise.all([...prepareDocuments(tab, session), applyPhoneProfileToFrame(session, tab.browser.version)]),
+      ready: Promise.all([...engines, owners?.ready]),
       stop: () => {
         for (const stop of stops) stop();
       },

@@ -4,11 +4,17 @@ import { DEMO_PATHS, homePage, locationPage, mediaPage, missingPage, secondPage,
 
 /** The demo site's name; the browser maps it to 127.0.0.1, so it is reached as a real host name. */
 export const DEMO_HOST = 'demo.veloran.test';
+/**
+ * Another site on the same server, for a page that embeds one (a sign-in or payment
+ * widget): Chromium runs its frames in a renderer process of their own, as it runs
+ * any other site's.
+ */
+export const DEMO_PARTNER_HOST = 'partner.veloran-demo.test';
 /** A name that resolves nowhere: its link shows the app's error panel. */
 export const UNREACHABLE_HOST = 'unreachable.veloran.test';
 
-/** For --host-resolver-rules: the demo name to loopback, every other name to nowhere. */
-export const DEMO_HOST_RESOLVER_RULES = `MAP ${DEMO_HOST} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost`;
+/** For --host-resolver-rules: the demo names to loopback, every other name to nowhere. */
+export const DEMO_HOST_RESOLVER_RULES = `MAP ${DEMO_HOST} 127.0.0.1, MAP ${DEMO_PARTNER_HOST} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost`;
 
 const UPLOAD_PATH = '/upload';
 const DEFAULT_SLOW_PAGE_MS = 4_000;
@@ -49,7 +55,7 @@ export interface DemoSite {
 export async function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
   const slowPageDelayMs = options.slowPageDelayMs ?? DEFAULT_SLOW_PAGE_MS;
   const key = options.key ?? createCertificateKey();
-  const certificate = afterThisTurn().then(() => createTestCertificate([DEMO_HOST], key));
+  const certificate = afterThisTurn().then(() => createTestCertificate([DEMO_HOST, DEMO_PARTNER_HOST], key));
   const unreachableUrl = `https://${UNREACHABLE_HOST}/app`;
   const html = (body: string, status = 200) => ({ status, headers: { 'content-type': 'text/html; charset=utf-8' }, body });
   const slowPageSeconds = Math.round(slowPageDelayMs / 100) / 10;

@@ -80,6 +80,51 @@ export class PhoneSystem {
     return { system, ready };
   }
 
+  /**
+   * A frame Chromium runs in another renderer process gets the system's world too, so
+   * that its fields bring the keyboard up as the page's own do; held until it is in place.
+   */
+  addFrameSession(session: CdpSession): { ready: Promise<unknown>; stop: () => void } {
+    const frames = new Map<number, string>();
+    const forget = (frameId: string | undefined) => {
+      if (frameId !== undefined && this.#editingFrames.delete(frameId)) this.applyLayout();
+    };
+    const stops = [
+      session.on('Runtime.executionContextCreated', ({ context }: { context: ExecutionContextDescription }) => {
+        const frameId = context.auxData?.frameId;
+        if (context.name === SYSTEM_WORLD_NAME && context.auxData?.type === 'isolated' && frameId !== undefined) frames.set(context.id, frameId);
+      }),
+      session.on('Runtime.executionContextDestroyed', ({ executionContextId }: { executionContextId: number }) => {
+        forget(frames.get(executionContextId));
+        frames.delete(executionContextId);
+      }),
+      session.on('Runtime.executionContextsCleared', () => {
+        for (const frameId of frames.values()) forget(frameId);
+        frames.clear();
+      }),
+      session.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
+        const frameId = frames.get(event.executionContextId);
+        if (event.name !== SYSTEM_BINDING_NAME || frameId === undefined) return;
+        // Full screen is the top document's to say: a frame's element in full screen makes its frame the top document's.
+        if (event.payload === 'keyboard:up') this.#editingFrames.add(frameId);
+        else if (event.payload === 'keyboard:down') this.#editingFrames.delete(frameId);
+        this.applyLayout();
+      }),
+    ];
+    const ready = Promise.all([
+      session.send('Runtime.addBinding', { name: SYSTEM_BINDING_NAME, executionContextName: SYSTEM_WORLD_NAME }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: phoneSystemSource(), worldName: SYSTEM_WORLD_NAME, runImmediately: true }),
+      session.send('Runtime.enable'),
+    ]);
+    return {
+      ready,
+      stop: () => {
+        for (const stop of stops) stop();
+        for (const frameId of frames.values()) forget(frameId);
+      },
+    };
+  }
+
   /** From now on the browser may go away at any moment. */
   stop(): void {
     this.#stopped = true;

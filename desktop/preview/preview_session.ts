@@ -61,6 +61,10 @@ interface FramedTab {
   readonly system: PhoneSystem;
 }
 
+interface SystemHolder {
+  system?: PhoneSystem;
+}
+
 interface SessionStart {
   readonly options: PreviewOptions;
   readonly output: PreviewOutput;
@@ -70,6 +74,8 @@ interface SessionStart {
   readonly engine: ChromiumWebEngine;
   readonly appWindow: PhoneWindow;
   readonly windowDialogs: WindowDialogs | undefined;
+  /** Filled in once the screen has made its tab, for the frames that come later. */
+  readonly systemOfTab: SystemHolder;
   readonly printReport: (report: EngineReport) => void;
   readonly teardown: Teardown;
 }
@@ -147,6 +153,8 @@ export class PreviewSession implements PreviewHandle {
       // Chromium ends such a load with (which a --screenshot would show).
       // The phone is drawn around the page once the window is shaped, and its dialogs with it.
       let windowDialogs: WindowDialogs | undefined;
+      // The screen's system, once the screen has made its tab; frames come after it.
+      const systemOfTab: SystemHolder = {};
       const engine = await ChromiumWebEngine.open(browser, {
         interceptFileChooser: true,
         cancelHttpAuth: true,
@@ -157,10 +165,11 @@ export class PreviewSession implements PreviewHandle {
         allowCleartextOrigin: cleartextSiteOrigin(site.siteUrl),
         onReport: printReport,
         askUserDialog: (dialog, closed) => windowDialogs?.ask(dialog, closed),
+        prepareFrame: (session) => systemOfTab.system?.addFrameSession(session) ?? { ready: Promise.resolve(), stop: () => undefined },
       });
       const appWindow = await phoneWindow.shape(browser, options.headless);
       if (appWindow.body) windowDialogs = new WindowDialogs(appWindow.body);
-      return new PreviewSession({ options, output, startedAt, site, browser, engine, appWindow, windowDialogs, printReport, teardown });
+      return new PreviewSession({ options, output, startedAt, site, browser, engine, appWindow, windowDialogs, systemOfTab, printReport, teardown });
     } catch (error) {
       await teardown.run().catch(() => undefined);
       // Whatever call it cut short, the browser's end is the news.
@@ -243,7 +252,7 @@ export class PreviewSession implements PreviewHandle {
    * with the controller, so that it is in place before the screen's first load
    * request reaches Chromium.
    */
-  private openScreen({ engine, site, appWindow, options, printReport, output, startedAt }: SessionStart): FramedTab {
+  private openScreen({ engine, site, appWindow, systemOfTab, options, printReport, output, startedAt }: SessionStart): FramedTab {
     const secondsSinceStart = () => (performance.now() - startedAt) / 1000;
     let tab: FramedTab | undefined;
     const framedEngine = onControllerCreated(engine, (controller: ChromiumWebViewController) => {
@@ -252,6 +261,7 @@ export class PreviewSession implements PreviewHandle {
       if (options.console) watchConsole(controller.pageSession, printReport);
       runDetached(() => phoneWindow.fitPage(controller.pageSession, options.headless));
       const system = PhoneSystem.install(controller.pageSession, { keyboard: options.keyboard ?? 'auto', scale: appWindow.scale });
+      systemOfTab.system = system.system;
       const body = appWindow.body;
       if (body) system.system.onLayout((layout) => body.show(layout));
       else makeRoomForDialogs(engine.browser.browserSession, controller.pageSession, appWindow);

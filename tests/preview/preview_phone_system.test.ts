@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
+import { DEMO_PARTNER_HOST } from '../../desktop/demo_site';
 import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT } from '../../desktop/preview/phone_system_layout';
 import type { PageDriver } from '../../desktop/preview/page_driver';
 import { Screenshot, type Rgb } from './screenshot_pixels';
@@ -54,6 +55,31 @@ describe('the phone\'s system around the page', () => {
         await driver.click(await driver.centerOf('#elsewhere'));
         await expect.poll(() => layout(driver)).toEqual(viewOf(below));
         if (!headless) await expect.poll(() => windowRows(keyboardTop), { timeout: 5_000 }).toEqual({ statusBar: true, footerAboveKeyboard: false, keyboard: false });
+      });
+    },
+    WINDOW_DEADLINE_MS,
+  );
+
+  it(
+    'brings the keyboard up for a field in a frame that Chromium runs in another renderer process',
+    async () => {
+      // The demo's partner site is another site to Chromium, run in a process of its own.
+      const framed = html(`<iframe style="border:0;width:412px;height:200px"></iframe>
+        <script>document.querySelector('iframe').src = 'https://${DEMO_PARTNER_HOST}:' + location.port + '/app/inner'</script>`);
+      const inner = html(`<input id="inner" style="margin:40px;font-size:20px">`);
+      await withWindow({ headless: true, demoSite: { extraRoutes: { '/app': framed, '/app/inner': inner } } }, async ({ preview, driver }) => {
+        await expect.poll(() => driver.evaluateInPage(`performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/app/inner'))`)).toBe(true);
+        await sleep(300);
+        const keyboardUp = (up: boolean) => expect.poll(() => preview.phoneSystem.layout).toEqual({ statusBar: true, keyboard: up });
+        await driver.click({ x: 80, y: 60 });
+        await keyboardUp(true);
+        await driver.click({ x: 200, y: 600 });
+        await keyboardUp(false);
+        // A frame that goes with its field focused takes the keyboard with it.
+        await driver.click({ x: 80, y: 60 });
+        await keyboardUp(true);
+        await driver.evaluateInPage(`document.querySelector('iframe').remove()`);
+        await keyboardUp(false);
       });
     },
     WINDOW_DEADLINE_MS,

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { reportUnhandledError } from '../../app/unhandled_error';
 import { PHONE } from '../chromium';
 import { keyboardPicture, statusBarPicture } from './phone_screen_picture';
@@ -12,6 +13,9 @@ import { pictureOfServerImage, serverImageOf, serverPixelOf, type ServerImage } 
  * where no phone shows one. The page's outerHeight counts it.
  */
 export const HIDDEN_BELOW = 28;
+
+const WITHDRAW_DEADLINE_MS = 2_000;
+const WITHDRAW_POLL_MS = 20;
 
 const EVENT = { keyPress: 2, buttonPress: 4, focusIn: 9, expose: 12, destroyNotify: 17, mapRequest: 20, configureNotify: 22, configureRequest: 23, clientMessage: 33 } as const;
 /** FocusIn's detail when the focus moved to a window inside ours, which is where it should be. */
@@ -86,9 +90,11 @@ export class PhoneBody {
     // The phone's screen does not change size; a window manager keeps the window to it.
     const MIN_AND_MAX_SIZE = 0x10 | 0x20;
     x11.setProperty32(frame, PREDEFINED.wmNormalHints, PREDEFINED.wmSizeHints, [MIN_AND_MAX_SIZE, 0, 0, 0, 0, size.width, size.height, size.width, size.height, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    await takeFromWindowManager(x11, page);
     // Should the preview's connection end first, Chromium's window goes back to the desktop rather than with ours.
     x11.keepOnClose(page);
     x11.reparent(page, frame, 0, Math.round(STATUS_BAR_HEIGHT * scale));
+    x11.map(page);
     const keyboardBox = { x: 0, y: Math.round((PHONE.height - KEYBOARD_HEIGHT) * scale), width: size.width, height: size.height - Math.round((PHONE.height - KEYBOARD_HEIGHT) * scale) };
     const keyboardImage = keyboardPicture();
     const keyboard = x11.createWindow(frame, keyboardBox, { backgroundPixel: serverPixelOf(pixelAt(keyboardImage, 0, 0)), eventMask: EVENT_MASK.exposure });
@@ -237,6 +243,25 @@ export class PhoneBody {
   private onFrameFocused(detail: number): void {
     if (detail === NOTIFY_INFERIOR || detail === NOTIFY_POINTER) return;
     this.focusWhereTypingGoes();
+  }
+}
+
+/**
+ * A window manager holds Chromium's window in a frame of its own, and takes a window
+ * that leaves its frame for one that is gone. Unmapped, the window is withdrawn, and
+ * the manager hands it back to the desktop, from where it can be put into the phone.
+ */
+async function takeFromWindowManager(x11: X11Connection, page: number): Promise<void> {
+  if ((await x11.parentOf(page)) === x11.root) return;
+  x11.unmap(page);
+  const deadline = Date.now() + WITHDRAW_DEADLINE_MS;
+  while ((await x11.parentOf(page)) !== x11.root) {
+    if (Date.now() > deadline) {
+      // Shown again, the window manager takes it back, and the page shows alone as without the phone.
+      x11.map(page);
+      throw new Error(`The window manager did not let Chromium's window go within ${WITHDRAW_DEADLINE_MS} ms.`);
+    }
+    await sleep(WITHDRAW_POLL_MS);
   }
 }
 

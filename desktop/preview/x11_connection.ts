@@ -80,6 +80,11 @@ export class X11Connection {
     return Array.from({ length: count }, (_, index) => reply.readUInt32LE(32 + index * 4));
   }
 
+  async parentOf(window: number): Promise<number> {
+    const reply = await this.request(15, 0, [u32(window)]);
+    return reply.readUInt32LE(12);
+  }
+
   async isViewable(window: number): Promise<boolean> {
     const reply = await this.request(3, 0, [u32(window)]);
     return reply.readUInt8(26) === 2;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { PageDriver } from '../../desktop/preview/page_driver';
 import { runPreview } from '../../desktop/preview/run_preview';
 import type { PreviewHandle, PreviewOptions } from '../../desktop/preview/preview_types';
-import { noDisplayReason, openTestDisplay, type TestDisplay } from './test_display';
+import { noDisplayReason, openTestDisplay, type DisplayOptions, type TestDisplay } from './test_display';
 import { within } from './preview_run';
 
 export const WINDOW_DEADLINE_MS = 40_000;
@@ -18,14 +18,14 @@ export interface WindowRun {
  * One X display for a test file's windows (Xvfb's own where it exists), set up and taken
  * down around the file. Answers why windows cannot be tested here, or undefined.
  */
-export function useTestDisplay(): { readonly skipReason: string | undefined; readonly display: () => TestDisplay } {
-  const skipReason = noDisplayReason();
+export function useTestDisplay(options: DisplayOptions = {}): { readonly skipReason: string | undefined; readonly display: () => TestDisplay } {
+  const skipReason = noDisplayReason(options);
   if (skipReason) console.warn(skipReason);
   let display: TestDisplay | undefined;
   const saved = { DISPLAY: process.env.DISPLAY, XAUTHORITY: process.env.XAUTHORITY };
   beforeAll(async () => {
     if (skipReason) return;
-    display = await openTestDisplay();
+    display = await openTestDisplay(options);
     // Chromium takes its display from this process's environment.
     Object.assign(process.env, display.env);
   }, WINDOW_DEADLINE_MS);

@@ -29,7 +29,16 @@ export class WindowDialogs {
     return rect ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 } : null;
   }
 
-  async ask(dialog: JavaScriptDialog, closed: AbortSignal): Promise<DialogAnswer | undefined> {
+  /**
+   * The person's answer; undefined when the dialog closed first, or when the display
+   * failed, which leaves the dialog to Chromium's own. Chromium opens one dialog of a
+   * tab at a time, a frame's too, so one is shown at a time.
+   */
+  ask(dialog: JavaScriptDialog, closed: AbortSignal): Promise<DialogAnswer | undefined> {
+    return this.show(dialog, closed).catch(() => undefined);
+  }
+
+  private async show(dialog: JavaScriptDialog, closed: AbortSignal): Promise<DialogAnswer | undefined> {
     // What the screen shows behind the dialog: read before Chromium paints a dialog of its own there.
     const backdrop = await this.body.screenPicture();
     if (closed.aborted) return undefined;

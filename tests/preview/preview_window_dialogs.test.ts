@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEMO_PARTNER_HOST } from '../../desktop/demo_site';
 import type { PreviewHandle } from '../../desktop/preview/preview_types';
 import { DIALOG_COLOURS } from '../../desktop/preview/phone_dialog_picture';
 import { Screenshot } from './screenshot_pixels';
@@ -89,6 +90,36 @@ describe.skipIf(skipReason !== undefined)('JavaScript dialogs in the window', ()
           await dialogGone(run.preview);
           expect(await answers(run, index + 2)).toEqual(['Ada L', ...cancels.slice(0, index + 1).map(() => null)]);
         }
+      });
+    },
+    WINDOW_DEADLINE_MS,
+  );
+
+  it(
+    'draw a frame\'s dialog too, from another renderer process, once the page\'s open one is answered',
+    async () => {
+      const page = {
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+        body: `<!doctype html><body style="margin:0"><iframe style="border:0;width:412px;height:100px"></iframe><script>
+          window.__answers = [];
+          addEventListener('message', (event) => __answers.push(event.data));
+          document.querySelector('iframe').src = 'https://${DEMO_PARTNER_HOST}:' + location.port + '/app/partner';
+        </script></body>`,
+      };
+      const partner = {
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+        body: `<!doctype html><script>addEventListener('message', () => { alert('From the partner'); parent.postMessage('partner answered', '*'); });</script>`,
+      };
+      await withWindow({ demoSite: { extraRoutes: { '/app': page, '/app/partner': partner } } }, async (run) => {
+        await expect.poll(() => run.driver.evaluateInPage(`performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/app/partner'))`)).toBe(true);
+        await run.driver.evaluateInPage(`new Promise((resolve) => setTimeout(resolve, 300))`);
+        void run.preview.pageSession.send('Runtime.evaluate', { expression: `setTimeout(() => { frames[0].postMessage('go', '*'); __answers.push(confirm('From the page')); })` });
+        for (let dialog = 0; dialog < 2; dialog++) {
+          await pressDialogButton(run.preview, 'positive');
+          if (dialog === 0) await dialogGone(run.preview).catch(() => undefined);
+        }
+        await expect.poll(() => run.driver.evaluateInPage('__answers.slice().sort()')).toEqual(['partner answered', true].sort());
+        expect(run.lines.filter((line) => line.includes('dialog  ')).length).toBe(2);
       });
     },
     WINDOW_DEADLINE_MS,

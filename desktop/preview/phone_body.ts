@@ -14,6 +14,8 @@ import { pictureOfServerImage, serverImageOf, serverPixelOf, type ServerImage } 
  */
 export const HIDDEN_BELOW = 28;
 
+/** X's button 8: a mouse's back (thumb) button. */
+const MOUSE_BACK_BUTTON = 8;
 const WITHDRAW_DEADLINE_MS = 2_000;
 const WITHDRAW_POLL_MS = 20;
 
@@ -43,6 +45,7 @@ export class PhoneBody {
   #layout: SystemLayout = { statusBar: true, keyboard: false };
   #overlay: { readonly window: number; image: ServerImage; readonly input: OverlayInput } | undefined;
   #keysyms: Promise<{ first: number; perKey: number; keysyms: Uint32Array }> | undefined;
+  readonly #backListeners = new Set<() => void>();
   #stopped = false;
 
   private constructor(
@@ -99,6 +102,8 @@ export class PhoneBody {
     const keyboardImage = keyboardPicture();
     const keyboard = x11.createWindow(frame, keyboardBox, { backgroundPixel: serverPixelOf(pixelAt(keyboardImage, 0, 0)), eventMask: EVENT_MASK.exposure });
     const context = x11.createGraphicsContext(frame);
+    // The mouse's back button is the phone's Back, heard here: Chromium's page, touched as by a finger, never gets it.
+    x11.grabButton(frame, MOUSE_BACK_BUTTON);
     const body = new PhoneBody(x11, page, frame, keyboard, context, scale, {
       statusBar: serverImageOf(statusBar, size.width, Math.round(STATUS_BAR_HEIGHT * scale)),
       keyboard: serverImageOf(keyboardImage, keyboardBox.width, keyboardBox.height),
@@ -108,6 +113,11 @@ export class PhoneBody {
     await x11.sync();
     body.focusWhereTypingGoes();
     return body;
+  }
+
+  /** The mouse's back button pressed over the phone, with nothing of the system's shown over the page. */
+  onBack(listener: () => void): void {
+    this.#backListeners.add(listener);
   }
 
   get size(): { readonly width: number; readonly height: number } {
@@ -201,6 +211,7 @@ export class PhoneBody {
     if (type === EVENT.mapRequest && event.readUInt32LE(8) === this.page) return this.x11.map(this.page);
     if (type === EVENT.focusIn && event.readUInt32LE(4) === this.frame) return this.onFrameFocused(event.readUInt8(1));
     if (type === EVENT.destroyNotify && event.readUInt32LE(8) === this.page) return this.x11.destroyWindow(this.frame);
+    if (type === EVENT.buttonPress && event.readUInt32LE(12) === this.frame && event.readUInt8(1) === MOUSE_BACK_BUTTON) return this.onBackButton(event);
     if (type === EVENT.buttonPress && event.readUInt32LE(12) === this.#overlay?.window) {
       return this.#overlay.input.onPress(event.readUInt8(1), { x: event.readInt16LE(24) / this.scale, y: event.readInt16LE(26) / this.scale });
     }
@@ -212,6 +223,12 @@ export class PhoneBody {
         () => undefined,
       );
     }
+  }
+
+  private onBackButton(event: Buffer): void {
+    const overlay = this.#overlay;
+    if (overlay) return overlay.input.onPress(MOUSE_BACK_BUTTON, { x: event.readInt16LE(24) / this.scale, y: event.readInt16LE(26) / this.scale });
+    for (const listener of this.#backListeners) listener();
   }
 
   private onExpose(window: number, remaining: number): void {

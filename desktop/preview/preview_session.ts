@@ -287,6 +287,7 @@ export class PreviewSession implements PreviewHandle {
       onBack: () => runDetached(() => phoneBack(tab!.system, shell)),
       onRetry: () => runDetached(() => shell._reload()),
     });
+    appWindow.body?.onBack(() => runDetached(() => phoneBack(tab!.system, shell)));
     this.#screen.show(shell, tab.frame);
     this.#screen.scheduleRedraw();
     return tab;

@@ -189,6 +189,17 @@ export class X11Connection {
     return { x: reply.readInt16LE(12), y: reply.readInt16LE(14), width: reply.readUInt16LE(16), height: reply.readUInt16LE(18) };
   }
 
+  /**
+   * A press of the button anywhere in the window, in any window inside it too, comes to
+   * this connection alone, with its release, whatever the window inside has asked for.
+   */
+  grabButton(window: number, button: number): void {
+    const PRESS_AND_RELEASE = 0x4 | 0x8;
+    const ASYNC = 1;
+    const ANY_MODIFIER = 0x8000;
+    this.send(28, 0, [u32(window), u16(PRESS_AND_RELEASE), Buffer.from([ASYNC, ASYNC]), u32(0), u32(0), Buffer.from([button, 0]), u16(ANY_MODIFIER)]);
+  }
+
   /** Typing goes to the window; back to its parent if it goes away. */
   focus(window: number): void {
     const REVERT_TO_PARENT = 2;

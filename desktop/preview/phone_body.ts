@@ -28,7 +28,7 @@ const PREDEFINED = { atom: 4, string: 31, wmName: 39, wmNormalHints: 40, wmSizeH
 /** A press on the preview's own picture over the screen, in the phone's CSS pixels. */
 export interface OverlayInput {
   onPress(button: number, at: { readonly x: number; readonly y: number }): void;
-  /** `shifted`: the keysym as typed with Shift (or Caps Lock) held. */
+  /** `keysym` as typed with the `modifiers` held (X's state bits: 0x1 Shift, 0x8 Alt). */
   onKey(keysym: number, modifiers: number): void;
 }
 
@@ -73,8 +73,8 @@ export class PhoneBody {
   }
 
   /**
-   * Puts Chromium's `page` window into a new window of the phone's size, named
-   * `title` and of the class `className`. Undefined on a display whose pixels the
+   * Puts Chromium's `page` window into a new window of the phone's size, with the
+   * names given. Undefined on a display whose pixels the
    * preview does not paint (any but a 24- or 32-bit little-endian one).
    */
   static async around(x11: X11Connection, page: number, scale: number, names: { readonly title: string; readonly className: string }): Promise<PhoneBody | undefined> {
@@ -102,7 +102,7 @@ export class PhoneBody {
     const keyboardImage = keyboardPicture();
     const keyboard = x11.createWindow(frame, keyboardBox, { backgroundPixel: serverPixelOf(pixelAt(keyboardImage, 0, 0)), eventMask: EVENT_MASK.exposure });
     const context = x11.createGraphicsContext(frame);
-    // The mouse's back button is the phone's Back, heard here: Chromium's page, touched as by a finger, never gets it.
+    // The mouse's back button is the phone's Back, heard here: Chromium's page never gets it, as a phone's page never gets the system's Back.
     x11.grabButton(frame, MOUSE_BACK_BUTTON);
     const body = new PhoneBody(x11, page, frame, keyboard, context, scale, {
       statusBar: serverImageOf(statusBar, size.width, Math.round(STATUS_BAR_HEIGHT * scale)),

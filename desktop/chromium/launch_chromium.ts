@@ -23,6 +23,8 @@ export interface ChromiumBrowser {
   readonly sandboxed: boolean;
   /** The fresh profile of this run; removed by close(). */
   readonly userDataDir: string;
+  /** The browser's process, which names its windows with it on an X display (_NET_WM_PID). */
+  readonly pid: number | undefined;
   readonly browserSession: CdpSession;
   readonly connection: CdpConnection;
   /** Ends Chromium (asking first, then killing) and removes the profile. Safe to call twice. */
@@ -70,6 +72,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
       headless: options.headless,
       sandboxed: !runsAsRoot,
       userDataDir,
+      pid: child.pid,
       browserSession: connection.browserSession,
       connection,
       close: () => run.close(connection),

@@ -1,8 +1,9 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { runDetached } from '../../app/unhandled_error';
 import { launchedTab, PHONE, type CdpSession, type ChromiumBrowser } from '../chromium';
 import { windowGuardScript } from './window_guard_script';
 import { PhoneBody } from './phone_body';
-import { appWindows, keepWindowTitle } from './window_title';
+import { keepWindowTitle, shownWindows } from './window_title';
 import { X11Connection } from './x11_connection';
 
 /** The phone's view in CSS pixels, as the page sees it in a window or headless. */
@@ -17,6 +18,9 @@ export const WINDOW_TITLE = 'Veloran';
  */
 const APP_WINDOW_START_PAGE = 'data:text/html,';
 
+/** How long Chromium may take to show its app window once it has opened its tab. */
+const WINDOW_SHOWN_DEADLINE_MS = 3_000;
+const WINDOW_POLL_MS = 50;
 /** How long finding Chromium's window and building the phone around it may take before the window shows the page alone. */
 const BODY_START_DEADLINE_MS = 5_000;
 
@@ -90,7 +94,7 @@ export const phoneWindow = {
     const scale = fittingScale(await availableScreen(browser, tab));
     const { windowId } = await session.send('Browser.getWindowForTarget', { targetId: tab });
     await session.send('Browser.setContentsSize', { windowId, width: Math.round(PHONE.width * scale), height: Math.round(PHONE.height * scale) });
-    const body = await phoneBodyAround(scale, env);
+    const body = await phoneBodyAround(scale, browser.pid, env);
     const stopWith = (stop: () => void) => {
       if (browser.connection.isClosed) return stop();
       void closed.then(stop);
@@ -124,7 +128,7 @@ export const phoneWindow = {
  * undefined, and the window shows the page alone, on any other or when it fails to
  * answer in time.
  */
-async function phoneBodyAround(scale: number, env: NodeJS.ProcessEnv): Promise<PhoneBody | undefined> {
+async function phoneBodyAround(scale: number, browserPid: number | undefined, env: NodeJS.ProcessEnv): Promise<PhoneBody | undefined> {
   let x11: X11Connection;
   try {
     x11 = await X11Connection.open(env);
@@ -134,9 +138,8 @@ async function phoneBodyAround(scale: number, env: NodeJS.ProcessEnv): Promise<P
   const giveUp = setTimeout(() => x11.close(), BODY_START_DEADLINE_MS);
   giveUp.unref();
   try {
-    const [page, ...others] = await appWindows(x11, WINDOW_TITLE);
-    // Another preview's window has the same class: which one is this preview's is not known.
-    const body = page === undefined || others.length > 0 ? undefined : await PhoneBody.around(x11, page, scale, { title: WINDOW_TITLE, className: WINDOW_TITLE });
+    const page = await browsersWindow(x11, browserPid);
+    const body = page === undefined ? undefined : await PhoneBody.around(x11, page, scale, { title: WINDOW_TITLE, className: WINDOW_TITLE });
     if (!body || x11.isClosed) x11.close();
     return x11.isClosed ? undefined : body;
   } catch {
@@ -144,6 +147,24 @@ async function phoneBodyAround(scale: number, env: NodeJS.ProcessEnv): Promise<P
     return undefined;
   } finally {
     clearTimeout(giveUp);
+  }
+}
+
+/**
+ * The app window of this preview's Chromium: of the app's class, and named with the
+ * browser's process, since another preview's windows have the same class. Undefined
+ * when that cannot be told.
+ */
+async function browsersWindow(x11: X11Connection, browserPid: number | undefined): Promise<number | undefined> {
+  if (browserPid === undefined) return undefined;
+  const netWmPid = await x11.internAtom('_NET_WM_PID');
+  const deadline = Date.now() + WINDOW_SHOWN_DEADLINE_MS;
+  for (;;) {
+    for (const shown of await shownWindows(x11)) {
+      if (shown.className === WINDOW_TITLE && (await x11.property(shown.window, netWmPid).catch(() => undefined))?.readUInt32LE(0) === browserPid) return shown.window;
+    }
+    if (Date.now() > deadline) return undefined;
+    await sleep(WINDOW_POLL_MS);
   }
 }
 

@@ -87,8 +87,7 @@ export async function keepWindowTitle(title: string, className: string, env: Nod
   }
 }
 
-/** The shown windows of the class, waited for while Chromium has yet to show them. */
-export async function appWindows(x11: X11Connection, className: string): Promise<number[]> {
+async function appWindows(x11: X11Connection, className: string): Promise<number[]> {
   const deadline = Date.now() + WINDOW_SHOWN_DEADLINE_MS;
   for (;;) {
     const windows = (await shownWindows(x11)).filter((window) => window.className === className).map((window) => window.window);

@@ -56,6 +56,27 @@ describe.skipIf(skipReason !== undefined)('the preview in a window', () => {
   );
 
   it(
+    'draws the phone around each preview\'s own page when two run at once',
+    async () => {
+      await withWindow(async () => {
+        await withWindow(async () => {
+          const x11 = await X11Connection.open(testDisplay().env);
+          try {
+            const phones = (await shownWindows(x11)).filter((window) => window.className === 'Veloran');
+            const pagesInside = await Promise.all(phones.map(async ({ window }) => (await x11.children(window)).length));
+            expect(phones.length).toBe(2);
+            // Each holds one page window of Chromium's and its keyboard's place.
+            expect(pagesInside).toEqual([2, 2]);
+          } finally {
+            x11.close();
+          }
+        });
+      });
+    },
+    DEADLINE_MS,
+  );
+
+  it(
     'steps back on Alt+Left and on the mouse\'s back button',
     async () => {
       await withWindow(async (preview, driver) => {

@@ -70,7 +70,7 @@ const lineHeight = (scale: number) => (GLYPH_HEIGHT + 2) * scale;
  * screen dimmed behind it, the dialog centred. A prompt is drawn when promptText is
  * given, even empty, with its field showing that text and the caret after it.
  */
-export function drawPhoneDialog(picture: RgbaPicture, texts: WebViewDialogTexts, options: { promptText?: string }): DialogHitAreas {
+export function drawPhoneDialog(picture: RgbaPicture, texts: WebViewDialogTexts, options: { promptText?: string; textSelected?: boolean }): DialogHitAreas {
   const canvas = new RgbCanvas(picture);
   canvas.blend(0, 0, picture.width, picture.height, SCRIM, SCRIM_OPACITY);
 
@@ -111,7 +111,7 @@ export function drawPhoneDialog(picture: RgbaPicture, texts: WebViewDialogTexts,
   let field: Rect | undefined;
   if (hasField) {
     field = { x: textLeft, y: y + MESSAGE_TO_FIELD, width: innerWidth, height: FIELD_HEIGHT };
-    drawField(canvas, field, options.promptText ?? '');
+    drawField(canvas, field, options.promptText ?? '', options.textSelected === true);
   }
 
   const buttonsTop = top + cardHeight - PADDING - buttons.height;
@@ -177,12 +177,17 @@ function buttonRows(texts: WebViewDialogTexts, width: number): { height: number;
 }
 
 /** The prompt's EditText, focused: its text, the caret at the end, and the accent line beneath. */
-function drawField(canvas: RgbCanvas, field: Rect, text: string): void {
+/** Android's text highlight: the accent colour, 40 % over the field. */
+const SELECTION_OPACITY = 0.4;
+
+function drawField(canvas: RgbCanvas, field: Rect, text: string, selected: boolean): void {
   const glyphHeight = GLYPH_HEIGHT * BODY_SCALE;
   const textTop = Math.round(field.y + (field.height - glyphHeight) / 2);
   const shown = visibleTail(text, field.width - 2 * CARET_WIDTH, BODY_SCALE);
+  if (selected && shown !== '') canvas.blend(field.x, textTop - 3, textWidth(shown, BODY_SCALE), glyphHeight + 6, DIALOG_COLOURS.primary, SELECTION_OPACITY);
   canvas.textAt(shown, field.x, textTop, BODY_SCALE, DIALOG_COLOURS.onSurface);
   const caretX = field.x + (shown === '' ? 0 : textWidth(shown, BODY_SCALE) + CARET_WIDTH);
-  canvas.fill(caretX, textTop - 3, CARET_WIDTH, glyphHeight + 6, DIALOG_COLOURS.primary);
+  // A selection shows its highlight, not the caret.
+  if (!selected || shown === '') canvas.fill(caretX, textTop - 3, CARET_WIDTH, glyphHeight + 6, DIALOG_COLOURS.primary);
   canvas.fill(field.x, field.y + field.height - FIELD_LINE, field.width, FIELD_LINE, DIALOG_COLOURS.primary);
 }

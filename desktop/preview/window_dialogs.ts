@@ -58,7 +58,7 @@ export class WindowDialogs {
       const accepted = (): DialogAnswer => (promptText === undefined ? { accept: true } : { accept: true, promptText });
       const draw = () => {
         const picture = copyOf(backdrop);
-        areas = drawPhoneDialog(picture, texts, { promptText });
+        areas = drawPhoneDialog(picture, texts, { promptText, textSelected });
         this.#shownAreas = areas;
         this.body.showOverlay(picture, input);
       };

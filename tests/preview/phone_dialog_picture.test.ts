@@ -124,6 +124,21 @@ describe("the WebView's JavaScript dialog painted over the phone's screen", () =
     expect(Math.max(...caret)).toBeLessThan(field!.x + field!.width);
   });
 
+  it("shows a default text that starts selected with its highlight behind it and no caret", () => {
+    const picture = phoneScreen();
+    const { field } = drawPhoneDialog(picture, texts('prompt', 'Name?'), { promptText: 'Someone', textSelected: true });
+    const inField = (test: (colour: Rgb) => boolean) => {
+      let count = 0;
+      for (let y = field!.y; y < field!.y + field!.height - 2; y++) for (let x = field!.x; x < field!.x + field!.width; x++) if (test(colourAt(picture, x, y))) count++;
+      return count;
+    };
+    expect(inField((colour) => same(colour, DIALOG_COLOURS.primary)), 'no caret').toBe(0);
+    // The accent at 40 % over the dialog's surface.
+    const expected = DIALOG_COLOURS.surfaceContainerHigh.map((channel, index) => channel * 0.6 + DIALOG_COLOURS.primary[index]! * 0.4);
+    const highlight = (colour: Rgb) => colour.every((channel, index) => Math.abs(channel - expected[index]!) <= 2);
+    expect(inField(highlight), 'the highlight').toBeGreaterThan(500);
+  });
+
   it("paints in the app's own theme colours", () => {
     const theme = themeRoleColours(Object.keys(DIALOG_COLOURS) as (keyof typeof DIALOG_COLOURS)[]);
     for (const [role, rgb] of Object.entries(DIALOG_COLOURS)) {

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { reportUnhandledError } from '../../app/unhandled_error';
 import { PHONE } from '../chromium';
-import { keyboardPicture, statusBarPicture } from './phone_screen_picture';
+import { keyboardPicture, statusBarClock, statusBarPicture } from './phone_screen_picture';
 import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT, type SystemLayout } from './phone_system_layout';
 import type { RgbaPicture } from './rgb_canvas';
 import { EVENT_MASK, type Box, type X11Connection } from './x11_connection';
@@ -46,6 +46,7 @@ export class PhoneBody {
   #overlay: { readonly window: number; image: ServerImage; readonly input: OverlayInput } | undefined;
   #keysyms: Promise<{ first: number; perKey: number; keysyms: Uint32Array }> | undefined;
   readonly #backListeners = new Set<() => void>();
+  #clockTimer: NodeJS.Timeout | undefined;
   #stopped = false;
 
   private constructor(
@@ -57,7 +58,7 @@ export class PhoneBody {
     private readonly keyboard: number,
     private readonly context: number,
     private readonly scale: number,
-    private readonly pictures: { readonly statusBar: ServerImage; readonly keyboard: ServerImage },
+    private readonly pictures: { statusBar: ServerImage; readonly keyboard: ServerImage },
     closeAtoms: { readonly protocols: number; readonly deleteWindow: number },
   ) {
     this.closeRequested = new Promise((resolve) => {
@@ -105,10 +106,11 @@ export class PhoneBody {
     // The mouse's back button is the phone's Back, heard here: Chromium's page never gets it, as a phone's page never gets the system's Back.
     x11.grabButton(frame, MOUSE_BACK_BUTTON);
     const body = new PhoneBody(x11, page, frame, keyboard, context, scale, {
-      statusBar: serverImageOf(statusBar, size.width, Math.round(STATUS_BAR_HEIGHT * scale)),
+      statusBar: statusBarImage(scale),
       keyboard: serverImageOf(keyboardImage, keyboardBox.width, keyboardBox.height),
     }, { protocols: protocols!, deleteWindow: deleteWindow! });
     body.placePage();
+    body.keepClock();
     x11.map(frame);
     await x11.sync();
     body.focusWhereTypingGoes();
@@ -184,7 +186,21 @@ export class PhoneBody {
 
   stop(): void {
     this.#stopped = true;
+    clearTimeout(this.#clockTimer);
     this.x11.close();
+  }
+
+  /** The status bar's clock shows this machine's time, as the phone's shows its own; repainted as each minute begins. */
+  private keepClock(): void {
+    const now = new Date();
+    this.pictures.statusBar = statusBarImage(this.scale, now);
+    if (this.#clockTimer !== undefined) this.paint(this.frame, this.pictures.statusBar);
+    const untilNextMinute = 60_000 - (now.getSeconds() * 1000 + now.getMilliseconds()) + 50;
+    this.#clockTimer = setTimeout(() => {
+      if (!this.#stopped) this.keepClock();
+    }, untilNextMinute);
+    // Never what keeps the preview running.
+    this.#clockTimer.unref();
   }
 
   private placePage(): void {
@@ -280,6 +296,10 @@ async function takeFromWindowManager(x11: X11Connection, page: number): Promise<
     }
     await sleep(WITHDRAW_POLL_MS);
   }
+}
+
+function statusBarImage(scale: number, now?: Date): ServerImage {
+  return serverImageOf(statusBarPicture(now && statusBarClock(now)), Math.round(PHONE.width * scale), Math.round(STATUS_BAR_HEIGHT * scale));
 }
 
 function pixelAt(picture: RgbaPicture, x: number, y: number): [number, number, number] {

@@ -37,11 +37,11 @@ export async function phoneScreenPicture(pagePng: Buffer, layout: SystemLayout):
 }
 
 /** The status bar alone, for the window, which shows it above the page's view. */
-export function statusBarPicture(): RgbaPicture {
+export function statusBarPicture(clock = PICTURE_CLOCK): RgbaPicture {
   const picture = { width: PHONE.width, height: STATUS_BAR_HEIGHT, data: Buffer.alloc(PHONE.width * STATUS_BAR_HEIGHT * 4) };
   const canvas = new RgbCanvas(picture);
   canvas.fill(0, 0, PHONE.width, STATUS_BAR_HEIGHT, STATUS_BAR_BACKGROUND);
-  drawStatusBar(canvas);
+  drawStatusBar(canvas, clock);
   return picture;
 }
 
@@ -52,9 +52,22 @@ export function keyboardPicture(): RgbaPicture {
   return picture;
 }
 
-function drawStatusBar(canvas: RgbCanvas): void {
+const CLOCK_LEFT = 20;
+/** The pictures' clock: one time always, so that the same page gives the same picture. */
+const PICTURE_CLOCK = '12:00';
+
+/** The status bar's clock as Android shows it for this machine's locale: 12-hour without AM or PM, or 24-hour. */
+export function statusBarClock(now: Date, locale?: string): string {
+  const hourCycle = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
+  const twentyFour = hourCycle === 'h23' || hourCycle === 'h24';
+  const hours = twentyFour ? now.getHours() : now.getHours() % 12 || 12;
+  return `${twentyFour ? String(hours).padStart(2, '0') : hours}:${String(now.getMinutes()).padStart(2, '0')}`;
+}
+
+function drawStatusBar(canvas: RgbCanvas, clock = PICTURE_CLOCK): void {
   const middle = STATUS_BAR_HEIGHT / 2;
-  canvas.text('12:00', 34, middle, 1, STATUS_BAR_ICONS);
+  // Left-aligned where the pictures' 12:00 starts, as the clock sits at the bar's start.
+  canvas.textAt(clock, CLOCK_LEFT, middle - 3, 1, STATUS_BAR_ICONS);
   // Wi-Fi as a fan, wide at the top, then the battery with its cap.
   for (let row = 0; row < 9; row++) canvas.fill(350 + row, middle - 5 + row, 17 - 2 * row, 1, STATUS_BAR_ICONS);
   canvas.fill(374, middle - 4, 16, 9, STATUS_BAR_ICONS);

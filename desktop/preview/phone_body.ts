@@ -94,9 +94,10 @@ export class PhoneBody {
     // The phone's screen does not change size; a window manager keeps the window to it.
     const MIN_AND_MAX_SIZE = 0x10 | 0x20;
     x11.setProperty32(frame, PREDEFINED.wmNormalHints, PREDEFINED.wmSizeHints, [MIN_AND_MAX_SIZE, 0, 0, 0, 0, size.width, size.height, size.width, size.height, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
-    await takeFromWindowManager(x11, page);
-    // Should the preview's connection end first, Chromium's window goes back to the desktop rather than with ours.
+    // Should the preview's connection end first, Chromium's window goes back to the desktop,
+    // shown again, rather than away with ours or hidden while it is being taken.
     x11.keepOnClose(page);
+    await takeFromWindowManager(x11, page);
     x11.reparent(page, frame, 0, Math.round(STATUS_BAR_HEIGHT * scale));
     x11.map(page);
     const keyboardBox = { x: 0, y: Math.round((PHONE.height - KEYBOARD_HEIGHT) * scale), width: size.width, height: size.height - Math.round((PHONE.height - KEYBOARD_HEIGHT) * scale) };

@@ -158,8 +158,8 @@ export class PreviewSession implements PreviewHandle {
       const engine = await ChromiumWebEngine.open(browser, {
         interceptFileChooser: true,
         cancelHttpAuth: true,
-        // Its Back (the mouse's back button) and its own dialogs' buttons are the mouse's
-        // until they take a finger's input too; Chromium's touch from the mouse drops both.
+        // Off until the phone is drawn around the window (below): without it, the mouse's
+        // back button reaches only the page, and Chromium's touch from the mouse drops it.
         mouseAsFinger: false,
         // A development server on this machine over http is the site itself; every other http page fails as on a phone.
         allowCleartextOrigin: cleartextSiteOrigin(site.siteUrl),
@@ -263,7 +263,12 @@ export class PreviewSession implements PreviewHandle {
       const system = PhoneSystem.install(controller.pageSession, { keyboard: options.keyboard ?? 'auto', scale: appWindow.scale });
       systemOfTab.system = system.system;
       const body = appWindow.body;
-      if (body) system.system.onLayout((layout) => body.show(layout));
+      if (body) {
+        system.system.onLayout((layout) => body.show(layout));
+        // The person's mouse is a finger on the page, as the phone's page is touched. Its back
+        // button is the phone's window's now, so nothing is lost; sent before the first load.
+        runDetached(() => controller.pageSession.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' }));
+      }
       else makeRoomForDialogs(engine.browser.browserSession, controller.pageSession, appWindow);
       runDetached(() => system.ready);
       const installed = FrameRenderer.install(controller.pageSession, frameLook());

@@ -142,14 +142,23 @@ async function windowRows(keyboardTop: number): Promise<Record<'statusBar' | 'fo
   }
 }
 
-/** Waits for the system's permission dialog and presses one of its buttons: in a window with the display's own mouse. */
+/**
+ * Waits for the system's permission dialog and presses one of its buttons: in a window
+ * with the display's own mouse. Done once the log names the answer, so that the next
+ * dialog is never mistaken for this one on its way out.
+ */
 async function answerPermissionDialog(run: WindowRun, answer: PermissionAnswerButton, headless: boolean): Promise<void> {
   const system = run.preview.phoneSystem;
-  await expect.poll(() => system.permissionButtonCenter(answer), { timeout: 10_000 }).not.toBeNull();
-  const at = (await system.permissionButtonCenter(answer))!;
-  if (headless) return run.driver.click(at);
-  const x11 = await X11Input.forAppWindow(process.env);
-  await x11.click(BUTTONS.left, at).finally(() => x11.close());
+  const answered = () => run.lines.filter((line) => line.includes('permission  ')).length;
+  const before = answered();
+  let at: Awaited<ReturnType<typeof system.permissionButtonCenter>> = null;
+  await expect.poll(async () => (at = await system.permissionButtonCenter(answer)), { timeout: 10_000 }).not.toBeNull();
+  if (headless) await run.driver.click(at!);
+  else {
+    const x11 = await X11Input.forAppWindow(process.env);
+    await x11.click(BUTTONS.left, at!).finally(() => x11.close());
+  }
+  await expect.poll(answered, { timeout: 10_000 }).toBe(before + 1);
 }
 
 async function resultAfterAsking(run: WindowRun, answers: readonly PermissionAnswerButton[], headless: boolean): Promise<string> {

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PageDriver } from '../../desktop/preview/page_driver';
+import type { PageDriver } from '../../desktop/preview/page_driver';
+import { DisplayDriver } from './display_driver';
 import { HIDDEN_BELOW } from '../../desktop/preview/phone_body';
 import { STATUS_BAR_HEIGHT } from '../../desktop/preview/phone_system_layout';
 import { previewMessages } from '../../desktop/preview/preview_messages';
@@ -11,6 +12,10 @@ import { shownWindows } from '../../desktop/preview/window_title';
 import { X11Connection } from '../../desktop/preview/x11_connection';
 import { within } from './preview_run';
 import { useTestDisplay } from './window_run';
+import { X11Input } from './x11_input';
+
+/** X's buttons: 3 the right, 9 a mouse's forward (thumb) button. */
+const X11_BUTTONS = { right: 3, forward: 9 } as const;
 
 const DEADLINE_MS = 40_000;
 const PROJECT_ROOT = join(__dirname, '../..');
@@ -32,7 +37,7 @@ async function withWindow(test: (preview: PreviewHandle, driver: PageDriver) => 
   const preview = await runPreview({ headless: false, output: () => undefined, env: { ...process.env, ...testDisplay().env } });
   try {
     await within(preview.firstPageFinished, 'the first page');
-    await test(preview, new PageDriver(preview.pageSession));
+    await test(preview, new DisplayDriver(preview.pageSession));
   } finally {
     await preview.close();
   }
@@ -77,6 +82,24 @@ describe.skipIf(skipReason !== undefined)('the preview in a window', () => {
   );
 
   it(
+    'turns the person\'s mouse into a finger on the page, as the phone\'s page is touched',
+    async () => {
+      await withWindow(async (_, driver) => {
+        await driver.evaluateInPage(`window.__heard = [];
+          for (const type of ['touchstart', 'pointerdown', 'click']) addEventListener(type, (event) => __heard.push([type, event.pointerType ?? '']), true); 0`);
+        const x11 = await X11Input.forAppWindow(testDisplay().env);
+        await x11.click(1, { x: 200, y: 700 }).finally(() => x11.close());
+        await expect.poll(() => driver.evaluateInPage('__heard')).toEqual([
+          ['pointerdown', 'touch'],
+          ['touchstart', ''],
+          ['click', 'touch'],
+        ]);
+      });
+    },
+    DEADLINE_MS,
+  );
+
+  it(
     'steps back on Alt+Left and on the mouse\'s back button',
     async () => {
       await withWindow(async (preview, driver) => {
@@ -104,24 +127,26 @@ describe.skipIf(skipReason !== undefined)('the preview in a window', () => {
             __heard.push([type, event.key ?? event.button, event.defaultPrevented])));`);
         const key = (key: string, code: string, keyCode: number, modifiers = 0) =>
           preview.pageSession.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, windowsVirtualKeyCode: keyCode, modifiers });
-        const mouseUp = (button: 'forward' | 'back' | 'right', buttons: number) => preview.pageSession.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: 200, y: 500, button, buttons, clickCount: 1 });
         await key('ArrowRight', 'ArrowRight', 39, ALT);
         await key('F5', 'F5', 116);
         await key('r', 'KeyR', 82, CTRL);
         await key('a', 'KeyA', 65);
-        await preview.pageSession.send('Input.dispatchMouseEvent', { type: 'mousePressed', x: 200, y: 500, button: 'right', buttons: 2, clickCount: 1 });
-        await mouseUp('right', 0);
-        await mouseUp('forward', 0);
-        await expect.poll(() => driver.evaluateInPage('__heard.length')).toBe(7);
+        // The mouse is a finger on the phone's page: its right button a long press, its forward button nothing.
+        const x11 = await X11Input.forAppWindow(testDisplay().env);
+        try {
+          await x11.click(X11_BUTTONS.right, { x: 200, y: 500 });
+          await x11.click(X11_BUTTONS.forward, { x: 200, y: 500 });
+        } finally {
+          x11.close();
+        }
+        await expect.poll(() => driver.evaluateInPage('__heard.length')).toBe(5);
         expect(await driver.evaluateInPage('__heard')).toEqual([
           ['keydown', 'ArrowRight', true],
           ['keydown', 'F5', true],
           ['keydown', 'r', true],
           ['keydown', 'a', false],
-          // On Linux the context menu opens as the button goes down.
-          ['contextmenu', 2, true],
-          ['mouseup', 2, false],
-          ['mouseup', 4, true],
+          // A long press's context menu, which no pointer button made; Chromium's own menu stays shut.
+          ['contextmenu', -1, true],
         ]);
 
         // As Ctrl+N, history or downloads would: a window of the browser's own, opened by no page.

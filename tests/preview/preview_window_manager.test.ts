@@ -23,9 +23,10 @@ describe.skipIf(skipReason !== undefined)('the preview\'s window under a desktop
         try {
           expect(await x11.windowSize()).toEqual(SCREEN);
           await x11.click(BUTTONS.left, await driver.centerOf('#name'));
+          // A person types once the field has the focus and the keyboard is up.
+          await expect.poll(() => preview.phoneSystem.layout).toEqual({ statusBar: true, keyboard: true });
           await x11.type('Ada');
           await expect.poll(() => driver.evaluateInPage(`document.getElementById('name').value`)).toBe('Ada');
-          await expect.poll(() => preview.phoneSystem.layout).toEqual({ statusBar: true, keyboard: true });
           await expect
             .poll(async () => {
               const shown = Screenshot.ofRgba(await x11.windowPixels(SCREEN));

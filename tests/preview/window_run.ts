@@ -1,5 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import { PageDriver } from '../../desktop/preview/page_driver';
+import { DisplayDriver } from './display_driver';
 import { runPreview } from '../../desktop/preview/run_preview';
 import type { PreviewHandle, PreviewOptions } from '../../desktop/preview/preview_types';
 import { noDisplayReason, openTestDisplay, type DisplayOptions, type TestDisplay } from './test_display';
@@ -51,7 +52,8 @@ export async function withWindow(options: Partial<PreviewOptions>, test: (run: W
   const preview = await runPreview({ headless: false, output: (line) => lines.push(line), env: process.env, ...options });
   try {
     await within(preview.firstPageFinished, 'the first page');
-    await test({ preview, driver: new PageDriver(preview.pageSession), lines });
+    const driver = options.headless ? new PageDriver(preview.pageSession) : new DisplayDriver(preview.pageSession);
+    await test({ preview, driver, lines });
   } finally {
     await preview.close();
   }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT } from '../../desktop/preview/phone_system_layout';
 import { Screenshot, type Rgb } from './screenshot_pixels';
-import { pressDialogButton } from './window_dialog';
+import { pressDialogButton, shownDialogButton } from './window_dialog';
 import { useTestDisplay, withWindow, WINDOW_DEADLINE_MS } from './window_run';
-import { BUTTONS, X11Input } from './x11_input';
+import { BUTTONS, KEYSYMS, X11Input } from './x11_input';
 
 const { skipReason } = useTestDisplay({ windowManager: true });
 const SCREEN = { width: 412, height: 915 } as const;
@@ -40,6 +40,17 @@ describe.skipIf(skipReason !== undefined)('the preview\'s window under a desktop
         void preview.pageSession.send('Runtime.evaluate', { expression: `setTimeout(() => window.__answer = confirm('Sure?'))` });
         await pressDialogButton(preview, 'positive');
         await expect.poll(() => driver.evaluateInPage('window.__answer')).toBe(true);
+        // The preview's dialog keeps the typing, though Chromium opens its own behind it.
+        void preview.pageSession.send('Runtime.evaluate', { expression: `setTimeout(() => window.__answer = prompt('Name?', ''))` });
+        await shownDialogButton(preview, 'positive');
+        const typist = await X11Input.forAppWindow(process.env);
+        try {
+          await typist.type('Bo');
+          await typist.pressKeys([KEYSYMS.returnKey]);
+        } finally {
+          typist.close();
+        }
+        await expect.poll(() => driver.evaluateInPage('window.__answer')).toBe('Bo');
       });
     },
     WINDOW_DEADLINE_MS,

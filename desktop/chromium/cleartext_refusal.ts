@@ -1,6 +1,7 @@
 import type { LoadError } from '../../app/web_engine/web_view_controller';
 import { loadErrorForNetError } from './net_error_codes';
 import type { InterceptionClient } from './request_interception';
+import { originOf } from './url_origin';
 
 /**
  * What the phone reports for a document it refuses to fetch over http: the app targets
@@ -43,13 +44,6 @@ export class CleartextRefusal {
   }
 }
 
-function originOf(url: string): string | undefined {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The origin a site address served over http lets through (see allowCleartextOrigin); none for an https one. */
 export function cleartextSiteOrigin(siteUrl: string): string | undefined {

@@ -1,5 +1,6 @@
 import { withDevicesKeptToOwnOrigin, withDevicesKeptToTopLevelOrigin, type HeaderEntry } from './permissions_policy';
 import type { InterceptionAnswer, InterceptionClient, PausedRequest } from './request_interception';
+import { originOf } from './url_origin';
 
 /**
  * Chromium checks a frame that the page delegated a device feature to (`allow=
@@ -31,7 +32,7 @@ function answer(paused: PausedRequest, mainFrameId: string, topLevelUrl: () => s
   const origin = new URL(paused.request.url).origin;
   const headers = paused.responseHeaders ?? [];
   if (paused.frameId === mainFrameId) return withHeaders(paused, withDevicesKeptToOwnOrigin(headers, origin));
-  return withHeaders(paused, withDevicesKeptToTopLevelOrigin(headers, origin, originOf(topLevelUrl())));
+  return withHeaders(paused, withDevicesKeptToTopLevelOrigin(headers, origin, originOf(topLevelUrl()) ?? 'null'));
 }
 
 function withHeaders(paused: PausedRequest, responseHeaders: HeaderEntry[]): InterceptionAnswer {
@@ -44,13 +45,6 @@ function withHeaders(paused: PausedRequest, responseHeaders: HeaderEntry[]): Int
 }
 
 /** A page without a web origin (about:blank, an error page) has "null", which no frame's origin equals. */
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
-  }
-}
 
 function isRedirect(status: number): boolean {
   return [301, 302, 303, 307, 308].includes(status);

@@ -6,6 +6,7 @@
 import { routeNavigation } from '../../app/web_engine/other_app_links';
 import type { Finding } from './finding_kinds';
 import { uploadFieldFinding } from './run_time_findings';
+import { originOf } from '../chromium/url_origin';
 
 export interface HeldLink {
   /** The resolved address, as the element's href property gives it. */
@@ -154,10 +155,3 @@ function isWebScheme(scheme: string): boolean {
   return scheme === 'http:' || scheme === 'https:';
 }
 
-function originOf(address: string): string | undefined {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return undefined;
-  }
-}

@@ -1,5 +1,6 @@
 import type { CdpSession } from '../chromium';
 import { preloadFinding, responseFinding, type RunTimeFinding } from './run_time_findings';
+import { originOf } from '../chromium/url_origin';
 
 /**
  * Listens on the tab's own protocol session for what the page does at run time that
@@ -32,10 +33,3 @@ export async function watchPage(
   await Promise.all([session.send('Audits.enable'), session.send('Preload.enable')]);
 }
 
-function originOf(address: string): string | undefined {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return undefined;
-  }
-}

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
-import { runDetached } from '../../app/unhandled_error';
+import { reportUnhandledError, runDetached } from '../../app/unhandled_error';
 import { routeNavigation, type PageNavigation } from '../../app/web_engine/other_app_links';
 import type { CdpSession } from './cdp_connection';
-import { unlessGone } from './gone_answers';
+import { isGone, unlessGone } from './gone_answers';
 
 const FORM_SUBMISSIONS: ReadonlySet<string> = new Set(['formSubmissionGet', 'formSubmissionPost']);
 
@@ -47,8 +47,11 @@ export class FormsToOtherApps {
       if (!this.isFormToOtherApp(event)) return;
       runDetached(() => session.send('Page.stopLoading').catch(unlessGone));
       runDetached(async () => {
-        // A frame gone by then asks for nothing.
-        const hasGesture = await this.hadUserInput(session, event.frameId).catch(() => false);
+        // A frame gone by then asks for nothing; any other failure is a fault, and the form is judged as untapped.
+        const hasGesture = await this.hadUserInput(session, event.frameId).catch((error: unknown) => {
+          if (!isGone(error)) reportUnhandledError(error);
+          return false;
+        });
         this.judge.formStopped({ url: event.url, isForMainFrame: this.judge.isMainFrame(event.frameId), hasGesture, isRedirect: false });
       });
     });

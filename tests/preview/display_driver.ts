@@ -1,6 +1,6 @@
 import { PageDriver } from '../../desktop/preview/page_driver';
 import type { Point } from '../../desktop/preview/frame_renderer';
-import { BUTTONS, KEYSYMS, X11Input } from './x11_input';
+import { BUTTONS, KEYSYMS, withAppWindowInput } from './x11_input';
 
 /**
  * A person's hand on the display in place of the protocol's input: the window's clicks
@@ -9,19 +9,10 @@ import { BUTTONS, KEYSYMS, X11Input } from './x11_input';
  */
 export class DisplayDriver extends PageDriver {
   override async click(at: Point): Promise<void> {
-    await withInput((x11) => x11.click(BUTTONS.left, at));
+    await withAppWindowInput((x11) => x11.click(BUTTONS.left, at));
   }
 
   override async pressBack(input: 'keyboard' | 'mouse'): Promise<void> {
-    await withInput((x11) => (input === 'keyboard' ? x11.pressKeys([KEYSYMS.altLeft, KEYSYMS.left]) : x11.click(BUTTONS.back, { x: 200, y: 300 })));
-  }
-}
-
-async function withInput(use: (x11: X11Input) => Promise<void>): Promise<void> {
-  const x11 = await X11Input.forAppWindow(process.env);
-  try {
-    await use(x11);
-  } finally {
-    x11.close();
+    await withAppWindowInput((x11) => (input === 'keyboard' ? x11.pressKeys([KEYSYMS.altLeft, KEYSYMS.left]) : x11.click(BUTTONS.back, { x: 200, y: 300 })));
   }
 }

@@ -7,7 +7,7 @@ import { Screenshot, type Rgb } from './screenshot_pixels';
 import type { PermissionAnswerButton } from '../../desktop/preview/phone_system_script';
 import { within } from './preview_run';
 import { useTestDisplay, withWindow, WINDOW_DEADLINE_MS, type WindowRun } from './window_run';
-import { BUTTONS, X11Input } from './x11_input';
+import { BUTTONS, withAppWindowInput } from './x11_input';
 
 const { skipReason } = useTestDisplay();
 const MODES = skipReason ? [true] : [true, false];
@@ -90,15 +90,10 @@ describe('the phone\'s system around the page', () => {
     async () => {
       const links = html(`<a id="link" href="/app/second" style="display:block;height:${SCREEN_HEIGHT}px;background:#0000ff"></a>`);
       await withWindow({ demoSite: { extraRoutes: { '/app': links } } }, async () => {
-        const x11 = await X11Input.forAppWindow(process.env);
-        try {
-          await x11.moveTo({ x: 200, y: 400 });
-          await sleep(1_000);
-          const shown = Screenshot.ofRgba(await x11.windowPixels({ width: 412, height: SCREEN_HEIGHT }));
-          for (const y of [SCREEN_HEIGHT - 4, SCREEN_HEIGHT - 12, SCREEN_HEIGHT - 20]) expect(shown.rowShare(y, [BLUE]), `row ${y}`).toBe(1);
-        } finally {
-          x11.close();
-        }
+        await withAppWindowInput((x11) => x11.moveTo({ x: 200, y: 400 }));
+        await sleep(1_000);
+        const shown = await windowScreen();
+        for (const y of [SCREEN_HEIGHT - 4, SCREEN_HEIGHT - 12, SCREEN_HEIGHT - 20]) expect(shown.rowShare(y, [BLUE]), `row ${y}`).toBe(1);
       });
     },
     WINDOW_DEADLINE_MS,
@@ -118,28 +113,23 @@ describe('the phone\'s system around the page', () => {
   );
 });
 
+/** The app window's pixels: the whole phone screen as the display shows it. */
+function windowScreen(): Promise<Screenshot> {
+  return withAppWindowInput(async (x11) => Screenshot.ofRgba(await x11.windowPixels({ width: 412, height: SCREEN_HEIGHT })));
+}
+
 async function windowRowShare(y: number, colour: Rgb): Promise<number> {
-  const x11 = await X11Input.forAppWindow(process.env);
-  try {
-    return Screenshot.ofRgba(await x11.windowPixels({ width: 412, height: SCREEN_HEIGHT })).rowShare(y, [colour]);
-  } finally {
-    x11.close();
-  }
+  return (await windowScreen()).rowShare(y, [colour]);
 }
 
 /** What the app window shows at the status bar, right above the keyboard's top edge and below it. */
 async function windowRows(keyboardTop: number): Promise<Record<'statusBar' | 'footerAboveKeyboard' | 'keyboard', boolean>> {
-  const x11 = await X11Input.forAppWindow(process.env);
-  try {
-    const shown = Screenshot.ofRgba(await x11.windowPixels({ width: 412, height: SCREEN_HEIGHT }));
-    return {
-      statusBar: shown.rowShare(STATUS_BAR_HEIGHT / 2, [STATUS_BAR_ICONS]) > 0.03,
-      footerAboveKeyboard: shown.rowShare(keyboardTop - 2, [BLUE]) === 1,
-      keyboard: shown.rowShare(keyboardTop + 20, [BLUE, WHITE]) < 0.1,
-    };
-  } finally {
-    x11.close();
-  }
+  const shown = await windowScreen();
+  return {
+    statusBar: shown.rowShare(STATUS_BAR_HEIGHT / 2, [STATUS_BAR_ICONS]) > 0.03,
+    footerAboveKeyboard: shown.rowShare(keyboardTop - 2, [BLUE]) === 1,
+    keyboard: shown.rowShare(keyboardTop + 20, [BLUE, WHITE]) < 0.1,
+  };
 }
 
 /**
@@ -155,8 +145,7 @@ async function answerPermissionDialog(run: WindowRun, answer: PermissionAnswerBu
   await expect.poll(async () => (at = await system.permissionButtonCenter(answer)), { timeout: 10_000 }).not.toBeNull();
   if (headless) await run.driver.click(at!);
   else {
-    const x11 = await X11Input.forAppWindow(process.env);
-    await x11.click(BUTTONS.left, at!).finally(() => x11.close());
+    await withAppWindowInput((x11) => x11.click(BUTTONS.left, at!));
   }
   await expect.poll(answered, { timeout: 10_000 }).toBe(before + 1);
 }
@@ -220,8 +209,7 @@ describe('the full-screen page', () => {
         if (!headless) {
           await expect.poll(() => windowRowShare(STATUS_BAR_HEIGHT / 2, BLUE), { timeout: 5_000 }).toBe(1);
           // The phone's screen is the screen: the desktop's window stays the phone's size.
-          const x11 = await X11Input.forAppWindow(process.env);
-          await expect(x11.windowSize().finally(() => x11.close())).resolves.toEqual({ width: 412, height: SCREEN_HEIGHT });
+          await expect(withAppWindowInput((x11) => x11.windowSize())).resolves.toEqual({ width: 412, height: SCREEN_HEIGHT });
         }
 
         await driver.pressBack('keyboard');

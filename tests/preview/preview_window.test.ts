@@ -12,7 +12,7 @@ import { shownWindows } from '../../desktop/preview/window_title';
 import { X11Connection } from '../../desktop/preview/x11_connection';
 import { within } from './preview_run';
 import { useTestDisplay } from './window_run';
-import { X11Input } from './x11_input';
+import { withAppWindowInput } from './x11_input';
 
 /** X's buttons: 3 the right, 9 a mouse's forward (thumb) button. */
 const X11_BUTTONS = { right: 3, forward: 9 } as const;
@@ -87,8 +87,7 @@ describe.skipIf(skipReason !== undefined)('the preview in a window', () => {
       await withWindow(async (_, driver) => {
         await driver.evaluateInPage(`window.__heard = [];
           for (const type of ['touchstart', 'pointerdown', 'click']) addEventListener(type, (event) => __heard.push([type, event.pointerType ?? '']), true); 0`);
-        const x11 = await X11Input.forAppWindow(testDisplay().env);
-        await x11.click(1, { x: 200, y: 700 }).finally(() => x11.close());
+        await withAppWindowInput((x11) => x11.click(1, { x: 200, y: 700 }), testDisplay().env);
         await expect.poll(() => driver.evaluateInPage('__heard')).toEqual([
           ['pointerdown', 'touch'],
           ['touchstart', ''],
@@ -132,13 +131,10 @@ describe.skipIf(skipReason !== undefined)('the preview in a window', () => {
         await key('r', 'KeyR', 82, CTRL);
         await key('a', 'KeyA', 65);
         // The mouse is a finger on the phone's page: its right button a long press, its forward button nothing.
-        const x11 = await X11Input.forAppWindow(testDisplay().env);
-        try {
+        await withAppWindowInput(async (x11) => {
           await x11.click(X11_BUTTONS.right, { x: 200, y: 500 });
           await x11.click(X11_BUTTONS.forward, { x: 200, y: 500 });
-        } finally {
-          x11.close();
-        }
+        }, testDisplay().env);
         await expect.poll(() => driver.evaluateInPage('__heard.length')).toBe(5);
         expect(await driver.evaluateInPage('__heard')).toEqual([
           ['keydown', 'ArrowRight', true],

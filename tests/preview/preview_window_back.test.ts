@@ -5,27 +5,16 @@ import type { PreviewHandle } from '../../desktop/preview/preview_types';
 import { pressDialogButton } from './window_dialog';
 import { within } from './preview_run';
 import { stateLinesSince, useTestDisplay, withWindow, WINDOW_DEADLINE_MS } from './window_run';
-import { BUTTONS, KEYSYMS, X11Input } from './x11_input';
 
 const { skipReason } = useTestDisplay();
 /** Long enough for a Back that wrongly goes somewhere to have shown it. */
 const QUIET_MS = 700;
 const INPUTS = ['keyboard', 'mouse'] as const;
 
-/** The system Back request as a person gives it on the desktop: Alt+Left, or the mouse's back button (X's button 8). */
-async function pressBack(input: (typeof INPUTS)[number]): Promise<void> {
-  const x11 = await X11Input.forAppWindow(process.env);
-  try {
-    if (input === 'keyboard') await x11.pressKeys([KEYSYMS.altLeft, KEYSYMS.left]);
-    else await x11.click(BUTTONS.back, { x: 200, y: 300 });
-  } finally {
-    x11.close();
-  }
-}
-
 async function backChangesNothing(preview: PreviewHandle, driver: PageDriver, lines: readonly string[], url: string): Promise<void> {
   const before = lines.length;
-  for (const input of INPUTS) await pressBack(input);
+  // The window's driver gives Back on the display: Alt+Left, or the mouse's back button (X's button 8).
+  for (const input of INPUTS) await driver.pressBack(input);
   await sleep(QUIET_MS);
   expect(await driver.currentUrl()).toBe(url);
   expect(stateLinesSince(lines, before), 'no change of screen is logged').toEqual([]);
@@ -42,7 +31,7 @@ async function backIntoLeavePrompt(preview: PreviewHandle, driver: PageDriver): 
       resolve();
     });
   });
-  await pressBack('keyboard');
+  await driver.pressBack('keyboard');
   await within(prompt, 'the leave prompt');
 }
 
@@ -78,7 +67,7 @@ describe.skipIf(skipReason !== undefined)('Back in the window', () => {
         await driver.click(await driver.centerOf('#second'));
         await within(again, 'the second page again');
         const back = preview.nextState('page');
-        await pressBack('mouse');
+        await driver.pressBack('mouse');
         await within(back, 'the first page after the mouse\'s back button');
         expect(await driver.currentUrl()).toBe(preview.siteUrl);
         await backChangesNothing(preview, driver, lines, preview.siteUrl);

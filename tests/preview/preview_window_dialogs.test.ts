@@ -5,7 +5,7 @@ import { DIALOG_COLOURS } from '../../desktop/preview/phone_dialog_picture';
 import { Screenshot } from './screenshot_pixels';
 import { pressDialogButton, shownDialogButton } from './window_dialog';
 import { useTestDisplay, withWindow, WINDOW_DEADLINE_MS, type WindowRun } from './window_run';
-import { BUTTONS, KEYSYMS, X11Input } from './x11_input';
+import { BUTTONS, KEYSYMS, withAppWindowInput, type X11Input } from './x11_input';
 
 const { skipReason } = useTestDisplay();
 const SCREEN = { width: 412, height: 915 } as const;
@@ -22,15 +22,6 @@ async function answers(run: WindowRun, count: number): Promise<unknown> {
   return run.driver.evaluateInPage('__answers');
 }
 
-async function withInput(use: (x11: X11Input) => Promise<void>): Promise<void> {
-  const x11 = await X11Input.forAppWindow(process.env);
-  try {
-    await use(x11);
-  } finally {
-    x11.close();
-  }
-}
-
 async function dialogGone(preview: PreviewHandle): Promise<void> {
   await expect.poll(() => preview.dialogButtonCenter('positive')).toBeNull();
 }
@@ -41,7 +32,7 @@ describe.skipIf(skipReason !== undefined)('JavaScript dialogs in the window', ()
     async () => {
       await withWindow({}, async (run) => {
         await openDialog(run, `confirm('Discard the draft?')`);
-        await withInput(async (x11) => {
+        await withAppWindowInput(async (x11) => {
           const shown = Screenshot.ofRgba(await x11.windowPixels(SCREEN));
           expect(shown.share(DIALOG_COLOURS.surfaceContainerHigh, 2), 'the dialog\'s card').toBeGreaterThan(0.05);
           const positive = run.preview.dialogButtonCenter('positive')!;
@@ -70,7 +61,7 @@ describe.skipIf(skipReason !== undefined)('JavaScript dialogs in the window', ()
       await withWindow({}, async (run) => {
         // The default text starts selected, as in the WebView's prompt: the first key replaces it.
         await openDialog(run, `prompt('Your name?', 'Someone')`);
-        await withInput(async (x11) => {
+        await withAppWindowInput(async (x11) => {
           await x11.type('Adx');
           await x11.pressKeys([KEYSYMS.backSpace]);
           await x11.type('a L');
@@ -86,7 +77,7 @@ describe.skipIf(skipReason !== undefined)('JavaScript dialogs in the window', ()
         ];
         for (const [index, [, cancel]] of cancels.entries()) {
           await openDialog(run, `prompt('Your name?', 'kept')`);
-          await withInput(cancel);
+          await withAppWindowInput(cancel);
           await dialogGone(run.preview);
           expect(await answers(run, index + 2)).toEqual(['Ada L', ...cancels.slice(0, index + 1).map(() => null)]);
         }

@@ -3,7 +3,7 @@ import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT } from '../../desktop/preview/phone_
 import { Screenshot, type Rgb } from './screenshot_pixels';
 import { pressDialogButton, shownDialogButton } from './window_dialog';
 import { useTestDisplay, withWindow, WINDOW_DEADLINE_MS } from './window_run';
-import { BUTTONS, KEYSYMS, X11Input } from './x11_input';
+import { BUTTONS, KEYSYMS, withAppWindowInput } from './x11_input';
 
 const { skipReason } = useTestDisplay({ windowManager: true });
 const SCREEN = { width: 412, height: 915 } as const;
@@ -19,8 +19,7 @@ describe.skipIf(skipReason !== undefined)('the preview\'s window under a desktop
     'is the phone\'s screen all the same: the status bar, the page taking typing, the keyboard, and the preview\'s dialogs',
     async () => {
       await withWindow({ demoSite: { extraRoutes: { '/app': PAGE } } }, async ({ preview, driver }) => {
-        const x11 = await X11Input.forAppWindow(process.env);
-        try {
+        await withAppWindowInput(async (x11) => {
           expect(await x11.windowSize()).toEqual(SCREEN);
           await x11.click(BUTTONS.left, await driver.centerOf('#name'));
           // A person types once the field has the focus and the keyboard is up.
@@ -34,22 +33,17 @@ describe.skipIf(skipReason !== undefined)('the preview\'s window under a desktop
               return [shown.rowShare(STATUS_BAR_HEIGHT / 2, [STATUS_BAR_ICONS]) > 0.03, shown.rowShare(keyboardTop - 2, [BLUE]), shown.rowShare(keyboardTop + 20, [BLUE]) < 0.1];
             }, { timeout: 5_000 })
             .toEqual([true, 1, true]);
-        } finally {
-          x11.close();
-        }
+        });
         void preview.pageSession.send('Runtime.evaluate', { expression: `setTimeout(() => window.__answer = confirm('Sure?'))` });
         await pressDialogButton(preview, 'positive');
         await expect.poll(() => driver.evaluateInPage('window.__answer')).toBe(true);
         // The preview's dialog keeps the typing, though Chromium opens its own behind it.
         void preview.pageSession.send('Runtime.evaluate', { expression: `setTimeout(() => window.__answer = prompt('Name?', ''))` });
         await shownDialogButton(preview, 'positive');
-        const typist = await X11Input.forAppWindow(process.env);
-        try {
+        await withAppWindowInput(async (typist) => {
           await typist.type('Bo');
           await typist.pressKeys([KEYSYMS.returnKey]);
-        } finally {
-          typist.close();
-        }
+        });
         await expect.poll(() => driver.evaluateInPage('window.__answer')).toBe('Bo');
       });
     },

@@ -1,15 +1,10 @@
 import type { PreviewHandle } from '../../desktop/preview/preview_types';
-import { BUTTONS, X11Input } from './x11_input';
+import { BUTTONS, withAppWindowInput } from './x11_input';
 
 /** Presses a button of the JavaScript dialog the preview draws in the app window, with the display's own mouse. */
 export async function pressDialogButton(preview: PreviewHandle, button: 'positive' | 'negative'): Promise<void> {
   const at = await shownDialogButton(preview, button);
-  const x11 = await X11Input.forAppWindow(process.env);
-  try {
-    await x11.clickOnScreen(BUTTONS.left, at);
-  } finally {
-    x11.close();
-  }
+  await withAppWindowInput((x11) => x11.clickOnScreen(BUTTONS.left, at));
 }
 
 /** Where the button is once the preview has drawn the dialog. */

@@ -1,4 +1,5 @@
 import { X11Connection } from '../../desktop/preview/x11_connection';
+import { pictureOfServerImage } from '../../desktop/preview/x11_pixels';
 import { shownWindows } from '../../desktop/preview/window_title';
 
 /** The connection's own request path, which the preview keeps private: a test sends what a person's devices would. */
@@ -8,11 +9,7 @@ interface RawX11 {
 }
 
 const QUERY_EXTENSION = 98;
-const GET_KEYBOARD_MAPPING = 101;
-const TRANSLATE_COORDINATES = 40;
 const FAKE_INPUT = 2;
-const GET_IMAGE = 73;
-const Z_PIXMAP = 2;
 const HAND_DELAY_MS = 40;
 const KEY_PRESS = 2;
 const KEY_RELEASE = 3;
@@ -52,7 +49,7 @@ export class X11Input {
     const [window] = (await shownWindows(x11)).filter((shown) => shown.className === 'Veloran');
     if (!window) throw new Error('No Veloran window is shown on the test display.');
     const page = await pageWindowIn(x11, window.window);
-    return new X11Input(x11, raw, reply.readUInt8(9), await keycodesOf(raw), await rootPositionOf(raw, x11.root, page), window.window, await rootPositionOf(raw, x11.root, window.window));
+    return new X11Input(x11, raw, reply.readUInt8(9), await keycodesOf(x11), await x11.rootPosition(page), window.window, await x11.rootPosition(window.window));
   }
 
   close(): void {
@@ -106,35 +103,6 @@ export class X11Input {
     await this.flush();
   }
 
-  /**
-   * Where on the window a colour is, as a person would look for a button by its colour:
-   * the centre of the window's pixels within `tolerance` of it, in CSS pixels of the
-   * window (the whole phone screen, status bar included); null if none.
-   */
-  async findColour(window: { readonly width: number; readonly height: number }, [r, g, b]: readonly [number, number, number], tolerance = 8): Promise<{ x: number; y: number } | null> {
-    const request = Buffer.alloc(16);
-    request.writeUInt32LE(this.window, 0);
-    request.writeUInt16LE(window.width, 8);
-    request.writeUInt16LE(window.height, 10);
-    request.writeUInt32LE(0xffffffff, 12);
-    // A whole window of 32-bit pixels, far past what the preview's own requests may get.
-    const reply = await this.raw.request(GET_IMAGE, Z_PIXMAP, [request], 32 + window.width * window.height * 4);
-    let count = 0;
-    let sumX = 0;
-    let sumY = 0;
-    for (let y = 0; y < window.height; y++) {
-      for (let x = 0; x < window.width; x++) {
-        const offset = 32 + (y * window.width + x) * 4;
-        const near = Math.abs(reply[offset + 2]! - r) <= tolerance && Math.abs(reply[offset + 1]! - g) <= tolerance && Math.abs(reply[offset]! - b) <= tolerance;
-        if (!near) continue;
-        count++;
-        sumX += x;
-        sumY += y;
-      }
-    }
-    return count === 0 ? null : { x: sumX / count, y: sumY / count };
-  }
-
   /** The app window's size on the display. */
   async windowSize(): Promise<{ width: number; height: number }> {
     const { width, height } = await this.x11.geometry(this.window);
@@ -143,19 +111,7 @@ export class X11Input {
 
   /** The window's pixels as the display shows them, the phone's whole screen, red, green, blue and alpha. */
   async windowPixels(window: { readonly width: number; readonly height: number }): Promise<{ width: number; height: number; data: Buffer }> {
-    const request = Buffer.alloc(16);
-    request.writeUInt32LE(this.window, 0);
-    request.writeUInt16LE(window.width, 8);
-    request.writeUInt16LE(window.height, 10);
-    request.writeUInt32LE(0xffffffff, 12);
-    const reply = await this.raw.request(GET_IMAGE, Z_PIXMAP, [request], 32 + window.width * window.height * 4);
-    const data = Buffer.alloc(window.width * window.height * 4);
-    for (let offset = 0; offset < data.length; offset += 4) {
-      data[offset] = reply[32 + offset + 2]!;
-      data[offset + 1] = reply[32 + offset + 1]!;
-      data[offset + 2] = reply[32 + offset]!;
-      data[offset + 3] = 0xff;
-    }
+    const { data } = pictureOfServerImage({ ...window, data: await this.x11.getImage(this.window, { x: 0, y: 0, ...window }) });
     return { ...window, data };
   }
 
@@ -186,28 +142,21 @@ async function pageWindowIn(x11: X11Connection, window: number): Promise<number>
   return window;
 }
 
-async function keycodesOf(raw: RawX11): Promise<Map<number, number>> {
-  const first = 8;
-  const count = 248;
-  const request = Buffer.alloc(4);
-  request.writeUInt8(first, 0);
-  request.writeUInt8(count, 1);
-  const reply = await raw.request(GET_KEYBOARD_MAPPING, 0, [request]);
-  const perKeycode = reply.readUInt8(1);
+async function keycodesOf(x11: X11Connection): Promise<Map<number, number>> {
+  const { first, perKey, keysyms } = await x11.keyboardMapping();
   const codes = new Map<number, number>();
-  for (let index = 0; index < count; index++) {
-    for (let column = 0; column < perKeycode; column++) {
-      const keysym = reply.readUInt32LE(32 + (index * perKeycode + column) * 4);
-      if (keysym !== 0 && !codes.has(keysym)) codes.set(keysym, first + index);
-    }
-  }
+  keysyms.forEach((keysym, index) => {
+    if (keysym !== 0 && !codes.has(keysym)) codes.set(keysym, first + Math.floor(index / perKey));
+  });
   return codes;
 }
 
-async function rootPositionOf(raw: RawX11, root: number, window: number): Promise<{ x: number; y: number }> {
-  const request = Buffer.alloc(12);
-  request.writeUInt32LE(window, 0);
-  request.writeUInt32LE(root, 4);
-  const reply = await raw.request(TRANSLATE_COORDINATES, 0, [request]);
-  return { x: reply.readInt16LE(12), y: reply.readInt16LE(14) };
+/** Runs `use` with input aimed at the app window, and lets the display go after it. */
+export async function withAppWindowInput<T>(use: (x11: X11Input) => Promise<T>, env: NodeJS.ProcessEnv = process.env): Promise<T> {
+  const x11 = await X11Input.forAppWindow(env);
+  try {
+    return await use(x11);
+  } finally {
+    x11.close();
+  }
 }

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { reportUnhandledError } from '../../app/unhandled_error';
 import { PHONE } from '../chromium';
-import { keyboardPicture, statusBarClock, statusBarPicture } from './phone_screen_picture';
+import { KEYBOARD_BACKGROUND, keyboardPicture, STATUS_BAR_BACKGROUND, statusBarClock, statusBarPicture } from './phone_screen_picture';
 import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT, type SystemLayout } from './phone_system_layout';
 import type { RgbaPicture } from './rgb_canvas';
 import { EVENT_MASK, type Box, type X11Connection } from './x11_connection';
@@ -47,6 +47,8 @@ export class PhoneBody {
   #keysyms: Promise<{ first: number; perKey: number; keysyms: Uint32Array }> | undefined;
   readonly #backListeners = new Set<() => void>();
   #clockTimer: NodeJS.Timeout | undefined;
+  /** The status bar as painted now: its clock changes each minute. */
+  #statusBar: ServerImage | undefined;
   #stopped = false;
 
   private constructor(
@@ -58,7 +60,7 @@ export class PhoneBody {
     private readonly keyboard: number,
     private readonly context: number,
     private readonly scale: number,
-    private readonly pictures: { statusBar: ServerImage; readonly keyboard: ServerImage },
+    private readonly keyboardImage: ServerImage,
     closeAtoms: { readonly protocols: number; readonly deleteWindow: number },
   ) {
     this.closeRequested = new Promise((resolve) => {
@@ -83,9 +85,8 @@ export class PhoneBody {
     if (!display.littleEndianImages || display.bitsPerPixel !== 32 || (display.rootDepth !== 24 && display.rootDepth !== 32)) return undefined;
     const size = { width: Math.round(PHONE.width * scale), height: Math.round(PHONE.height * scale) };
     const at = await x11.rootPosition(page);
-    const statusBar = statusBarPicture();
     const frame = x11.createWindow(x11.root, { ...at, ...size }, {
-      backgroundPixel: serverPixelOf(pixelAt(statusBar, 0, 0)),
+      backgroundPixel: serverPixelOf(STATUS_BAR_BACKGROUND),
       eventMask: EVENT_MASK.exposure | EVENT_MASK.structureNotify | EVENT_MASK.substructureNotify | EVENT_MASK.substructureRedirect | EVENT_MASK.focusChange,
     });
     const [protocols, deleteWindow, netWmName, utf8String] = await Promise.all(['WM_PROTOCOLS', 'WM_DELETE_WINDOW', '_NET_WM_NAME', 'UTF8_STRING'].map((name) => x11.internAtom(name)));
@@ -101,15 +102,12 @@ export class PhoneBody {
     x11.reparent(page, frame, 0, Math.round(STATUS_BAR_HEIGHT * scale));
     x11.map(page);
     const keyboardBox = { x: 0, y: Math.round((PHONE.height - KEYBOARD_HEIGHT) * scale), width: size.width, height: size.height - Math.round((PHONE.height - KEYBOARD_HEIGHT) * scale) };
-    const keyboardImage = keyboardPicture();
-    const keyboard = x11.createWindow(frame, keyboardBox, { backgroundPixel: serverPixelOf(pixelAt(keyboardImage, 0, 0)), eventMask: EVENT_MASK.exposure });
+    const keyboard = x11.createWindow(frame, keyboardBox, { backgroundPixel: serverPixelOf(KEYBOARD_BACKGROUND), eventMask: EVENT_MASK.exposure });
     const context = x11.createGraphicsContext(frame);
     // The mouse's back button is the phone's Back, heard here: Chromium's page never gets it, as a phone's page never gets the system's Back.
     x11.grabButton(frame, MOUSE_BACK_BUTTON);
-    const body = new PhoneBody(x11, page, frame, keyboard, context, scale, {
-      statusBar: statusBarImage(scale),
-      keyboard: serverImageOf(keyboardImage, keyboardBox.width, keyboardBox.height),
-    }, { protocols: protocols!, deleteWindow: deleteWindow! });
+    const keyboardImage = serverImageOf(keyboardPicture(), keyboardBox.width, keyboardBox.height);
+    const body = new PhoneBody(x11, page, frame, keyboard, context, scale, keyboardImage, { protocols: protocols!, deleteWindow: deleteWindow! });
     body.placePage();
     body.keepClock();
     x11.map(frame);
@@ -194,8 +192,9 @@ export class PhoneBody {
   /** The status bar's clock shows this machine's time, as the phone's shows its own; repainted as each minute begins. */
   private keepClock(): void {
     const now = new Date();
-    this.pictures.statusBar = statusBarImage(this.scale, now);
-    if (this.#clockTimer !== undefined) this.paint(this.frame, this.pictures.statusBar);
+    const repaint = this.#statusBar !== undefined;
+    this.#statusBar = statusBarImage(this.scale, now);
+    if (repaint) this.paint(this.frame, this.#statusBar);
     const untilNextMinute = 60_000 - (now.getSeconds() * 1000 + now.getMilliseconds()) + 50;
     this.#clockTimer = setTimeout(() => {
       if (!this.#stopped) this.keepClock();
@@ -251,8 +250,8 @@ export class PhoneBody {
   private onExpose(window: number, remaining: number): void {
     // One paint for the last of a run of exposures: each image is whole.
     if (remaining !== 0) return;
-    if (window === this.frame) this.paint(this.frame, this.pictures.statusBar);
-    else if (window === this.keyboard) this.paint(this.keyboard, this.pictures.keyboard);
+    if (window === this.frame && this.#statusBar) this.paint(this.frame, this.#statusBar);
+    else if (window === this.keyboard) this.paint(this.keyboard, this.keyboardImage);
     else if (window === this.#overlay?.window) this.paint(window, this.#overlay.image);
   }
 
@@ -299,13 +298,8 @@ async function takeFromWindowManager(x11: X11Connection, page: number): Promise<
   }
 }
 
-function statusBarImage(scale: number, now?: Date): ServerImage {
-  return serverImageOf(statusBarPicture(now && statusBarClock(now)), Math.round(PHONE.width * scale), Math.round(STATUS_BAR_HEIGHT * scale));
-}
-
-function pixelAt(picture: RgbaPicture, x: number, y: number): [number, number, number] {
-  const offset = (y * picture.width + x) * 4;
-  return [picture.data[offset]!, picture.data[offset + 1]!, picture.data[offset + 2]!];
+function statusBarImage(scale: number, now: Date): ServerImage {
+  return serverImageOf(statusBarPicture(statusBarClock(now)), Math.round(PHONE.width * scale), Math.round(STATUS_BAR_HEIGHT * scale));
 }
 
 function nameWindow(x11: X11Connection, window: number, names: { readonly title: string; readonly className: string }, atoms: { readonly netWmName: number; readonly utf8String: number }): void {

@@ -3,10 +3,10 @@ import { RgbCanvas, type Rgb, type RgbaPicture } from './rgb_canvas';
 import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT, type SystemLayout } from './phone_system_layout';
 
 /** The screen's background shows through the status bar, its icons dark, as in the app's light theme. */
-const STATUS_BAR_BACKGROUND: Rgb = [0xf8, 0xfa, 0xf5];
+export const STATUS_BAR_BACKGROUND: Rgb = [0xf8, 0xfa, 0xf5];
 const STATUS_BAR_ICONS: Rgb = [0x1d, 0x1b, 0x20];
 /** Gboard's light theme. */
-const KEYBOARD_BACKGROUND: Rgb = [0xe8, 0xea, 0xed];
+export const KEYBOARD_BACKGROUND: Rgb = [0xe8, 0xea, 0xed];
 const LETTER_KEY: Rgb = [0xff, 0xff, 0xff];
 const FUNCTION_KEY: Rgb = [0xc8, 0xcc, 0xd1];
 const KEY_LABEL: Rgb = [0x20, 0x21, 0x24];
@@ -37,7 +37,7 @@ export async function phoneScreenPicture(pagePng: Buffer, layout: SystemLayout):
 }
 
 /** The status bar alone, for the window, which shows it above the page's view. */
-export function statusBarPicture(clock = PICTURE_CLOCK): RgbaPicture {
+export function statusBarPicture(clock: string): RgbaPicture {
   const picture = { width: PHONE.width, height: STATUS_BAR_HEIGHT, data: Buffer.alloc(PHONE.width * STATUS_BAR_HEIGHT * 4) };
   const canvas = new RgbCanvas(picture);
   canvas.fill(0, 0, PHONE.width, STATUS_BAR_HEIGHT, STATUS_BAR_BACKGROUND);

@@ -67,11 +67,10 @@ export class PhoneSystem {
       system.applyLayout();
     });
     session.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
-      if (event.name === SYSTEM_BINDING_NAME) system.onSignal(event.payload as SystemSignal, event.executionContextId);
+      if (event.name === SYSTEM_BINDING_NAME) system.onSignal(event.payload as SystemSignal, system.#contexts.get(event.executionContextId)?.frameId);
     });
     const ready = Promise.all([
-      session.send('Runtime.addBinding', { name: SYSTEM_BINDING_NAME, executionContextName: SYSTEM_WORLD_NAME }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: phoneSystemSource(), worldName: SYSTEM_WORLD_NAME, runImmediately: true }),
+      ...putSystemWorld(session),
       system.sendLayout(),
       session.send('Page.getFrameTree').then(({ frameTree }) => {
         system.#mainFrameId = frameTree.frame.id;
@@ -91,8 +90,8 @@ export class PhoneSystem {
     };
     const stops = [
       session.on('Runtime.executionContextCreated', ({ context }: { context: ExecutionContextDescription }) => {
-        const frameId = context.auxData?.frameId;
-        if (context.name === SYSTEM_WORLD_NAME && context.auxData?.type === 'isolated' && frameId !== undefined) frames.set(context.id, frameId);
+        const frameId = systemWorldFrameOf(context);
+        if (frameId !== undefined) frames.set(context.id, frameId);
       }),
       session.on('Runtime.executionContextDestroyed', ({ executionContextId }: { executionContextId: number }) => {
         forget(frames.get(executionContextId));
@@ -103,17 +102,12 @@ export class PhoneSystem {
         frames.clear();
       }),
       session.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
-        const frameId = frames.get(event.executionContextId);
-        if (event.name !== SYSTEM_BINDING_NAME || frameId === undefined) return;
-        // Full screen is the top document's to say: a frame's element in full screen makes its frame the top document's.
-        if (event.payload === 'keyboard:up') this.#editingFrames.add(frameId);
-        else if (event.payload === 'keyboard:down') this.#editingFrames.delete(frameId);
-        this.applyLayout();
+        // Such a frame is never the main frame, so only its keyboard signals count: full screen is the top document's to say.
+        if (event.name === SYSTEM_BINDING_NAME) this.onSignal(event.payload as SystemSignal, frames.get(event.executionContextId));
       }),
     ];
     const ready = Promise.all([
-      session.send('Runtime.addBinding', { name: SYSTEM_BINDING_NAME, executionContextName: SYSTEM_WORLD_NAME }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: phoneSystemSource(), worldName: SYSTEM_WORLD_NAME, runImmediately: true }),
+      ...putSystemWorld(session),
       session.send('Runtime.enable'),
     ]);
     return {
@@ -190,8 +184,8 @@ export class PhoneSystem {
   }
 
   private onContextCreated(context: ExecutionContextDescription): void {
-    const frameId = context.auxData?.frameId;
-    if (context.name !== SYSTEM_WORLD_NAME || context.auxData?.type !== 'isolated' || frameId === undefined) return;
+    const frameId = systemWorldFrameOf(context);
+    if (frameId === undefined) return;
     this.#contexts.set(context.id, { uniqueId: context.uniqueId, frameId });
   }
 
@@ -205,8 +199,8 @@ export class PhoneSystem {
     this.applyLayout();
   }
 
-  private onSignal(signal: SystemSignal, contextId: number): void {
-    const frameId = this.#contexts.get(contextId)?.frameId;
+  /** A signal from the system's world in a frame's document; undefined for a context the system does not know. */
+  private onSignal(signal: SystemSignal, frameId: string | undefined): void {
     if (frameId === undefined) return;
     if (signal === 'keyboard:up') this.#editingFrames.add(frameId);
     else if (signal === 'keyboard:down') this.#editingFrames.delete(frameId);
@@ -241,4 +235,17 @@ export class PhoneSystem {
     if (answer.exceptionDetails) throw new Error(`The preview's system dialog failed in the page: ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`);
     return answer.result.value;
   }
+}
+
+/** The system's world and its way to speak, in every document of the session's frames from now on. */
+function putSystemWorld(session: CdpSession): Promise<unknown>[] {
+  return [
+    session.send('Runtime.addBinding', { name: SYSTEM_BINDING_NAME, executionContextName: SYSTEM_WORLD_NAME }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', { source: phoneSystemSource(), worldName: SYSTEM_WORLD_NAME, runImmediately: true }),
+  ];
+}
+
+/** The frame whose document a context of the system's world belongs to; undefined for any other context. */
+function systemWorldFrameOf(context: ExecutionContextDescription): string | undefined {
+  return context.name === SYSTEM_WORLD_NAME && context.auxData?.type === 'isolated' ? context.auxData.frameId : undefined;
 }

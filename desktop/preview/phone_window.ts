@@ -1,9 +1,8 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import { runDetached } from '../../app/unhandled_error';
 import { launchedTab, PHONE, type CdpSession, type ChromiumBrowser } from '../chromium';
 import { windowGuardScript } from './window_guard_script';
 import { PhoneBody } from './phone_body';
-import { keepWindowTitle, shownWindows } from './window_title';
+import { keepWindowTitle, shownWindowsWaitedFor } from './window_title';
 import { X11Connection } from './x11_connection';
 
 /** The phone's view in CSS pixels, as the page sees it in a window or headless. */
@@ -18,9 +17,6 @@ export const WINDOW_TITLE = 'Veloran';
  */
 const APP_WINDOW_START_PAGE = 'data:text/html,';
 
-/** How long Chromium may take to show its app window once it has opened its tab. */
-const WINDOW_SHOWN_DEADLINE_MS = 3_000;
-const WINDOW_POLL_MS = 50;
 /** How long finding Chromium's window and building the phone around it may take before the window shows the page alone. */
 const BODY_START_DEADLINE_MS = 5_000;
 
@@ -158,14 +154,11 @@ async function phoneBodyAround(scale: number, browserPid: number | undefined, en
 async function browsersWindow(x11: X11Connection, browserPid: number | undefined): Promise<number | undefined> {
   if (browserPid === undefined) return undefined;
   const netWmPid = await x11.internAtom('_NET_WM_PID');
-  const deadline = Date.now() + WINDOW_SHOWN_DEADLINE_MS;
-  for (;;) {
-    for (const shown of await shownWindows(x11)) {
-      if (shown.className === WINDOW_TITLE && (await x11.property(shown.window, netWmPid).catch(() => undefined))?.readUInt32LE(0) === browserPid) return shown.window;
-    }
-    if (Date.now() > deadline) return undefined;
-    await sleep(WINDOW_POLL_MS);
-  }
+  const [window] = await shownWindowsWaitedFor(
+    x11,
+    async (shown) => shown.className === WINDOW_TITLE && (await x11.property(shown.window, netWmPid).catch(() => undefined))?.readUInt32LE(0) === browserPid,
+  );
+  return window;
 }
 
 /** The tab Chromium opened with the app window: at this point the only page. */

@@ -59,7 +59,7 @@ export async function keepWindowTitle(title: string, className: string, env: Nod
   giveUp.unref();
   try {
     const [netWmName, utf8String] = await Promise.all([x11.internAtom('_NET_WM_NAME'), x11.internAtom('UTF8_STRING')]);
-    const windows = await appWindows(x11, className);
+    const windows = await shownWindowsWaitedFor(x11, (window) => window.className === className);
     const wanted = Buffer.from(title, 'utf8');
     const names = [
       { atom: netWmName, type: utf8String },
@@ -87,10 +87,12 @@ export async function keepWindowTitle(title: string, className: string, env: Nod
   }
 }
 
-async function appWindows(x11: X11Connection, className: string): Promise<number[]> {
+/** The shown windows `accept` takes, waited for while Chromium has yet to show its window; none once the wait is over. */
+export async function shownWindowsWaitedFor(x11: X11Connection, accept: (window: DesktopWindow) => boolean | Promise<boolean>): Promise<number[]> {
   const deadline = Date.now() + WINDOW_SHOWN_DEADLINE_MS;
   for (;;) {
-    const windows = (await shownWindows(x11)).filter((window) => window.className === className).map((window) => window.window);
+    const windows: number[] = [];
+    for (const shown of await shownWindows(x11)) if (await accept(shown)) windows.push(shown.window);
     if (windows.length > 0 || Date.now() > deadline) return windows;
     await sleep(WINDOW_POLL_MS);
   }

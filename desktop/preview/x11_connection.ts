@@ -271,9 +271,8 @@ export class X11Connection {
     event.writeUInt32LE(window, 4);
     event.writeUInt32LE(protocols, 8);
     event.writeUInt32LE(deleteWindow, 12);
-    this.send(25, 0, [u32(window), u32(0), event]);
-    // A request with a reply after it: once answered, the server has handled the message.
-    await this.internAtom('WM_PROTOCOLS');
+    this.sendEvent(window, event, 0);
+    await this.sync();
   }
 
   /** `maxReplyBytes`: the most this request's reply can hold; a larger claim is the server's fault. */

@@ -127,9 +127,9 @@ export class X11Input {
     this.raw.send(this.xtest, FAKE_INPUT, [body]);
   }
 
-  /** A request with a reply after the input: once answered, the server has taken it all. */
+  /** Once answered, the server has taken all the input. */
   private async flush(): Promise<void> {
-    await this.x11.internAtom('WM_PROTOCOLS');
+    await this.x11.sync();
   }
 }
 

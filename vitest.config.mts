@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 import { defineConfig } from 'vitest/config';
 import type { Reporter } from 'vitest/reporters';
@@ -24,6 +25,22 @@ function chromiumMissing(): string | undefined {
 }
 
 const missing = chromiumMissing();
+
+/**
+ * The browser suites' Chromium, named in the run's first lines: Debian moves Chromium
+ * within a major version, so a failure must say which build it ran on.
+ */
+function chromiumBuild(): string {
+  const executable = findChromium();
+  try {
+    const version = execFileSync(executable, ['--version'], { encoding: 'utf8', timeout: 15_000, stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    return `${version} (${executable})`;
+  } catch (error) {
+    return `${executable}, whose version could not be read (${(error as Error).message.split('\n')[0]})`;
+  }
+}
+
+if (!missing && !process.env.VITEST_WORKER_ID) console.log(`Chromium tests on: ${chromiumBuild()}`);
 
 const failRunWithoutChromium: Reporter = {
   onTestRunEnd() {

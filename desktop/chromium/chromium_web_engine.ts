@@ -65,12 +65,6 @@ export interface ChromiumEngineOptions {
   readonly prepareFrame?: (session: CdpSession) => { readonly ready: Promise<unknown>; readonly stop: () => void };
   /** In a window, shows the dialogs the person answers in a dialog of the owner's own instead of Chromium's. */
   readonly askUserDialog?: DialogAsker;
-  /**
-   * True by default: the mouse acts as a finger (a click is a tap, a drag a swipe), as
-   * the phone's page is touched. Chromium then gives the page none of the mouse's other
-   * buttons, and leaves each `Input.dispatchMouseEvent` it turns into touch unanswered.
-   */
-  readonly mouseAsFinger?: boolean;
   /** The list of web features the WebView lacks, which every page, frame and worker loses, and whose lookups are reported; the committed one by default. */
   readonly absentFeaturesFile?: string;
 }
@@ -165,7 +159,7 @@ async function prepareTab(
     ...keepDevicesToTheTopLevelDocument(tab),
     tab.page.send('Network.enable'),
     // The page sees the phone (user agent, touch, pixel ratio, layout width) from its first load on.
-    applyPhoneProfile(tab.page, browser.version, { mouseAsFinger: options.mouseAsFinger ?? true }),
+    applyPhoneProfile(tab.page, browser.version),
     closeNewWindows(tab.targets, browser.browserSession),
     refuseDownloads(browser.browserSession, tab.report, () => tab.translator.mainFrameUrl),
     watchRendererGone(tab.targets, browser.browserSession, tab.page, tab.mainFrameId, (gone) => showRendererGone(tab, gone), (forgotten) => {

@@ -96,15 +96,17 @@ export function phoneMetrics(scale = 1) {
   };
 }
 
-/** Puts the phone's profile on a tab; sent before its first page loads, it holds for every page after. */
-export function applyPhoneProfile(pageSession: CdpSession, browserProduct: string, { mouseAsFinger = true } = {}): Promise<unknown> {
+/**
+ * Puts the phone's profile on a tab; sent before its first page loads, it holds for every
+ * page after. Input stays its owner's: a finger is given as touch
+ * (`Input.dispatchTouchEvent`), from which Chromium reads taps, scrolls and flings as the
+ * phone does. Chromium's touch made from the mouse is left to where a person's mouse must
+ * act as a finger (the preview's window): on one build of Chromium 156 a drag through it
+ * reached the page as no touch at all.
+ */
+export function applyPhoneProfile(pageSession: CdpSession, browserProduct: string): Promise<unknown> {
   return Promise.all([
     pageSession.send('Emulation.setDeviceMetricsOverride', phoneMetrics()),
-    // The mouse acts as a finger, over the tab's frames too: a click is a tap, a drag a
-    // swipe (touch events and pointer events of type touch). Chromium leaves each
-    // Input.dispatchMouseEvent it turns into touch unanswered, so whoever sends one must
-    // not wait for its answer. Chromium takes this on the tab only ("top-level targets").
-    ...(mouseAsFinger ? [pageSession.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' })] : []),
     applyPhoneProfileToFrame(pageSession, browserProduct),
   ]);
 }

@@ -158,9 +158,6 @@ export class PreviewSession implements PreviewHandle {
       const engine = await ChromiumWebEngine.open(browser, {
         interceptFileChooser: true,
         cancelHttpAuth: true,
-        // Off until the phone is drawn around the window (below): without it, the mouse's
-        // back button reaches only the page, and Chromium's touch from the mouse drops it.
-        mouseAsFinger: false,
         // A development server on this machine over http is the site itself; every other http page fails as on a phone.
         allowCleartextOrigin: cleartextSiteOrigin(site.siteUrl),
         onReport: printReport,

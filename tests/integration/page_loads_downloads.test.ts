@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
-import { centreOf, mouse } from './support/real_input';
+import { centreOf, finger } from './support/real_input';
 import { screenSuite } from './support/screen_suite';
 
 const DEADLINE_MS = 20_000;
@@ -12,9 +12,9 @@ const suite = screenSuite();
 // On the phone such a navigation never commits: the download listener hears of it, the screen nothing.
 describe('navigations answered with a download make no page event on Chromium', () => {
   const ways: [string, (session: Parameters<typeof centreOf>[0]) => Promise<void>][] = [
-    ['a tapped link to an attachment', async (session) => mouse(session).click(await centreOf(session, '#attachment'))],
-    ['a tapped link to a type Chromium downloads', async (session) => mouse(session).click(await centreOf(session, '#archive'))],
-    ['a tapped link with the download attribute', async (session) => mouse(session).click(await centreOf(session, '#download-attribute'))],
+    ['a tapped link to an attachment', async (session) => finger(session).tap(await centreOf(session, '#attachment'))],
+    ['a tapped link to a type Chromium downloads', async (session) => finger(session).tap(await centreOf(session, '#archive'))],
+    ['a tapped link with the download attribute', async (session) => finger(session).tap(await centreOf(session, '#download-attribute'))],
     [
       'a script navigation to an attachment',
       async (session) => {

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import type { ChromiumScreen } from './support/chromium_screen';
-import { centreOf, mouse } from './support/real_input';
+import { centreOf, finger } from './support/real_input';
 import { screenSuite } from './support/screen_suite';
 
 const DEADLINE_MS = 20_000;
@@ -75,7 +75,7 @@ describe('server redirects to other apps, handed off as a tapped link is', () =>
     const shown = await suite.open(page);
     await shown.host.waitForStates(['loading', 'page']);
     const since = shown.host.mark();
-    mouse(shown.state._controller.pageSession).click(await centreOf(shown.state._controller.pageSession, '#link'));
+    await finger(shown.state._controller.pageSession).tap(await centreOf(shown.state._controller.pageSession, '#link'));
     await expect.poll(() => shown.reports, TAP_EFFECT).toContainEqual({ kind: 'other-app-link', url: target, fromUrl: page, userAsked: true });
     await expectPageLeftAlone(shown, since, '/other_app_ways', WAYS_TITLE);
   }, DEADLINE_MS);
@@ -107,7 +107,7 @@ describe('forms aimed at another app, handed off as a link is, without Chromium\
     await shown.host.waitForStates(['loading', 'page']);
     const since = shown.host.mark();
     const session = shown.state._controller.pageSession;
-    mouse(session).click(await centreOf(session, way === 'its button' ? '#send' : '#send-by-script'));
+    await finger(session).tap(await centreOf(session, way === 'its button' ? '#send' : '#send-by-script'));
     await expect.poll(() => shown.reports, TAP_EFFECT).toContainEqual({ kind: 'other-app-link', url: target, fromUrl: page, userAsked: true });
     await expectPageLeftAlone(shown, since, '/other_app_ways', WAYS_TITLE);
     expect(await shown.evaluate(`document.querySelector('input').value`)).toBe('hello');

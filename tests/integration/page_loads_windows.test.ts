@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import type { ChromiumScreen } from './support/chromium_screen';
 import { probeFrame } from './support/frame_probe';
-import { centreOf, mouse, type ClickWith, type Point } from './support/real_input';
+import { centreOf, press, type ClickWith, type Point } from './support/real_input';
 import { screenSuite } from './support/screen_suite';
 
 const DEADLINE_MS = 20_000;
@@ -69,10 +69,9 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
     expect(await pageTargets(shown)).toBe(1);
   }, DEADLINE_MS);
 
-  // By a person's tap, as the mouse acts as a finger. On the phone nothing opens and the
+  // By a person's tap, or a mouse's click. On the phone nothing opens and the
   // page is left alone: it never loses the screen, nor finds its clicks' defaults prevented.
   describe('a window asked for by a tap opens nothing, fetches nothing and leaves the page alone', () => {
-    // A mouse that is a finger has no other button nor keys: those clicks are made by a plain mouse.
     type Ask = { tap: string; with?: ClickWith } | { script: string };
     const asks: [string, Ask, string][] = [
       ['a tapped link to a new window', { tap: '#blank-link' }, '/popup?by=link'],
@@ -92,7 +91,7 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
     const cases = places.flatMap(([place, framed]) => asks.map(([way, ask, path]) => [`${way}, ${place}`, framed, ask, path] as const));
 
     it.each(cases)('%s', async (_name, framed, ask, path) => {
-      const page = await windowsPage(framed, 'tap' in ask && ask.with !== undefined);
+      const page = await windowsPage(framed);
       const popupRequestsBefore = suite.site.popupRequests();
       if ('tap' in ask) await page.tap(ask.tap, ask.with);
       else await page.evaluate(ask.script);
@@ -106,7 +105,7 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
     }, DEADLINE_MS);
 
     it.each(places)('a tapped link into a frame the page names goes there, %s', async (_place, framed) => {
-      const page = await windowsPage(framed, false);
+      const page = await windowsPage(framed);
       await page.tap('#frame-link');
       await expect.poll(() => page.evaluate(`frames[0].location.pathname`), TAP_EFFECT).toBe('/second');
       expect(page.shown.reports).not.toContainEqual(expect.objectContaining({ kind: 'new-window' }));
@@ -120,9 +119,9 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
  * page hears of focus recorded too, once a first tap has given the page the focus a
  * person's page has (on the phone, the app's view has it from the start).
  */
-async function windowsPage(framed: boolean, plainMouse: boolean) {
+async function windowsPage(framed: boolean) {
   const windows = framed ? suite.site.foreignUrl('/windows') : suite.site.siteUrl('/windows');
-  const shown = await suite.open(framed ? suite.site.siteUrl(`/framing?src=${encodeURIComponent(windows)}`) : windows, plainMouse ? { mouseAsFinger: false } : undefined);
+  const shown = await suite.open(framed ? suite.site.siteUrl(`/framing?src=${encodeURIComponent(windows)}`) : windows);
   await shown.host.waitForStates(['loading', 'page']);
   const page = await pageIn(shown, windows, framed);
   // The page starts without it (measured), so the tap's own focus event is awaited; a tap lost under load is made again.
@@ -145,7 +144,7 @@ async function pageIn(shown: ChromiumScreen, windows: string, framed: boolean) {
   const session = shown.state._controller.pageSession;
   const urlOf = framed ? suite.site.foreignUrl : suite.site.siteUrl;
   if (!framed) {
-    return { shown, urlOf, evaluate: (expression: string) => shown.evaluate(expression), tap: async (selector: string, how?: ClickWith) => mouse(session).click(await centreOf(session, selector), how) };
+    return { shown, urlOf, evaluate: (expression: string) => shown.evaluate(expression), tap: async (selector: string, how?: ClickWith) => press(session, await centreOf(session, selector), how) };
   }
   await expect.poll(() => probeFrame(shown, windows).then(() => true)).toBe(true);
   const frame = await probeFrame(shown, windows);
@@ -158,7 +157,7 @@ async function pageIn(shown: ChromiumScreen, windows: string, framed: boolean) {
       // Scrolling the element into view may scroll the page around the frame too: the frame's place is read after.
       const inFrame = await centreOf(frame.session, selector);
       const frameTopLeft = await shown.evaluate<Point>(`(() => { const box = document.querySelector('iframe').getBoundingClientRect(); return { x: box.left, y: box.top }; })()`);
-      mouse(session).click({ x: frameTopLeft.x + inFrame.x, y: frameTopLeft.y + inFrame.y }, how);
+      await press(session, { x: frameTopLeft.x + inFrame.x, y: frameTopLeft.y + inFrame.y }, how);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { CdpSession } from '../../../desktop/chromium';
+import { unlessGone, type CdpSession } from '../../../desktop/chromium';
 import { evaluateIn } from './chromium_screen';
 
 export interface Point {
@@ -6,36 +6,61 @@ export interface Point {
   readonly y: number;
 }
 
-/** A button other than the left, and keys held (the protocol's modifiers: 2 is Ctrl); only a mouse that is not a finger has them. */
+/** A button other than the left, and keys held (the protocol's modifiers: 2 is Ctrl); only a mouse has them. */
 export interface ClickWith {
   readonly button?: 'left' | 'middle';
   readonly modifiers?: number;
 }
 
+/** Moves of a swipe: enough for Chromium to see a scroll gesture and its speed. */
+const SWIPE_STEPS = 5;
+
 /**
- * A person's mouse on the tab, sent as Chromium's own input events: no script of the
- * page's or the test's makes the gesture. Chromium turns each into touch, as the phone's
- * profile asks, and leaves the command unanswered then, so none is waited for: the test
- * waits for what the page does instead.
+ * A person's finger on the tab, sent as Chromium's own touch input: no script of the
+ * page's or the test's makes the gesture. Chromium reads gestures from it as the phone
+ * does (a tap clicks, a swipe scrolls and flings), whatever its touch emulator for the
+ * mouse does in a given build. Each touch is sent once the one before it is taken, so a
+ * caller may leave the gesture to run; a tap whose page then goes away ends quietly.
+ */
+export function finger(session: CdpSession) {
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) =>
+    session.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y }] : [] }).then(() => undefined, unlessGone);
+  return {
+    async tap(at: Point): Promise<void> {
+      await touch('touchStart', at);
+      await touch('touchEnd');
+    },
+    async swipe(from: Point, to: Point): Promise<void> {
+      await touch('touchStart', from);
+      for (let step = 1; step <= SWIPE_STEPS; step += 1) {
+        await touch('touchMove', { x: from.x + ((to.x - from.x) * step) / SWIPE_STEPS, y: from.y + ((to.y - from.y) * step) / SWIPE_STEPS });
+      }
+      await touch('touchEnd');
+    },
+  };
+}
+
+/**
+ * A person's mouse on the tab, for what only a mouse has (the middle button, keys held).
+ * Its commands are not waited for: a click that opens a dialog holds its answer.
  */
 export function mouse(session: CdpSession) {
-  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', { x, y }: Point, buttons: number, { button = 'left', modifiers = 0 }: ClickWith = {}) => {
-    session.send('Input.dispatchMouseEvent', { type, x, y, button, buttons, modifiers, clickCount: 1 }).catch(() => undefined);
+  const send = (type: 'mousePressed' | 'mouseReleased', { x, y }: Point, buttons: number, { button = 'left', modifiers = 0 }: ClickWith) => {
+    session.send('Input.dispatchMouseEvent', { type, x, y, button, buttons, modifiers, clickCount: 1 }).catch(unlessGone);
   };
   return {
     click(at: Point, how: ClickWith = {}): void {
       send('mousePressed', at, how.button === 'middle' ? 4 : 1, how);
       send('mouseReleased', at, 0, how);
     },
-    drag(from: Point, to: Point): void {
-      send('mousePressed', from, 1);
-      const steps = 5;
-      for (let step = 1; step <= steps; step += 1) {
-        send('mouseMoved', { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps }, 1);
-      }
-      send('mouseReleased', to, 0);
-    },
   };
+}
+
+/** A tap, or a mouse's click where a button or keys are asked for. */
+export function press(session: CdpSession, at: Point, how?: ClickWith): Promise<void> {
+  if (how === undefined) return finger(session).tap(at);
+  mouse(session).click(at, how);
+  return Promise.resolve();
 }
 
 /** The centre of the first element matching `selector` in a session's page, scrolled into view, in its view's coordinates, read without a gesture. */

@@ -5,17 +5,20 @@ const ALT_MODIFIER = 1;
 const BACK_BUTTON_MASK = 8;
 
 /**
- * A person's input to the preview's page, sent as Chromium's own input events, and
+ * A person's input to the preview's page, sent as Chromium's own input events (a finger
+ * as touch, the keyboard's keys, the mouse's back button), and
  * the page's answers, for tests and benchmarks that drive the preview.
  */
 export class PageDriver {
   constructor(private readonly session: CdpSession) {}
 
-  /** A left click at a point of the window, as a mouse makes it. */
-  async click({ x, y }: Point): Promise<void> {
-    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-    await this.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount: 1 });
-    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount: 1 });
+  /**
+   * A finger's tap at a point of the window, as the phone's page is touched: given as
+   * touch, from which Chromium makes the touch events, the touch pointer and the click.
+   */
+  async tap({ x, y }: Point): Promise<void> {
+    await this.session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await this.session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
   /** The system Back request as a person gives it: Alt+Left, or the mouse's back button. */

@@ -8,7 +8,7 @@ import { BUTTONS, KEYSYMS, withAppWindowInput } from './x11_input';
  * turns the mouse into a finger as on the phone.
  */
 export class DisplayDriver extends PageDriver {
-  override async click(at: Point): Promise<void> {
+  override async tap(at: Point): Promise<void> {
     await withAppWindowInput((x11) => x11.click(BUTTONS.left, at));
   }
 

@@ -83,7 +83,7 @@ function withPreview(test: (preview: PreviewHandle, driver: PageDriver) => Promi
 }
 
 async function clickLink(driver: PageDriver, selector: string): Promise<void> {
-  await driver.click(await driver.centerOf(selector));
+  await driver.tap(await driver.centerOf(selector));
 }
 
 /** The web view's part of the phone's screen, below the status bar, where the frame is drawn. */
@@ -258,7 +258,7 @@ async function expectErrorPanel(preview: PreviewHandle): Promise<Point> {
 async function retryBringsTheSiteBack(preview: PreviewHandle, driver: PageDriver, retry: Point): Promise<void> {
   const loading = preview.nextState('loading');
   const page = preview.nextState('page');
-  await driver.click(retry);
+  await driver.tap(retry);
   await within(loading, 'the loading state');
   await within(page, 'the page state');
   expect(await driver.currentUrl()).toBe(preview.siteUrl);
@@ -266,6 +266,29 @@ async function retryBringsTheSiteBack(preview: PreviewHandle, driver: PageDriver
   expect(again.share(DEMO_LINK_CHIP, 4), 'the demo site\'s links are back').toBeGreaterThan(0.05);
   expect(isNear(again.at(retry.x - 30, retry.y), INDICATOR, 4)).toBe(false);
 }
+
+describe('the preview\'s driver', () => {
+  it(
+    'taps as a finger does on the phone: touch events, a touch pointer and a click of type touch',
+    async () => {
+      await withPreview(async (_preview, driver) => {
+        await driver.evaluateInPage(`(() => {
+          const pad = document.createElement('div');
+          pad.id = 'pad';
+          pad.style.cssText = 'position: fixed; inset: 300px 100px auto; height: 100px; background: #ccc;';
+          document.body.append(pad);
+          window.heard = [];
+          for (const type of ['touchstart', 'touchend', 'pointerdown', 'click']) {
+            pad.addEventListener(type, (event) => heard.push(type + ':' + (event.pointerType ?? 'touch')), { passive: true });
+          }
+        })()`);
+        await driver.tap(await driver.centerOf('#pad'));
+        await expect.poll(() => driver.evaluateInPage('window.heard')).toEqual(['pointerdown:touch', 'touchstart:touch', 'touchend:touch', 'click:touch']);
+      });
+    },
+    TEST_DEADLINE_MS,
+  );
+});
 
 describe('the preview\'s screenshot', () => {
   it(

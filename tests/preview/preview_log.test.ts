@@ -12,7 +12,7 @@ describe('the preview\'s log', () => {
       await withPreview({}, async ({ preview, driver, lines }) => {
         expect(lines).toContainEqual(expect.stringMatching(new RegExp(`${TIME}page  https://demo\\.veloran\\.test:\\d+/app$`)));
         const error = preview.nextState('error', 'decided');
-        await driver.click(await driver.centerOf('#unreachable'));
+        await driver.tap(await driver.centerOf('#unreachable'));
         await within(error, 'the error state');
         expect(lines.at(-1)).toMatch(new RegExp(`${TIME}error  ERROR_HOST_LOOKUP \\(net::ERR_NAME_NOT_RESOLVED\\)  https://unreachable\\.veloran\\.test/app$`));
       });

@@ -43,7 +43,7 @@ describe('the phone\'s system around the page', () => {
         expect(down.rowShare(STATUS_BAR_HEIGHT / 2, [STATUS_BAR_ICONS]), 'the status bar\'s clock and icons').toBeGreaterThan(0.03);
         expect(down.rowShare(STATUS_BAR_HEIGHT + 1, [WHITE], 2), 'the page\'s own white starts below it').toBe(1);
 
-        await driver.click(await driver.centerOf('#name'));
+        await driver.tap(await driver.centerOf('#name'));
         await expect.poll(() => layout(driver)).toEqual(viewOf(below - KEYBOARD_HEIGHT));
         const up = Screenshot.decode(await preview.screenshot());
         const keyboardTop = SCREEN_HEIGHT - KEYBOARD_HEIGHT;
@@ -52,7 +52,7 @@ describe('the phone\'s system around the page', () => {
         // The window shows what the picture shows: the status bar, the footer, and the keyboard drawn below the page.
         if (!headless) await expect.poll(() => windowRows(keyboardTop), { timeout: 5_000 }).toEqual({ statusBar: true, footerAboveKeyboard: true, keyboard: true });
 
-        await driver.click(await driver.centerOf('#elsewhere'));
+        await driver.tap(await driver.centerOf('#elsewhere'));
         await expect.poll(() => layout(driver)).toEqual(viewOf(below));
         if (!headless) await expect.poll(() => windowRows(keyboardTop), { timeout: 5_000 }).toEqual({ statusBar: true, footerAboveKeyboard: false, keyboard: false });
       });
@@ -71,12 +71,12 @@ describe('the phone\'s system around the page', () => {
         await expect.poll(() => driver.evaluateInPage(`performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/app/inner'))`)).toBe(true);
         await sleep(300);
         const keyboardUp = (up: boolean) => expect.poll(() => preview.phoneSystem.layout).toEqual({ statusBar: true, keyboard: up });
-        await driver.click({ x: 80, y: 60 });
+        await driver.tap({ x: 80, y: 60 });
         await keyboardUp(true);
-        await driver.click({ x: 200, y: 600 });
+        await driver.tap({ x: 200, y: 600 });
         await keyboardUp(false);
         // A frame that goes with its field focused takes the keyboard with it.
-        await driver.click({ x: 80, y: 60 });
+        await driver.tap({ x: 80, y: 60 });
         await keyboardUp(true);
         await driver.evaluateInPage(`document.querySelector('iframe').remove()`);
         await keyboardUp(false);
@@ -103,7 +103,7 @@ describe('the phone\'s system around the page', () => {
     'keeps the keyboard down with --keyboard never',
     async () => {
       await withWindow({ headless: true, keyboard: 'never', demoSite: { extraRoutes: { '/app': SIGN_IN } } }, async ({ driver }) => {
-        await driver.click(await driver.centerOf('#name'));
+        await driver.tap(await driver.centerOf('#name'));
         await sleep(300);
         expect(await driver.evaluateInPage('document.activeElement.id')).toBe('name');
         expect(await layout(driver)).toEqual(viewOf(SCREEN_HEIGHT - STATUS_BAR_HEIGHT));
@@ -143,7 +143,7 @@ async function answerPermissionDialog(run: WindowRun, answer: PermissionAnswerBu
   const before = answered();
   let at: Awaited<ReturnType<typeof system.permissionButtonCenter>> = null;
   await expect.poll(async () => (at = await system.permissionButtonCenter(answer)), { timeout: 10_000 }).not.toBeNull();
-  if (headless) await run.driver.click(at!);
+  if (headless) await run.driver.tap(at!);
   else {
     await withAppWindowInput((x11) => x11.click(BUTTONS.left, at!));
   }
@@ -151,7 +151,7 @@ async function answerPermissionDialog(run: WindowRun, answer: PermissionAnswerBu
 }
 
 async function resultAfterAsking(run: WindowRun, answers: readonly PermissionAnswerButton[], headless: boolean): Promise<string> {
-  await run.driver.click(await run.driver.centerOf('#ask'));
+  await run.driver.tap(await run.driver.centerOf('#ask'));
   for (const answer of answers) await answerPermissionDialog(run, answer, headless);
   await expect.poll(() => run.driver.evaluateInPage(`document.getElementById('result').textContent`), { timeout: 10_000 }).not.toMatch(/^(Asking…)?$/);
   return String(await run.driver.evaluateInPage(`document.getElementById('result').textContent`));
@@ -159,7 +159,7 @@ async function resultAfterAsking(run: WindowRun, answers: readonly PermissionAns
 
 async function open(run: WindowRun, link: string): Promise<void> {
   const page = run.preview.nextState('page');
-  await run.driver.click(await run.driver.centerOf(link));
+  await run.driver.tap(await run.driver.centerOf(link));
   await within(page, link);
 }
 
@@ -201,7 +201,7 @@ describe('the full-screen page', () => {
         await preview.pageSession.send('Page.navigate', { url: `${preview.siteUrl}/video` });
         await expect.poll(() => driver.evaluateInPage(`!!document.getElementById('fullscreen')`)).toBe(true);
         const videoUrl = await driver.currentUrl();
-        await driver.click(await driver.centerOf('#fullscreen'));
+        await driver.tap(await driver.centerOf('#fullscreen'));
         await expect.poll(() => driver.evaluateInPage('[document.fullscreenElement?.id, innerHeight]')).toEqual(['video', SCREEN_HEIGHT]);
         await expect.poll(() => preview.phoneSystem.layout).toEqual({ statusBar: false, keyboard: false });
         const shot = Screenshot.decode(await preview.screenshot());

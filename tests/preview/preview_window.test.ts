@@ -104,7 +104,7 @@ describe.skipIf(skipReason !== undefined)('the preview in a window', () => {
       await withWindow(async (preview, driver) => {
         for (const input of ['keyboard', 'mouse'] as const) {
           let page = preview.nextState('page');
-          await driver.click(await driver.centerOf('#second'));
+          await driver.tap(await driver.centerOf('#second'));
           await within(page, 'the second page');
           page = preview.nextState('page');
           await driver.pressBack(input);

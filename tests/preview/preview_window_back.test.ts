@@ -24,7 +24,7 @@ async function backChangesNothing(preview: PreviewHandle, driver: PageDriver, li
 async function backIntoLeavePrompt(preview: PreviewHandle, driver: PageDriver): Promise<void> {
   await driver.evaluateInPage(`addEventListener('beforeunload', (event) => event.preventDefault()); 0`);
   // Chromium asks only a page the person has used.
-  await driver.click({ x: 200, y: 600 });
+  await driver.tap({ x: 200, y: 600 });
   const prompt = new Promise<void>((resolve) => {
     const stop = preview.pageSession.on('Page.javascriptDialogOpening', () => {
       stop();
@@ -44,7 +44,7 @@ describe.skipIf(skipReason !== undefined)('Back in the window', () => {
         await backChangesNothing(preview, driver, lines, preview.siteUrl);
 
         const second = preview.nextState('page');
-        await driver.click(await driver.centerOf('#second'));
+        await driver.tap(await driver.centerOf('#second'));
         await within(second, 'the second page');
         const secondUrl = await driver.currentUrl();
 
@@ -64,7 +64,7 @@ describe.skipIf(skipReason !== undefined)('Back in the window', () => {
         expect(lines.at(-1)).toMatch(new RegExp(`page  ${preview.siteUrl}$`));
 
         const again = preview.nextState('page');
-        await driver.click(await driver.centerOf('#second'));
+        await driver.tap(await driver.centerOf('#second'));
         await within(again, 'the second page again');
         const back = preview.nextState('page');
         await driver.pressBack('mouse');

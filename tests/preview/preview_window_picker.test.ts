@@ -37,9 +37,9 @@ describe.skipIf(skipReason !== undefined)('upload fields in the window', () => {
       };
       await withWindow({ fileDialog, demoSite: { extraRoutes: { '/app': UPLOADS } } }, async ({ driver }) => {
         const chosen = (id: string) => driver.evaluateInPage(`[...document.getElementById('${id}').files].map((file) => file.name)`);
-        await driver.click(await driver.centerOf('#photos'));
+        await driver.tap(await driver.centerOf('#photos'));
         await expect.poll(() => chosen('photos')).toEqual(['notes.txt', 'sheet.csv']);
-        await driver.click(await driver.centerOf('#invoice'));
+        await driver.tap(await driver.centerOf('#invoice'));
         await expect.poll(() => chosen('invoice')).toEqual(['notes.txt']);
         expect(asked).toEqual([true, false]);
       });

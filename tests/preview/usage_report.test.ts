@@ -15,12 +15,12 @@ const BUTTONS = ['#export', '#discard', '#popup', '#attach', '#pick', '#notify',
 /** Taps every button of the page shown, as a person would, then its link away. */
 async function tapThrough({ driver, preview }: PreviewRun): Promise<void> {
   for (const button of BUTTONS) {
-    await driver.click(await driver.centerOf(button));
+    await driver.tap(await driver.centerOf(button));
     // Long enough for the upload field the Attach button adds after 300 ms.
     await sleep(button === '#attach' ? 500 : 100);
   }
   const left = preview.nextState('page');
-  await driver.click(await driver.centerOf('#leave'));
+  await driver.tap(await driver.centerOf('#leave'));
   await within(left, 'the linked page');
 }
 
@@ -94,7 +94,7 @@ describe('the report from use', () => {
         await preview.pageSession.send('Page.navigate', { url: `${site}/app/rendered-late` });
         await within(shown, 'the page rendered late');
         await sleep(1_800);
-        await driver.click(await driver.centerOf('#route'));
+        await driver.tap(await driver.centerOf('#route'));
         await sleep(1_800);
         const found = byPage(recorder!);
         expect(found['/app/rendered-late']).toEqual([
@@ -105,11 +105,11 @@ describe('the report from use', () => {
         // Read at once too, the route may also carry what the page showed as it began.
         expect(found['/app/rendered-late#/help']).toContain('other-app-link: a mailto:help@example.com');
         // A history change finishes no page, and is a route all the same.
-        await driver.click(await driver.centerOf('#history'));
+        await driver.tap(await driver.centerOf('#history'));
         await sleep(1_800);
         expect(byPage(recorder!)['/app/rendered-late/settings']).toContain('other-app-link: a tel:+15550100');
         // Told when it appeared, the field is not told again when its picker opens.
-        await driver.click(await driver.centerOf('#browse'));
+        await driver.tap(await driver.centerOf('#browse'));
         await sleep(500);
         expect(uploadFields).toEqual(['import-file']);
       },

@@ -120,6 +120,7 @@ export class PreviewSession implements PreviewHandle {
         hostResolverRules: pendingSite.hostResolverRules,
         trustedSpkiHashes: pendingSite.trustedSpkiHashes,
         trustedLeafCertificates: options.trustedCertificates,
+        protocolTraceFile: options.protocolTraceFile,
         extraArgs: phoneWindow.chromiumArgs(options.headless),
       });
       const [opened, launched] = await Promise.allSettled([pendingSite.open(), launching]);

@@ -17,6 +17,8 @@ export interface PreviewOptions {
   readonly siteHost?: string;
   /** PEM certificates this run's Chromium trusts as a server's own, for their names (--trust-cert). */
   readonly trustedCertificates?: readonly string[];
+  /** An absolute path already checked for writing, to append every protocol message to (--trace, VELORAN_TRACE). */
+  readonly protocolTraceFile?: string;
   /** An absolute path already checked for writing; the PNG is written once the first page has finished. */
   readonly screenshotFile?: string;
   /** How long the first finished page runs before the screenshot is taken; 0 by default. */

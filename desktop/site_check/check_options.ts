@@ -13,6 +13,8 @@ export interface CheckCommand {
   readonly jsonFile: string | undefined;
   readonly htmlFile: string | undefined;
   readonly picturesDir: string | undefined;
+  /** Where every protocol message is appended (--trace). */
+  readonly traceFile: string | undefined;
   readonly strict: boolean;
 }
 
@@ -28,6 +30,7 @@ const OPTION_EXAMPLES: Readonly<Record<string, string>> = {
   '--json': 'check.json',
   '--html': 'check.html',
   '--pictures': 'pictures',
+  '--trace': 'veloran-trace.jsonl',
 };
 
 const OPTIONS = {
@@ -39,6 +42,7 @@ const OPTIONS = {
   json: { type: 'string' },
   html: { type: 'string' },
   pictures: { type: 'string' },
+  trace: { type: 'string' },
   strict: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -66,6 +70,7 @@ export function parseCheckArgs(args: readonly string[]): CheckCommand {
     jsonFile: values.json,
     htmlFile: values.html,
     picturesDir: values.pictures,
+    traceFile: values.trace,
     strict: values.strict ?? false,
   };
 }

@@ -37,6 +37,8 @@ export interface SiteCheckOptions {
   /** How long a page may take to finish loading before it counts as failed; 30 s by default. */
   readonly pageTimeoutSeconds?: number;
   readonly env?: NodeJS.ProcessEnv;
+  /** An absolute path already checked for writing, to append every protocol message to (--trace, VELORAN_TRACE). */
+  readonly protocolTraceFile?: string;
 }
 
 const DEFAULT_PAGE_TIMEOUT_SECONDS = 30;
@@ -76,6 +78,7 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<CheckRepo
     hostResolverRules: target.hostResolverRules,
     trustedSpkiHashes: target.trustedSpkiHashes,
     trustedLeafCertificates: target.trustedLeafCertificates,
+    protocolTraceFile: options.protocolTraceFile,
     // A camera and a microphone to ask for; whether a page may use them is still the app's answer.
     extraArgs: ['--use-fake-device-for-media-stream'],
     // Speculation rules load ahead past every filter: a page of another origin could so be shown as the site's.

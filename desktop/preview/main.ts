@@ -6,9 +6,9 @@
 import { treatAsExpected } from '../../app/unhandled_error';
 import { CdpClosedError, type ChromiumWebViewController, type EngineReport } from '../chromium';
 import { chooseSite, endCommand, trustedCertificate } from '../command_line';
-import { exitCodeOf, formatReport, type CheckReport } from '../site_check/check_report';
+import { exitCodeOf, formatReport, type CheckReport } from '../findings/check_report';
 import { checkOutputFile, checkTraceFile, writeOutputFile } from '../command_line/output_paths';
-import { UsageRecorder } from '../site_check/usage_recorder';
+import { UsageRecorder } from '../findings/usage_recorder';
 import { HELP_TEXT, previewMessages } from './preview_messages';
 import { parsePreviewArgs, shouldRunHeadless } from './preview_options';
 import type { PreviewEnd, PreviewHandle } from './preview_types';

@@ -2,10 +2,10 @@
 import type { DisplayState } from '../../app/screens/site_shell/display_state';
 import type { CdpSession, ChromiumWebViewController, EngineReport } from '../chromium';
 import type { DemoSiteOptions } from '../demo_site';
-import type { Point } from './frame_renderer';
+import type { Point } from '../app_frame/frame_renderer';
 import type { PreviewOutput } from './preview_output';
 import type { KeyboardSetting, PhoneSystem } from './phone_system';
-import type { StateMoment } from './preview_screen';
+import type { StateMoment } from '../app_frame/preview_screen';
 import type { OsPermissionSetting } from './preview_runtime_permissions';
 import type { FileDialog } from './window_file_picker';
 

@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { commandLineMessages } from '../command_line/command_messages';
 import { UsageError } from '../command_line/usage_error';
 import { checkMessages } from './check_messages';
+import { DEFAULT_SETTLE_SECONDS } from '../findings/page_holdings';
 
 export interface CheckCommand {
   readonly help: boolean;
@@ -17,8 +18,6 @@ export interface CheckCommand {
   readonly traceFile: string | undefined;
   readonly strict: boolean;
 }
-
-export const DEFAULT_SETTLE_SECONDS = 1;
 
 /** The example each value option's message gives. */
 const OPTION_EXAMPLES: Readonly<Record<string, string>> = {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { chooseSite, endCommand, openPreviewSite, trustedCertificate, UsageError } from '../command_line';
 import { formatHtmlReport } from './html_report';
 import { PictureNames } from './picture_names';
-import { EXIT_NOT_RUN, exitCodeOf, formatReport } from './check_report';
+import { EXIT_NOT_RUN, exitCodeOf, formatReport } from '../findings/check_report';
 import { CHECK_HELP_TEXT, checkMessages } from './check_messages';
 import { parseCheckArgs, type CheckCommand } from './check_options';
 import { runSiteCheck } from './run_site_check';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UsageError } from '../../desktop/command_line/usage_error';
-import { DEFAULT_SETTLE_SECONDS, parseCheckArgs } from '../../desktop/site_check/check_options';
+import { DEFAULT_SETTLE_SECONDS } from '../../desktop/findings/page_holdings';
+import { parseCheckArgs } from '../../desktop/site_check/check_options';
 
 describe('the check command line', () => {
   it.each([

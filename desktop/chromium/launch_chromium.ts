@@ -158,8 +158,21 @@ class ChromiumRun {
     // Helpers of the group can outlive the browser process by a moment.
     this.killGroup();
     unwatchProcessEnd(this);
-    this.trace?.close();
+    if (this.trace) await this.closeTrace(this.trace, connection);
     await rm(this.userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  }
+
+  /** The pipe's close, which the trace's last line tells, can come a moment after the exit. */
+  private async closeTrace(trace: ProtocolTrace, connection: CdpConnection | undefined): Promise<void> {
+    if (connection && !connection.isClosed) {
+      let stop = (): void => undefined;
+      const closed = new Promise<void>((resolve) => {
+        stop = connection.onClose(() => resolve());
+      });
+      await Promise.race([closed, sleep(STDERR_DRAIN_MS, undefined, { ref: false })]);
+      stop();
+    }
+    trace.close();
   }
 
   private killGroup(): void {

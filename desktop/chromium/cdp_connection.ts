@@ -1,6 +1,7 @@
 import type { Readable, Writable } from 'node:stream';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 import { reportUnhandledError } from '../../app/unhandled_error';
+import type { ProtocolTraceSink } from './protocol_trace';
 
 /** Every command of the protocol, as Chromium's own definition names it. */
 export type CdpMethod = keyof ProtocolMapping.Commands;
@@ -93,9 +94,14 @@ export class CdpConnection {
   #ended = new Map<string, string>();
   readonly browserSession: CdpSession;
 
+  /**
+   * @param trace told every message both ways, events included (VELORAN_TRACE, --trace);
+   *   without one, a message costs one test of this field and nothing more.
+   */
   constructor(
     private readonly toChromium: Writable,
     fromChromium: Readable,
+    private readonly trace?: ProtocolTraceSink,
   ) {
     fromChromium.on('data', (chunk: Buffer) => this.receive(chunk));
     fromChromium.on('close', () => this.markClosed('Chromium closed its protocol pipe'));
@@ -134,10 +140,11 @@ export class CdpConnection {
     const ended = sessionId === undefined ? undefined : this.#ended.get(sessionId);
     if (ended !== undefined) return Promise.reject(new CdpSessionGone(`Cannot send ${method}: ${ended}.`));
     const id = this.#nextId++;
-    const message = JSON.stringify(sessionId === undefined ? { id, method, params } : { id, method, params, sessionId });
+    const message = sessionId === undefined ? { id, method, params } : { id, method, params, sessionId };
     return new Promise<T>((resolve, reject) => {
       this.#pending.set(id, { method, sessionId, resolve: resolve as (result: unknown) => void, reject });
-      this.toChromium.write(`${message}\0`);
+      if (this.trace) this.trace.message('sent', sessionId, message);
+      this.toChromium.write(`${JSON.stringify(message)}\0`);
     });
   }
 
@@ -183,9 +190,11 @@ export class CdpConnection {
     try {
       message = JSON.parse(text) as IncomingMessage;
     } catch (error) {
+      if (this.trace) this.trace.message('received', undefined, { notJson: text });
       reportUnhandledError(new Error(`Chromium sent a protocol message that is not JSON: ${String(error)}`));
       return;
     }
+    if (this.trace) this.trace.message('received', message.sessionId, message, message.id === undefined ? undefined : this.#pending.get(message.id)?.method);
     if (message.id !== undefined) {
       this.settle(message);
       return;
@@ -264,6 +273,7 @@ export class CdpConnection {
   private markClosed(reason: string): void {
     if (this.#closedReason !== undefined) return;
     this.#closedReason = reason;
+    if (this.trace) this.trace.closed(reason);
     for (const call of this.#pending.values()) call.reject(new CdpClosedError(`${call.method} got no answer: ${reason}.`));
     this.#pending.clear();
     for (const listener of this.#closeListeners) {

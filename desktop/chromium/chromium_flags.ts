@@ -16,6 +16,11 @@ export interface ChromiumLaunchOptions {
   readonly extraArgs?: readonly string[];
   /** No speculative loads at all (speculation rules' prefetch and prerender): for an owner that must not leave some addresses. */
   readonly noPreloading?: boolean;
+  /**
+   * A file to append every protocol message of this run to, one JSON line each
+   * (protocol_trace.ts); by default the file VELORAN_TRACE names, else none.
+   */
+  readonly protocolTraceFile?: string;
   /** How long the launch may take until Chromium answers on its pipe; 15 s by default. */
   readonly startupTimeoutMs?: number;
 }

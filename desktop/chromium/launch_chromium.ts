@@ -12,6 +12,7 @@ import { findChromium } from './find_chromium';
 import { launchFailureFix } from './launch_failure_fix';
 import { environmentWithHome, makeLeafTrustStore } from './leaf_trust_store';
 import { waitForGroupToEnd } from './process_group';
+import { ProtocolTrace, traceFileSetting } from './protocol_trace';
 
 export interface ChromiumBrowser {
   /** Chromium's product string, e.g. "Chrome/156.0.8078.149". */
@@ -27,6 +28,8 @@ export interface ChromiumBrowser {
   readonly pid: number | undefined;
   readonly browserSession: CdpSession;
   readonly connection: CdpConnection;
+  /** The file this run's protocol messages are appended to; undefined when nothing is traced. */
+  readonly protocolTraceFile: string | undefined;
   /** Ends Chromium (asking first, then killing) and removes the profile. Safe to call twice. */
   close(): Promise<void>;
 }
@@ -55,11 +58,13 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
   const runsAsRoot = process.getuid?.() === 0;
   const args = chromiumArgs(options, userDataDir, runsAsRoot);
   const env = await trustingEnvironment(options.trustedLeafCertificates ?? [], userDataDir);
+  const trace = openTrace(options.protocolTraceFile ?? traceFileSetting(process.env), userDataDir);
   // Its own process group, so that close() ends the renderers and helpers with it.
   const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true, env });
-  const run = new ChromiumRun(child, userDataDir);
+  const run = new ChromiumRun(child, userDataDir, trace);
   try {
-    const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    if (trace) trace.browserPid = child.pid;
+    const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable, trace);
     const version = await withDeadline(
       connection.browserSession.send('Browser.getVersion'),
       run,
@@ -75,10 +80,22 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
       pid: child.pid,
       browserSession: connection.browserSession,
       connection,
+      protocolTraceFile: trace?.file,
       close: () => run.close(connection),
     };
   } catch (error) {
     await run.close(undefined);
+    throw error;
+  }
+}
+
+/** The trace of this run, opened before Chromium starts; the profile is removed when that fails. */
+function openTrace(file: string | undefined, userDataDir: string): ProtocolTrace | undefined {
+  if (file === undefined) return undefined;
+  try {
+    return ProtocolTrace.open(file);
+  } catch (error) {
+    rmSync(userDataDir, { recursive: true, force: true });
     throw error;
   }
 }
@@ -105,6 +122,7 @@ class ChromiumRun {
   constructor(
     private readonly child: ChildProcess,
     private readonly userDataDir: string,
+    private readonly trace: ProtocolTrace | undefined,
   ) {
     this.exited = new Promise((resolve) => {
       child.once('exit', (code) => resolve(code));
@@ -140,7 +158,21 @@ class ChromiumRun {
     // Helpers of the group can outlive the browser process by a moment.
     this.killGroup();
     unwatchProcessEnd(this);
+    if (this.trace) await this.closeTrace(this.trace, connection);
     await rm(this.userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  }
+
+  /** The pipe's close, which the trace's last line tells, can come a moment after the exit. */
+  private async closeTrace(trace: ProtocolTrace, connection: CdpConnection | undefined): Promise<void> {
+    if (connection && !connection.isClosed) {
+      let stop = (): void => undefined;
+      const closed = new Promise<void>((resolve) => {
+        stop = connection.onClose(() => resolve());
+      });
+      await Promise.race([closed, sleep(STDERR_DRAIN_MS, undefined, { ref: false })]);
+      stop();
+    }
+    trace.close();
   }
 
   private killGroup(): void {

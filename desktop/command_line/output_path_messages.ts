@@ -1,3 +1,5 @@
+import { TRACE_SETTING } from '../chromium/protocol_trace';
+
 /** What the check and the preview say about a path given for their results. */
 export const outputPathMessages = {
   fileIsFolder: (option: string, path: string) =>
@@ -12,5 +14,6 @@ export const outputPathMessages = {
 
 function exampleFileOf(option: string): string {
   if (option === '--screenshot') return 'veloran.png';
+  if (option === '--trace' || option === TRACE_SETTING) return 'veloran-trace.jsonl';
   return option === '--html' ? 'veloran-report.html' : 'veloran-report.json';
 }

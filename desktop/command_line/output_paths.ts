@@ -3,6 +3,7 @@ import { accessSync, closeSync, constants, mkdtempSync, openSync, rmdirSync, sta
 import { dirname, join, resolve } from 'node:path';
 import { UsageError } from './usage_error';
 import { outputPathMessages } from './output_path_messages';
+import { TRACE_SETTING, traceFileSetting } from '../chromium/protocol_trace';
 
 /**
  * The files and folders a run writes its results to, checked before Chromium starts:
@@ -36,6 +37,13 @@ export function checkOutputFile(option: string, path: string): string {
     throw new UsageError(outputPathMessages.notWritable(option, path, failureOf(error)));
   }
   return absolute;
+}
+
+/** The protocol trace a run appends to: --trace, else VELORAN_TRACE, else none (undefined). */
+export function checkTraceFile(given: string | undefined, env: NodeJS.ProcessEnv): string | undefined {
+  if (given !== undefined) return checkOutputFile('--trace', given);
+  const setting = traceFileSetting(env);
+  return setting === undefined ? undefined : checkOutputFile(TRACE_SETTING, setting);
 }
 
 /** A folder the run writes files into (--pictures); it must exist already. */

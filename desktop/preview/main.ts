@@ -6,9 +6,9 @@
 import { treatAsExpected } from '../../app/unhandled_error';
 import { CdpClosedError, type ChromiumWebViewController, type EngineReport } from '../chromium';
 import { chooseSite, endCommand, trustedCertificate } from '../command_line';
-import { exitCodeOf, formatReport, type CheckReport } from '../site_check/check_report';
-import { checkOutputFile, writeOutputFile } from '../command_line/output_paths';
-import { UsageRecorder } from '../site_check/usage_recorder';
+import { exitCodeOf, formatReport, type CheckReport } from '../findings/check_report';
+import { checkOutputFile, checkTraceFile, writeOutputFile } from '../command_line/output_paths';
+import { UsageRecorder } from '../findings/usage_recorder';
 import { HELP_TEXT, previewMessages } from './preview_messages';
 import { parsePreviewArgs, shouldRunHeadless } from './preview_options';
 import type { PreviewEnd, PreviewHandle } from './preview_types';
@@ -31,6 +31,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   const trustedCertificates = command.trustCertFile === undefined ? undefined : [trustedCertificate(command.trustCertFile)];
   const screenshotFile = command.screenshotFile === undefined ? undefined : checkOutputFile('--screenshot', command.screenshotFile);
   const reportFile = command.reportFile === undefined ? undefined : checkOutputFile('--report', command.reportFile);
+  const protocolTraceFile = checkTraceFile(command.traceFile, env);
   let recorder: UsageRecorder | undefined;
 
   let preview: PreviewHandle | undefined;
@@ -49,6 +50,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
     ...site,
     trustedCertificates,
     screenshotFile,
+    protocolTraceFile,
     settleSeconds: command.settleSeconds,
     keyboard: command.keyboard,
     osPermissions: command.osPermissions,

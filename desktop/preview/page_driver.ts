@@ -1,5 +1,5 @@
 import { acrossCommit, type CdpSession } from '../chromium';
-import type { Point } from './frame_renderer';
+import type { Point } from '../app_frame/frame_renderer';
 
 const ALT_MODIFIER = 1;
 const BACK_BUTTON_MASK = 8;

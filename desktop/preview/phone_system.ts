@@ -1,6 +1,6 @@
 import { capturePhoneView, phoneMetrics, type CdpSession } from '../chromium';
 import { reportUnhandledError } from '../../app/unhandled_error';
-import type { Point } from './frame_renderer';
+import type { Point } from '../app_frame/frame_renderer';
 import { phoneScreenPicture } from './phone_screen_picture';
 import {
   phoneSystemSource,

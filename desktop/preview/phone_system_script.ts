@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FRAME_WORLD_NAME } from './frame_overlay_script';
+import { FRAME_WORLD_NAME } from '../app_frame/frame_overlay_script';
 
 /**
  * The phone's system lives in the frame's isolated world, out of the page's reach: one

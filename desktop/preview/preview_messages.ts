@@ -59,11 +59,16 @@ Options:
                        check's kinds, as the engine sees them happen) and, on exit, print the
                        summary and write it as JSON, in the form of npm run check's --json.
   --strict             With --report: exit 1 when a finding breaks a feature for users, as the check.
+  --trace FILE         Append every protocol message between the preview and Chromium to FILE, one
+                       JSON line each with its time and session, to attach to a bug report. It
+                       holds what the site's pages send and show (addresses, page content,
+                       form data); sign-in headers, cookies and passwords are left out.
   -h, --help           Show this text.
 
 Settings:
   VELORAN_SITE_HOST    The site's host name (the app's build setting).
   VELORAN_CHROMIUM     The Chromium executable; otherwise chromium on PATH (Debian: apt-get install chromium).
+  VELORAN_TRACE        A file for --trace when the option is not given (the tests heed it too).
 
 Back: Alt+Left or the mouse's back button. Ctrl-C closes the browser and exits.
 `;

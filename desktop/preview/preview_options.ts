@@ -13,6 +13,8 @@ export interface PreviewCommand {
   readonly url: string | undefined;
   readonly trustCertFile: string | undefined;
   readonly screenshotFile: string | undefined;
+  /** Where every protocol message is appended (--trace). */
+  readonly traceFile: string | undefined;
   readonly exitAfterSeconds: number | undefined;
   /** Where the report from use goes on exit (--report). */
   readonly reportFile: string | undefined;
@@ -32,6 +34,7 @@ const VALUE_OPTIONS = {
   url: 'https://localhost:5173/',
   'trust-cert': 'localhost.pem',
   screenshot: 'veloran.png',
+  trace: 'veloran-trace.jsonl',
   'exit-after': '10',
   report: 'use.json',
   settle: '2',
@@ -44,6 +47,7 @@ const OPTIONS = {
   url: { type: 'string' },
   'trust-cert': { type: 'string' },
   screenshot: { type: 'string' },
+  trace: { type: 'string' },
   'exit-after': { type: 'string' },
   report: { type: 'string' },
   strict: { type: 'boolean' },
@@ -93,6 +97,7 @@ export function parsePreviewArgs(args: readonly string[]): PreviewCommand {
     url: values.url,
     trustCertFile: values['trust-cert'],
     screenshotFile: values.screenshot,
+    traceFile: values.trace,
     exitAfterSeconds: values['exit-after'] === undefined ? undefined : parseSeconds(values['exit-after']),
     reportFile: values.report,
     strict: flags.has('strict'),

@@ -22,12 +22,12 @@ import {
   type ChromiumWebViewController,
 } from '../chromium';
 import { FirstPageScreenshot } from './first_page_screenshot';
-import { frameLook } from './frame_look';
-import { FrameRenderer, type Point } from './frame_renderer';
+import { frameLook } from '../app_frame/frame_look';
+import { FrameRenderer, type Point } from '../app_frame/frame_renderer';
 import { phoneWindow, PHONE_WINDOW_SIZE, type PhoneWindow } from './phone_window';
 import { previewMessages } from './preview_messages';
 import { startLines, stateLine, timedLine, type PreviewOutput } from './preview_output';
-import { PreviewScreen, type StateMoment } from './preview_screen';
+import { PreviewScreen, type StateMoment } from '../app_frame/preview_screen';
 import { makeRoomForDialogs } from './dialog_room';
 import { OpenDialog } from './open_dialog';
 import { chromiumFileDialog, windowFilePicker } from './window_file_picker';
@@ -120,6 +120,7 @@ export class PreviewSession implements PreviewHandle {
         hostResolverRules: pendingSite.hostResolverRules,
         trustedSpkiHashes: pendingSite.trustedSpkiHashes,
         trustedLeafCertificates: options.trustedCertificates,
+        protocolTraceFile: options.protocolTraceFile,
         extraArgs: phoneWindow.chromiumArgs(options.headless),
       });
       const [opened, launched] = await Promise.allSettled([pendingSite.open(), launching]);

@@ -2,10 +2,10 @@
 import type { DisplayState } from '../../app/screens/site_shell/display_state';
 import type { CdpSession, ChromiumWebViewController, EngineReport } from '../chromium';
 import type { DemoSiteOptions } from '../demo_site';
-import type { Point } from './frame_renderer';
+import type { Point } from '../app_frame/frame_renderer';
 import type { PreviewOutput } from './preview_output';
 import type { KeyboardSetting, PhoneSystem } from './phone_system';
-import type { StateMoment } from './preview_screen';
+import type { StateMoment } from '../app_frame/preview_screen';
 import type { OsPermissionSetting } from './preview_runtime_permissions';
 import type { FileDialog } from './window_file_picker';
 
@@ -17,6 +17,8 @@ export interface PreviewOptions {
   readonly siteHost?: string;
   /** PEM certificates this run's Chromium trusts as a server's own, for their names (--trust-cert). */
   readonly trustedCertificates?: readonly string[];
+  /** An absolute path already checked for writing, to append every protocol message to (--trace, VELORAN_TRACE). */
+  readonly protocolTraceFile?: string;
   /** An absolute path already checked for writing; the PNG is written once the first page has finished. */
   readonly screenshotFile?: string;
   /** How long the first finished page runs before the screenshot is taken; 0 by default. */

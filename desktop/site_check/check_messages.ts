@@ -40,6 +40,10 @@ Options:
                        and its findings, and each kind with its explanation.
   --strict             Exit 1 when a finding breaks a feature for users (main-page-failed,
                        certificate, http-auth, new-window, download, foreign-device-request).
+  --trace FILE         Append every protocol message between the check and Chromium to FILE, one
+                       JSON line each with its time and session, to attach to a bug report. It
+                       holds what the site's pages send and show (addresses, page content,
+                       form data); sign-in headers, cookies and passwords are left out.
   -h, --help           Show this text.
 
 Exit codes: 0 the check ran (whatever it found), 1 --strict and a finding that breaks a
@@ -48,4 +52,5 @@ feature, 2 bad options, 3 the check could not run (no Chromium, for example).
 Settings:
   VELORAN_SITE_HOST    The site's host name (the app's build setting).
   VELORAN_CHROMIUM     The Chromium executable; otherwise chromium on PATH (Debian: apt-get install chromium).
+  VELORAN_TRACE        A file for --trace when the option is not given (the tests heed it too).
 `;

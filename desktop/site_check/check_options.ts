@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { commandLineMessages } from '../command_line/command_messages';
 import { UsageError } from '../command_line/usage_error';
 import { checkMessages } from './check_messages';
+import { DEFAULT_SETTLE_SECONDS } from '../findings/page_holdings';
 
 export interface CheckCommand {
   readonly help: boolean;
@@ -13,10 +14,10 @@ export interface CheckCommand {
   readonly jsonFile: string | undefined;
   readonly htmlFile: string | undefined;
   readonly picturesDir: string | undefined;
+  /** Where every protocol message is appended (--trace). */
+  readonly traceFile: string | undefined;
   readonly strict: boolean;
 }
-
-export const DEFAULT_SETTLE_SECONDS = 1;
 
 /** The example each value option's message gives. */
 const OPTION_EXAMPLES: Readonly<Record<string, string>> = {
@@ -28,6 +29,7 @@ const OPTION_EXAMPLES: Readonly<Record<string, string>> = {
   '--json': 'check.json',
   '--html': 'check.html',
   '--pictures': 'pictures',
+  '--trace': 'veloran-trace.jsonl',
 };
 
 const OPTIONS = {
@@ -39,6 +41,7 @@ const OPTIONS = {
   json: { type: 'string' },
   html: { type: 'string' },
   pictures: { type: 'string' },
+  trace: { type: 'string' },
   strict: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -66,6 +69,7 @@ export function parseCheckArgs(args: readonly string[]): CheckCommand {
     jsonFile: values.json,
     htmlFile: values.html,
     picturesDir: values.pictures,
+    traceFile: values.trace,
     strict: values.strict ?? false,
   };
 }

@@ -1,5 +1,5 @@
-import { FINDING_KINDS, breaksFeature, type Finding, type FindingKind } from './finding_kinds';
-import { groupFindings, pathOnSite, type CheckReport, type ReportSource } from './check_report';
+import { FINDING_KINDS, breaksFeature, type Finding, type FindingKind } from '../findings/finding_kinds';
+import { groupFindings, pathOnSite, type CheckReport, type ReportSource } from '../findings/check_report';
 
 /**
  * The report as one self-contained page: each checked page with its picture (inlined

@@ -8,11 +8,11 @@ import { join } from 'node:path';
 import { chooseSite, endCommand, openPreviewSite, trustedCertificate, UsageError } from '../command_line';
 import { formatHtmlReport } from './html_report';
 import { PictureNames } from './picture_names';
-import { EXIT_NOT_RUN, exitCodeOf, formatReport } from './check_report';
+import { EXIT_NOT_RUN, exitCodeOf, formatReport } from '../findings/check_report';
 import { CHECK_HELP_TEXT, checkMessages } from './check_messages';
 import { parseCheckArgs, type CheckCommand } from './check_options';
 import { runSiteCheck } from './run_site_check';
-import { checkOutputFile, checkOutputFolder, writeOutputFile } from '../command_line/output_paths';
+import { checkOutputFile, checkOutputFolder, checkTraceFile, writeOutputFile } from '../command_line/output_paths';
 
 async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
   const command = parseCheckArgs(args);
@@ -24,6 +24,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
   // with none set, the demo site rather than the build default.
   const choice = asUsage(() => chooseSite(command, env));
   const outputs = checkOutputs(command);
+  const protocolTraceFile = checkTraceFile(command.traceFile, env);
   const trusted = command.trustCertFile === undefined ? [] : [trustedCertificate(command.trustCertFile)];
   const site = await openPreviewSite(choice);
   const pictures = new KeptPictures(site.siteUrl, outputs.pictures, outputs.html !== undefined);
@@ -33,6 +34,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
       follow: command.follow,
       settleSeconds: command.settleSeconds,
       env,
+      protocolTraceFile,
       onProgress: ({ done, found, page }) => process.stderr.write(`${checkMessages.progress(done, found, page)}\n`),
       onPicture: outputs.pictures || outputs.html ? (page, png) => pictures.keep(page, png) : undefined,
     });

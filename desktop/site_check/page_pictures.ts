@@ -1,9 +1,9 @@
 import type { ScreenHost } from '../../app/screens/site_shell/screen_host';
 import { runDetached } from '../../app/unhandled_error';
 import { capturePhoneView, type CdpSession } from '../chromium';
-import { frameLook } from '../preview/frame_look';
-import { FrameRenderer } from '../preview/frame_renderer';
-import { PreviewScreen } from '../preview/preview_screen';
+import { frameLook } from '../app_frame/frame_look';
+import { FrameRenderer } from '../app_frame/frame_renderer';
+import { PreviewScreen } from '../app_frame/preview_screen';
 
 /**
  * Pictures of the checked pages as the app shows them: the page at the phone's size

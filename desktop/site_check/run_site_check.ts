@@ -6,13 +6,13 @@ import type { ScreenHost } from '../../app/screens/site_shell/screen_host';
 import { _SiteShellState } from '../../app/screens/site_shell/site_shell_state';
 import type { WebEngine } from '../../app/web_engine/web_view_controller';
 import { ChromiumWebEngine, cleartextSiteOrigin, findChromium, launchChromium, watchPageEvents, type ChromiumWebViewController, type MainFrameRequest } from '../chromium';
-import type { CheckReport } from './check_report';
+import type { CheckReport } from '../findings/check_report';
 import { CrawlQueue, sameDocument } from './crawl_queue';
-import { FindingLog } from './finding_log';
-import { pageHoldingFindings, PAGE_HOLDINGS_SCRIPT, type PageHoldings } from './page_holdings';
-import { watchPage } from './page_watch';
+import { FindingLog } from '../findings/finding_log';
+import { pageHoldingFindings, readHoldings } from '../findings/page_holdings';
+import { watchPage } from '../findings/page_watch';
 import { PagePictures } from './page_pictures';
-import { engineReportFinding, leavingNavigationFinding, loadErrorFinding, preloadFinding, type RunTimeFinding } from './run_time_findings';
+import { engineReportFinding, leavingNavigationFinding, loadErrorFinding, preloadFinding, type RunTimeFinding } from '../findings/run_time_findings';
 
 /** The site to check and how this machine's Chromium reaches it. */
 export interface CheckTarget {
@@ -37,10 +37,11 @@ export interface SiteCheckOptions {
   /** How long a page may take to finish loading before it counts as failed; 30 s by default. */
   readonly pageTimeoutSeconds?: number;
   readonly env?: NodeJS.ProcessEnv;
+  /** An absolute path already checked for writing, to append every protocol message to (--trace, VELORAN_TRACE). */
+  readonly protocolTraceFile?: string;
 }
 
 const DEFAULT_PAGE_TIMEOUT_SECONDS = 30;
-const ISOLATED_WORLD = 'veloran-site-check';
 /** A fragment change is answered at once; this is a deadline only. */
 const ROUTE_CHANGE_MS = 2_000;
 
@@ -76,6 +77,7 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<CheckRepo
     hostResolverRules: target.hostResolverRules,
     trustedSpkiHashes: target.trustedSpkiHashes,
     trustedLeafCertificates: target.trustedLeafCertificates,
+    protocolTraceFile: options.protocolTraceFile,
     // A camera and a microphone to ask for; whether a page may use them is still the app's answer.
     extraArgs: ['--use-fake-device-for-media-stream'],
     // Speculation rules load ahead past every filter: a page of another origin could so be shown as the site's.
@@ -239,20 +241,5 @@ async function withinMs(promise: Promise<void>, ms: number): Promise<boolean> {
     return await Promise.race([promise.then(() => true), sleep(ms, false, { signal: controller.signal })]);
   } finally {
     controller.abort();
-  }
-}
-
-/** What the page holds, read in a world of the check's own; undefined when the page went away meanwhile. */
-export async function readHoldings(session: ChromiumWebViewController['pageSession'], frameId: string): Promise<PageHoldings | undefined> {
-  try {
-    const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId, worldName: ISOLATED_WORLD });
-    const answer = await session.send('Runtime.evaluate', {
-      expression: PAGE_HOLDINGS_SCRIPT,
-      contextId: executionContextId,
-      returnByValue: true,
-    });
-    return answer.exceptionDetails ? undefined : answer.result.value;
-  } catch {
-    return undefined;
   }
 }

@@ -1,16 +1,17 @@
 import { PassThrough } from 'node:stream';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CdpClosedError, CdpConnection, CdpError, CdpSessionGone } from '../../desktop/chromium';
+import type { ProtocolTraceSink } from '../../desktop/chromium/protocol_trace';
 
 /** A connection to a Chromium stand-in: what the app writes and a way to answer it. */
-function connected() {
+function connected(trace?: ProtocolTraceSink) {
   const toChromium = new PassThrough();
   const fromChromium = new PassThrough();
   const sent: { id: number; method: string; sessionId?: string }[] = [];
   toChromium.on('data', (chunk: Buffer) => {
     for (const text of chunk.toString('utf8').split('\0').filter(Boolean)) sent.push(JSON.parse(text));
   });
-  return { connection: new CdpConnection(toChromium, fromChromium), fromChromium, sent };
+  return { connection: new CdpConnection(toChromium, fromChromium, trace), fromChromium, sent };
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -47,6 +48,32 @@ describe('the protocol pipe', () => {
     fromChromium.destroy();
     await expect(waiting).rejects.toThrow(/Browser.getVersion got no answer: Chromium closed its protocol pipe/);
     await expect(connection.browserSession.send('Page.enable')).rejects.toThrow(/Cannot send Page.enable/);
+  });
+});
+
+describe('the trace of the pipe', () => {
+  it('is told each message as it goes, with its session and direction, which call an answer is for, and the close', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const told: unknown[][] = [];
+    const trace: ProtocolTraceSink = { message: (...args) => told.push(['message', ...args]), closed: (reason) => told.push(['closed', reason]) };
+    const { connection, fromChromium } = connected(trace);
+    const answer = connection.session('page-1').send('Page.navigate', { url: 'https://site.test/' });
+    fromChromium.write('{"method":"Page.frameStoppedLoading","params":{"frameId":"F"},"sessionId":"page-1"}\0{"id":1,"result":{"frameId":"F"},"sessionId":"page-1"}\0');
+    await answer;
+    fromChromium.write('{"method":"Target.targetCreated","params":{}}\0not json\0');
+    await flush();
+    fromChromium.destroy();
+    await flush();
+    expect(told).toEqual([
+      ['message', 'sent', 'page-1', { id: 1, method: 'Page.navigate', params: { url: 'https://site.test/' }, sessionId: 'page-1' }],
+      ['message', 'received', 'page-1', { method: 'Page.frameStoppedLoading', params: { frameId: 'F' }, sessionId: 'page-1' }, undefined],
+      ['message', 'received', 'page-1', { id: 1, result: { frameId: 'F' }, sessionId: 'page-1' }, 'Page.navigate'],
+      ['message', 'received', undefined, { method: 'Target.targetCreated', params: {} }, undefined],
+      ['message', 'received', undefined, { notJson: 'not json' }],
+      ['closed', 'Chromium closed its protocol pipe'],
+    ]);
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('not JSON'));
+    logged.mockRestore();
   });
 });
 

@@ -1,5 +1,5 @@
 import { PageDriver } from '../../desktop/preview/page_driver';
-import type { Point } from '../../desktop/preview/frame_renderer';
+import type { Point } from '../../desktop/app_frame/frame_renderer';
 import { BUTTONS, KEYSYMS, withAppWindowInput } from './x11_input';
 
 /**

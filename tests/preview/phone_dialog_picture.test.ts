@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DIALOG_COLOURS, drawPhoneDialog, type Rect } from '../../desktop/preview/phone_dialog_picture';
 import type { Rgb, RgbaPicture } from '../../desktop/preview/rgb_canvas';
-import { themeRoleColours } from '../../desktop/preview/theme_roles';
+import { themeRoleColours } from '../../desktop/app_frame/theme_roles';
 import { webViewDialogTexts, type WebViewDialogTexts } from '../../desktop/preview/webview_dialog_texts';
 
 const PAGE: Rgb = [200, 100, 50];

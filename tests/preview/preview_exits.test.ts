@@ -125,6 +125,20 @@ describe('the preview on bad input', () => {
       mentions: ['--screenshot', 'is not a regular file'],
     },
     {
+      case: 'a protocol trace in a missing folder',
+      args: ['--headless', '--trace', '/nowhere/trace.jsonl'],
+      env: () => cleanEnv(),
+      code: 2,
+      mentions: ['--trace "/nowhere/trace.jsonl"', 'does not exist'],
+    },
+    {
+      case: 'a protocol trace setting that names a folder',
+      args: ['--headless'],
+      env: () => cleanEnv({ VELORAN_TRACE: scratch }),
+      code: 2,
+      mentions: [`VELORAN_TRACE "${scratch}" is a folder`, 'veloran-trace.jsonl'],
+    },
+    {
       case: 'an unknown option',
       args: ['--headles'],
       env: () => cleanEnv(),
@@ -188,6 +202,20 @@ describe('the preview run from the command line', () => {
       expect(run.stdout).toContain('Screenshot written (--screenshot): the browser is closed and its profile removed.');
       const shot = Screenshot.decode(readFileSync(file));
       expect([shot.width, shot.height]).toEqual([412, 915]);
+    },
+    RUN_DEADLINE_MS,
+  );
+
+  it(
+    'appends every protocol message of the run to --trace, one JSON line each with its session',
+    async () => {
+      const trace = join(scratch, 'preview trace.jsonl');
+      const run = await runMain(['--headless', '--screenshot', join(scratch, 'traced.png'), '--trace', trace], cleanEnv({ VELORAN_TRACE: '' }));
+      expect(run.code, run.stderr).toBe(0);
+      const lines = readFileSync(trace, 'utf8').trimEnd().split('\n').map((line) => JSON.parse(line));
+      const sent = lines.filter((line) => line.direction === 'sent').map((line) => [line.session === null ? 'browser' : 'tab', line.message.method]);
+      expect(sent).toEqual(expect.arrayContaining([['browser', 'Browser.getVersion'], ['tab', 'Page.navigate'], ['tab', 'Page.captureScreenshot']]));
+      expect(lines.filter((line) => line.direction === 'received' && line.message.method === 'Page.frameNavigated').length).toBeGreaterThan(0);
     },
     RUN_DEADLINE_MS,
   );

@@ -6,7 +6,7 @@ import { FRAME_COLOURS } from '../../app/screens/site_shell/screen_look';
 import { DEMO_PATHS } from '../../desktop/demo_site';
 import { slowPage } from '../../desktop/demo_site/demo_pages';
 import type { SiteRoute } from '../../desktop/https_site';
-import type { Point } from '../../desktop/preview/frame_renderer';
+import type { Point } from '../../desktop/app_frame/frame_renderer';
 import type { PageDriver } from '../../desktop/preview/page_driver';
 import { runPreview } from '../../desktop/preview/run_preview';
 import type { PreviewHandle } from '../../desktop/preview/preview_types';

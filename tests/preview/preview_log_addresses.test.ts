@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LoadErrorCode } from '../../app/web_engine/load_error_codes';
-import { withoutUserInfo } from '../../desktop/preview/shown_address';
+import { withoutUserInfo } from '../../desktop/chromium/user_info';
 import { loadErrorDetail } from '../../desktop/preview/state_reasons';
 import { withPreview, within } from './preview_run';
 

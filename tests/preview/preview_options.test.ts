@@ -4,7 +4,7 @@ import { parsePreviewArgs, shouldRunHeadless } from '../../desktop/preview/previ
 
 describe('the preview command line', () => {
   it.each([
-    { args: [], expected: { help: false, headless: false, siteHost: undefined, screenshotFile: undefined, exitAfterSeconds: undefined } },
+    { args: [], expected: { help: false, headless: false, siteHost: undefined, screenshotFile: undefined, exitAfterSeconds: undefined, traceFile: undefined } },
     {
       args: ['--headless', '--site-host', 'app.example.com', '--screenshot', 'shot.png', '--exit-after', '2.5'],
       expected: { help: false, headless: true, siteHost: 'app.example.com', screenshotFile: 'shot.png', exitAfterSeconds: 2.5 },
@@ -21,6 +21,8 @@ describe('the preview command line', () => {
     { args: ['--os-permissions=ask'], expected: { osPermissions: 'ask' } },
     { args: ['--screenshot', 'shot.png', '--settle', '1.5'], expected: { settleSeconds: 1.5 } },
     { args: ['--screenshot', 'shot.png', '--settle=0'], expected: { settleSeconds: 0 } },
+    { args: ['--trace', 'run.jsonl', '--headless'], expected: { traceFile: 'run.jsonl', headless: true } },
+    { args: ['--trace=run.jsonl'], expected: { traceFile: 'run.jsonl' } },
   ])('reads $args', ({ args, expected }) => {
     expect(parsePreviewArgs(args)).toMatchObject(expected);
   });
@@ -30,6 +32,7 @@ describe('the preview command line', () => {
     { args: ['-x'], message: 'Unknown option "-x"' },
     { args: ['app.example.com'], message: 'Unexpected argument "app.example.com"' },
     { args: ['--screenshot'], message: '--screenshot needs a value' },
+    { args: ['--trace', '--headless'], message: '--trace needs a value, for example --trace veloran-trace.jsonl' },
     { args: ['--site-host', '--headless'], message: '--site-host needs a value' },
     { args: ['--headless=yes'], message: '--headless takes no value' },
     { args: ['--exit-after', '0'], message: '--exit-after "0" is not a number of seconds above 0' },

@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startCheckFixtureSite } from '../site_check/support/check_fixture_site';
 import { cleanEnv, RUN_DEADLINE_MS, runMain } from './preview_command';
-import { UsageRecorder } from '../../desktop/site_check/usage_recorder';
+import { UsageRecorder } from '../../desktop/findings/usage_recorder';
 import type { PreviewRun } from './preview_run';
 import { withPreview, within } from './preview_run';
 import { USAGE_ROUTES } from './support/usage_pages';

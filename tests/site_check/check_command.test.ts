@@ -58,6 +58,7 @@ describe('npm run check', () => {
     [['--pictures', join(scratch, 'none')], /^Veloran site check: --pictures ".*none" does not exist; create the folder first/],
     [['--pictures', fifo], /^Veloran site check: --pictures ".*fifo" is not a folder/],
     [['--pictures', '/proc'], /^Veloran site check: --pictures "\/proc" cannot be written \(/],
+    [['--trace', '/no/such/folder/trace.jsonl'], /^Veloran site check: --trace "\/no\/such\/folder\/trace.jsonl" cannot be written: the folder "\/no\/such\/folder" does not exist/],
   ])('refuses %j with one line and exit 2', { timeout: RUN_DEADLINE_MS }, async (args, line) => {
     const run = await runCheck(args);
     expect(run.code).toBe(2);
@@ -105,6 +106,21 @@ describe('npm run check --strict', () => {
     expect(html.match(/src="data:image\/png;base64,[A-Za-z0-9+/=]+"/g)).toHaveLength(2);
     expect(html).toContain('<a class="kind-name" href="#kind-new-window"');
     expect(run.stderr).toMatch(/^2 pictures written to .*\nHTML report written to .*check\.html\.$/m);
+  });
+
+  it('appends every protocol message of the check to --trace, and refuses a VELORAN_TRACE it cannot write', { timeout: RUN_DEADLINE_MS }, async () => {
+    const trace = join(scratch, 'check trace.jsonl');
+    const run = await runCheck(['--url', fixture.loopbackUrl('/app/clean'), '--trust-cert', certificateFile, '--settle', '0', '--trace', trace], { VELORAN_TRACE: '' });
+    expect(run.code, run.stderr).toBe(0);
+    const lines = readFileSync(trace, 'utf8').trimEnd().split('\n').map((line) => JSON.parse(line));
+    const navigations = lines.filter((line) => line.direction === 'sent' && line.message.method === 'Page.navigate');
+    expect(navigations.map((line) => line.message.params.url)).toEqual([fixture.loopbackUrl('/app/clean')]);
+    expect(navigations[0].session).toEqual(expect.any(String));
+    expect(lines.some((line) => line.session === navigations[0].session && line.answers === 'Page.navigate')).toBe(true);
+
+    const refused = await runCheck(['--settle', '0'], { VELORAN_TRACE: '/proc/veloran-trace.jsonl' });
+    expect(refused.code).toBe(2);
+    expect(refused.stderr).toMatch(/^Veloran site check: VELORAN_TRACE "\/proc\/veloran-trace.jsonl" cannot be written \(/);
   });
 
   it('without --trust-cert reports the refused certificate and fails --strict', { timeout: RUN_DEADLINE_MS }, async () => {

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { UsageError } from '../../desktop/command_line/usage_error';
-import { DEFAULT_SETTLE_SECONDS, parseCheckArgs } from '../../desktop/site_check/check_options';
+import { DEFAULT_SETTLE_SECONDS } from '../../desktop/findings/page_holdings';
+import { parseCheckArgs } from '../../desktop/site_check/check_options';
 
 describe('the check command line', () => {
   it.each([
-    { args: [], expected: { help: false, siteHost: undefined, follow: 0, settleSeconds: DEFAULT_SETTLE_SECONDS, jsonFile: undefined, strict: false } },
+    { args: [], expected: { help: false, siteHost: undefined, follow: 0, settleSeconds: DEFAULT_SETTLE_SECONDS, jsonFile: undefined, strict: false, traceFile: undefined } },
     {
       args: ['--site-host', 'app.example.com', '--follow', '20', '--settle', '0.5', '--json', 'out.json', '--strict'],
       expected: { siteHost: 'app.example.com', follow: 20, settleSeconds: 0.5, jsonFile: 'out.json', strict: true },
@@ -12,6 +13,7 @@ describe('the check command line', () => {
     { args: ['--follow=3', '--settle=0'], expected: { follow: 3, settleSeconds: 0 } },
     { args: ['--url', 'https://localhost:5173/', '--trust-cert', 'dev.pem'], expected: { url: 'https://localhost:5173/', trustCertFile: 'dev.pem' } },
     { args: ['-h'], expected: { help: true } },
+    { args: ['--trace', 'check.jsonl'], expected: { traceFile: 'check.jsonl' } },
   ])('reads $args', ({ args, expected }) => {
     expect(parseCheckArgs(args)).toMatchObject(expected);
   });
@@ -21,6 +23,7 @@ describe('the check command line', () => {
     { args: ['app.example.com'], message: 'Unexpected argument "app.example.com"' },
     { args: ['--follow'], message: '--follow needs a value, for example --follow 20.' },
     { args: ['--json', '--strict'], message: '--json needs a value, for example --json check.json.' },
+    { args: ['--trace'], message: '--trace needs a value, for example --trace veloran-trace.jsonl.' },
     { args: ['--strict=yes'], message: '--strict takes no value; write it alone.' },
     { args: ['--follow', '2.5'], message: '--follow "2.5" is not a whole number of pages from 0 up' },
     { args: ['--follow=-1'], message: '--follow "-1"' },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatHtmlReport } from '../../desktop/site_check/html_report';
 import { PictureNames } from '../../desktop/site_check/picture_names';
-import type { CheckReport } from '../../desktop/site_check/check_report';
+import type { CheckReport } from '../../desktop/findings/check_report';
 
 const SITE = 'https://site.test/app';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Finding } from '../../desktop/site_check/finding_kinds';
+import type { Finding } from '../../desktop/findings/finding_kinds';
 import { runSiteCheck, type CheckTarget } from '../../desktop/site_check/run_site_check';
 import { FOREIGN_HOST, KIND_PAGES, SITE_HOST, startCheckFixtureSite, type CheckFixtureSite } from './support/check_fixture_site';
 

@@ -4,10 +4,8 @@ import { runDetached } from '../../app/unhandled_error';
 import { watchPageEvents, type ChromiumWebViewController, type EngineReport } from '../chromium';
 import type { CheckReport } from './check_report';
 import { FindingLog } from './finding_log';
-import { pageHoldingFindings } from './page_holdings';
+import { DEFAULT_SETTLE_SECONDS, pageHoldingFindings, readHoldings } from './page_holdings';
 import { watchPage } from './page_watch';
-import { DEFAULT_SETTLE_SECONDS } from './check_options';
-import { readHoldings } from './run_site_check';
 import { engineReportFinding, leavingNavigationFinding, loadErrorFinding, type RunTimeFinding } from './run_time_findings';
 
 /**

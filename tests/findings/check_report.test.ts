@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { exitCodeOf, formatReport, pathOnSite, pagesLine, UNSEEN_BY_THE_CHECK, type CheckReport } from '../../desktop/site_check/check_report';
-import { FindingLog } from '../../desktop/site_check/finding_log';
-import { FINDING_KINDS, type Finding, type FindingKind } from '../../desktop/site_check/finding_kinds';
+import { exitCodeOf, formatReport, pathOnSite, pagesLine, UNSEEN_BY_THE_CHECK, type CheckReport } from '../../desktop/findings/check_report';
+import { FindingLog } from '../../desktop/findings/finding_log';
+import { FINDING_KINDS, type Finding, type FindingKind } from '../../desktop/findings/finding_kinds';
 
 const SITE = 'https://site.test/app';
 const finding = (kind: FindingKind, page: string, detail: string): Finding => ({ kind, page: `https://site.test${page}`, pages: [`https://site.test${page}`], detail });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageHoldingFindings, type HeldLink, type PageHoldings } from '../../desktop/site_check/page_holdings';
+import { pageHoldingFindings, type HeldLink, type PageHoldings } from '../../desktop/findings/page_holdings';
 
 const ORIGIN = 'https://site.test';
 const PAGE = `${ORIGIN}/app`;

@@ -7,6 +7,11 @@ import { routeNavigation } from '../../app/web_engine/other_app_links';
 import type { Finding } from './finding_kinds';
 import { uploadFieldFinding } from './run_time_findings';
 import { originOf } from '../chromium/url_origin';
+import type { ChromiumWebViewController } from '../chromium';
+
+/** How long a page runs after it has loaded before what it holds is read: the check's --settle default, and the report from use's second reading. */
+export const DEFAULT_SETTLE_SECONDS = 1;
+const ISOLATED_WORLD = 'veloran-site-check';
 
 export interface HeldLink {
   /** The resolved address, as the element's href property gives it. */
@@ -155,3 +160,17 @@ function isWebScheme(scheme: string): boolean {
   return scheme === 'http:' || scheme === 'https:';
 }
 
+/** What the page holds, read in a world of the check's own; undefined when the page went away meanwhile. */
+export async function readHoldings(session: ChromiumWebViewController['pageSession'], frameId: string): Promise<PageHoldings | undefined> {
+  try {
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId, worldName: ISOLATED_WORLD });
+    const answer = await session.send('Runtime.evaluate', {
+      expression: PAGE_HOLDINGS_SCRIPT,
+      contextId: executionContextId,
+      returnByValue: true,
+    });
+    return answer.exceptionDetails ? undefined : answer.result.value;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { engineReportFinding, responseFinding } from '../../desktop/site_check/run_time_findings';
+import { engineReportFinding, responseFinding } from '../../desktop/findings/run_time_findings';
 import type { EngineReport } from '../../desktop/chromium';
 
 const URL_ = 'https://site.test/app';

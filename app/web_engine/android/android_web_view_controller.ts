@@ -176,12 +176,13 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   /**
-   * No WebView package (missing, or being updated): the load fails as a main page that
-   * could not load, so the screen shows its error panel, and Retry tries again.
+   * No WebView (its package missing or being updated, disabled, or none on the device):
+   * the load fails as a main page that could not load, so the screen shows its error
+   * panel, and Retry tries again.
    */
   private reportMissingWebView(url: string): void {
     this.pageEvents?.handlers.onLoadError(
-      mainFrameFailure(url, { code: LoadErrorCode.UNKNOWN, description: `The Android System WebView is missing or being updated: ${this.view.whyMissing}` }),
+      mainFrameFailure(url, { code: LoadErrorCode.UNKNOWN, description: `The Android System WebView is missing, being updated or disabled, or the device has none: ${this.view.whyMissing}` }),
     );
   }
 

@@ -124,6 +124,7 @@ export class AndroidWebViewController implements WebViewController {
     const error = missingSchemeError(url);
     if (error !== null) return Promise.reject(error);
     return engineOperation(() => {
+      this.gestureChain.appNavigationStarted();
       if (this.view.ensure()) this.view.current?.loadUrl(url);
       else this.reportMissingWebView(url);
     });
@@ -134,7 +135,10 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   goBack(): Promise<void> {
-    return engineOperation(() => this.view.current?.goBack());
+    return engineOperation(() => {
+      this.gestureChain.appNavigationStarted();
+      this.view.current?.goBack();
+    });
   }
 
   setPermissionRequestHandler(handler: PermissionRequestHandler): Promise<void> {

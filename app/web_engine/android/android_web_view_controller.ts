@@ -108,7 +108,7 @@ export class AndroidWebViewController implements WebViewController {
         rendererGone: (view, didCrash) => this.rendererGone(view, didCrash),
         navigationRequested: (view, navigation) => this.navigationRequested(view, navigation),
         topLevelPageShown: (url) => this.topLevelPageShown(url),
-        topLevelAddressCommitted: (url) => this.committedPage.committed(url),
+        topLevelAddressCommitted: (url) => this.committedPage.addressUpdated(url),
         topLevelPageFinished: () => this.gestureChain.topLevelPageFinished(),
       });
       this.view.configure('webViewClient', (view) => {

@@ -23,7 +23,10 @@ export interface PageEventOwner {
    * a page start at commit, for the main frame only, also for a failed load and for Back.
    */
   topLevelPageShown(url: string): void;
-  /** Each address the main frame commits, also within the document (pushState, a fragment). */
+  /**
+   * Each address the WebView reports as visited: the main frame's commits, also within
+   * the document (pushState, a fragment), and on old WebViews any frame's as well.
+   */
   topLevelAddressCommitted(url: string): void;
   /** The main frame finished loading, before the screen hears of it. */
   topLevelPageFinished(): void;

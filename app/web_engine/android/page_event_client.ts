@@ -151,7 +151,8 @@ function initialisePageEventClient(): new (owner: PageEventOwner) => PageEventCl
 function navigationOf(urlOrRequest: string | android.webkit.WebResourceRequest | null): PageNavigation {
   if (urlOrRequest === null || typeof urlOrRequest === 'string') {
     // The address alone tells neither the frame nor the gesture: read as the unasked frame
-    // it may be, it loads if it is web and opens no other app.
+    // it may be, it loads if it is web and opens no other app. Only releases below the
+    // app's minSdkVersion (24) call this form.
     return { url: urlOrRequest ?? '', isForMainFrame: false, hasGesture: false };
   }
   return {

@@ -256,7 +256,8 @@ export class FakeUnsupportedOperationException extends Error {
 /** The three ways WebViewFactory.getProvider fails; the provider is not cached after any of them. */
 export type WebViewProviderFailure = 'packageMissing' | 'noWebViewFeature' | 'disabled';
 
-function providerFailureException(failure: WebViewProviderFailure): Error {
+/** What WebViewFactory.getProvider throws for the failure: every WebView class that needs the provider throws it. */
+export function providerFailureException(failure: WebViewProviderFailure): Error {
   switch (failure) {
     case 'packageMissing': {
       // Missing or being updated: every failure to load the provider is wrapped in AndroidRuntimeException.

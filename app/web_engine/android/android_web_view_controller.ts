@@ -80,6 +80,10 @@ export class AndroidWebViewController implements WebViewController {
     return view;
   }
 
+  get hasWebView(): boolean {
+    return this.view.current !== null;
+  }
+
   /**
    * Called when the screen comes back in an activity the system recreated: the WebView's
    * own dialogs then open on that activity instead of the destroyed one, which would

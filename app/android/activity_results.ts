@@ -1,8 +1,11 @@
 /**
  * The app's one wiring of activity results and runtime-permission results. Each kind
- * of request has its own request code and at most one request waiting: a result can
- * then never be handed to the wrong caller, and a second request of a kind made
- * while one is waiting is refused at once instead of orphaning the first.
+ * of request has its own request code and at most one request waiting. A second
+ * document pick made while one is waiting is refused at once instead of orphaning the
+ * first. A permission request whose result Android never delivered (one made while
+ * the activity went to the background) would block every later one, so a new one
+ * takes its place instead: the old one settles as refused, and whatever result comes
+ * next settles the new one. Its caller reads the permissions back from the system.
  */
 import { AndroidApplication, Application, Utils } from '@nativescript/core';
 import type { AndroidActivityRequestPermissionsEventData, AndroidActivityResultEventData } from '@nativescript/core';
@@ -40,9 +43,12 @@ export function startActivityForResult(intent: android.content.Intent): Promise<
 
 /**
  * Shows the system permission dialog; settles with one granted flag per permission.
- * An interrupted dialog reports empty arrays, which read as refused.
+ * An interrupted dialog reports empty arrays, which read as refused, and so does
+ * Android's answer to a request made while its previous dialog is still open.
+ * https://developer.android.com/reference/android/app/Activity#requestPermissions(java.lang.String[],%20int)
  */
 export function requestPermissions(permissions: readonly string[]): Promise<readonly boolean[]> {
+  settle(permissionWaiters, RUNTIME_PERMISSIONS_REQUEST, []);
   return waitFor(permissionWaiters, RUNTIME_PERMISSIONS_REQUEST, 'permission request', (activity) =>
     androidx.core.app.ActivityCompat.requestPermissions(activity, javaStringArray(permissions), RUNTIME_PERMISSIONS_REQUEST),
   );

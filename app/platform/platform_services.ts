@@ -9,7 +9,8 @@ export interface PlatformServices<Controller extends WebViewController = WebView
   /**
    * Start-up work that needs the WebView provider, which nothing loads before main:
    * the screen runs it right after its first load request is sent, before the page
-   * can ask for anything, each on its own as the registrations are.
+   * can ask for anything, each on its own as the registrations are; while the WebView
+   * is missing, after the first Retry that finds one (WorkAfterLoadRequest).
    */
   afterFirstLoadRequest?: readonly PlatformRegistration[];
 }

@@ -13,7 +13,8 @@ import type { PageNavigation } from './other_app_links';
  * fallbacks could otherwise probe which apps are installed, as browsers also prevent).
  *
  * Fed by the engine, in order: each navigation it asks about (and whether it dropped
- * it), each main-frame commit and each main-frame finish. Pure: no engine calls.
+ * it), each navigation the app starts, each main-frame commit and each main-frame
+ * finish. Pure: no engine calls.
  */
 export class GestureChain {
   #state: ChainState = { kind: 'none' };
@@ -37,6 +38,16 @@ export class GestureChain {
    */
   navigationDropped(navigation: PageNavigation): void {
     if (navigation.isForMainFrame) this.#state = { kind: 'none' };
+  }
+
+  /**
+   * The app itself starts a navigation (a load of an address, Retry, Back). The engine
+   * never asks about those, only about their server redirects, so a tapped navigation
+   * that never committed (a download, a 204) would otherwise still be waiting, and a
+   * redirect of the app's own load to another app would pass as the user's tap.
+   */
+  appNavigationStarted(): void {
+    this.#state = { kind: 'none' };
   }
 
   /**

@@ -32,7 +32,10 @@ const ENGINE_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'about', '
 export interface PageNavigation {
   readonly url: string;
   readonly isForMainFrame: boolean;
-  /** The user started it (a tap, a key), as opposed to a script; a server redirect keeps its navigation's gesture. */
+  /**
+   * The user started it (a tap, a key), as opposed to a script. Chromium reports no
+   * gesture for any server redirect, so a redirect of a tap is told apart by GestureChain.
+   */
   readonly hasGesture: boolean;
   /** A server redirect of a navigation already under way; absent where the engine does not say. */
   readonly isRedirect?: boolean;

@@ -13,11 +13,17 @@ vi.mock('@nativescript/core', () => ({
 type ActivityResults = typeof import('../../app/android/activity_results');
 let results: ActivityResults;
 const permissionCalls: { permissions: string[]; requestCode: number }[] = [];
+/** What Android does with each permission request, after it is recorded. */
+let androidAnswers: (requestCode: number) => void = () => undefined;
 
 beforeEach(async () => {
   app.current = new FakeNativeScriptApp();
   permissionCalls.length = 0;
-  const globals = androidGlobals((_activity, permissions, requestCode) => permissionCalls.push({ permissions: [...permissions], requestCode }));
+  androidAnswers = () => undefined;
+  const globals = androidGlobals((_activity, permissions, requestCode) => {
+    permissionCalls.push({ permissions: [...permissions], requestCode });
+    androidAnswers(requestCode);
+  });
   installPlatformGlobals({ ...globals, arrayCreate: (_type, length) => new Array<unknown>(length).fill(null) });
   vi.resetModules();
   results = await import('../../app/android/activity_results');
@@ -73,6 +79,43 @@ describe('activity results', () => {
     expect(permissions).toEqual(['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']);
     app.current.deliverPermissionResult(requestCode, permissions, grantResults as number[]);
     await expect(answer).resolves.toEqual(granted);
+  });
+
+  it('lets a permission request take the place of one whose result never came', async () => {
+    // As Activity.requestPermissions: while its dialog is open, another request is answered at once with empty arrays.
+    let dialogOpen = false;
+    androidAnswers = (requestCode) => {
+      if (dialogOpen) app.current.deliverPermissionResult(requestCode, [], []);
+      else dialogOpen = true;
+    };
+    const answer = (call: number) => {
+      dialogOpen = false;
+      app.current.deliverPermissionResult(permissionCalls[call].requestCode, permissionCalls[call].permissions, [PERMISSION_GRANTED]);
+    };
+
+    const lost = results.requestPermissions(['android.permission.CAMERA']);
+    dialogOpen = false; // the activity went to the background and its dialog with it: no result will come
+    const next = results.requestPermissions(['android.permission.ACCESS_FINE_LOCATION']);
+    await expect(lost).resolves.toEqual([]);
+    answer(1);
+    await expect(next).resolves.toEqual([true]);
+
+    // A dialog still open: the next request is refused at once, and the open one's late result settles nothing else.
+    const open = results.requestPermissions(['android.permission.CAMERA']);
+    const refused = results.requestPermissions(['android.permission.RECORD_AUDIO']);
+    await expect(open).resolves.toEqual([]);
+    await expect(refused).resolves.toEqual([]);
+    answer(2);
+    const after = results.requestPermissions(['android.permission.CAMERA']);
+    answer(4);
+    await expect(after).resolves.toEqual([true]);
+    expect(permissionCalls.map((call) => call.permissions[0])).toEqual([
+      'android.permission.CAMERA',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.CAMERA',
+    ]);
   });
 
   it('keeps document picks and permission dialogs apart', async () => {

@@ -77,3 +77,13 @@ describe('package visibility', () => {
     expect(manifest).not.toMatch(/<queries[\s>]/);
   });
 });
+
+describe('the releases the app runs on', () => {
+  // Below API 24 the WebView calls only shouldOverrideUrlLoading(WebView, String), which
+  // tells neither the frame nor the tap, so no link the user tapped could open another app.
+  it('start at Android 7.0 (API 24)', () => {
+    const gradle = readFileSync(fileURLToPath(new URL('../../App_Resources/Android/app.gradle', import.meta.url)), 'utf8');
+    expect(Number(gradle.match(/^\s*minSdkVersion (\d+)\s*$/m)?.[1])).toBeGreaterThanOrEqual(24);
+    expect(manifest).not.toMatch(/minSdkVersion/);
+  });
+});

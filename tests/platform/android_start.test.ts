@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as toolkit from '../support/nativescript_stand_in';
-import { FakeWebView, installAndroidFakes } from '../support/android_fakes';
+import { FakeWebView, installAndroidFakes, providerFailureException } from '../support/android_fakes';
 import { captureErrorLog } from '../support/android_engine_fixture';
+import { settle } from '../support/settle';
 import { installPlatformGlobals, removePlatformGlobals } from '../support/platform_globals';
 
 vi.mock('@nativescript/core', () => import('../support/nativescript_stand_in'));
@@ -14,13 +15,36 @@ const javaCalls: string[] = [];
 const geolocationPermissions = {
   clear: (origin: string) => javaCalls.push(`GeolocationPermissions.clear ${origin}`),
 };
+class ClickListener {
+  constructor(readonly implementation: { onClick(): void }) {}
+}
+/** The error panel's Retry button: what it does when tapped. */
+class MaterialButton {
+  onClick: ClickListener | null = null;
+  setText(): void {}
+  setBackgroundTintList(): void {}
+  setOnClickListener(listener: ClickListener): void {
+    this.onClick = listener;
+  }
+}
+function tapRetry(root: toolkit.GridLayout): void {
+  toolkit.flushMacrotasks();
+  const panel = root.children[0] as toolkit.StackLayout;
+  const button = (panel.children.at(-1) as toolkit.Placeholder).createNativeView() as MaterialButton;
+  button.onClick!.implementation.onClick();
+}
 let createRoot: () => unknown = () => {
   throw new Error('main did not hand a root to the toolkit');
 };
 
 beforeAll(async () => {
   const fakes = installAndroidFakes();
-  const webkit = { ...fakes.webkit, GeolocationPermissions: { getInstance: () => geolocationPermissions } };
+  // Like every WebView class, GeolocationPermissions loads the WebView provider, and fails while it cannot be loaded.
+  const getInstance = () => {
+    if (FakeWebView.providerFailure !== null) throw providerFailureException(FakeWebView.providerFailure);
+    return geolocationPermissions;
+  };
+  const webkit = { ...fakes.webkit, GeolocationPermissions: { getInstance } };
   const recordedWebkit = new Proxy(webkit, {
     get: (target, name: string) => {
       javaCalls.push(`android.webkit.${name}`);
@@ -28,7 +52,13 @@ beforeAll(async () => {
     },
   });
   installPlatformGlobals({
-    android: { ...fakes, webkit: recordedWebkit, content: { ...fakes.content, pm: { PackageManager: { PERMISSION_GRANTED: 0 } } } },
+    android: {
+      ...fakes,
+      webkit: recordedWebkit,
+      content: { ...fakes.content, pm: { PackageManager: { PERMISSION_GRANTED: 0 } }, res: { ColorStateList: { valueOf: (colour: number) => colour } } },
+      view: { ...fakes.view, View: Object.assign(class extends fakes.view.View {}, { OnClickListener: ClickListener }) },
+    },
+    com: { google: { android: { material: { button: { MaterialButton } } } } },
     // The app no longer holds location, so the start forgets the site's remembered decision.
     androidx: { core: { content: { ContextCompat: { checkSelfPermission: () => -1 } } } },
     __VELORAN_SITE_URL__: 'https://site.example/app',
@@ -64,6 +94,34 @@ describe('the start on Android', () => {
       'GeolocationPermissions.clear https://site.example',
     ]);
     expect(javaCalls.slice(0, firstLoad).filter((call) => call.includes('GeolocationPermissions'))).toEqual([]);
+  });
+
+  it('forgets a revoked location after the first Retry that finds a WebView, when there was none at start', async () => {
+    const log = captureErrorLog();
+    const before = javaCalls.length;
+    const forgets = () => javaCalls.slice(before).filter((call) => call.startsWith('GeolocationPermissions.clear'));
+    FakeWebView.providerFailure = 'packageMissing';
+    try {
+      const root = createRoot() as toolkit.GridLayout;
+      tapRetry(root);
+      await settle();
+      expect(forgets()).toEqual([]);
+
+      FakeWebView.providerFailure = null;
+      tapRetry(root);
+      await settle();
+      const load = javaCalls.lastIndexOf('WebView.loadUrl');
+      expect(load).toBeGreaterThan(before);
+      expect(javaCalls.slice(load + 1).filter((call) => call.includes('GeolocationPermissions'))).toEqual([
+        'android.webkit.GeolocationPermissions',
+        'GeolocationPermissions.clear https://site.example',
+      ]);
+
+      expect(forgets()).toHaveLength(1);
+      expect(log.mock.calls.filter(([line]) => String(line).includes('remembered location'))).toEqual([]);
+    } finally {
+      FakeWebView.providerFailure = null;
+    }
   });
 
   it('still shows the screen when forgetting the location decision fails, and logs one line', () => {

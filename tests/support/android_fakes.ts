@@ -249,6 +249,29 @@ export class FakeMissingWebViewPackageException extends Error {
   override readonly name = 'android.webkit.WebViewFactory$MissingWebViewPackageException';
 }
 
+export class FakeUnsupportedOperationException extends Error {
+  override readonly name = 'java.lang.UnsupportedOperationException';
+}
+
+/** The three ways WebViewFactory.getProvider fails; the provider is not cached after any of them. */
+export type WebViewProviderFailure = 'packageMissing' | 'noWebViewFeature' | 'disabled';
+
+/** What WebViewFactory.getProvider throws for the failure: every WebView class that needs the provider throws it. */
+export function providerFailureException(failure: WebViewProviderFailure): Error {
+  switch (failure) {
+    case 'packageMissing': {
+      // Missing or being updated: every failure to load the provider is wrapped in AndroidRuntimeException.
+      const cause = new FakeMissingWebViewPackageException('Failed to load WebView provider: No WebView installed');
+      return javaException(Object.assign(new FakeAndroidRuntimeException(`${cause.name}: ${cause.message}`), { cause }));
+    }
+    case 'noWebViewFeature':
+      // No FEATURE_WEBVIEW: thrown with no message at all.
+      return javaException(new FakeUnsupportedOperationException());
+    case 'disabled':
+      return javaException(new IllegalStateException('WebView.disableWebView() was called: WebView is disabled'));
+  }
+}
+
 export class BadTokenException extends Error {
   override readonly name = 'WindowManager.BadTokenException';
 }
@@ -291,15 +314,11 @@ export class FakeWebView extends FakeView {
 
   constructor(readonly context: unknown) {
     super();
-    if (FakeWebView.packageMissing) {
-      // What WebViewFactory.getProvider throws while the WebView package is missing or being updated.
-      const cause = new FakeMissingWebViewPackageException('Failed to load WebView provider: No WebView installed');
-      throw javaException(Object.assign(new FakeAndroidRuntimeException(`${cause.name}: ${cause.message}`), { cause }));
-    }
+    if (FakeWebView.providerFailure !== null) throw providerFailureException(FakeWebView.providerFailure);
     fakeWebViews.push(this);
   }
-  /** While true, making a WebView throws as on a phone without a WebView package. */
-  static packageMissing = false;
+  /** While set, making a WebView throws as WebViewFactory.getProvider does in that case. */
+  static providerFailure: WebViewProviderFailure | null = null;
 
   javaCall<T>(name: string, args: readonly unknown[], result?: T): T {
     this.calls.push({ name, args });
@@ -659,7 +678,7 @@ const fakeAndroid = {
 export function installAndroidFakes(): typeof fakeAndroid {
   const scope = globalThis as Record<string, unknown>;
   scope.android = fakeAndroid;
-  scope.java = { lang: { String: FakeJavaString } };
+  scope.java = { lang: { String: FakeJavaString, UnsupportedOperationException: FakeUnsupportedOperationException, IllegalStateException } };
   scope.NativeClass = () => (target: unknown) => target;
   scope.__native = (self: unknown) => self;
   (Array as unknown as Record<string, unknown>).create = (type: unknown, length: number) => FakeJavaArray.make(type, length);

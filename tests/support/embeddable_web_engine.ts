@@ -9,7 +9,7 @@ export function embeddableEngine() {
   const createController = engine.createController.bind(engine);
   const movedTo: unknown[] = [];
   const moveToActivity = (activity: unknown) => movedTo.push(activity);
-  engine.createController = () => Object.assign(createController(), { webView, moveToActivity }) as FakeWebViewController & { webView: any };
+  engine.createController = () => Object.assign(createController(), { webView, hasWebView: true, moveToActivity }) as FakeWebViewController & { webView: any };
   const services = { webEngine: engine as never, deviceFeatures: { picker: { pickFiles: async () => null } } };
   return { engine, webView, movedTo, services };
 }

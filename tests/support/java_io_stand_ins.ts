@@ -12,10 +12,22 @@ import { fileURLToPath } from 'node:url';
 /**
  * The disk the cache folder lies on: writes use its space up, and another app may too.
  * `countsWritesAtOnce` false: a file system that counts written bytes as used only later.
+ * `cachesCleared`: the system's storage monitor saw the usable space fall below 1.5 ×
+ * the low-storage line while the app wrote, and so starts deleting app caches, the
+ * copies among them (DeviceStorageMonitorService.check()).
  */
-export const simulatedDisk = { usableBytes: Number.MAX_SAFE_INTEGER, volumeBytes: 64 * 1024 ** 3, written: 0, countsWritesAtOnce: true };
+export const simulatedDisk = { usableBytes: Number.MAX_SAFE_INTEGER, volumeBytes: 64 * 1024 ** 3, written: 0, countsWritesAtOnce: true, cachesCleared: false };
 /** The Android release the copies run on (`Build.VERSION.SDK_INT`). */
 export const simulatedRelease = { sdkInt: 34 };
+
+/**
+ * StorageManager.getStorageLowBytes with its defaults: the smaller of 500 MiB and a share
+ * of the volume, 10 % up to Android 7.1 and 5 % from Android 8 (API 26).
+ */
+export function androidLowStorageLine(): number {
+  const percent = simulatedRelease.sdkInt >= 26 ? 5 : 10;
+  return Math.min(Math.floor((simulatedDisk.volumeBytes * percent) / 100), 500 * 1024 * 1024);
+}
 
 export class DiskJavaFile {
   private readonly path: string;
@@ -81,7 +93,9 @@ export class DiskFileOutputStream {
   write(buffer: Uint8Array, offset: number, count: number): void {
     writeSync(this.fd, buffer, offset, count);
     simulatedDisk.written += count;
-    if (simulatedDisk.countsWritesAtOnce) simulatedDisk.usableBytes -= count;
+    if (!simulatedDisk.countsWritesAtOnce) return;
+    simulatedDisk.usableBytes -= count;
+    if (simulatedDisk.usableBytes < 1.5 * androidLowStorageLine()) simulatedDisk.cachesCleared = true;
   }
   close(): void {
     this.closed = true;
@@ -207,7 +221,7 @@ export function javaIoGlobals() {
 
 /** Puts the shared counters back for the next test. */
 export function resetJavaIoStandIns(): void {
-  Object.assign(simulatedDisk, { usableBytes: Number.MAX_SAFE_INTEGER, volumeBytes: 64 * 1024 ** 3, written: 0, countsWritesAtOnce: true });
+  Object.assign(simulatedDisk, { usableBytes: Number.MAX_SAFE_INTEGER, volumeBytes: 64 * 1024 ** 3, written: 0, countsWritesAtOnce: true, cachesCleared: false });
   simulatedRelease.sdkInt = 34;
   openedStreams.length = 0;
   byteArrays.made = 0;

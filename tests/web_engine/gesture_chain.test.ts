@@ -6,6 +6,7 @@ type Step =
   | { readonly ask: string; readonly frame?: true; readonly gesture?: true; readonly redirect?: true }
   | { readonly commit: string }
   | { readonly dropped: true }
+  | { readonly appLoads: true }
   | { readonly finish: true };
 
 /** Feeds the chain as an engine would and gives the answer to the last navigation asked about. */
@@ -18,6 +19,7 @@ function lastAnswer(steps: readonly Step[]): boolean {
       last = { url: step.ask, isForMainFrame: step.frame !== true, hasGesture: step.gesture === true, isRedirect: step.redirect === true };
       answer = chain.isUserAsked(last);
     } else if ('dropped' in step) chain.navigationDropped(last!);
+    else if ('appLoads' in step) chain.appNavigationStarted();
     else if ('commit' in step) chain.topLevelPageCommitted(step.commit);
     else chain.topLevelPageFinished();
   }
@@ -39,6 +41,8 @@ describe('whether the user asked for a navigation, engine by engine alike', () =
     { case: 'a commit of another page than the tapped one (Back)', steps: [{ ask: TAPPED, gesture: true }, { commit: 'https://site.test/app' }, { ask: 'tel:1' }], asked: false },
     { case: 'a redirect after the tapped navigation went to another app (the fallback page\'s)', steps: [{ ask: 'intent://x#Intent;end', gesture: true }, { dropped: true }, { ask: 'tel:1', redirect: true }], asked: false },
     { case: 'a client redirect after a frame\'s tapped link went to another app', steps: [{ ask: TAPPED, gesture: true }, { commit: TAPPED }, { ask: 'tel:1', frame: true, gesture: true }, { dropped: true }, { ask: 'tel:2' }], asked: true },
+    { case: 'a redirect of the app\'s own load after a tap that never committed (a download, a 204)', steps: [{ ask: TAPPED, gesture: true }, { appLoads: true }, { ask: 'tel:1', redirect: true }], asked: false },
+    { case: 'a tap after the app\'s own load', steps: [{ appLoads: true }, { ask: 'tel:1', gesture: true }], asked: true },
     { case: 'a second script after one already left the page', steps: [{ ask: TAPPED, gesture: true }, { commit: TAPPED }, { ask: 'tel:1' }, { ask: 'tel:2' }], asked: false },
     {
       case: 'a chain of client redirects through web pages',

@@ -2,12 +2,15 @@
  * Keeps the copies of a pick from filling the device. Android and other apps misbehave
  * once storage runs out (databases fail to write, the system warns and starts killing
  * work), and a provider may send far more than it declares, or never stop. So a pick
- * may use the cache's usable space only down to Android's own low-storage line: below
- * it the system clears app caches, where the copies live, and would take them before
- * the page has read them. Checked against the sizes the provider declares before
- * anything is copied, and against the bytes actually written while copying. The
- * usable space is read again every megabyte, because other apps write too; the bytes
- * this pick wrote count in any case, as a file system may not count them as used yet.
+ * may use the cache's usable space only down to twice Android's low-storage line: the
+ * system's storage monitor starts clearing app caches, where the copies live, once
+ * the usable space falls below 1.5 × the line (and frees up to 2 ×), and would take
+ * them before the page has read them. Checked against the sizes the provider declares
+ * before anything is copied, and against the bytes actually written while copying.
+ * The usable space is read again every megabyte, because other apps write too; the
+ * bytes this pick wrote count in any case, as a file system may not count them as
+ * used yet.
+ * https://cs.android.com/android/platform/superproject/+/main:frameworks/base/services/core/java/com/android/server/storage/DeviceStorageMonitorService.java
  */
 import { PickTooLargeError } from '../picker_failure_log';
 
@@ -27,6 +30,14 @@ export function lowStorageBytes(volumeBytes: number, sdkInt: number): number {
   return Math.min(Math.floor((volumeBytes * percent) / 100), 500 * MiB);
 }
 
+/**
+ * What a pick leaves free: twice the low-storage line, where the storage monitor's
+ * clearing of caches stops, so a pick that fits never sets it off.
+ */
+export function keptFreeBytes(volumeBytes: number, sdkInt: number): number {
+  return 2 * lowStorageBytes(volumeBytes, sdkInt);
+}
+
 export class FreeSpaceBound {
   #allowance: number;
   #writtenSinceReading = 0;
@@ -40,7 +51,7 @@ export class FreeSpaceBound {
     volumeBytes: number,
     sdkInt: number,
   ) {
-    this.#margin = lowStorageBytes(volumeBytes, sdkInt);
+    this.#margin = keptFreeBytes(volumeBytes, sdkInt);
     this.#allowance = this.readAllowance();
   }
 

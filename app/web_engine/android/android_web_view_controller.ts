@@ -80,6 +80,10 @@ export class AndroidWebViewController implements WebViewController {
     return view;
   }
 
+  get hasWebView(): boolean {
+    return this.view.current !== null;
+  }
+
   /**
    * Called when the screen comes back in an activity the system recreated: the WebView's
    * own dialogs then open on that activity instead of the destroyed one, which would
@@ -108,7 +112,7 @@ export class AndroidWebViewController implements WebViewController {
         rendererGone: (view, didCrash) => this.rendererGone(view, didCrash),
         navigationRequested: (view, navigation) => this.navigationRequested(view, navigation),
         topLevelPageShown: (url) => this.topLevelPageShown(url),
-        topLevelAddressCommitted: (url) => this.committedPage.committed(url),
+        topLevelAddressCommitted: (url) => this.committedPage.addressUpdated(url),
         topLevelPageFinished: () => this.gestureChain.topLevelPageFinished(),
       });
       this.view.configure('webViewClient', (view) => {
@@ -124,6 +128,7 @@ export class AndroidWebViewController implements WebViewController {
     const error = missingSchemeError(url);
     if (error !== null) return Promise.reject(error);
     return engineOperation(() => {
+      this.gestureChain.appNavigationStarted();
       if (this.view.ensure()) this.view.current?.loadUrl(url);
       else this.reportMissingWebView(url);
     });
@@ -134,7 +139,10 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   goBack(): Promise<void> {
-    return engineOperation(() => this.view.current?.goBack());
+    return engineOperation(() => {
+      this.gestureChain.appNavigationStarted();
+      this.view.current?.goBack();
+    });
   }
 
   setPermissionRequestHandler(handler: PermissionRequestHandler): Promise<void> {
@@ -176,12 +184,13 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   /**
-   * No WebView package (missing, or being updated): the load fails as a main page that
-   * could not load, so the screen shows its error panel, and Retry tries again.
+   * No WebView (its package missing or being updated, disabled, or none on the device):
+   * the load fails as a main page that could not load, so the screen shows its error
+   * panel, and Retry tries again.
    */
   private reportMissingWebView(url: string): void {
     this.pageEvents?.handlers.onLoadError(
-      mainFrameFailure(url, { code: LoadErrorCode.UNKNOWN, description: `The Android System WebView is missing or being updated: ${this.view.whyMissing}` }),
+      mainFrameFailure(url, { code: LoadErrorCode.UNKNOWN, description: `The Android System WebView is missing, being updated or disabled, or the device has none: ${this.view.whyMissing}` }),
     );
   }
 

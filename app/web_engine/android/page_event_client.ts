@@ -23,7 +23,10 @@ export interface PageEventOwner {
    * a page start at commit, for the main frame only, also for a failed load and for Back.
    */
   topLevelPageShown(url: string): void;
-  /** Each address the main frame commits, also within the document (pushState, a fragment). */
+  /**
+   * Each address the WebView reports as visited: the main frame's commits, also within
+   * the document (pushState, a fragment), and on old WebViews any frame's as well.
+   */
   topLevelAddressCommitted(url: string): void;
   /** The main frame finished loading, before the screen hears of it. */
   topLevelPageFinished(): void;
@@ -148,7 +151,8 @@ function initialisePageEventClient(): new (owner: PageEventOwner) => PageEventCl
 function navigationOf(urlOrRequest: string | android.webkit.WebResourceRequest | null): PageNavigation {
   if (urlOrRequest === null || typeof urlOrRequest === 'string') {
     // The address alone tells neither the frame nor the gesture: read as the unasked frame
-    // it may be, it loads if it is web and opens no other app.
+    // it may be, it loads if it is web and opens no other app. Only releases below the
+    // app's minSdkVersion (24) call this form.
     return { url: urlOrRequest ?? '', isForMainFrame: false, hasGesture: false };
   }
   return {

@@ -9,10 +9,14 @@ type ConfigurationStep = (view: android.webkit.WebView) => void;
  * it is a step that `configure` applies at once and keeps, so a replacement is set up
  * by the very same steps, in the same order.
  *
- * While the WebView package is missing or being updated, making a WebView throws
- * AndroidRuntimeException (WebViewFactory.getProvider wraps every failure to load the
- * provider in it, MissingWebViewPackageException among them). That is no fault of the
- * app's: there is then simply no view, until a later attempt succeeds.
+ * Making a WebView loads the WebView provider (WebViewFactory.getProvider), which fails
+ * in three ways that are no fault of the app's: AndroidRuntimeException while the
+ * WebView package is missing or being updated (it wraps every failure to load the
+ * provider, MissingWebViewPackageException among them), UnsupportedOperationException
+ * on a device without the WebView feature, and IllegalStateException once the WebView
+ * is disabled in the process. The manifest's uses-feature filters only the store, so
+ * a sideloaded install meets the second too. There is then simply no view, until a
+ * later attempt succeeds: the provider is not cached after a failure.
  * https://cs.android.com/android/platform/superproject/+/main:frameworks/base/core/java/android/webkit/WebViewFactory.java
  */
 export class ReplaceableWebView {
@@ -64,9 +68,17 @@ export class ReplaceableWebView {
     try {
       return this.create();
     } catch (error) {
-      if (!isJavaException(error, android.util.AndroidRuntimeException)) throw error;
+      if (!isProviderFailure(error)) throw error;
       this.missingReason = error instanceof Error ? error.message : String(error);
       return null;
     }
   }
+}
+
+function isProviderFailure(error: unknown): boolean {
+  return (
+    isJavaException(error, android.util.AndroidRuntimeException) ||
+    isJavaException(error, java.lang.UnsupportedOperationException) ||
+    isJavaException(error, java.lang.IllegalStateException)
+  );
 }

@@ -4,12 +4,11 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STALL_LIMIT_MS, type CopyReply, type CopyRequest } from '../../../app/device_features/android/document_copy_protocol';
 import { copyDocumentsInWorker } from '../../../app/device_features/android/copy_documents_in_worker';
-import { lowStorageBytes } from '../../../app/device_features/android/free_space_bound';
 import { pickFolderPath } from '../../../app/device_features/android/picked_file_location';
 import { fileChooserHandler } from '../../../app/device_features/file_chooser_handler';
 import { PickTooLargeError, PlatformPickerError, withPickerFailureLog } from '../../../app/device_features/picker_failure_log';
 import { installPlatformGlobals, removePlatformGlobals } from '../../support/platform_globals';
-import { FakeDocumentProvider, javaIoGlobals, resetJavaIoStandIns, simulatedDisk, simulatedRelease } from '../../support/java_io_stand_ins';
+import { androidLowStorageLine, FakeDocumentProvider, javaIoGlobals, resetJavaIoStandIns, simulatedDisk } from '../../support/java_io_stand_ins';
 import { documents } from '../../support/platform_stand_ins';
 
 // The picker's own activity plumbing is never reached: it is driven through its injected platform.
@@ -109,7 +108,7 @@ describe('copying a pick in a worker', () => {
   it.each([
     ['a Java exception as the platform\'s error', () => provider.provide('content://docs/2', { name: 'b.bin', content: Buffer.alloc(1024 * 1024), failAfter: 200 * 1024 }), PlatformPickerError, /^Copying a picked document failed: java.io.IOException: connection reset$/],
     ['a pick too large for the free space as its own error', () => {
-      simulatedDisk.usableBytes = lowStorageBytes(simulatedDisk.volumeBytes, simulatedRelease.sdkInt) + 512 * 1024;
+      simulatedDisk.usableBytes = 2 * androidLowStorageLine() + 512 * 1024;
       return provider.provide('content://docs/2', { name: 'b.bin', content: 'endless' });
     }, PickTooLargeError, /^The picked files are more than 614.4 kB, but only 524.3 kB of free space can be used/],
     ['a fault of the app\'s code as an ordinary error', () => {

@@ -4,13 +4,14 @@ import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { copyDocuments } from '../../../app/device_features/android/document_copy';
-import { lowStorageBytes } from '../../../app/device_features/android/free_space_bound';
 import { PickTooLargeError, PlatformPickerError } from '../../../app/device_features/picker_failure_log';
 import { installPlatformGlobals, removePlatformGlobals } from '../../support/platform_globals';
-import { byteArrays, FakeDocumentProvider, javaIoGlobals, openedStreams, resetJavaIoStandIns, simulatedDisk, simulatedRelease, type ProvidedDocument } from '../../support/java_io_stand_ins';
+import { androidLowStorageLine, byteArrays, FakeDocumentProvider, javaIoGlobals, openedStreams, resetJavaIoStandIns, simulatedDisk, simulatedRelease, type ProvidedDocument } from '../../support/java_io_stand_ins';
 
 const RUN = 'run-this';
 const MiB = 1024 * 1024;
+/** A pick leaves twice the low-storage line free: below 1.5 × the system starts clearing app caches, the copies among them. */
+const keptFree = () => 2 * androidLowStorageLine();
 
 let appData: string;
 let cache: string;
@@ -82,7 +83,7 @@ describe('copyDocuments', () => {
   });
 
   it('reads the name by its column from a provider that has no size column', () => {
-    simulatedDisk.usableBytes = lowStorageBytes(simulatedDisk.volumeBytes, simulatedRelease.sdkInt) + MiB;
+    simulatedDisk.usableBytes = keptFree() + MiB;
     const [copied] = copy([provider.provide('content://docs/1', { name: 'notes.txt', omitsSize: true, content: Buffer.from('n') })]);
     expect([copied.name, copied.size]).toEqual(['notes.txt', 1]);
   });
@@ -165,13 +166,13 @@ describe('which picker results are copied', () => {
 });
 
 describe('the free space a pick may use', () => {
-  const free = (bytes: number) => (simulatedDisk.usableBytes = lowStorageBytes(simulatedDisk.volumeBytes, simulatedRelease.sdkInt) + bytes);
+  const free = (bytes: number) => (simulatedDisk.usableBytes = keptFree() + bytes);
 
   it('copies a pick that leaves exactly the margin free', () => {
     free(2 * MiB);
     const [copied] = copy([provider.provide('content://docs/1', { name: 'a.bin', declaredBytes: 2 * MiB, content: Buffer.alloc(2 * MiB) })]);
     expect(copied.size).toBe(2 * MiB);
-    expect(simulatedDisk.usableBytes).toBe(lowStorageBytes(simulatedDisk.volumeBytes, simulatedRelease.sdkInt));
+    expect(simulatedDisk.usableBytes).toBe(keptFree());
   });
 
   // StorageManager's defaults: 10 % of the volume up to Android 7.1 (API 25), 5 % from Android 8, at most 500 MiB on both.
@@ -181,15 +182,34 @@ describe('the free space a pick may use', () => {
     { volume: '8 GiB', sdkInt: 26, volumeBytes: 8 * 1024 ** 3, line: Math.floor(8 * 1024 ** 3 * 0.05) },
     { volume: '8 GiB', sdkInt: 25, volumeBytes: 8 * 1024 ** 3, line: 500 * MiB },
     { volume: '4 GiB', sdkInt: 21, volumeBytes: 4 * 1024 ** 3, line: Math.floor(4 * 1024 ** 3 * 0.1) },
-  ])('keeps Android\'s low-storage line free on a $volume volume under API $sdkInt', ({ sdkInt, volumeBytes, line }) => {
+  ])('keeps twice Android\'s low-storage line free on a $volume volume under API $sdkInt', ({ sdkInt, volumeBytes, line }) => {
     simulatedRelease.sdkInt = sdkInt;
     simulatedDisk.volumeBytes = volumeBytes;
     const document = () => ({ name: 'a.bin', declaredBytes: 2 * MiB, content: Buffer.alloc(2 * MiB) });
-    simulatedDisk.usableBytes = line + 2 * MiB - 1;
+    simulatedDisk.usableBytes = 2 * line + 2 * MiB - 1;
     expect(() => copy([provider.provide('content://docs/1', document())])).toThrow(PickTooLargeError);
-    simulatedDisk.usableBytes = line + 2 * MiB;
+    simulatedDisk.usableBytes = 2 * line + 2 * MiB;
     expect(copy([provider.provide('content://docs/2', document())])[0]!.size).toBe(2 * MiB);
-    expect(simulatedDisk.usableBytes).toBe(line);
+    expect(simulatedDisk.usableBytes).toBe(2 * line);
+  });
+
+  // A 100 MiB volume: its line is 5 MiB, and the pick is 2 MiB, declared or not.
+  it.each([
+    [0.9, false],
+    [1.2, false],
+    [1.6, false],
+    [2.5, true],
+  ])('with %f × the low-storage line free, copies a pick only where the system will not clear it away', (lines, copies) => {
+    simulatedDisk.volumeBytes = 100 * MiB;
+    for (const declaredBytes of [2 * MiB, undefined]) {
+      simulatedDisk.usableBytes = Math.floor(lines * androidLowStorageLine());
+      simulatedDisk.written = 0;
+      const uri = provider.provide(`content://docs/${declaredBytes ?? 'unknown'}`, { name: 'a.bin', declaredBytes, content: Buffer.alloc(2 * MiB) });
+      if (copies) expect(copy([uri])[0]!.size).toBe(2 * MiB);
+      else expect(() => copy([uri])).toThrow(PickTooLargeError);
+      expect(simulatedDisk.written).toBe(copies ? 2 * MiB : 0);
+      expect(simulatedDisk.cachesCleared).toBe(false);
+    }
   });
 
   it('refuses before copying anything when the declared sizes do not fit, naming them', () => {
@@ -200,14 +220,14 @@ describe('the free space a pick may use', () => {
       provider.provide('content://docs/3', { name: 'c.txt', content: Buffer.alloc(0) }),
     ];
     expect(() => copy(uris)).toThrow(new PickTooLargeError(
-      'The picked files are 6.3 MB, but only 5.2 MB of free space can be used (524.3 MB stays free for the system). Pick fewer or smaller files, or free some space on the device.',
+      'The picked files are 6.3 MB, but only 5.2 MB of free space can be used (1.0 GB stays free for the system). Pick fewer or smaller files, or free some space on the device.',
     ));
     expect(provider.opened).toEqual([]);
     expect(readdirSync(cache)).toEqual([]);
   });
 
   it('names what was read when the sizes are unknown and the disk is already below the margin', () => {
-    simulatedDisk.usableBytes = lowStorageBytes(simulatedDisk.volumeBytes, simulatedRelease.sdkInt) - MiB;
+    simulatedDisk.usableBytes = keptFree() - MiB;
     const uri = provider.provide('content://docs/1', { name: 'a.bin', content: Buffer.alloc(MiB) });
     expect(() => copy([uri])).toThrow(/^The picked files are more than 102.4 kB, but only 0 bytes of free space can be used/);
     expect(simulatedDisk.written).toBe(0);
@@ -233,7 +253,7 @@ describe('the free space a pick may use', () => {
   ])('stops %s at the margin, closing its streams', (_case, document, freeBytes, slack) => {
     free(freeBytes);
     expect(() => copy([provider.provide('content://docs/1', document)])).toThrow(/^The picked files are more than [\d.]+ MB, but only [\d.]+ MB of free space can be used/);
-    expect(simulatedDisk.usableBytes).toBeGreaterThanOrEqual(lowStorageBytes(simulatedDisk.volumeBytes, simulatedRelease.sdkInt) - slack);
+    expect(simulatedDisk.usableBytes).toBeGreaterThanOrEqual(keptFree() - slack);
     expect(simulatedDisk.written).toBeLessThanOrEqual(freeBytes);
     expect(openedStreams.every((stream) => stream.closed)).toBe(true);
   });

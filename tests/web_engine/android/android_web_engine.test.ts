@@ -9,6 +9,7 @@ import {
   fakeWebViews,
   setSdkLevel,
   staticWebViewCalls,
+  type WebViewProviderFailure,
 } from '../../support/android_fakes';
 import { SITE_URL, createAndroidEngineFixture } from '../../support/android_engine_fixture';
 import { AndroidWebEngine } from '../../../app/web_engine/android/android_web_engine';
@@ -18,7 +19,7 @@ import { settle } from '../../support/settle';
 afterEach(() => {
   setSdkLevel(34);
   FakeWebView.failStatic = false;
-  FakeWebView.packageMissing = false;
+  FakeWebView.providerFailure = null;
   vi.restoreAllMocks();
 });
 
@@ -174,7 +175,13 @@ describe('a renderer that dies', () => {
   });
 });
 
-describe('a phone without a WebView package (missing, or being updated)', () => {
+// WebViewFactory.getProvider: the package missing or being updated, no WebView feature on the device (a sideloaded
+// install), or the WebView disabled in the process. Each is a phone without a WebView, not a fault of the app's.
+describe.each<[string, WebViewProviderFailure, RegExp]>([
+  ['its package missing or being updated', 'packageMissing', /No WebView installed/],
+  ['no WebView feature at all', 'noWebViewFeature', /UnsupportedOperationException/],
+  ['the WebView disabled', 'disabled', /WebView is disabled/],
+])('a phone with %s', (_case, failure, reason) => {
   function screenOnThisPhone() {
     const engine = new AndroidWebEngine(SITE_URL, () => fakeContext as unknown as android.content.Context);
     const state = new _SiteShellState({ engine, siteUrl: SITE_URL, registerDeviceFeatures: () => undefined }, { isPresent: true, scheduleRedraw: () => undefined });
@@ -183,24 +190,25 @@ describe('a phone without a WebView package (missing, or being updated)', () => 
 
   it('shows the error panel instead of ending the app, and Back does nothing', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined); // the debugging switch fails too, and is logged
-    FakeWebView.packageMissing = true;
+    FakeWebView.providerFailure = failure;
     const state = screenOnThisPhone();
     expect(() => state.initState()).not.toThrow();
     await settle();
     expect(state.displayState).toBe('error');
     await expect(state._handleBack()).resolves.toBeUndefined();
-    expect(() => state._controller.webView).toThrow(/no WebView to show \(.*No WebView installed.*\); show the error panel/);
+    expect(() => state._controller.webView).toThrow(/no WebView to show \(.*\); show the error panel/);
+    expect(() => state._controller.webView).toThrow(reason);
   });
 
   it('makes the WebView on Retry once the package is back, with every setting and client the app gave', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    FakeWebView.packageMissing = true;
+    FakeWebView.providerFailure = failure;
     const state = screenOnThisPhone();
     state.initState();
     await state._reload();
     expect(state.displayState).toBe('error');
 
-    FakeWebView.packageMissing = false;
+    FakeWebView.providerFailure = null;
     const before = fakeWebViews.length;
     await state._reload();
     expect(fakeWebViews.length - before).toBe(1);

@@ -200,13 +200,18 @@ describe('requests from the site framed by another page', () => {
     expect(callback.answers).toEqual([{ name: 'invoke', args: [SITE, granted, granted] }]);
   });
 
-  it('follow a move within the committed document, which the visited-history update reports', async () => {
+  // Old WebViews report every frame's navigations through doUpdateVisitedHistory, after the page's own commit.
+  it.each([
+    { case: "the site's frame in another site's page", top: 'https://other.test/frames-the-site', frame: 'https://site.test/app', granted: false },
+    { case: "an advert's frame in the site's page", top: 'https://site.test/app', frame: 'https://ads.test/banner', granted: true },
+  ])('follow the page, not a frame an old WebView reports as visited: $case', async ({ top, frame, granted }) => {
     const fixture = createAndroidEngineFixture();
-    fixture.view.commit('https://other.test/');
-    fixture.pageClient().doUpdateVisitedHistory(fixture.view, 'https://site.test/app#moved', false);
-    const { request } = askBoth(fixture);
+    fixture.view.commit(top);
+    fixture.pageClient().doUpdateVisitedHistory(fixture.view, frame, false);
+    const { request, callback } = askBoth(fixture);
     await settle();
-    expect(request.answers.map((a) => a.name)).toEqual(['grant']);
+    expect(request.answers.map((a) => a.name)).toEqual([granted ? 'grant' : 'deny']);
+    expect(callback.answers).toEqual([{ name: 'invoke', args: [SITE, granted, granted] }]);
   });
 
   it('refuse everything while the WebView has committed nothing yet', async () => {

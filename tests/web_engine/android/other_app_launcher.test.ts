@@ -3,6 +3,8 @@ import { FakeInstalledActivity, FakeIntent, FakeUri, FakeWebView, fakeContext, i
 import { ANDROID_INTENT_ANSWERS } from '../../support/android_intent_answers';
 import { SITE_URL, captureErrorLog, createAndroidEngineFixture } from '../../support/android_engine_fixture';
 import { AndroidWebEngine } from '../../../app/web_engine/android/android_web_engine';
+import type { AndroidWebViewController } from '../../../app/web_engine/android/android_web_view_controller';
+import { _SiteShellState } from '../../../app/screens/site_shell/site_shell_state';
 
 const VIEW = 'android.intent.action.VIEW';
 const BROWSABLE = 'android.intent.category.BROWSABLE';
@@ -198,11 +200,40 @@ describe('who asked for a link to another app', () => {
       },
       opens: false,
     },
+    // The WebView asks about none of the app's own navigations, only about their server redirects.
+    ...[
+      { entry: 'a load of an address', start: (controller: AndroidWebViewController) => controller.loadRequest(SITE_URL) },
+      { entry: 'Back', start: (controller: AndroidWebViewController) => controller.goBack() },
+    ].map(({ entry, start }) => ({
+      case: `a server redirect of the app's own navigation (${entry}) after a tap that never committed (a download, a 204)`,
+      steps: (view: FakeWebView, controller: AndroidWebViewController) => {
+        view.navigate('https://site.test/app/report.pdf', { commits: false });
+        void start(controller);
+        view.navigate('mailto:team@site.test', { hasGesture: false, isRedirect: true });
+      },
+      opens: false,
+    })),
   ])('opens an app for $case: $opens', ({ steps, opens }) => {
-    const { view, events } = mailPage();
-    steps(view);
+    const { view, events, controller } = mailPage();
+    steps(view, controller);
     expect(startedIntents()).toEqual(opens ? [opened('mailto:team@site.test')] : []);
     expect(events.errors).toEqual([]);
+  });
+});
+
+describe("Retry after a tap that never committed", () => {
+  it("opens no app for a server redirect of the site's load that Retry starts", async () => {
+    installedApps.push(MAIL);
+    const { controller, view } = createAndroidEngineFixture({ sitePage: false });
+    const engine = { createController: () => controller, setWebContentsDebuggingEnabled: () => Promise.resolve() };
+    const state = new _SiteShellState({ engine, siteUrl: SITE_URL, registerDeviceFeatures: () => undefined }, { isPresent: true, scheduleRedraw: () => undefined });
+    state.initState();
+    view.commit(SITE_URL);
+    view.finishLoad();
+    view.navigate('https://site.test/app/report.pdf', { commits: false });
+    await state._reload();
+    view.navigate('mailto:team@site.test', { hasGesture: false, isRedirect: true });
+    expect(startedIntents()).toEqual([]);
   });
 });
 

@@ -13,7 +13,11 @@ import { webViewLayer } from './web_view_embedding';
 export class ScreenLayers {
   readonly #built = new Map<ScreenLayer, View>();
 
-  constructor(private readonly state: _SiteShellState<EmbeddableController>) {}
+  /** `retry`: the Retry button's action, the state's `_reload` and what follows it. */
+  constructor(
+    private readonly state: _SiteShellState<EmbeddableController>,
+    private readonly retry: () => Promise<void>,
+  ) {}
 
   viewOf(layer: ScreenLayer): View {
     let view = this.#built.get(layer);
@@ -29,7 +33,7 @@ export class ScreenLayers {
       case 'webView':
         return webViewLayer(() => this.state._controller.webView);
       case 'errorPanel':
-        return errorPanelLayer(() => this.state._reload());
+        return errorPanelLayer(this.retry);
       case 'progressBar':
         return progressBarLayer();
     }

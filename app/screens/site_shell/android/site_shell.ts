@@ -2,8 +2,8 @@ import { Color, GridLayout, type View } from '@nativescript/core';
 import { activityPresenceOf } from '../../../android/activity_presence';
 import { asContext } from '../../../android/as_context';
 import { deviceFeatureRegistration } from '../../../device_features/register_device_features';
-import { runPlatformRegistrations } from '../../../platform/platform_registrations';
 import { requireService, type PlatformServices } from '../../../platform/platform_services';
+import { WorkAfterLoadRequest } from '../../../platform/work_after_load_request';
 import { syncLayers } from '../layer_stack';
 import { FRAME_COLOURS } from '../screen_look';
 import { _SiteShellState, type SiteShellDependencies } from '../site_shell_state';
@@ -34,12 +34,17 @@ export class SiteShell {
 
     const host = new NativeScreenHost(presence);
     const state = new _SiteShellState<EmbeddableController>(this.dependencies(), host);
+    const workAfterLoad = new WorkAfterLoadRequest(this.services.afterFirstLoadRequest ?? []);
     state.initState();
     // The first load request is on its way and the page cannot ask for anything before
     // this task ends: the moment for start-up work that loads the WebView provider.
-    runPlatformRegistrations(this.services.afterFirstLoadRequest ?? []);
+    workAfterLoad.loadRequestSent(state._controller.hasWebView);
+    const retry = async () => {
+      await state._reload();
+      workAfterLoad.loadRequestSent(state._controller.hasWebView);
+    };
 
-    const layers = new ScreenLayers(state);
+    const layers = new ScreenLayers(state, retry);
     host.drawWith(() => syncLayers(gridContainer(root), state.layers, (layer) => layers.viewOf(layer)));
 
     const back = new BackInterception(() => state._handleBack());

@@ -3,6 +3,7 @@ import * as toolkit from '../../../support/nativescript_stand_in';
 import { FakeViewGroup } from '../../../support/android_fakes';
 import { embeddableEngine } from '../../../support/embeddable_web_engine';
 import { installPlatformGlobals, removePlatformGlobals } from '../../../support/platform_globals';
+import { phoneWindowInsets } from '../../../support/window_inset_source';
 
 vi.mock('@nativescript/core', () => import('../../../support/nativescript_stand_in'));
 
@@ -90,8 +91,8 @@ describe('the site shell on the toolkit', () => {
     expect(movedTo).toEqual([recreated]);
 
     // The keyboard still pushes the page up.
-    root.applyWindowInsets({ left: 0, top: 96, right: 0, bottom: 64, imeBottom: 600, cutoutLeft: 0, cutoutTop: 0, cutoutRight: 0 });
-    expect(root.style).toMatchObject({ paddingTop: 48, paddingBottom: 300 });
+    root.applyWindowInsets({ ...phoneWindowInsets({ navigation: 'threeButton', orientation: 'portrait', keyboardUp: true }).inset });
+    expect(root.style).toMatchObject({ paddingTop: 63 / 2, paddingBottom: (2400 - 1486) / 2 });
 
     expect(toolkit.Application.android.listenerCount('activityBackPressed')).toBe(1);
     engine.calls.length = 0;
@@ -142,11 +143,15 @@ describe('the site shell on the toolkit', () => {
     expect(thickness).toEqual([8]);
   });
 
-  it('pads the screen clear of the bars on three edges and of the keyboard only', () => {
+  it('pads the screen clear of the bars, the cut-out and the keyboard, and takes the insets itself', () => {
     const { root } = openScreen();
-    const inset = { left: 0, top: 96, right: 0, bottom: 64, imeBottom: 600, cutoutLeft: 0, cutoutTop: 0, cutoutRight: 0 };
+    const { inset } = phoneWindowInsets({ navigation: 'threeButton', orientation: 'landscape', keyboardUp: false });
     root.notify('androidOverflowInset', { inset });
-    expect(root.style).toMatchObject({ paddingLeft: 0, paddingTop: 48, paddingRight: 0, paddingBottom: 300 });
-    expect(inset).toMatchObject({ topConsumed: true, bottomConsumed: true, imeBottomConsumed: true });
+    expect(root.style).toMatchObject({ paddingLeft: 137 / 2, paddingTop: 63 / 2, paddingRight: 126 / 2, paddingBottom: 0 });
+    expect(inset).toMatchObject({ leftConsumed: true, topConsumed: true, rightConsumed: true, bottomConsumed: true, imeBottomConsumed: true });
+
+    // Above the navigation bar, not behind it.
+    root.notify('androidOverflowInset', { inset: phoneWindowInsets({ navigation: 'threeButton', orientation: 'portrait', keyboardUp: false }).inset });
+    expect(root.style).toMatchObject({ paddingLeft: 0, paddingRight: 0, paddingBottom: 126 / 2 });
   });
 });

@@ -119,8 +119,9 @@ export function checkSiteHost(host: DoctorHost): CheckResult {
 export function checkChromium(host: DoctorHost): CheckResult {
   try {
     const chromium = findChromium(host.env as NodeJS.ProcessEnv);
-    const version = host.run(chromium, ['--version'])?.stdout.trim().replace(/^Chromium\s+/, '');
-    return ok(`Chromium ${version || `at ${chromium}`} (for npm start and npm test)`);
+    // Each browser names itself first: "Chromium 156…", "Google Chrome 156…", "Microsoft Edge 156…".
+    const version = host.run(chromium, ['--version'])?.stdout.trim();
+    return ok(`${version || `Chromium at ${chromium}`} (for npm start and npm test)`);
   } catch (error) {
     return warning(`${(error as Error).message} (needed by npm start and npm test only)`);
   }

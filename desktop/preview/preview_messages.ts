@@ -43,7 +43,8 @@ Options:
                        machine only (localhost, 127.0.0.1, [::1]), e.g. a development server.
   --trust-cert FILE    Trust the certificate in this PEM file for this run only, as the server's own
                        and for the names it holds, e.g. a development server's certificate.
-  --headless           No window, even when a display is available (DISPLAY or WAYLAND_DISPLAY).
+  --headless           No window, even where the desktop has one (macOS and Windows always; Linux
+                       with DISPLAY or WAYLAND_DISPLAY).
   --screenshot FILE    Write a PNG of the window once the first page has finished.
   --settle SECONDS     With --screenshot: let the first finished page run this long before the
                        picture, for an app that renders after loading (default 0).
@@ -63,7 +64,8 @@ Options:
 
 Settings:
   VELORAN_SITE_HOST    The site's host name (the app's build setting).
-  VELORAN_CHROMIUM     The Chromium executable; otherwise chromium on PATH (Debian: apt-get install chromium).
+  VELORAN_CHROMIUM     The browser's executable; otherwise Chrome, Chromium or Edge where this system
+                       installs them (Debian: apt-get install chromium).
 
 Back: Alt+Left or the mouse's back button. Ctrl-C closes the browser and exits.
 `;

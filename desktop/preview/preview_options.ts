@@ -143,7 +143,12 @@ function parseSettle(raw: string | undefined, screenshotFile: string | undefined
   return seconds;
 }
 
-/** A window when the desktop has a display to show it on, unless --headless says otherwise. */
-export function shouldRunHeadless(forced: boolean, env: NodeJS.ProcessEnv): boolean {
-  return forced || !(env.DISPLAY || env.WAYLAND_DISPLAY);
+/**
+ * A window wherever the desktop has one, unless --headless says otherwise: macOS and
+ * Windows always have theirs; Linux has one when an X or Wayland display is named.
+ */
+export function shouldRunHeadless(forced: boolean, env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform): boolean {
+  if (forced) return true;
+  if (platform === 'darwin' || platform === 'win32') return false;
+  return !(env.DISPLAY || env.WAYLAND_DISPLAY);
 }

@@ -47,5 +47,6 @@ feature, 2 bad options, 3 the check could not run (no Chromium, for example).
 
 Settings:
   VELORAN_SITE_HOST    The site's host name (the app's build setting).
-  VELORAN_CHROMIUM     The Chromium executable; otherwise chromium on PATH (Debian: apt-get install chromium).
+  VELORAN_CHROMIUM     The browser's executable; otherwise Chrome, Chromium or Edge where this system
+                       installs them (Debian: apt-get install chromium).
 `;

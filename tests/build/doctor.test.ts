@@ -72,7 +72,7 @@ describe('npm run doctor', () => {
       expect.stringMatching(/^missing  Android SDK: neither ANDROID_HOME nor ANDROID_SDK_ROOT is set: .*export ANDROID_HOME=/),
       expect.stringMatching(/^warning  adb not found: run sdkmanager "platform-tools"/),
       expect.stringMatching(/^ok       Site address https:\/\/veloran.example\/app \(VELORAN_SITE_HOST unset/),
-      expect.stringMatching(/^warning  No Chromium found on PATH\. Install Debian's package "chromium".*npm start and npm test only/),
+      expect.stringMatching(/^warning  No Chrome, Chromium or Edge found on Linux \(.*\)\. Install Debian's package "chromium".*npm start and npm test only/),
       expect.stringMatching(/^warning  certutil not found: .*apt-get install libnss3-tools.*--trust-cert/),
       'Cannot build the Android app: 3 things are missing (the lines marked missing say what to do).',
     ]);

@@ -52,6 +52,10 @@ Options:
                        The app's own camera, microphone and location permissions: held, refused,
                        or asked for in the system's dialog on first use (default: ask in a window,
                        allow headless).
+  --location LAT,LON[,ACCURACY] | off
+                       Where the phone says it is when the app lets the site ask (default
+                       37.422,-122.084, 10 m), or off: the phone's location is switched off, and
+                       the site's request gets no position, only its own timeout, as on a phone.
   --keyboard never     Keep the on-screen keyboard down; by default it comes up while an editable
                        field has focus, and the page's view ends at its top edge, as on the phone.
   --exit-after SECONDS Close the browser and exit after this many seconds.

@@ -1,5 +1,6 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { commandLineMessages } from '../command_line/command_messages';
+import { parsePhoneLocation, type PhoneLocation } from '../command_line/phone_location';
 import { UsageError } from '../command_line/usage_error';
 import type { KeyboardSetting } from './phone_system';
 import type { OsPermissionSetting } from './preview_runtime_permissions';
@@ -24,6 +25,8 @@ export interface PreviewCommand {
   readonly keyboard: KeyboardSetting;
   /** Undefined: ask in a window, allow headless. */
   readonly osPermissions: OsPermissionSetting | undefined;
+  /** Where the phone says it is, or `off` (--location). */
+  readonly location: PhoneLocation;
 }
 
 /** Each option that takes a value, with the example its message gives. */
@@ -37,6 +40,7 @@ const VALUE_OPTIONS = {
   settle: '2',
   keyboard: 'never',
   'os-permissions': 'deny',
+  location: '48.8584,2.2945',
 } as const;
 
 const OPTIONS = {
@@ -50,6 +54,7 @@ const OPTIONS = {
   settle: { type: 'string' },
   keyboard: { type: 'string' },
   'os-permissions': { type: 'string' },
+  location: { type: 'string' },
   headless: { type: 'boolean' },
   console: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
@@ -99,6 +104,7 @@ export function parsePreviewArgs(args: readonly string[]): PreviewCommand {
     settleSeconds: parseSettle(values.settle, values.screenshot),
     keyboard: parseKeyboard(values.keyboard),
     osPermissions: parseOsPermissions(values['os-permissions']),
+    location: parsePhoneLocation(values.location),
   };
 }
 

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { commandLineMessages } from '../command_line/command_messages';
+import { parsePhoneLocation, type PhoneLocation } from '../command_line/phone_location';
 import { UsageError } from '../command_line/usage_error';
 import { checkMessages } from './check_messages';
 
@@ -14,6 +15,8 @@ export interface CheckCommand {
   readonly htmlFile: string | undefined;
   readonly picturesDir: string | undefined;
   readonly strict: boolean;
+  /** Where the phone says it is, or `off` (--location). */
+  readonly location: PhoneLocation;
 }
 
 export const DEFAULT_SETTLE_SECONDS = 1;
@@ -28,6 +31,7 @@ const OPTION_EXAMPLES: Readonly<Record<string, string>> = {
   '--json': 'check.json',
   '--html': 'check.html',
   '--pictures': 'pictures',
+  '--location': '48.8584,2.2945',
 };
 
 const OPTIONS = {
@@ -39,6 +43,7 @@ const OPTIONS = {
   json: { type: 'string' },
   html: { type: 'string' },
   pictures: { type: 'string' },
+  location: { type: 'string' },
   strict: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -50,7 +55,7 @@ const OPTIONS = {
 export function parseCheckArgs(args: readonly string[]): CheckCommand {
   let parsed: ReturnType<typeof parseArgs<{ options: typeof OPTIONS; allowPositionals: true; strict: true; args: string[] }>>;
   try {
-    parsed = parseArgs({ args: [...args], options: OPTIONS, allowPositionals: true, strict: true });
+    parsed = parseArgs({ args: withNegativeLocationJoined(args), options: OPTIONS, allowPositionals: true, strict: true });
   } catch (error) {
     throw usageErrorOf(error);
   }
@@ -67,7 +72,26 @@ export function parseCheckArgs(args: readonly string[]): CheckCommand {
     htmlFile: values.html,
     picturesDir: values.pictures,
     strict: values.strict ?? false,
+    location: parsePhoneLocation(values.location),
   };
+}
+
+/**
+ * A southern latitude starts with a minus, which Node's strict parser takes for an
+ * option of its own (`--location -33.87,151.21`); written after the name it is a value.
+ */
+function withNegativeLocationJoined(args: readonly string[]): string[] {
+  const joined: string[] = [];
+  for (let index = 0; index < args.length; index++) {
+    const next = args[index + 1];
+    if (args[index] === '--location' && next !== undefined && /^-[\d.]/.test(next)) {
+      joined.push(`--location=${next}`);
+      index++;
+    } else {
+      joined.push(args[index]!);
+    }
+  }
+  return joined;
 }
 
 function parseFollow(raw: string): number {

@@ -140,6 +140,7 @@ export class PreviewSession implements PreviewHandle {
         headless: options.headless,
         windowSize: PHONE_WINDOW_SIZE,
         profileDir: browser.userDataDir,
+        location: options.location ?? DEFAULT_PHONE_POSITION,
       })) {
         output(line);
       }

@@ -32,22 +32,31 @@ const STORE_LOCATOR: SiteRoute = {
   </script>`,
 };
 
-async function outcomesWith(location: PhoneLocation | undefined): Promise<Record<'withTimeout' | 'withoutTimeout' | 'watched', unknown>> {
-  let outcomes: Record<'withTimeout' | 'withoutTimeout' | 'watched', unknown> | undefined;
-  await withPreview({ ...(location && { location }), demoSite: { extraRoutes: { '/app': STORE_LOCATOR } } }, async ({ driver }) => {
-    outcomes = (await driver.evaluateInPage('Promise.all([withTimeout, withoutTimeout, watched]).then(([withTimeout, withoutTimeout, watched]) => ({ withTimeout, withoutTimeout, watched }))')) as typeof outcomes;
+type Outcomes = Record<'withTimeout' | 'withoutTimeout' | 'watched', unknown> & { readonly lines: readonly string[] };
+
+async function outcomesWith(location: PhoneLocation | undefined): Promise<Outcomes> {
+  let outcomes: Outcomes | undefined;
+  await withPreview({ ...(location && { location }), demoSite: { extraRoutes: { '/app': STORE_LOCATOR } } }, async ({ driver, lines }) => {
+    const found = await driver.evaluateInPage('Promise.all([withTimeout, withoutTimeout, watched]).then(([withTimeout, withoutTimeout, watched]) => ({ withTimeout, withoutTimeout, watched }))');
+    outcomes = { ...(found as Outcomes), lines };
   });
   return outcomes!;
 }
 
 describe('the phone\'s position, for a request the app grants', () => {
   it.each([
-    { case: 'the fixed default', location: undefined, position: DEFAULT_PHONE_POSITION },
-    { case: 'the one --location chooses, south and west', location: { latitude: -33.8688, longitude: -70.6693, accuracy: 25 }, position: { latitude: -33.8688, longitude: -70.6693, accuracy: 25 } },
+    { case: 'the fixed default', location: undefined, position: DEFAULT_PHONE_POSITION, line: '  location 37.422, -122.084  (within 10 m)' },
+    {
+      case: 'the one --location chooses, south and west',
+      location: { latitude: -33.8688, longitude: -70.6693, accuracy: 25 },
+      position: { latitude: -33.8688, longitude: -70.6693, accuracy: 25 },
+      line: '  location -33.8688, -70.6693  (within 25 m)',
+    },
   ])(
     'a store locator gets $case, with or without a timeout, and as a watch',
-    async ({ location, position }) => {
-      const { withTimeout, withoutTimeout, watched } = await outcomesWith(location);
+    async ({ location, position, line }) => {
+      const { withTimeout, withoutTimeout, watched, lines } = await outcomesWith(location);
+      expect(lines).toContain(line);
       expect(withTimeout).toEqual(position);
       expect(withoutTimeout).toEqual(position);
       expect((watched as unknown[])[0]).toEqual(position);
@@ -58,7 +67,8 @@ describe('the phone\'s position, for a request the app grants', () => {
   it(
     'with the location off gets no position and no error: only its own timeout ends the wait, as on a phone',
     async () => {
-      const { withTimeout, withoutTimeout, watched } = await outcomesWith('off');
+      const { withTimeout, withoutTimeout, watched, lines } = await outcomesWith('off');
+      expect(lines).toContain("  location off  (switched off: the site's location requests get no position)");
       const timedOut = { code: 3, message: 'Timeout expired', isPositionError: true };
       expect(withTimeout).toEqual(timedOut);
       expect(withoutTimeout).toBe('still waiting');

@@ -34,7 +34,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env, machine: Chro
     if (found) return found;
     throw new Error(
       `${CHROMIUM_SETTING} is set to "${configured}", which is neither an executable file nor a command on PATH. ` +
-        `Point ${CHROMIUM_SETTING} at a Chrome, Chromium or Edge executable, or unset it and ${lowerFirst(places.installStep)}.`,
+        `Point ${CHROMIUM_SETTING} at a Chrome, Chromium or Edge executable${appBundleHint(configured, system)}, or unset it and ${lowerFirst(places.installStep)}.`,
     );
   }
   const found = onPath(env, system, machine, places.commands) ?? places.files.find((file) => machine.isExecutableFile(file));
@@ -43,6 +43,12 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env, machine: Chro
     `No Chrome, Chromium or Edge found on ${SYSTEM_NAMES[system]} (looked for ${places.lookedIn}). ` +
       `${places.installStep}, or set ${CHROMIUM_SETTING} to the path of the browser's executable.`,
   );
+}
+
+/** A macOS app is a folder; the program is inside it. */
+function appBundleHint(configured: string, system: DesktopSystem): string {
+  const app = system === 'darwin' ? /([^/]+)\.app\/?$/.exec(configured) : null;
+  return app ? ` (inside the app: "${configured.replace(/\/$/, '')}/Contents/MacOS/${app[1]}")` : '';
 }
 
 function looksLikePath(value: string, system: DesktopSystem): boolean {

@@ -75,6 +75,10 @@ describe('finding Chrome, Chromium or Edge where each desktop installs them', ()
     expect(() => findChromium({ ...WIN_ENV, PATH: '/usr/bin', VELORAN_CHROMIUM: setting }, machine)).toThrow(step);
     expect(() => findChromium({ ...WIN_ENV, PATH: '/usr/bin', VELORAN_CHROMIUM: setting }, machine)).toThrow(`VELORAN_CHROMIUM is set to "${setting}"`);
   });
+
+  it('points a VELORAN_CHROMIUM naming a macOS app at the program inside it', () => {
+    expect(() => findChromium({ VELORAN_CHROMIUM: '/Applications/Google Chrome.app' }, desktop('darwin', [MAC_CHROME]))).toThrow(`"${MAC_CHROME}"`);
+  });
 });
 
 describe('a window wherever the desktop has one', () => {

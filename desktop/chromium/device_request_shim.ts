@@ -179,16 +179,16 @@ function shimSource(bindingName: string, settleName: string, locationOff: boolea
     const ms = NativeNumber(given);
     return ms !== ms || ms < 0 ? 0 : ms > 0xFFFFFFFF ? 0xFFFFFFFF : ms;
   };
-  const timedOut = () => createObject(positionErrorProto, {
-    code: { value: 3, enumerable: true },
-    message: { value: 'Timeout expired', enumerable: true },
-  });
   // With the location off no position and no error ever come: the page's timer alone ends
   // the wait, once, also for a watch; a timer beyond setTimeout's range never fires, as 49 days.
-  const waitForNoPosition = (onError, timeout) => timeout > 0x7FFFFFFF ? undefined : nativeSetTimeout(() => {
-    if (typeof onError === 'function') onError(timedOut());
-  }, timeout);
+  // Its TIMEOUT is Chromium's own: a request with a zero timeout and no cached position
+  // times out at once, so the page gets a real GeolocationPositionError.
+  const noop = () => undefined;
+  const waitForNoPosition = (original, self, onError, timeout) => timeout > 0x7FFFFFFF || typeof onError !== 'function'
+    ? undefined
+    : nativeSetTimeout(() => apply(original, self, [noop, onError, { timeout: 0, maximumAge: 0 }]), timeout);
   const geolocation = globalThis.Geolocation && Geolocation.prototype;
+  const getCurrentPosition = geolocation && geolocation.getCurrentPosition;
   wrap(geolocation, 'getCurrentPosition', (original, self, args) => {
     // No destructuring: it would run the page's array iterator.
     const onSuccess = args[0], onError = args[1], options = args[2];
@@ -196,7 +196,7 @@ function shimSource(bindingName: string, settleName: string, locationOff: boolea
     const timeout = LOCATION_OFF ? timeoutOf(options) : 0;
     onSettled(ask('geolocation', ''), (granted) => {
       if (!granted) failPosition(onError);
-      else if (LOCATION_OFF) waitForNoPosition(onError, timeout);
+      else if (LOCATION_OFF) waitForNoPosition(original, self, onError, timeout);
       else apply(original, self, [onSuccess, onError, options]);
     });
   });
@@ -212,7 +212,7 @@ function shimSource(bindingName: string, settleName: string, locationOff: boolea
       if (!apply(mapHas, watches, [watchId])) return;
       if (!granted) failPosition(onError);
       // A watch with the location off holds its timer in place of Chromium's watch id.
-      else if (LOCATION_OFF) apply(mapSet, watches, [watchId, { offTimer: waitForNoPosition(onError, timeout) }]);
+      else if (LOCATION_OFF) apply(mapSet, watches, [watchId, { offTimer: waitForNoPosition(getCurrentPosition, self, onError, timeout) }]);
       else apply(mapSet, watches, [watchId, apply(original, self, [onSuccess, onError, options])]);
     });
     return watchId;

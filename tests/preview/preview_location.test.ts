@@ -18,7 +18,8 @@ const STORE_LOCATOR: SiteRoute = {
   body: `<!doctype html><title>Stores near you</title><p id="near">Finding stores near you…</p><script>
     const outcome = (resolve) => [
       (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude, accuracy: position.coords.accuracy }),
-      (error) => resolve({ code: error.code, message: error.message, isPositionError: error instanceof GeolocationPositionError }),
+      // A real error keeps its members on its prototype; one made in script would have them of its own.
+      (error) => resolve({ code: error.code, message: error.message, isPositionError: error instanceof GeolocationPositionError, ownMembers: Object.keys(error) }),
     ];
     const waited = (promise) => Promise.race([promise, new Promise((resolve) => setTimeout(() => resolve('still waiting'), ${STILL_WAITING_MS}))]);
     window.withTimeout = new Promise((resolve) => navigator.geolocation.getCurrentPosition(...outcome(resolve), { timeout: ${PAGE_TIMEOUT_MS} }));
@@ -69,7 +70,7 @@ describe('the phone\'s position, for a request the app grants', () => {
     async () => {
       const { withTimeout, withoutTimeout, watched, lines } = await outcomesWith('off');
       expect(lines).toContain("  location off  (switched off: the site's location requests get no position)");
-      const timedOut = { code: 3, message: 'Timeout expired', isPositionError: true };
+      const timedOut = { code: 3, message: 'Timeout expired', isPositionError: true, ownMembers: [] };
       expect(withTimeout).toEqual(timedOut);
       expect(withoutTimeout).toBe('still waiting');
       // A watch times out once and then waits on, as no position ever comes to restart its timer.

@@ -134,7 +134,7 @@ export function locationPage(): string {
         result.textContent = error.code === error.PERMISSION_DENIED
           ? 'Refused (' + error.message + ')'
           : error.code === error.TIMEOUT
-            ? 'Allowed, but no position came within 5 s: is the phone\'s location switched off? (' + error.message + ')'
+            ? 'Allowed, but no position came within 5 s: is the location of the phone switched off? (' + error.message + ')'
             : 'Allowed, but no position (' + error.message + ')';
       },
       { timeout: 5000 },

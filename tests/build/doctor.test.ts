@@ -14,6 +14,7 @@ chmodSync(join(chromiumDir, 'chromium'), 0o755);
 afterAll(() => rmSync(chromiumDir, { recursive: true, force: true }));
 
 interface Machine {
+  readonly platform?: NodeJS.Platform;
   readonly env?: Record<string, string | undefined>;
   readonly commands?: Readonly<Record<string, CommandResult | undefined>>;
   readonly paths?: readonly string[];
@@ -24,6 +25,7 @@ interface Machine {
 function standInHost(machine: Machine): DoctorHost {
   return {
     env: { PATH: '', ...machine.env },
+    platform: machine.platform ?? 'linux',
     nodeVersion: 'v20.20.2',
     run: (command) => machine.commands?.[command],
     exists: (path) => machine.paths?.includes(path) ?? false,
@@ -86,6 +88,12 @@ describe('npm run doctor', () => {
     const outcome = await runDoctor(standInHost({ ...EVERYTHING, commands }));
     expect(outcome.exitCode).toBe(1);
     expect(outcome.lines).toContainEqual(expect.stringMatching(expected));
+  });
+
+  it.each(['darwin', 'win32'] as const)('asks for no certutil on %s, where --trust-cert is refused as Chrome reads the system\'s store alone', async (platform) => {
+    const lines = await linesOf({ ...EVERYTHING, platform, commands: { ...EVERYTHING.commands, certutil: undefined } });
+    expect(lines).toContain('warning  certutil not needed here: --trust-cert of npm start and npm run check works on Linux only.');
+    expect(lines.join('\n')).not.toMatch(/libnss3-tools/);
   });
 
   it('reads the JDK from JAVA_HOME when it is set', async () => {

@@ -5,7 +5,7 @@
  */
 import { join } from 'node:path';
 import { findChromium } from '../../desktop/chromium/find_chromium';
-import { CERTUTIL, CERTUTIL_FIX } from '../../desktop/chromium/leaf_trust_store';
+import { CERTUTIL, CERTUTIL_FIX, leafTrustUnavailable } from '../../desktop/chromium/leaf_trust_store';
 import { parseSiteHost, SITE_HOST_VARIABLE } from '../site_host';
 import type { DoctorHost } from './doctor_host';
 
@@ -119,8 +119,9 @@ export function checkSiteHost(host: DoctorHost): CheckResult {
 export function checkChromium(host: DoctorHost): CheckResult {
   try {
     const chromium = findChromium(host.env as NodeJS.ProcessEnv);
-    const version = host.run(chromium, ['--version'])?.stdout.trim().replace(/^Chromium\s+/, '');
-    return ok(`Chromium ${version || `at ${chromium}`} (for npm start and npm test)`);
+    // Each browser names itself first: "Chromium 156…", "Google Chrome 156…", "Microsoft Edge 156…".
+    const version = host.run(chromium, ['--version'])?.stdout.trim();
+    return ok(`${version || `Chromium at ${chromium}`} (for npm start and npm test)`);
   } catch (error) {
     return warning(`${(error as Error).message} (needed by npm start and npm test only)`);
   }
@@ -128,6 +129,8 @@ export function checkChromium(host: DoctorHost): CheckResult {
 
 /** The preview and the site check trust a --trust-cert certificate through NSS's certutil; nothing else needs it. */
 export function checkCertutil(host: DoctorHost): CheckResult {
+  // Chrome there reads the system's trust store alone, so certutil would change nothing.
+  if (leafTrustUnavailable(host.platform)) return warning(`${CERTUTIL} not needed here: --trust-cert of npm start and npm run check works on Linux only.`);
   if (host.run(CERTUTIL, ['-H']) !== undefined) return ok(`${CERTUTIL} (for --trust-cert of npm start and npm run check)`);
   return warning(`${CERTUTIL} not found: ${CERTUTIL_FIX} (needed by --trust-cert of npm start and npm run check only).`);
 }

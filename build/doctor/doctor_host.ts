@@ -13,6 +13,8 @@ export interface CommandResult {
 
 export interface DoctorHost {
   readonly env: Readonly<Record<string, string | undefined>>;
+  /** The desktop the doctor runs on, as `process.platform` names it. */
+  readonly platform: NodeJS.Platform;
   /** The running Node's version, as `process.version` gives it ("v20.20.2"). */
   readonly nodeVersion: string;
   /** Runs a command without a shell; `undefined` when it cannot be started (not installed). */
@@ -26,6 +28,7 @@ const COMMAND_TIMEOUT_MS = 15_000;
 
 export const systemHost: DoctorHost = {
   env: process.env,
+  platform: process.platform,
   nodeVersion: process.version,
   run(command, args) {
     const result = spawnSync(command, [...args], { encoding: 'utf8', timeout: COMMAND_TIMEOUT_MS, env: process.env });

@@ -36,8 +36,13 @@ export interface ChromiumEngineOptions {
    * load about 8 ms. A headed window, which would show Chromium's sign-in prompt, needs it.
    */
   readonly cancelHttpAuth?: boolean;
-  /** The position Chromium reports to pages allowed to ask; without it an allowed request ends in "position unavailable" on most desktops. */
-  readonly fixedPosition?: { readonly latitude: number; readonly longitude: number; readonly accuracy: number };
+  /**
+   * The position Chromium reports to pages allowed to ask; without it an allowed request
+   * ends in "position unavailable" on most desktops. `off` is a phone whose location is
+   * switched off: the app still allows the request, and no position and no error ever
+   * come (see device_request_shim.ts), so it ends only by the page's own timeout.
+   */
+  readonly fixedPosition?: { readonly latitude: number; readonly longitude: number; readonly accuracy: number } | 'off';
   /**
    * Decides for each document request of the main frame whether it goes out; a refused
    * one fails as blocked. For owners that must stay on some addresses, as the site check
@@ -198,7 +203,7 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
     // Read as each request arrives: while a navigation to another site is pending Chromium
     // holds the tab's commands (Page.getFrameTree among them) until the new page commits,
     // which would judge the old page's frames against the new page (measured).
-    devices: deviceBridge(browser, page, permissions, report, () => parts.translator.committedTopLevelUrl),
+    devices: deviceBridge(browser, page, permissions, report, () => parts.translator.committedTopLevelUrl, options.fixedPosition === 'off'),
     permissions,
     apis: new UnsupportedApiWatch(surface.features, (key) => report({ kind: 'unsupported-api', key, url: parts.translator.mainFrameUrl })),
     uploads: new UploadFieldWatch((field) => report({ kind: 'upload-field', ...field, url: parts.translator.mainFrameUrl })),
@@ -211,10 +216,17 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
   return parts;
 }
 
-function deviceBridge(browser: ChromiumBrowser, page: CdpSession, permissions: DevicePermissionState, report: EngineReporter, committedTopLevelUrl: () => string): DeviceRequestBridge {
+function deviceBridge(
+  browser: ChromiumBrowser,
+  page: CdpSession,
+  permissions: DevicePermissionState,
+  report: EngineReporter,
+  committedTopLevelUrl: () => string,
+  locationOff: boolean,
+): DeviceRequestBridge {
   const router = new DeviceRequestRouter();
   browser.connection.onClose(() => router.detach());
-  return new DeviceRequestBridge(page, permissions, createDeviceRequestShim(), router, report, committedTopLevelUrl);
+  return new DeviceRequestBridge(page, permissions, createDeviceRequestShim({ locationOff }), router, report, committedTopLevelUrl);
 }
 
 /**
@@ -258,7 +270,10 @@ function prepareDocuments(tab: TabParts, session: CdpSession): Promise<unknown>[
   // app registers its handler the answer is empty, as WebView cancels without one. Turning it on
   // later loses Chromium's answer when the first page commits in a new renderer process.
   if (tab.options.interceptFileChooser ?? true) sent.push(session.send('Page.setInterceptFileChooserDialog', { enabled: true }));
-  if (tab.options.fixedPosition) sent.push(session.send('Emulation.setGeolocationOverride', tab.options.fixedPosition));
+  // With the location off, a request that got past the page-side wait (a page calling another
+  // realm's getCurrentPosition) meets Chromium's "position unavailable", which an override without a position gives.
+  const position = tab.options.fixedPosition;
+  if (position) sent.push(session.send('Emulation.setGeolocationOverride', position === 'off' ? {} : position));
   return sent;
 }
 

@@ -35,12 +35,23 @@ export interface ShimMessage {
   readonly resources: readonly string[];
 }
 
-export function createDeviceRequestShim(): DeviceRequestShim {
+export interface DeviceRequestShimOptions {
+  /**
+   * The phone's location is switched off. Chromium's Android location providers
+   * (LocationProviderAndroid, LocationProviderGmsCore) then register for updates that
+   * never come and report no error: they report one only when the request for updates
+   * itself fails (no app permission, no Play Services). So an allowed request waits,
+   * and only the page's own `timeout` ends it, with TIMEOUT as Blink's timer does.
+   */
+  readonly locationOff?: boolean;
+}
+
+export function createDeviceRequestShim(options: DeviceRequestShimOptions = {}): DeviceRequestShim {
   // Names unique to this run, so no site can stumble on them by accident.
   const token = randomBytes(8).toString('hex');
   const bindingName = `__veloranDeviceRequest_${token}`;
   const settleName = `__veloranDeviceAnswer_${token}`;
-  return { bindingName, settleName, source: shimSource(bindingName, settleName) };
+  return { bindingName, settleName, source: shimSource(bindingName, settleName, options.locationOff === true) };
 }
 
 export function parseShimMessage(payload: string): ShimMessage | undefined {
@@ -57,7 +68,7 @@ export function parseShimMessage(payload: string): ShimMessage | undefined {
   return { id: id as number, kind, resources: resources as string[] };
 }
 
-function shimSource(bindingName: string, settleName: string): string {
+function shimSource(bindingName: string, settleName: string, locationOff: boolean): string {
   return `(() => {
   const binding = globalThis[${JSON.stringify(bindingName)}];
   if (typeof binding !== 'function') return;
@@ -76,6 +87,10 @@ function shimSource(bindingName: string, settleName: string): string {
   const mapDelete = Map.prototype.delete;
   const NativeDOMException = DOMException;
   const positionErrorProto = globalThis.GeolocationPositionError ? GeolocationPositionError.prototype : Object.prototype;
+  const NativeNumber = Number;
+  const nativeSetTimeout = setTimeout;
+  const nativeClearTimeout = clearTimeout;
+  const LOCATION_OFF = ${locationOff};
   const onSettled = (promise, onGranted) => apply(then, promise, [onGranted]);
   const rejected = (error) => new NativePromise((_, reject) => reject(error));
 
@@ -156,30 +171,57 @@ function shimSource(bindingName: string, settleName: string): string {
       granted ? apply(original, self, [options]) : rejected(refusedMidi()));
   });
   const failPosition = (onError) => { if (typeof onError === 'function') onError(refusedPosition()); };
+  // Blink reads PositionOptions.timeout as a clamped unsigned long: absent, 0xFFFFFFFF ms; NaN or below 0, 0.
+  const timeoutOf = (options) => {
+    if (options === null || (typeof options !== 'object' && typeof options !== 'function')) return 0xFFFFFFFF;
+    const given = options.timeout;
+    if (given === undefined) return 0xFFFFFFFF;
+    const ms = NativeNumber(given);
+    return ms !== ms || ms < 0 ? 0 : ms > 0xFFFFFFFF ? 0xFFFFFFFF : ms;
+  };
+  // With the location off no position and no error ever come: the page's timer alone ends
+  // the wait, once, also for a watch; a timer beyond setTimeout's range never fires, as 49 days.
+  // Its TIMEOUT is Chromium's own: a request with a zero timeout and no cached position
+  // times out at once, so the page gets a real GeolocationPositionError.
+  const noop = () => undefined;
+  const waitForNoPosition = (original, self, onError, timeout) => timeout > 0x7FFFFFFF || typeof onError !== 'function'
+    ? undefined
+    : nativeSetTimeout(() => apply(original, self, [noop, onError, { timeout: 0, maximumAge: 0 }]), timeout);
   const geolocation = globalThis.Geolocation && Geolocation.prototype;
+  const getCurrentPosition = geolocation && geolocation.getCurrentPosition;
   wrap(geolocation, 'getCurrentPosition', (original, self, args) => {
     // No destructuring: it would run the page's array iterator.
     const onSuccess = args[0], onError = args[1], options = args[2];
-    onSettled(ask('geolocation', ''), (granted) => (granted ? apply(original, self, [onSuccess, onError, options]) : failPosition(onError)));
+    // Read once, at the call, as Blink reads the options.
+    const timeout = LOCATION_OFF ? timeoutOf(options) : 0;
+    onSettled(ask('geolocation', ''), (granted) => {
+      if (!granted) failPosition(onError);
+      else if (LOCATION_OFF) waitForNoPosition(original, self, onError, timeout);
+      else apply(original, self, [onSuccess, onError, options]);
+    });
   });
   // watchPosition answers its id at once; the real watch starts after the answer.
   const watches = new NativeMap();
   let nextWatch = 1;
   wrap(geolocation, 'watchPosition', (original, self, args) => {
     const onSuccess = args[0], onError = args[1], options = args[2];
+    const timeout = LOCATION_OFF ? timeoutOf(options) : 0;
     const watchId = nextWatch++;
     apply(mapSet, watches, [watchId, undefined]);
     onSettled(ask('geolocation', ''), (granted) => {
       if (!apply(mapHas, watches, [watchId])) return;
-      if (granted) apply(mapSet, watches, [watchId, apply(original, self, [onSuccess, onError, options])]);
-      else failPosition(onError);
+      if (!granted) failPosition(onError);
+      // A watch with the location off holds its timer in place of Chromium's watch id.
+      else if (LOCATION_OFF) apply(mapSet, watches, [watchId, { offTimer: waitForNoPosition(getCurrentPosition, self, onError, timeout) }]);
+      else apply(mapSet, watches, [watchId, apply(original, self, [onSuccess, onError, options])]);
     });
     return watchId;
   });
   wrap(geolocation, 'clearWatch', (original, self, args) => {
     const realId = apply(mapGet, watches, [args[0]]);
     apply(mapDelete, watches, [args[0]]);
-    if (realId !== undefined) apply(original, self, [realId]);
+    if (realId !== null && typeof realId === 'object') nativeClearTimeout(realId.offTimer);
+    else if (realId !== undefined) apply(original, self, [realId]);
   });
 })();`;
 }

@@ -10,7 +10,7 @@ import { CdpConnection, type CdpSession } from './cdp_connection';
 import { chromiumArgs, type ChromiumLaunchOptions } from './chromium_flags';
 import { findChromium } from './find_chromium';
 import { launchFailureFix } from './launch_failure_fix';
-import { environmentWithHome, makeLeafTrustStore } from './leaf_trust_store';
+import { environmentWithHome, leafTrustUnavailable, makeLeafTrustStore } from './leaf_trust_store';
 import { waitForGroupToEnd } from './process_group';
 import { ProtocolTrace, traceFileSetting } from './protocol_trace';
 
@@ -53,6 +53,9 @@ const NOT_EXITED: unique symbol = Symbol('not exited');
  */
 export async function launchChromium(options: ChromiumLaunchOptions): Promise<ChromiumBrowser> {
   const executablePath = options.executablePath ?? findChromium();
+  // Before anything is made: no profile to remove, no browser to end.
+  const unavailable = options.trustedLeafCertificates?.length ? leafTrustUnavailable(process.platform) : undefined;
+  if (unavailable) throw new Error(unavailable);
   const userDataDir = mkdtempSync(join(tmpdir(), 'veloran-chromium-'));
   if (options.noPreloading) writeNoPreloadingProfile(userDataDir);
   const runsAsRoot = process.getuid?.() === 0;

@@ -9,6 +9,26 @@ const run = promisify(execFile);
 export const CERTUTIL = 'certutil';
 export const CERTUTIL_FIX = 'install NSS\'s tools (Debian: sudo apt-get install libnss3-tools)';
 
+const SYSTEM_NAMES: Readonly<Partial<Record<NodeJS.Platform, string>>> = { darwin: 'macOS', win32: 'Windows' };
+
+/**
+ * Why this desktop cannot trust one certificate as a leaf for one run, or undefined
+ * where it can (Linux and the other systems whose Chromium reads NSS). Chrome on macOS
+ * and Windows checks certificates against the system's trust store alone and never reads
+ * a database in its profile; the one per-run switch it has
+ * (`--ignore-certificate-errors-spki-list`) accepts any chain that holds the key anywhere,
+ * for any name, and the protocol shows no page the certificate a server presented
+ * before the page runs. So there the trust is refused rather than given too widely.
+ */
+export function leafTrustUnavailable(platform: NodeJS.Platform): string | undefined {
+  const system = SYSTEM_NAMES[platform];
+  if (system === undefined) return undefined;
+  return (
+    `Trusting a certificate for one run (--trust-cert) works on Linux only: Chrome on ${system} checks certificates against the system's trust store alone, which the preview never changes. ` +
+    `Serve the site with a certificate that this system already trusts and leave out --trust-cert, or run on Linux.`
+  );
+}
+
 /**
  * Chromium on Linux checks a server's certificate against the NSS database in
  * `$HOME/.pki/nssdb`, so a run that trusts a certificate of its own gets a database in

@@ -16,4 +16,7 @@ export const commandLineMessages = {
     `--trust-cert "${path}" cannot be read (${reason}); give the path of the server's certificate, a PEM file, for example --trust-cert ./localhost.pem.`,
   notACertificate: (path: string) =>
     `--trust-cert "${path}" holds no PEM certificate ("-----BEGIN CERTIFICATE-----"); give the server's certificate file, not its key.`,
+  badLocation: (raw: string) =>
+    `--location "${raw}" is not a position; write --location LAT,LON or LAT,LON,ACCURACY in degrees and metres (for example --location 48.8584,2.2945,25), or --location off for a phone whose location is switched off.`,
+  locationOutOfRange: (raw: string, reason: string) => `--location "${raw}": ${reason}; write the latitude first, then the longitude (for example --location 48.8584,2.2945).`,
 } as const;

@@ -133,7 +133,9 @@ export function locationPage(): string {
       (error) => {
         result.textContent = error.code === error.PERMISSION_DENIED
           ? 'Refused (' + error.message + ')'
-          : 'Allowed, but this machine reports no position (' + error.message + ')';
+          : error.code === error.TIMEOUT
+            ? 'Allowed, but no position came within 5 s: is the location of the phone switched off? (' + error.message + ')'
+            : 'Allowed, but no position (' + error.message + ')';
       },
       { timeout: 5000 },
     );

@@ -54,6 +54,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
     settleSeconds: command.settleSeconds,
     keyboard: command.keyboard,
     osPermissions: command.osPermissions,
+    location: command.location,
     exitAfterSeconds: command.exitAfterSeconds,
     console: command.console,
     env,

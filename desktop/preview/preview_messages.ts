@@ -43,7 +43,8 @@ Options:
                        machine only (localhost, 127.0.0.1, [::1]), e.g. a development server.
   --trust-cert FILE    Trust the certificate in this PEM file for this run only, as the server's own
                        and for the names it holds, e.g. a development server's certificate.
-  --headless           No window, even when a display is available (DISPLAY or WAYLAND_DISPLAY).
+  --headless           No window, even where the desktop has one (macOS and Windows always; Linux
+                       with DISPLAY or WAYLAND_DISPLAY).
   --screenshot FILE    Write a PNG of the window once the first page has finished.
   --settle SECONDS     With --screenshot: let the first finished page run this long before the
                        picture, for an app that renders after loading (default 0).
@@ -51,6 +52,10 @@ Options:
                        The app's own camera, microphone and location permissions: held, refused,
                        or asked for in the system's dialog on first use (default: ask in a window,
                        allow headless).
+  --location LAT,LON[,ACCURACY] | off
+                       Where the phone says it is when the app lets the site ask (default
+                       37.422,-122.084, 10 m), or off: the phone's location is switched off, and
+                       the site's request gets no position, only its own timeout, as on a phone.
   --keyboard never     Keep the on-screen keyboard down; by default it comes up while an editable
                        field has focus, and the page's view ends at its top edge, as on the phone.
   --exit-after SECONDS Close the browser and exit after this many seconds.
@@ -67,7 +72,8 @@ Options:
 
 Settings:
   VELORAN_SITE_HOST    The site's host name (the app's build setting).
-  VELORAN_CHROMIUM     The Chromium executable; otherwise chromium on PATH (Debian: apt-get install chromium).
+  VELORAN_CHROMIUM     The browser's executable; otherwise Chrome, Chromium or Edge where this system
+                       installs them (Debian: apt-get install chromium).
   VELORAN_TRACE        A file for --trace when the option is not given (the tests heed it too).
 
 Back: Alt+Left or the mouse's back button. Ctrl-C closes the browser and exits.

@@ -1,5 +1,6 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { commandLineMessages } from '../command_line/command_messages';
+import { parsePhoneLocation, type PhoneLocation } from '../command_line/phone_location';
 import { UsageError } from '../command_line/usage_error';
 import type { KeyboardSetting } from './phone_system';
 import type { OsPermissionSetting } from './preview_runtime_permissions';
@@ -26,6 +27,8 @@ export interface PreviewCommand {
   readonly keyboard: KeyboardSetting;
   /** Undefined: ask in a window, allow headless. */
   readonly osPermissions: OsPermissionSetting | undefined;
+  /** Where the phone says it is, or `off` (--location). */
+  readonly location: PhoneLocation;
 }
 
 /** Each option that takes a value, with the example its message gives. */
@@ -40,6 +43,7 @@ const VALUE_OPTIONS = {
   settle: '2',
   keyboard: 'never',
   'os-permissions': 'deny',
+  location: '48.8584,2.2945',
 } as const;
 
 const OPTIONS = {
@@ -54,6 +58,7 @@ const OPTIONS = {
   settle: { type: 'string' },
   keyboard: { type: 'string' },
   'os-permissions': { type: 'string' },
+  location: { type: 'string' },
   headless: { type: 'boolean' },
   console: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
@@ -104,6 +109,7 @@ export function parsePreviewArgs(args: readonly string[]): PreviewCommand {
     settleSeconds: parseSettle(values.settle, values.screenshot),
     keyboard: parseKeyboard(values.keyboard),
     osPermissions: parseOsPermissions(values['os-permissions']),
+    location: parsePhoneLocation(values.location),
   };
 }
 
@@ -148,7 +154,12 @@ function parseSettle(raw: string | undefined, screenshotFile: string | undefined
   return seconds;
 }
 
-/** A window when the desktop has a display to show it on, unless --headless says otherwise. */
-export function shouldRunHeadless(forced: boolean, env: NodeJS.ProcessEnv): boolean {
-  return forced || !(env.DISPLAY || env.WAYLAND_DISPLAY);
+/**
+ * A window wherever the desktop has one, unless --headless says otherwise: macOS and
+ * Windows always have theirs; Linux has one when an X or Wayland display is named.
+ */
+export function shouldRunHeadless(forced: boolean, env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform): boolean {
+  if (forced) return true;
+  if (platform === 'darwin' || platform === 'win32') return false;
+  return !(env.DISPLAY || env.WAYLAND_DISPLAY);
 }

@@ -1,4 +1,5 @@
 import type { DisplayState } from '../../app/screens/site_shell/display_state';
+import type { PhoneLocation } from '../command_line/phone_location';
 
 /** Where the preview's lines go: the console for a person, a list for a test. */
 export type PreviewOutput = (line: string) => void;
@@ -22,6 +23,13 @@ export interface StartReport {
   readonly headless: boolean;
   readonly windowSize: { readonly width: number; readonly height: number };
   readonly profileDir: string;
+  readonly location: PhoneLocation;
+}
+
+/** Where the phone says it is, as --location sets it. */
+function locationText(location: PhoneLocation): string {
+  if (location === 'off') return 'off  (switched off: the site\'s location requests get no position)';
+  return `${location.latitude}, ${location.longitude}  (within ${location.accuracy} m)`;
 }
 
 export function startLines(report: StartReport): string[] {
@@ -32,6 +40,7 @@ export function startLines(report: StartReport): string[] {
     `  engine   ${report.engineVersion}  (${report.executablePath})${report.sandboxed === false ? ', without its sandbox: the preview runs as root' : ''}`,
     `  site     ${site}`,
     `  window   ${window}`,
+    `  location ${locationText(report.location)}`,
     `  profile  ${report.profileDir}  (removed on exit)`,
     report.headless ? '  Ctrl-C to quit.' : '  Back: Alt+Left or the mouse\'s back button. Ctrl-C to quit.',
   ];

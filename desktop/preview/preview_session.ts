@@ -35,6 +35,7 @@ import { phoneBack } from './phone_back';
 import { PhoneSystem } from './phone_system';
 import { WindowDialogs } from './window_dialogs';
 import { preparePreviewSite, type PreviewSite } from '../command_line/site_choice';
+import { DEFAULT_PHONE_POSITION } from '../command_line/phone_location';
 import { permissionAnswerText, reportText } from './report_lines';
 import { PreviewRuntimePermissions } from './preview_runtime_permissions';
 import type { PreviewEnd, PreviewHandle, PreviewOptions } from './preview_types';
@@ -140,6 +141,7 @@ export class PreviewSession implements PreviewHandle {
         headless: options.headless,
         windowSize: PHONE_WINDOW_SIZE,
         profileDir: browser.userDataDir,
+        location: options.location ?? DEFAULT_PHONE_POSITION,
       })) {
         output(line);
       }
@@ -162,6 +164,8 @@ export class PreviewSession implements PreviewHandle {
         // A development server on this machine over http is the site itself; every other http page fails as on a phone.
         allowCleartextOrigin: cleartextSiteOrigin(site.siteUrl),
         onReport: printReport,
+        // A phone's location is on and gives a fix, unless the person chose another or switched it off.
+        fixedPosition: options.location ?? DEFAULT_PHONE_POSITION,
         askUserDialog: (dialog, closed) => windowDialogs?.ask(dialog, closed),
         prepareFrame: (session) => systemOfTab.system?.addFrameSession(session) ?? { ready: Promise.resolve(), stop: () => undefined },
       });

@@ -1,6 +1,7 @@
 /** The preview's public types, apart from its code, so that importing one ties no two modules together. */
 import type { DisplayState } from '../../app/screens/site_shell/display_state';
 import type { CdpSession, ChromiumWebViewController, EngineReport } from '../chromium';
+import type { PhoneLocation } from '../command_line/phone_location';
 import type { DemoSiteOptions } from '../demo_site';
 import type { Point } from '../app_frame/frame_renderer';
 import type { PreviewOutput } from './preview_output';
@@ -32,6 +33,8 @@ export interface PreviewOptions {
   readonly keyboard?: KeyboardSetting;
   /** Also print the site's console messages and uncaught exceptions. */
   readonly console?: boolean;
+  /** Where the phone says it is, or `off` for a phone whose location is switched off; DEFAULT_PHONE_POSITION by default. */
+  readonly location?: PhoneLocation;
   readonly env?: NodeJS.ProcessEnv;
   readonly output?: PreviewOutput;
   readonly demoSite?: DemoSiteOptions;

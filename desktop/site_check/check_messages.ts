@@ -32,6 +32,9 @@ Options:
                        breadth first (default 0: the site address alone); routes of a
                        single-page app (#/inbox, #!/inbox) count as pages of their own.
   --settle SECONDS     How long each page may run after it has loaded (default 1).
+  --location LAT,LON[,ACCURACY] | off
+                       Where the phone says it is to pages the app lets ask (default 37.422,-122.084,
+                       10 m), or off: its location is switched off, and a request gets no position.
   --json FILE          Also write the report as JSON: { site, pages, findings: [{ kind, page, pages, detail }] },
                        one finding per cause with every page it was seen on.
   --pictures DIR       Write a phone-sized PNG of each checked page into DIR (a folder that exists),
@@ -51,6 +54,7 @@ feature, 2 bad options, 3 the check could not run (no Chromium, for example).
 
 Settings:
   VELORAN_SITE_HOST    The site's host name (the app's build setting).
-  VELORAN_CHROMIUM     The Chromium executable; otherwise chromium on PATH (Debian: apt-get install chromium).
+  VELORAN_CHROMIUM     The browser's executable; otherwise Chrome, Chromium or Edge where this system
+                       installs them (Debian: apt-get install chromium).
   VELORAN_TRACE        A file for --trace when the option is not given (the tests heed it too).
 `;

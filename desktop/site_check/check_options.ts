@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { commandLineMessages } from '../command_line/command_messages';
+import { parsePhoneLocation, type PhoneLocation } from '../command_line/phone_location';
 import { UsageError } from '../command_line/usage_error';
 import { checkMessages } from './check_messages';
 import { DEFAULT_SETTLE_SECONDS } from '../findings/page_holdings';
@@ -17,6 +18,8 @@ export interface CheckCommand {
   /** Where every protocol message is appended (--trace). */
   readonly traceFile: string | undefined;
   readonly strict: boolean;
+  /** Where the phone says it is, or `off` (--location). */
+  readonly location: PhoneLocation;
 }
 
 /** The example each value option's message gives. */
@@ -30,6 +33,7 @@ const OPTION_EXAMPLES: Readonly<Record<string, string>> = {
   '--html': 'check.html',
   '--pictures': 'pictures',
   '--trace': 'veloran-trace.jsonl',
+  '--location': '48.8584,2.2945',
 };
 
 const OPTIONS = {
@@ -42,6 +46,7 @@ const OPTIONS = {
   html: { type: 'string' },
   pictures: { type: 'string' },
   trace: { type: 'string' },
+  location: { type: 'string' },
   strict: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -53,7 +58,7 @@ const OPTIONS = {
 export function parseCheckArgs(args: readonly string[]): CheckCommand {
   let parsed: ReturnType<typeof parseArgs<{ options: typeof OPTIONS; allowPositionals: true; strict: true; args: string[] }>>;
   try {
-    parsed = parseArgs({ args: [...args], options: OPTIONS, allowPositionals: true, strict: true });
+    parsed = parseArgs({ args: withNegativeLocationJoined(args), options: OPTIONS, allowPositionals: true, strict: true });
   } catch (error) {
     throw usageErrorOf(error);
   }
@@ -71,7 +76,26 @@ export function parseCheckArgs(args: readonly string[]): CheckCommand {
     picturesDir: values.pictures,
     traceFile: values.trace,
     strict: values.strict ?? false,
+    location: parsePhoneLocation(values.location),
   };
+}
+
+/**
+ * A southern latitude starts with a minus, which Node's strict parser takes for an
+ * option of its own (`--location -33.87,151.21`); written after the name it is a value.
+ */
+function withNegativeLocationJoined(args: readonly string[]): string[] {
+  const joined: string[] = [];
+  for (let index = 0; index < args.length; index++) {
+    const next = args[index + 1];
+    if (args[index] === '--location' && next !== undefined && /^-[\d.]/.test(next)) {
+      joined.push(`--location=${next}`);
+      index++;
+    } else {
+      joined.push(args[index]!);
+    }
+  }
+  return joined;
 }
 
 function parseFollow(raw: string): number {

@@ -33,6 +33,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
       target: { siteUrl: site.siteUrl, hostResolverRules: site.hostResolverRules, trustedSpkiHashes: site.trustedSpkiHashes, trustedLeafCertificates: trusted },
       follow: command.follow,
       settleSeconds: command.settleSeconds,
+      location: command.location,
       env,
       protocolTraceFile,
       onProgress: ({ done, found, page }) => process.stderr.write(`${checkMessages.progress(done, found, page)}\n`),

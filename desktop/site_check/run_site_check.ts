@@ -5,6 +5,7 @@ import { siteOriginMatcher } from '../../app/web_engine/site_origin';
 import type { ScreenHost } from '../../app/screens/site_shell/screen_host';
 import { _SiteShellState } from '../../app/screens/site_shell/site_shell_state';
 import type { WebEngine } from '../../app/web_engine/web_view_controller';
+import { DEFAULT_PHONE_POSITION, type PhoneLocation } from '../command_line/phone_location';
 import { ChromiumWebEngine, cleartextSiteOrigin, findChromium, launchChromium, watchPageEvents, type ChromiumWebViewController, type MainFrameRequest } from '../chromium';
 import type { CheckReport } from '../findings/check_report';
 import { CrawlQueue, sameDocument } from './crawl_queue';
@@ -36,6 +37,8 @@ export interface SiteCheckOptions {
   readonly onPicture?: (page: string, png: Buffer) => void | Promise<void>;
   /** How long a page may take to finish loading before it counts as failed; 30 s by default. */
   readonly pageTimeoutSeconds?: number;
+  /** Where the phone says it is, or `off` (--location); DEFAULT_PHONE_POSITION by default, as in the preview. */
+  readonly location?: PhoneLocation;
   readonly env?: NodeJS.ProcessEnv;
   /** An absolute path already checked for writing, to append every protocol message to (--trace, VELORAN_TRACE). */
   readonly protocolTraceFile?: string;
@@ -86,6 +89,7 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<CheckRepo
   try {
     const engine = await ChromiumWebEngine.open(browser, {
       cancelHttpAuth: true,
+      fixedPosition: options.location ?? DEFAULT_PHONE_POSITION,
       allowCleartextOrigin: cleartextSiteOrigin(target.siteUrl),
       allowMainFrameRequest,
       allowPrefetch: (url) => {

@@ -14,6 +14,7 @@ chmodSync(join(chromiumDir, 'chromium'), 0o755);
 afterAll(() => rmSync(chromiumDir, { recursive: true, force: true }));
 
 interface Machine {
+  readonly platform?: NodeJS.Platform;
   readonly env?: Record<string, string | undefined>;
   readonly commands?: Readonly<Record<string, CommandResult | undefined>>;
   readonly paths?: readonly string[];
@@ -24,6 +25,7 @@ interface Machine {
 function standInHost(machine: Machine): DoctorHost {
   return {
     env: { PATH: '', ...machine.env },
+    platform: machine.platform ?? 'linux',
     nodeVersion: 'v20.20.2',
     run: (command) => machine.commands?.[command],
     exists: (path) => machine.paths?.includes(path) ?? false,
@@ -72,7 +74,7 @@ describe('npm run doctor', () => {
       expect.stringMatching(/^missing  Android SDK: neither ANDROID_HOME nor ANDROID_SDK_ROOT is set: .*export ANDROID_HOME=/),
       expect.stringMatching(/^warning  adb not found: run sdkmanager "platform-tools"/),
       expect.stringMatching(/^ok       Site address https:\/\/veloran.example\/app \(VELORAN_SITE_HOST unset/),
-      expect.stringMatching(/^warning  No Chromium found on PATH\. Install Debian's package "chromium".*npm start and npm test only/),
+      expect.stringMatching(/^warning  No Chrome, Chromium or Edge found on Linux \(.*\)\. Install Debian's package "chromium".*npm start and npm test only/),
       expect.stringMatching(/^warning  certutil not found: .*apt-get install libnss3-tools.*--trust-cert/),
       'Cannot build the Android app: 3 things are missing (the lines marked missing say what to do).',
     ]);
@@ -86,6 +88,12 @@ describe('npm run doctor', () => {
     const outcome = await runDoctor(standInHost({ ...EVERYTHING, commands }));
     expect(outcome.exitCode).toBe(1);
     expect(outcome.lines).toContainEqual(expect.stringMatching(expected));
+  });
+
+  it.each(['darwin', 'win32'] as const)('asks for no certutil on %s, where --trust-cert is refused as Chrome reads the system\'s store alone', async (platform) => {
+    const lines = await linesOf({ ...EVERYTHING, platform, commands: { ...EVERYTHING.commands, certutil: undefined } });
+    expect(lines).toContain('warning  certutil not needed here: --trust-cert of npm start and npm run check works on Linux only.');
+    expect(lines.join('\n')).not.toMatch(/libnss3-tools/);
   });
 
   it('reads the JDK from JAVA_HOME when it is set', async () => {

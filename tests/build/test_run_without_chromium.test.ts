@@ -26,7 +26,7 @@ describe('the test run on a machine without Chromium', () => {
     expect(output).toMatch(/site_host\.test\.ts/);
     expect(output).not.toMatch(/https_site\.test\.ts/);
     expect(output.match(/The Chromium tests did not run: .*VELORAN_CHROMIUM/g)).toEqual([
-      expect.stringMatching(/Install Debian's package "chromium" \(apt-get install chromium\)/),
+      expect.stringMatching(/Install Debian's package "chromium" \(sudo apt-get install chromium\)/),
     ]);
   });
 });

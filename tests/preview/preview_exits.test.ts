@@ -68,7 +68,7 @@ describe('the preview on bad input', () => {
       args: ['--headless'],
       env: () => cleanEnv({ PATH: pathWithoutChromium() }),
       code: 1,
-      mentions: ['No Chromium found', 'VELORAN_CHROMIUM', 'apt-get install chromium'],
+      mentions: ['No Chrome, Chromium or Edge found on Linux', 'VELORAN_CHROMIUM', 'apt-get install chromium'],
     },
     {
       case: 'a site host with a scheme',

@@ -55,6 +55,6 @@ describe('the preview command line', () => {
     { forced: false, env: { DISPLAY: '' }, headless: true },
     { forced: true, env: { DISPLAY: ':0' }, headless: true },
   ])('runs headless=$headless with --headless=$forced and $env', ({ forced, env, headless }) => {
-    expect(shouldRunHeadless(forced, env)).toBe(headless);
+    expect(shouldRunHeadless(forced, env, 'linux')).toBe(headless);
   });
 });

@@ -19,6 +19,7 @@ import { AFTER_CRASH_URL, watchRendererGone, type RendererGone } from './rendere
 import { applyPhoneProfile, applyPhoneProfileToFrame } from './phone_profile';
 import { RequestInterception } from './request_interception';
 import { CleartextRefusal } from './cleartext_refusal';
+import { holdTabDeviceState, type FixedPosition } from './tab_device_state';
 import { attachTab, TargetOwner } from './target_owner';
 import { WebViewApiSurface } from './webview_api_surface';
 import { WindowOpenRefusal } from './window_open_shim';
@@ -37,7 +38,7 @@ export interface ChromiumEngineOptions {
    */
   readonly cancelHttpAuth?: boolean;
   /** The position Chromium reports to pages allowed to ask; without it an allowed request ends in "position unavailable" on most desktops. */
-  readonly fixedPosition?: { readonly latitude: number; readonly longitude: number; readonly accuracy: number };
+  readonly fixedPosition?: FixedPosition;
   /**
    * Decides for each document request of the main frame whether it goes out; a refused
    * one fails as blocked. For owners that must stay on some addresses, as the site check
@@ -166,6 +167,8 @@ async function prepareTab(
     tab.page.send('Network.enable'),
     // The page sees the phone (user agent, touch, pixel ratio, layout width) from its first load on.
     applyPhoneProfile(tab.page, browser.version, { mouseAsFinger: options.mouseAsFinger ?? true }),
+    // On the tab's session alone: a frame's session would take it from the whole tab when it ends.
+    holdTabDeviceState(tab.page, options.fixedPosition),
     closeNewWindows(tab.targets, browser.browserSession),
     refuseDownloads(browser.browserSession, tab.report, () => tab.translator.mainFrameUrl),
     watchRendererGone(tab.targets, browser.browserSession, tab.page, tab.mainFrameId, (gone) => showRendererGone(tab, gone), (forgotten) => {
@@ -264,7 +267,6 @@ function prepareDocuments(tab: TabParts, session: CdpSession): Promise<unknown>[
   // app registers its handler the answer is empty, as WebView cancels without one. Turning it on
   // later loses Chromium's answer when the first page commits in a new renderer process.
   if (tab.options.interceptFileChooser ?? true) sent.push(session.send('Page.setInterceptFileChooserDialog', { enabled: true }));
-  if (tab.options.fixedPosition) sent.push(session.send('Emulation.setGeolocationOverride', tab.options.fixedPosition));
   return sent;
 }
 

@@ -177,6 +177,7 @@ async function prepareTab(
     prepareFramesLikeTheTab(tab),
     // Before the owner's own document watch: the phone refuses these whatever its owner would allow.
     tab.tabRequests.addClient(tab.cleartext.client()),
+    tab.browserRequests.addClient(tab.cleartext.everyRequestClient()),
     watchDocumentRequests(tab),
     refusePrefetches(tab),
   ]);

@@ -90,6 +90,8 @@ export async function startTestSite(): Promise<TestSite> {
       '/redirect-framing': ({ url }) => ({ status: 302, headers: { location: `/framing${url.search}` } }),
       '/sw/network': () => ({ headers: HTML, body: framingPage() }),
       '/undeclared': undeclaredCharsetPage,
+      // A one-pixel picture, for pages whose http pictures Chromium would upgrade to the site's https.
+      '/pixel.png': { headers: { 'content-type': 'image/png' }, body: Buffer.from(PIXEL_PNG, 'base64') },
       '/auth': { status: 401, headers: { ...HTML, 'www-authenticate': 'Basic realm="test"' }, body: '<h1>Sign-in needed</h1>' },
     },
   });
@@ -145,6 +147,8 @@ function policyPage(request: SiteRequest): SiteResponse {
     body,
   };
 }
+
+const PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 /** The word every page without a declared charset carries, sent as UTF-8 bytes. */
 export const UNDECLARED_WORD = 'Grüße';

@@ -15,6 +15,7 @@ import { answerDialogs, type DialogAnswerer, type DialogAsker, type DialogPolicy
 import type { ChromiumBrowser } from './launch_chromium';
 import { FormsToOtherApps } from './other_app_forms';
 import { PageEventTranslator } from './page_event_translator';
+import { preparePermissionQueries } from './permission_query_answers';
 import { AFTER_CRASH_URL, watchRendererGone, type RendererGone } from './renderer_gone';
 import { applyPhoneProfile, applyPhoneProfileToFrame } from './phone_profile';
 import { RequestInterception } from './request_interception';
@@ -263,7 +264,7 @@ function serveSession(tab: TabParts, session: CdpSession): () => void {
 
 /** What every session of the tab needs before its documents run: the tab's own, and each frame's in another renderer process. */
 function prepareDocuments(tab: TabParts, session: CdpSession): Promise<unknown>[] {
-  const sent = [session.send('Page.enable'), ...tab.surface.prepare(session), ...tab.windows.prepare(session), ...tab.devices.prepare(session), ...tab.apis.prepare(session), ...tab.uploads.prepare(session)];
+  const sent = [session.send('Page.enable'), ...tab.surface.prepare(session), ...tab.windows.prepare(session), ...tab.devices.prepare(session), ...preparePermissionQueries(session), ...tab.apis.prepare(session), ...tab.uploads.prepare(session)];
   // Intercepted from the start, so no chooser ever reaches Chromium's own dialog: until the
   // app registers its handler the answer is empty, as WebView cancels without one. Turning it on
   // later loses Chromium's answer when the first page commits in a new renderer process.

@@ -27,6 +27,7 @@ import { WindowOpenRefusal } from './window_open_shim';
 import { refuseDownloads } from './download_refusal';
 import { UnsupportedApiWatch } from './unsupported_api_watch';
 import { UploadFieldWatch } from './upload_field_watch';
+import { FileSystemPickers } from './file_system_pickers';
 
 export interface ChromiumEngineOptions {
   /** True by default: upload fields go to the registered file chooser handler. False leaves them to Chromium's own dialog. */
@@ -135,6 +136,8 @@ interface TabParts {
   /** What the page looks up of the web APIs the WebView lacks (absent all the same), and the upload fields it makes: reported, never changed. */
   readonly apis: UnsupportedApiWatch;
   readonly uploads: UploadFieldWatch;
+  /** The File System Access pickers, to the app's file chooser handler; only while file choosers are intercepted. */
+  readonly pickers: FileSystemPickers | undefined;
   readonly targets: TargetOwner;
   /** Interception of the tab's own requests, and of every request of the browser (frames in other processes and other windows included). */
   readonly tabRequests: RequestInterception;
@@ -189,6 +192,7 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
   const report = engineReporter(options.onReport);
   const permissions = new DevicePermissionState(browser.browserSession);
   const cleartext = new CleartextRefusal(options.allowCleartextOrigin);
+  const router = deviceRouter(browser);
   const parts: TabParts = {
     browser,
     page,
@@ -209,10 +213,11 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
     // Read as each request arrives: while a navigation to another site is pending Chromium
     // holds the tab's commands (Page.getFrameTree among them) until the new page commits,
     // which would judge the old page's frames against the new page (measured).
-    devices: deviceBridge(browser, page, permissions, report, () => parts.translator.committedTopLevelUrl),
+    devices: new DeviceRequestBridge(page, permissions, createDeviceRequestShim(), router, report, () => parts.translator.committedTopLevelUrl),
     permissions,
     apis: new UnsupportedApiWatch(surface.features, (key) => report({ kind: 'unsupported-api', key, url: parts.translator.mainFrameUrl })),
     uploads: new UploadFieldWatch((field) => report({ kind: 'upload-field', ...field, url: parts.translator.mainFrameUrl })),
+    pickers: (options.interceptFileChooser ?? true) ? new FileSystemPickers(router) : undefined,
     targets: new TargetOwner(browser.connection),
     tabRequests: new RequestInterception(page),
     browserRequests: new RequestInterception(browser.browserSession),
@@ -222,10 +227,11 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
   return parts;
 }
 
-function deviceBridge(browser: ChromiumBrowser, page: CdpSession, permissions: DevicePermissionState, report: EngineReporter, committedTopLevelUrl: () => string): DeviceRequestBridge {
+/** The app's device handlers' one router; detached when the browser goes, so nothing waits on it. */
+function deviceRouter(browser: ChromiumBrowser): DeviceRequestRouter {
   const router = new DeviceRequestRouter();
   browser.connection.onClose(() => router.detach());
-  return new DeviceRequestBridge(page, permissions, createDeviceRequestShim(), router, report, committedTopLevelUrl);
+  return router;
 }
 
 /**
@@ -256,7 +262,7 @@ function translatePageEvents(page: CdpSession, translator: PageEventTranslator):
 
 /** What every session of the tab is heard for: the tab's own, and each frame's in another renderer process. */
 function serveSession(tab: TabParts, session: CdpSession): () => void {
-  const stops = [tab.windows.serve(session), answerDialogs(session, tab.dialogs), tab.apis.serve(session), tab.uploads.serve(session)];
+  const stops = [tab.windows.serve(session), answerDialogs(session, tab.dialogs), tab.apis.serve(session), tab.uploads.serve(session), ...(tab.pickers ? [tab.pickers.serve(session)] : [])];
   return () => {
     for (const stop of stops) stop();
   };
@@ -268,7 +274,7 @@ function prepareDocuments(tab: TabParts, session: CdpSession): Promise<unknown>[
   // Intercepted from the start, so no chooser ever reaches Chromium's own dialog: until the
   // app registers its handler the answer is empty, as WebView cancels without one. Turning it on
   // later loses Chromium's answer when the first page commits in a new renderer process.
-  if (tab.options.interceptFileChooser ?? true) sent.push(session.send('Page.setInterceptFileChooserDialog', { enabled: true }));
+  if (tab.pickers) sent.push(session.send('Page.setInterceptFileChooserDialog', { enabled: true }), ...tab.pickers.prepare(session));
   return sent;
 }
 

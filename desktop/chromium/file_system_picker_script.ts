@@ -19,7 +19,8 @@
  *
  * Only the answer is carried here: what a page asks for still passes Chromium's own
  * checks, and a page that goes around the wrapper gets Chromium's refusal and no files.
- * The built-ins it calls are taken before any page script runs.
+ * The built-ins it calls are taken before any page script runs, and the binding is
+ * taken off the global object, so a page can announce no picker of its own.
  */
 export interface FileSystemPickerNames {
   /** The Runtime binding the wrappers tell Node through. */
@@ -36,8 +37,11 @@ export const PICKED_FILES_FOLDER = 'picked-files';
 export function fileSystemPickerSource(names: FileSystemPickerNames): string {
   return `(() => {
   const binding = globalThis[${JSON.stringify(names.binding)}];
+  if (typeof binding !== 'function') return;
+  // Kept to the wrappers: the page can neither announce pickers of its own nor see the binding.
+  delete globalThis[${JSON.stringify(names.binding)}];
   const storage = globalThis.StorageManager && StorageManager.prototype.getDirectory;
-  if (typeof binding !== 'function' || typeof storage !== 'function' || !globalThis.FileSystemDirectoryHandle) return;
+  if (typeof storage !== 'function' || !globalThis.FileSystemDirectoryHandle) return;
   const apply = Reflect.apply;
   const defineProperty = Reflect.defineProperty;
   const getter = (proto, name) => Reflect.getOwnPropertyDescriptor(proto, name).get;
@@ -92,7 +96,8 @@ export function fileSystemPickerSource(names: FileSystemPickerNames): string {
       const stream = await apply(createWritable, handle, []);
       await apply(write, stream, [file]);
       await apply(close, stream, []);
-      handles[handles.length] = handle;
+      // Defined, not assigned: an index setter a page put on Array.prototype must not see the handles.
+      defineProperty(handles, handles.length, { value: handle, writable: true, enumerable: true, configurable: true });
     }
     return handles;
   };

@@ -26,6 +26,14 @@ export interface ChromiumLaunchOptions {
 }
 
 /**
+ * Desktop Chromium rewrites an https page's http pictures, sounds and videos to https and
+ * shows them; the WebView's default mixed-content mode (never allow) upgrades nothing
+ * (`AwSettings`: upgrades only in compatibility mode). Left as http, the engine's
+ * cleartext refusal fails them, as the phone does.
+ */
+const AUTOUPGRADE_MIXED_CONTENT = 'AutoupgradeMixedContent';
+
+/**
  * Features always switched off; a --disable-features in extraArgs is merged in, not overridden.
  * IsolateSandboxedIframes would give each sandboxed `srcdoc` frame a renderer process of its
  * own. Chromium holds a frame in another process for the engine only at its response, and a
@@ -33,7 +41,7 @@ export interface ChromiumLaunchOptions {
  * what every document must lose first (the absent web features, `window.open`, device
  * requests). In its parent's process it gets them from the parent's session before it runs.
  */
-const DISABLED_FEATURES = ['BackForwardCache', 'IsolateSandboxedIframes'];
+const DISABLED_FEATURES = ['BackForwardCache', 'IsolateSandboxedIframes', AUTOUPGRADE_MIXED_CONTENT];
 
 const DISABLE_FEATURES_FLAG = '--disable-features=';
 

@@ -15,16 +15,19 @@ import { answerDialogs, type DialogAnswerer, type DialogAsker, type DialogPolicy
 import type { ChromiumBrowser } from './launch_chromium';
 import { FormsToOtherApps } from './other_app_forms';
 import { PageEventTranslator } from './page_event_translator';
+import { preparePermissionQueries } from './permission_query_answers';
 import { AFTER_CRASH_URL, watchRendererGone, type RendererGone } from './renderer_gone';
 import { applyPhoneProfile, applyPhoneProfileToFrame } from './phone_profile';
 import { RequestInterception } from './request_interception';
 import { CleartextRefusal } from './cleartext_refusal';
+import { holdTabDeviceState, type FixedPosition } from './tab_device_state';
 import { attachTab, TargetOwner } from './target_owner';
 import { WebViewApiSurface } from './webview_api_surface';
 import { WindowOpenRefusal } from './window_open_shim';
 import { refuseDownloads } from './download_refusal';
 import { UnsupportedApiWatch } from './unsupported_api_watch';
 import { UploadFieldWatch } from './upload_field_watch';
+import { FileSystemPickers } from './file_system_pickers';
 
 export interface ChromiumEngineOptions {
   /** True by default: upload fields go to the registered file chooser handler. False leaves them to Chromium's own dialog. */
@@ -42,7 +45,7 @@ export interface ChromiumEngineOptions {
    * switched off: the app still allows the request, and no position and no error ever
    * come (see device_request_shim.ts), so it ends only by the page's own timeout.
    */
-  readonly fixedPosition?: { readonly latitude: number; readonly longitude: number; readonly accuracy: number } | 'off';
+  readonly fixedPosition?: FixedPosition | 'off';
   /**
    * Decides for each document request of the main frame whether it goes out; a refused
    * one fails as blocked. For owners that must stay on some addresses, as the site check
@@ -132,6 +135,8 @@ interface TabParts {
   /** What the page looks up of the web APIs the WebView lacks (absent all the same), and the upload fields it makes: reported, never changed. */
   readonly apis: UnsupportedApiWatch;
   readonly uploads: UploadFieldWatch;
+  /** The File System Access pickers, to the app's file chooser handler; only while file choosers are intercepted. */
+  readonly pickers: FileSystemPickers | undefined;
   readonly targets: TargetOwner;
   /** Interception of the tab's own requests, and of every request of the browser (frames in other processes and other windows included). */
   readonly tabRequests: RequestInterception;
@@ -165,6 +170,8 @@ async function prepareTab(
     tab.page.send('Network.enable'),
     // The page sees the phone (user agent, touch, pixel ratio, layout width) from its first load on.
     applyPhoneProfile(tab.page, browser.version),
+    // On the tab's session alone: a frame's session would take it from the whole tab when it ends.
+    holdTabDeviceState(tab.page, options.fixedPosition),
     closeNewWindows(tab.targets, browser.browserSession),
     refuseDownloads(browser.browserSession, tab.report, () => tab.translator.mainFrameUrl),
     watchRendererGone(tab.targets, browser.browserSession, tab.page, tab.mainFrameId, (gone) => showRendererGone(tab, gone), (forgotten) => {
@@ -173,6 +180,7 @@ async function prepareTab(
     prepareFramesLikeTheTab(tab),
     // Before the owner's own document watch: the phone refuses these whatever its owner would allow.
     tab.tabRequests.addClient(tab.cleartext.client()),
+    tab.browserRequests.addClient(tab.cleartext.everyRequestClient()),
     watchDocumentRequests(tab),
     refusePrefetches(tab),
   ]);
@@ -183,6 +191,7 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
   const report = engineReporter(options.onReport);
   const permissions = new DevicePermissionState(browser.browserSession);
   const cleartext = new CleartextRefusal(options.allowCleartextOrigin);
+  const router = deviceRouter(browser);
   const parts: TabParts = {
     browser,
     page,
@@ -203,10 +212,11 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
     // Read as each request arrives: while a navigation to another site is pending Chromium
     // holds the tab's commands (Page.getFrameTree among them) until the new page commits,
     // which would judge the old page's frames against the new page (measured).
-    devices: deviceBridge(browser, page, permissions, report, () => parts.translator.committedTopLevelUrl, options.fixedPosition === 'off'),
+    devices: new DeviceRequestBridge(page, permissions, createDeviceRequestShim({ locationOff: options.fixedPosition === 'off' }), router, report, () => parts.translator.committedTopLevelUrl),
     permissions,
     apis: new UnsupportedApiWatch(surface.features, (key) => report({ kind: 'unsupported-api', key, url: parts.translator.mainFrameUrl })),
     uploads: new UploadFieldWatch((field) => report({ kind: 'upload-field', ...field, url: parts.translator.mainFrameUrl })),
+    pickers: (options.interceptFileChooser ?? true) ? new FileSystemPickers(router) : undefined,
     targets: new TargetOwner(browser.connection),
     tabRequests: new RequestInterception(page),
     browserRequests: new RequestInterception(browser.browserSession),
@@ -216,17 +226,11 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
   return parts;
 }
 
-function deviceBridge(
-  browser: ChromiumBrowser,
-  page: CdpSession,
-  permissions: DevicePermissionState,
-  report: EngineReporter,
-  committedTopLevelUrl: () => string,
-  locationOff: boolean,
-): DeviceRequestBridge {
+/** The app's device handlers' one router; detached when the browser goes, so nothing waits on it. */
+function deviceRouter(browser: ChromiumBrowser): DeviceRequestRouter {
   const router = new DeviceRequestRouter();
   browser.connection.onClose(() => router.detach());
-  return new DeviceRequestBridge(page, permissions, createDeviceRequestShim({ locationOff }), router, report, committedTopLevelUrl);
+  return router;
 }
 
 /**
@@ -257,7 +261,7 @@ function translatePageEvents(page: CdpSession, translator: PageEventTranslator):
 
 /** What every session of the tab is heard for: the tab's own, and each frame's in another renderer process. */
 function serveSession(tab: TabParts, session: CdpSession): () => void {
-  const stops = [tab.windows.serve(session), answerDialogs(session, tab.dialogs), tab.apis.serve(session), tab.uploads.serve(session)];
+  const stops = [tab.windows.serve(session), answerDialogs(session, tab.dialogs), tab.apis.serve(session), tab.uploads.serve(session), ...(tab.pickers ? [tab.pickers.serve(session)] : [])];
   return () => {
     for (const stop of stops) stop();
   };
@@ -265,15 +269,11 @@ function serveSession(tab: TabParts, session: CdpSession): () => void {
 
 /** What every session of the tab needs before its documents run: the tab's own, and each frame's in another renderer process. */
 function prepareDocuments(tab: TabParts, session: CdpSession): Promise<unknown>[] {
-  const sent = [session.send('Page.enable'), ...tab.surface.prepare(session), ...tab.windows.prepare(session), ...tab.devices.prepare(session), ...tab.apis.prepare(session), ...tab.uploads.prepare(session)];
+  const sent = [session.send('Page.enable'), ...tab.surface.prepare(session), ...tab.windows.prepare(session), ...tab.devices.prepare(session), ...preparePermissionQueries(session), ...tab.apis.prepare(session), ...tab.uploads.prepare(session)];
   // Intercepted from the start, so no chooser ever reaches Chromium's own dialog: until the
   // app registers its handler the answer is empty, as WebView cancels without one. Turning it on
   // later loses Chromium's answer when the first page commits in a new renderer process.
-  if (tab.options.interceptFileChooser ?? true) sent.push(session.send('Page.setInterceptFileChooserDialog', { enabled: true }));
-  // With the location off, a request that got past the page-side wait (a page calling another
-  // realm's getCurrentPosition) meets Chromium's "position unavailable", which an override without a position gives.
-  const position = tab.options.fixedPosition;
-  if (position) sent.push(session.send('Emulation.setGeolocationOverride', position === 'off' ? {} : position));
+  if (tab.pickers) sent.push(session.send('Page.setInterceptFileChooserDialog', { enabled: true }), ...tab.pickers.prepare(session));
   return sent;
 }
 

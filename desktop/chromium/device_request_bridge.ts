@@ -28,6 +28,18 @@ const FILE_CHOOSER_MODES: Readonly<Record<string, FileChooserMode>> = {
 };
 
 /**
+ * The mode the WebView gives an upload field (`FileModeConversionHelper`): a folder field
+ * (`webkitdirectory`, Chromium's UPLOAD_FOLDER) asks for several files, which Chromium
+ * reports as `selectSingle`, so the field itself is read.
+ */
+async function uploadFieldMode(session: CdpSession, chromiumMode: string, backendNodeId: number): Promise<FileChooserMode | undefined> {
+  const { node } = await session.send('DOM.describeNode', { backendNodeId });
+  const attributes = node.attributes ?? [];
+  const isFolderField = attributes.some((name, index) => index % 2 === 0 && name.toLowerCase() === 'webkitdirectory');
+  return isFolderField ? 'openMultiple' : FILE_CHOOSER_MODES[chromiumMode];
+}
+
+/**
  * Carries the tab's device requests to the app's handlers and their answers back to
  * the page and to Chromium: the shim's binding calls become permission requests and
  * geolocation prompts, Chromium's intercepted file choosers become file chooser
@@ -91,7 +103,9 @@ export class DeviceRequestBridge {
         runDetached(() => this.answerShim(session, context, message));
       }),
       session.on('Page.fileChooserOpened', (event: { mode: string; backendNodeId?: number }) => {
-        runDetached(() => this.answerFileChooser(session, event.mode, event.backendNodeId));
+        // One with no field is a File System Access picker: see file_system_pickers.ts.
+        const fieldId = event.backendNodeId;
+        if (fieldId !== undefined) runDetached(() => this.answerFileChooser(session, event.mode, fieldId));
       }),
     ];
     return () => {
@@ -169,12 +183,17 @@ export class DeviceRequestBridge {
     await this.permissions.set(origin, permission, granted);
   }
 
-  private async answerFileChooser(session: CdpSession, chromiumMode: string, backendNodeId: number | undefined): Promise<void> {
+  private async answerFileChooser(session: CdpSession, chromiumMode: string, backendNodeId: number): Promise<void> {
     const document = this.document;
-    const uris = await this.router.routeFileChooser(FILE_CHOOSER_MODES[chromiumMode]);
+    const mode = await uploadFieldMode(session, chromiumMode, backendNodeId).catch((error: unknown) => {
+      // A field gone before it was read is still asked for as Chromium reported it.
+      unlessGone(error);
+      return FILE_CHOOSER_MODES[chromiumMode];
+    });
+    const uris = await this.router.routeFileChooser(mode);
     // An empty answer, a cancelled pick included, leaves the field as it was; a dead page's
     // field is no field: a new renderer numbers its nodes afresh.
-    if (uris.length === 0 || backendNodeId === undefined || document !== this.document) return;
+    if (uris.length === 0 || document !== this.document) return;
     const files = uris.map((uri) => fileURLToPath(uri));
     // The field may have left its page (removed, or its frame gone) or stopped being an upload field while the user picked.
     await session.send('DOM.setFileInputFiles', { files, backendNodeId }).catch(unlessGone);

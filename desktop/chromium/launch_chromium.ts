@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { writeNoPreloadingProfile } from './no_preloading_profile';
+import { writeProfilePreferences } from './profile_preferences';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,7 +57,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
   const unavailable = options.trustedLeafCertificates?.length ? leafTrustUnavailable(process.platform) : undefined;
   if (unavailable) throw new Error(unavailable);
   const userDataDir = mkdtempSync(join(tmpdir(), 'veloran-chromium-'));
-  if (options.noPreloading) writeNoPreloadingProfile(userDataDir);
+  writeProfilePreferences(userDataDir, { noPreloading: options.noPreloading ?? false });
   const runsAsRoot = process.getuid?.() === 0;
   const args = chromiumArgs(options, userDataDir, runsAsRoot);
   const env = await trustingEnvironment(options.trustedLeafCertificates ?? [], userDataDir);

@@ -85,7 +85,7 @@ describe('the command line', () => {
 
   it('keeps the back-forward cache off when extra flags disable other features', () => {
     const args = chromiumArgs(options, '/tmp/profile', false);
-    expect(args.filter((arg) => arg.startsWith('--disable-features='))).toEqual(['--disable-features=BackForwardCache,IsolateSandboxedIframes,Translate']);
+    expect(args.filter((arg) => arg.startsWith('--disable-features='))).toEqual(['--disable-features=BackForwardCache,IsolateSandboxedIframes,AutoupgradeMixedContent,Translate']);
     expect(args).toContain('--mute-audio');
   });
 });

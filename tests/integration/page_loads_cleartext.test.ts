@@ -55,7 +55,7 @@ describe('http pages on Chromium, as the phone permits no cleartext', () => {
     expect(requested).not.toContain(path);
   }, DEADLINE_MS);
 
-  it('loads a site that is itself on http on this machine, and refuses an http frame of another origin in it', async () => {
+  it('loads a site that is itself on http on this machine, and refuses an http frame and requests of another origin in it', async () => {
     const siteUrl = httpUrl('127.0.0.1', '/app');
     const shown = await suite.open(siteUrl, { allowCleartextOrigin: new URL(siteUrl).origin });
     await shown.host.waitForStates(['loading', 'page']);
@@ -67,5 +67,10 @@ describe('http pages on Chromium, as the phone permits no cleartext', () => {
     // As on the phone, a frame's failure leaves the page and shows no panel.
     expect(shown.host.current).toBe('page');
     expect(requested).not.toContain('/frame');
+    // Its own sub-resources load; another http origin's are refused as everywhere else.
+    const fetched = (url: string) => shown.evaluate(`fetch(${JSON.stringify(url)}).then(() => 'loaded', () => 'failed')`);
+    expect([await fetched(httpUrl('127.0.0.1', '/own')), await fetched(httpUrl('localhost', '/other'))]).toEqual(['loaded', 'failed']);
+    expect(requested).toContain('/own');
+    expect(requested).not.toContain('/other');
   }, DEADLINE_MS);
 });

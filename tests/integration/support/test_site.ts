@@ -89,6 +89,9 @@ export async function startTestSite(): Promise<TestSite> {
       },
       '/redirect-framing': ({ url }) => ({ status: 302, headers: { location: `/framing${url.search}` } }),
       '/sw/network': () => ({ headers: HTML, body: framingPage() }),
+      '/undeclared': undeclaredCharsetPage,
+      // A one-pixel picture, for pages whose http pictures Chromium would upgrade to the site's https.
+      '/pixel.png': { headers: { 'content-type': 'image/png' }, body: Buffer.from(PIXEL_PNG, 'base64') },
       '/auth': { status: 401, headers: { ...HTML, 'www-authenticate': 'Basic realm="test"' }, body: '<h1>Sign-in needed</h1>' },
     },
   });
@@ -143,6 +146,32 @@ function policyPage(request: SiteRequest): SiteResponse {
     headers: { ...HTML, 'permissions-policy': params.getAll('pp').map(expandLong), 'feature-policy': params.getAll('fp').map(expandLong) },
     body,
   };
+}
+
+const PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+/** The word every page without a declared charset carries, sent as UTF-8 bytes. */
+export const UNDECLARED_WORD = 'Grüße';
+
+/**
+ * A document whose charset is declared nowhere (neither header nor meta), in UTF-8
+ * bytes: HTML (`?type=html`, the default) with a script of the same kind
+ * (`window.scriptWord`) and the frame given as `?frame=`, plain text (`?type=plain`) or
+ * a script (`?type=js`); `?alert` has the page alert its word as it loads; `?latin1`
+ * sends the word as windows-1252 bytes under a meta that says so.
+ */
+function undeclaredCharsetPage(request: SiteRequest): SiteResponse {
+  const params = request.url.searchParams;
+  const type = params.get('type') ?? 'html';
+  if (type === 'js') return { headers: { 'content-type': 'text/javascript' }, body: Buffer.from(`window.scriptWord = ${JSON.stringify(UNDECLARED_WORD)};`, 'utf8') };
+  if (type === 'plain') return { headers: { 'content-type': 'text/plain' }, body: Buffer.from(UNDECLARED_WORD, 'utf8') };
+  if (params.has('latin1')) return { headers: { 'content-type': 'text/html' }, body: Buffer.from(`<meta charset="windows-1252"><p id="word">${UNDECLARED_WORD}</p>`, 'latin1') };
+  const frame = params.get('frame');
+  const body =
+    `<!doctype html><title>Undeclared</title><p id="word">${UNDECLARED_WORD}</p><script src="/undeclared?type=js"></script>` +
+    (params.has('alert') ? `<script>alert(document.getElementById('word').textContent)</script>` : '') +
+    (frame ? `<iframe src="${escapeAttribute(frame)}"></iframe>` : '');
+  return { headers: { 'content-type': 'text/html' }, body: Buffer.from(body, 'utf8') };
 }
 
 function expandLong(value: string): string {

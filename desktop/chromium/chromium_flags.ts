@@ -1,3 +1,5 @@
+import { cleartextSocketRefusalArgs } from './cleartext_socket_refusal';
+
 export interface ChromiumLaunchOptions {
   /** Defaults to findChromium(): VELORAN_CHROMIUM, then PATH. */
   readonly executablePath?: string;
@@ -14,6 +16,8 @@ export interface ChromiumLaunchOptions {
   /** PEM certificates trusted for this run as a server's own leaf only, for the names they hold (see leaf_trust_store.ts). */
   readonly trustedLeafCertificates?: readonly string[];
   readonly extraArgs?: readonly string[];
+  /** The one http origin this run lets through (a development server on this machine), with its own WebSockets. */
+  readonly cleartextOrigin?: string;
   /** No speculative loads at all (speculation rules' prefetch and prerender): for an owner that must not leave some addresses. */
   readonly noPreloading?: boolean;
   /**
@@ -70,6 +74,7 @@ export function chromiumArgs(options: ChromiumLaunchOptions, userDataDir: string
     // A request the app never heard of meets no prompt in a window: there is none on the phone.
     '--deny-permission-prompts',
     `${DISABLE_FEATURES_FLAG}${[...new Set([...DISABLED_FEATURES, ...extraDisabled])].join(',')}`,
+    ...cleartextSocketRefusalArgs(options.cleartextOrigin),
   ];
   if (options.headless) args.push('--headless');
   // Chromium refuses to start as root with its sandbox on; as any other user the sandbox stays.

@@ -122,6 +122,7 @@ export class PreviewSession implements PreviewHandle {
         trustedSpkiHashes: pendingSite.trustedSpkiHashes,
         trustedLeafCertificates: options.trustedCertificates,
         protocolTraceFile: options.protocolTraceFile,
+        cleartextOrigin: options.siteUrl === undefined ? undefined : cleartextSiteOrigin(options.siteUrl),
         extraArgs: phoneWindow.chromiumArgs(options.headless),
       });
       const [opened, launched] = await Promise.allSettled([pendingSite.open(), launching]);

@@ -81,6 +81,7 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<CheckRepo
     trustedSpkiHashes: target.trustedSpkiHashes,
     trustedLeafCertificates: target.trustedLeafCertificates,
     protocolTraceFile: options.protocolTraceFile,
+    cleartextOrigin: cleartextSiteOrigin(target.siteUrl),
     // A camera and a microphone to ask for; whether a page may use them is still the app's answer.
     extraArgs: ['--use-fake-device-for-media-stream'],
     // Speculation rules load ahead past every filter: a page of another origin could so be shown as the site's.

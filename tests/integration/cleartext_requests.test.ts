@@ -44,9 +44,7 @@ afterAll(async () => {
 /** Settles with what became of the request, or "no answer" once the grace is over. */
 const settled = (start: string) => `new Promise((resolve) => { setTimeout(() => resolve('no answer'), ${GRACE_MS}); ${start} })`;
 
-/**
- * Each way a page asks for an http address, a `ws://` handshake aside (see the README's
- * limits: no protocol interception reaches it), as an expression that starts it in the page; `path` is what the server would see. */
+/** Each way a page asks for an http address, as an expression that starts it in the page; `path` is what the server would see. */
 const REQUESTS: { way: string; path: string; start: (url: string) => string }[] = [
   { way: 'a picture', path: '/picture', start: (url) => settled(`const i = new Image(); i.onload = () => resolve('loaded'); i.onerror = () => resolve('failed'); i.src = '${url}';`) },
   { way: 'a script', path: '/script', start: (url) => settled(`const s = document.createElement('script'); s.onload = () => resolve('loaded'); s.onerror = () => resolve('failed'); s.src = '${url}'; document.head.append(s);`) },
@@ -59,6 +57,12 @@ const REQUESTS: { way: string; path: string; start: (url: string) => string }[] 
     way: "a worker's fetch",
     path: '/worker-fetch',
     start: (url) => settled(`const w = new Worker(URL.createObjectURL(new Blob([\`fetch('${url}').then(() => postMessage('loaded'), () => postMessage('failed'))\`]))); w.onmessage = (m) => resolve(m.data);`),
+  },
+  { way: 'a WebSocket', path: '/socket', start: (url) => settled(`const w = new WebSocket('${url.replace('http:', 'ws:')}'); w.onopen = () => resolve('loaded'); w.onerror = () => resolve('failed');`) },
+  {
+    way: "a worker's WebSocket",
+    path: '/worker-socket',
+    start: (url) => settled(`const w = new Worker(URL.createObjectURL(new Blob([\`const s = new WebSocket('${url.replace('http:', 'ws:')}'); s.onopen = () => postMessage('loaded'); s.onerror = () => postMessage('failed');\`]))); w.onmessage = (m) => resolve(m.data);`),
   },
   { way: 'a frame', path: '/frame', start: (url) => settled(`const f = document.createElement('iframe'); f.src = '${url}'; document.body.append(f); f.onload = () => resolve('framed');`) },
 ];

@@ -93,8 +93,17 @@ describe('the preview on a development server over http on this machine', () => 
     plain = createServer((request, response) => {
       plainRequests.push(`${request.headers.host} ${request.url}`);
       response.setHeader('content-type', 'text/html; charset=utf-8');
-      // Moves on to another origin over http: the same server under its numeric name.
-      response.end(`<p>Development build</p><script>setTimeout(() => { location.href = 'http://127.0.0.1:${plainPort}/elsewhere'; }, 200)</script>`);
+      // Opens a live-reload socket to its own origin, as development servers do, and one to the
+      // same server under its numeric name; then moves on to that other origin over http.
+      response.end(`<p>Development build</p><script>
+        new WebSocket('ws://localhost:${plainPort}/live-reload');
+        new WebSocket('ws://127.0.0.1:${plainPort}/other-socket');
+        setTimeout(() => { location.href = 'http://127.0.0.1:${plainPort}/elsewhere'; }, 400);
+      </script>`);
+    });
+    plain.on('upgrade', (request, socket) => {
+      plainRequests.push(`${request.headers.host} ${request.url}`);
+      socket.destroy();
     });
     await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
     plainPort = (plain.address() as AddressInfo).port;
@@ -104,7 +113,7 @@ describe('the preview on a development server over http on this machine', () => 
   });
 
   it(
-    'opens --url http://localhost:PORT/, and refuses any other http page as the phone does',
+    'opens --url http://localhost:PORT/ with its own live-reload socket, and refuses any other http page or socket as the phone does',
     async () => {
       const siteUrl = `http://localhost:${plainPort}/`;
       const elsewhere = `http://127.0.0.1:${plainPort}/elsewhere`;
@@ -114,7 +123,8 @@ describe('the preview on a development server over http on this machine', () => 
       expect(run.stdout).toMatch(new RegExp(`^\\s+\\d+\\.\\d{3} s  page  ${escape(siteUrl)}$`, 'm'));
       expect(run.stdout).toMatch(refused);
       expect(plainRequests).toContain(`localhost:${plainPort} /`);
-      expect(plainRequests.filter((request) => request.endsWith(' /elsewhere'))).toEqual([]);
+      expect(plainRequests).toContain(`localhost:${plainPort} /live-reload`);
+      expect(plainRequests.filter((request) => request.endsWith(' /elsewhere') || request.endsWith(' /other-socket'))).toEqual([]);
     },
     RUN_DEADLINE_MS,
   );

@@ -39,7 +39,7 @@ function standIn(name: string, body: string): string {
 }
 
 describe('pairs on a busy machine', () => {
-  it.each([
+  it.each<[string, number[], number[], number[], number[], number]>([
     // [case, measured side's failed runs, reference's failed runs, retried pairs, lost pairs, pairs kept]
     ['a pair whose measured side fails to start once is run again, both sides', [1], [], [0], [], 8],
     ['a pair whose reference fails to start once is run again', [], [4], [3], [], 8],

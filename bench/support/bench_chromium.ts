@@ -9,10 +9,14 @@
 import { launchChromium, type ChromiumBrowser, type ChromiumLaunchOptions } from '../../desktop/chromium';
 import { StartFailure } from './pair_runs';
 
-/** Four times the engine's default: a start on a machine at twice its cores in load still fits. */
-export const START_DEADLINE_MS = 60_000;
+/**
+ * Some fifty times a start on a quiet machine. A start slower than this measures the
+ * machine, not either side, and since it costs the pair a second try rather than the
+ * comparison, a longer wait would only keep such pairs.
+ */
+export const START_DEADLINE_MS = 15_000;
 /** From the launch to the run's last figure. */
-export const RUN_DEADLINE_MS = 120_000;
+export const RUN_DEADLINE_MS = 60_000;
 
 export async function withBenchChromium<T>(options: ChromiumLaunchOptions, run: (browser: ChromiumBrowser) => Promise<T>, runDeadlineMs = RUN_DEADLINE_MS): Promise<T> {
   const startedAt = Date.now();

@@ -4,25 +4,28 @@
  * with the same flags, view size and pixel ratio by itself (`--dump-dom`: it prints the page once loaded), as
  * interleaved pairs compared as every timing of the bench is (support/paired_comparison). The command is what
  * `npm start` runs; npm's own start-up, about 0.2 s, comes on top and is printed apart.
+ * Both sides have the same deadline, a side that misses it has its pair run again, and
+ * each process is ended (killed, if it will not go) before the next starts (support/timed_output).
  * Prints, never asserts.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { chromiumArgs, findChromium, PHONE } from '../desktop/chromium';
 import { startDemoSite } from '../desktop/demo_site';
 import { PHONE_WINDOW_SIZE } from '../desktop/preview/phone_window';
 import type { BenchFigure } from './support/bench_figure';
 import { nodeStartMs } from './support/node_start';
-import { comparePairs, quantile, reportPairs } from './support/paired_comparison';
+import { comparePairs, joinedNotes, quantile, reportPairs } from './support/paired_comparison';
+import { runPairs, unlessStartFailure } from './support/pair_runs';
+import { timeToOutput } from './support/timed_output';
 
 const GOAL_RATIO = 1.1;
 const PAIRS = 21;
 /** The preview's state line once the first page has finished, as the page or as the error panel. */
 const FIRST_PAGE_LINE = /^\s*\d+\.\d{3} s {2}(page|error)\b/m;
-const RUN_DEADLINE_MS = 30_000;
+/** Both sides alike: long enough for a start on a busy machine, short enough that a hung one costs the bench little. */
+const RUN_DEADLINE_MS = 60_000;
 const NPM_RUNS = 3;
 
 /** The start script of package.json, as words: the command a person's `npm start` runs. */
@@ -39,19 +42,21 @@ export default async function previewStartBench(): Promise<BenchFigure[]> {
     const bare = () => bareChromium(chromium, demo.siteUrl, demo.hostResolverRules, demo.trustedSpkiHashes);
     const start = startCommand();
     const preview = () => timeToFirstPage(start.command, [...start.args, '--headless']);
-    // One of each first, not counted, to warm the disk cache.
-    await bare();
-    await preview();
+    // One pair first, not counted, to warm the disk cache.
+    await runPairs({ pairs: 1, measured: preview, reference: bare, fewestPairs: 0 });
     const result = await comparePairs({ measured: preview, reference: bare, pairs: PAIRS });
     const npmStart: number[] = [];
-    for (let run = 0; run < NPM_RUNS; run++) npmStart.push(await timeToFirstPage('npm', ['start', '--silent', '--', '--headless']));
+    for (let run = 0; run < NPM_RUNS; run++) {
+      const started = await timeToFirstPage('npm', ['start', '--silent', '--', '--headless']).catch(unlessStartFailure);
+      if (started !== undefined) npmStart.push(started);
+    }
     console.log(`command: ${[start.command, ...start.args].join(' ')} --headless (the start script of package.json)`);
     const figure = reportPairs('preview start / chromium --headless, to the first page-finished', result, GOAL_RATIO, 'work done before Chromium is spawned, or between its start and the first load (the site, the engine, the frame)');
     const nodeStart = nodeStartMs();
     console.log(`of which Node's own start, before any of the preview's code runs: ${nodeStart.toFixed(0)} ms (median of node -e 0 in this environment); Chromium alone has none`);
-    console.log(`npm start itself, with npm's own start-up: median of ${NPM_RUNS} runs ${quantile(npmStart, 0.5).toFixed(0)} ms`);
+    console.log(`npm start itself, with npm's own start-up: median of ${npmStart.length} of ${NPM_RUNS} runs ${quantile(npmStart, 0.5).toFixed(0)} ms`);
     if (figure.verdict === 'met') return [figure];
-    return [{ ...figure, note: `${figure.note}; Node's own start is ${nodeStart.toFixed(0)} ms of the preview's ${result.medianMeasuredMs.toFixed(0)} ms` }];
+    return [{ ...figure, note: joinedNotes(figure.note, `Node's own start is ${nodeStart.toFixed(0)} ms of the preview's ${result.medianMeasuredMs.toFixed(0)} ms`) }];
   } finally {
     await demo.close();
   }
@@ -65,41 +70,17 @@ async function bareChromium(executable: string, url: string, hostResolverRules: 
       // The pipe is for a driver; alone, Chromium is told the page on its command line.
       .filter((arg) => arg !== '--remote-debugging-pipe' && arg !== 'about:blank');
     // The preview's engine draws the page at the phone's pixel ratio; so does this side.
-    return await timeToOutput(executable, [...args, `--force-device-scale-factor=${PHONE.deviceScaleFactor}`, '--dump-dom', url], (text) => text.includes('</html>'));
+    return await timeToOutput({
+      command: executable,
+      args: [...args, `--force-device-scale-factor=${PHONE.deviceScaleFactor}`, '--dump-dom', url],
+      done: (text) => text.includes('</html>'),
+      deadlineMs: RUN_DEADLINE_MS,
+    });
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
 }
 
 function timeToFirstPage(command: string, args: readonly string[]): Promise<number> {
-  return timeToOutput(command, args, (text) => FIRST_PAGE_LINE.test(text));
-}
-
-/** Milliseconds from spawning the command to the output passing `done`; resolves once the process has ended. */
-async function timeToOutput(command: string, args: readonly string[], done: (output: string) => boolean): Promise<number> {
-  const startedAt = performance.now();
-  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  let output = '';
-  let deadline: NodeJS.Timeout | undefined;
-  const measured = new Promise<number>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      if (done(output)) resolve(performance.now() - startedAt);
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-    });
-    child.once('error', reject);
-    void exited.then(() => reject(new Error(`${command} ended before its first page. Its output:\n${output}`)));
-    deadline = setTimeout(() => reject(new Error(`${command} ${args.join(' ')} showed no first page within ${RUN_DEADLINE_MS} ms. Its output:\n${output}`)), RUN_DEADLINE_MS);
-  });
-  try {
-    return await measured;
-  } finally {
-    clearTimeout(deadline);
-    // SIGINT lets the preview close its browser and remove its profile; the next run starts on a quiet machine.
-    if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGINT');
-    await exited;
-  }
+  return timeToOutput({ command, args, done: (text) => FIRST_PAGE_LINE.test(text), deadlineMs: RUN_DEADLINE_MS });
 }

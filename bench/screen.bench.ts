@@ -92,7 +92,7 @@ export default function screenBench(): BenchFigure[] {
 
   const growth = medianOf(REPEATS, () => pageEventGrowth());
   console.log(
-    `${GROWTH_EVENTS[0].toLocaleString('en')} page events: ${growth.microsFirst.toFixed(2)} µs per event; ` +
+    `${GROWTH_EVENTS[0].toLocaleString('en')} page events: ${growth.microsFirst.toFixed(2)} µs of CPU time per event; ` +
       `${GROWTH_EVENTS[1].toLocaleString('en')}: ${growth.microsAll.toFixed(2)} µs per event; ` +
       `retained after a full collection grew by ${(growth.grownBytes / 1024).toFixed(1)} KiB over those ${GROWTH_EVENTS[1].toLocaleString('en')} events, after a warm-up of ${WARM_UP_EVENTS.toLocaleString('en')}`,
   );
@@ -107,7 +107,7 @@ export default function screenBench(): BenchFigure[] {
     { figure: 'first load request sent without waiting', goal: 'in the first pass', measured: beforeLoad >= 0 ? `after ${beforeLoad} operations` : 'not sent', verdict: beforeLoad >= 0 ? 'met' : 'not met' },
     { figure: 'web view re-embeds while on screen', goal: '0', measured: String(screen.stack.needlessEmbeds), verdict: screen.stack.needlessEmbeds === 0 ? 'met' : 'not met' },
     { figure: `retained growth over ${GROWTH_EVENTS[1].toLocaleString('en')} page events`, goal: `≤ ${GROWTH_THRESHOLD_BYTES / 1024} KiB`, measured: `${(growth.grownBytes / 1024).toFixed(1)} KiB`, verdict: memoryGrows ? 'not met' : 'met' },
-    { figure: `time per page event, ${GROWTH_EVENTS[0].toLocaleString('en')} against ${GROWTH_EVENTS[1].toLocaleString('en')}`, goal: 'flat', measured: `${growth.microsFirst.toFixed(2)} / ${growth.microsAll.toFixed(2)} µs`, verdict: timeGrows ? 'not met' : 'met' },
+    { figure: `CPU time per page event, ${GROWTH_EVENTS[0].toLocaleString('en')} against ${GROWTH_EVENTS[1].toLocaleString('en')}`, goal: 'flat', measured: `${growth.microsFirst.toFixed(2)} / ${growth.microsAll.toFixed(2)} µs`, verdict: timeGrows ? 'not met' : 'met' },
   ];
 }
 
@@ -149,13 +149,15 @@ function pageEventGrowth(): { microsFirst: number; microsAll: number; grownBytes
   screen.toolkit.nextTurn();
   const controller = screen.engine.controllers[0]!;
   const events = mixedEvents(GROWTH_EVENTS[1]);
+  // In this process's CPU time: other work on the machine takes wall time from it, not CPU time.
   const feed = (from: number, to: number) => {
-    const started = performance.now();
+    const before = process.cpuUsage();
     for (let index = from; index < to; index += 1) {
       fire(controller, events[index]!);
       screen.toolkit.nextTurn();
     }
-    return ((performance.now() - started) * 1000) / (to - from);
+    const used = process.cpuUsage(before);
+    return (used.user + used.system) / (to - from);
   };
   feed(0, WARM_UP_EVENTS);
   collect();

@@ -2,8 +2,13 @@
  * One line of the bench's final table. Every bench returns its figures, so the
  * table at the end says, for each goal, what was measured and whether it was met.
  */
-/** "reported": a figure with no goal of its own, shown to explain another's. */
-export type Verdict = 'met' | 'not met' | 'reported';
+/**
+ * "not met": the figure is past its goal. "not shown at this load": a timing whose
+ * interval straddles its goal, so this run (on this machine's load) cannot tell either
+ * way; a quieter run, or more pairs, can. "reported": a figure with no goal of its own,
+ * shown to explain another's.
+ */
+export type Verdict = 'met' | 'not met' | 'not shown at this load' | 'reported';
 
 export interface BenchFigure {
   readonly figure: string;
@@ -32,4 +37,6 @@ export function printFigureTable(figures: readonly BenchFigure[]): void {
   console.log(line(header));
   console.log(line(widths.map((width) => '-'.repeat(width))));
   for (const row of rows) console.log(line(row));
+  const count = (verdict: Verdict) => figures.filter((row) => row.verdict === verdict).length;
+  console.log(`\n${count('met')} met, ${count('not met')} not met, ${count('not shown at this load')} not shown at this load, ${count('reported')} reported`);
 }

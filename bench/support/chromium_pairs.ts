@@ -1,19 +1,22 @@
 /**
- * Run as its own process by chromium.bench.ts (under `taskset` for the two-core
- * figures): interleaved pairs of the app's screen on Chromium and Chromium alone,
- * loading the same page at the same viewport and pixel ratio (the phone's). Each
- * pair gives four timings per side. The number of pairs is fixed before the run
+ * Run as its own process by chromium.bench.ts and document_pause.bench.ts (under
+ * `taskset` for the two-core figures): interleaved pairs of a measured side and bare
+ * Chromium, loading the same page at the same viewport and pixel ratio (the phone's).
+ * Each pair gives four timings per side. The number of pairs is fixed before the run
  * (the first argument), so every figure is judged on all of them and none stops on
- * another's luck. Prints one JSON line of the raw timings.
+ * another's luck; a pair that fails to start is run again once (pair_runs.ts). Both
+ * sides start Chromium with the same generous deadline. Prints one JSON line: the raw
+ * timings and the retried and lost pairs, or `{ "failure": … }` naming the cause.
  */
 import { performance } from 'node:perf_hooks';
 import { deviceFeatureRegistration } from '../../app/device_features/register_device_features';
 import type { DisplayState } from '../../app/screens/site_shell/display_state';
 import { _SiteShellState } from '../../app/screens/site_shell/site_shell_state';
-import { ChromiumWebEngine, launchChromium, launchedTab, onControllerCreated, phoneMetrics, type CdpSession, type ChromiumLaunchOptions } from '../../desktop/chromium';
-import { keepDevicesFromDelegatedFrames } from '../../desktop/chromium/delegation_policy';
-import { RequestInterception } from '../../desktop/chromium/request_interception';
+import { ChromiumWebEngine, launchedTab, onControllerCreated, phoneMetrics, type CdpSession, type ChromiumBrowser, type ChromiumLaunchOptions } from '../../desktop/chromium';
 import { createTestCertificate, startHttpsSite } from '../../desktop/https_site';
+import { withBenchChromium } from './bench_chromium';
+import { runPairs, type FailedPair } from './pair_runs';
+import { weightedPageRoutes } from './weighted_page';
 
 const PAIRS = Number(process.argv[2]);
 const HOST = 'bench.test';
@@ -29,58 +32,67 @@ export interface RunFigures {
   readonly finishedAfterOrder: number;
 }
 
-/** The side under test (the shell, or bare Chromium with the guard) and bare Chromium, pair by pair. */
+/** The measured side and bare Chromium, pair by pair, and the pairs that did not start at once. */
 export interface PairedRuns {
   readonly measured: RunFigures[];
   readonly bare: RunFigures[];
+  readonly retried: FailedPair[];
+  readonly lost: FailedPair[];
 }
 
 /**
- * What the measured side is: the app's screen on the engine, or bare Chromium with the
- * engine's device guard alone (its Response-stage pause of every document), on the
- * plain page or on one with four frames, against bare Chromium on the same page.
+ * What the measured side is, and on which page:
+ * - `shell`: the app's screen on the engine, on the page of realistic weight;
+ * - `documents-<page>`: the engine's tab as the preview prepares it (every document's
+ *   scripts, its pauses, the frames' and workers' sessions), loaded by the engine's
+ *   controller, with no screen: what each document costs, on the one-line page, the
+ *   page of realistic weight, or a page with four frames.
  */
-type Comparison = 'shell' | 'guard-plain' | 'guard-frames';
+export const COMPARISONS = {
+  shell: '/weighted',
+  'documents-plain': '/app',
+  'documents-weighted': '/weighted',
+  'documents-frames': '/frames',
+} as const;
+export type Comparison = keyof typeof COMPARISONS;
+
+/** The engine as the preview opens it: sign-in requests cancelled as the WebView does. */
+const PREVIEW_ENGINE = { cancelHttpAuth: true, interceptFileChooser: true } as const;
 
 async function main(): Promise<void> {
   const comparison = (process.argv[3] ?? 'shell') as Comparison;
   if (!Number.isInteger(PAIRS) || PAIRS < 6) throw new Error(`chromium_pairs.ts takes the number of pairs, at least 6, as its argument (got "${process.argv[2]}").`);
-  if (!['shell', 'guard-plain', 'guard-frames'].includes(comparison)) throw new Error(`chromium_pairs.ts compares "shell", "guard-plain" or "guard-frames", not "${comparison}".`);
+  if (!(comparison in COMPARISONS)) throw new Error(`chromium_pairs.ts compares ${Object.keys(COMPARISONS).map((name) => `"${name}"`).join(', ')}, not "${comparison}".`);
   const certificate = await createTestCertificate([HOST]);
   const html = (body: string) => ({ headers: { 'content-type': 'text/html; charset=utf-8' }, body });
-  const site = await startHttpsSite({ certificate, routes: { '/app': html(PAGE), '/frames': html(FRAMES_PAGE), '/frame': html(FRAME) } });
-  const url = `${site.origin(HOST)}${comparison === 'guard-frames' ? '/frames' : '/app'}`;
+  const site = await startHttpsSite({ certificate, routes: { '/app': html(PAGE), '/frames': html(FRAMES_PAGE), '/frame': html(FRAME), ...weightedPageRoutes('/weighted') } });
+  const url = `${site.origin(HOST)}${COMPARISONS[comparison]}`;
   const launchOptions: ChromiumLaunchOptions = {
     headless: true,
     hostResolverRules: `MAP ${HOST} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
     trustedSpkiHashes: [certificate.spkiHash],
   };
-  const measuredRun = comparison === 'shell' ? () => shellRun(launchOptions, url) : () => bareRun(launchOptions, url, true);
-  const bare = () => bareRun(launchOptions, url, false);
-  const runs: PairedRuns = { measured: [], bare: [] };
+  const measuredRun = comparison === 'shell' ? () => shellRun(launchOptions, url) : () => engineRun(launchOptions, url);
+  const bare = () => bareRun(launchOptions, url);
   try {
     // One run of each to warm the disk cache, not counted.
-    await bare();
-    await measuredRun();
-    for (let pair = 0; pair < PAIRS; pair += 1) {
-      if (pair % 2 === 0) {
-        runs.bare.push(await bare());
-        runs.measured.push(await measuredRun());
-      } else {
-        runs.measured.push(await measuredRun());
-        runs.bare.push(await bare());
-      }
-    }
+    await runPairs({ pairs: 1, measured: measuredRun, reference: bare, fewestPairs: 0 });
+    const runs = await runPairs({
+      pairs: PAIRS,
+      measured: measuredRun,
+      reference: bare,
+      onStartFailure: ({ pair, reason }, willRetry) => console.error(`pair ${pair + 1} did not start (${reason}); ${willRetry ? 'running it again' : 'left out'}`),
+    });
+    const paired: PairedRuns = { measured: runs.measured, bare: runs.reference, retried: runs.retried, lost: runs.lost };
+    console.log(JSON.stringify(paired));
   } finally {
     await site.close();
   }
-  console.log(JSON.stringify(runs));
 }
 
-async function shellRun(options: ChromiumLaunchOptions, url: string): Promise<RunFigures> {
+function shellRun(options: ChromiumLaunchOptions, url: string): Promise<RunFigures> {
   const start = performance.now();
-  const browser = await launchChromium(options);
-  try {
+  return withBenchChromium(options, async (browser) => {
     const engine = await ChromiumWebEngine.open(browser);
     let requested: Promise<number> | undefined;
     let orderedAt = 0;
@@ -103,39 +115,56 @@ async function shellRun(options: ChromiumLaunchOptions, url: string): Promise<Ru
     if (!requested) throw new Error('The screen did not create its controller during initState.');
     const [requestAt, finishedAt] = await Promise.all([requested, finished]);
     return figures(start, orderedAt, requestAt, finishedAt);
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
-async function bareRun(options: ChromiumLaunchOptions, url: string, guarded: boolean): Promise<RunFigures> {
+/** The engine's tab, loaded through its controller: everything the engine does for each document, nothing of the screen. */
+function engineRun(options: ChromiumLaunchOptions, url: string): Promise<RunFigures> {
   const start = performance.now();
-  const browser = await launchChromium(options);
-  try {
-    const targetId = await launchedTab(browser.browserSession);
-    if (targetId === undefined) throw new Error('Chromium opened no tab for the bare run; check that it starts with "about:blank" on its command line.');
+  return withBenchChromium(options, async (browser) => {
+    const engine = await ChromiumWebEngine.open(browser, PREVIEW_ENGINE);
+    const controller = engine.createController();
+    const page = controller.pageSession;
+    const mainFrameId = await launchedTabId(browser);
+    const requested = documentRequested(page);
+    const finished = mainFrameStopped(page, mainFrameId);
+    const orderedAt = performance.now();
+    await controller.loadRequest(url);
+    const [requestAt, finishedAt] = await Promise.all([requested, finished]);
+    return figures(start, orderedAt, requestAt, finishedAt);
+  });
+}
+
+function bareRun(options: ChromiumLaunchOptions, url: string): Promise<RunFigures> {
+  const start = performance.now();
+  return withBenchChromium(options, async (browser) => {
+    const targetId = await launchedTabId(browser);
     const { sessionId } = await browser.browserSession.send('Target.attachToTarget', { targetId, flatten: true });
     const page = browser.connection.session(sessionId);
-    // The shell's engine puts the phone's view on its tab before the load order; so does this side.
-    await Promise.all([
-      page.send('Page.enable'),
-      page.send('Network.enable'),
-      page.send('Emulation.setDeviceMetricsOverride', phoneMetrics()),
-      ...(guarded ? [new RequestInterception(browser.browserSession).addClient(keepDevicesFromDelegatedFrames(targetId, () => url))] : []),
-    ]);
+    // The engine puts the phone's view on its tab before the load order; so does this side.
+    await Promise.all([page.send('Page.enable'), page.send('Network.enable'), page.send('Emulation.setDeviceMetricsOverride', phoneMetrics())]);
     const requested = documentRequested(page);
-    const finished = new Promise<number>((resolve) => {
-      page.on('Page.frameStoppedLoading', ({ frameId }: { frameId: string }) => {
-        if (frameId === targetId) resolve(performance.now());
-      });
-    });
+    const finished = mainFrameStopped(page, targetId);
     const orderedAt = performance.now();
     await page.send('Page.navigate', { url });
     const [requestAt, finishedAt] = await Promise.all([requested, finished]);
     return figures(start, orderedAt, requestAt, finishedAt);
-  } finally {
-    await browser.close();
-  }
+  });
+}
+
+/** The tab Chromium opened, whose target id is its main frame's id. */
+async function launchedTabId(browser: ChromiumBrowser): Promise<string> {
+  const targetId = await launchedTab(browser.browserSession);
+  if (targetId === undefined) throw new Error('Chromium opened no tab for the run; check that it starts with "about:blank" on its command line.');
+  return targetId;
+}
+
+function mainFrameStopped(page: CdpSession, mainFrameId: string): Promise<number> {
+  return new Promise((resolve) => {
+    page.on('Page.frameStoppedLoading', ({ frameId }: { frameId: string }) => {
+      if (frameId === mainFrameId) resolve(performance.now());
+    });
+  });
 }
 
 function documentRequested(page: CdpSession): Promise<number> {
@@ -159,7 +188,8 @@ const noPicker = { pickFiles: async () => null };
 
 if (process.argv[1]?.endsWith('chromium_pairs.ts')) {
   main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
+    // On stdout, as the result would be: the cause itself, not whatever Chromium last wrote on stderr.
+    console.log(JSON.stringify({ failure: error instanceof Error ? error.message : String(error) }));
     process.exitCode = 1;
   });
 }

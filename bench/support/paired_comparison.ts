@@ -8,13 +8,14 @@
  * - met: the whole interval is at or below the goal. If the true median were above
  *   the goal, this would happen in at most 2.5 % of runs.
  * - not met, above the goal: the whole interval is above it.
- * - not met, not shown within the goal: the interval straddles it. The figure may
- *   still be within the goal, but this run cannot show it.
+ * - not shown at this load: the interval straddles it. The figure may still be
+ *   within the goal, but this run, on this machine's load, cannot show it.
  *
  * The interquartile range is printed beside it as the spread of single pairs; it
  * decides nothing.
  */
-import type { BenchFigure } from './bench_figure';
+import type { BenchFigure, Verdict } from './bench_figure';
+import { runPairs, startNote, type PairRuns } from './pair_runs';
 
 /** The interval's coverage is at least 1 − 2·TAIL. */
 const TAIL = 0.025;
@@ -36,27 +37,23 @@ export interface PairedResult {
   readonly medianHigh: number;
   readonly medianMeasuredMs: number;
   readonly medianReferenceMs: number;
+  /** The pairs retried or left out after a failed start, when they came from runPairs. */
+  readonly starts?: Pick<PairRuns<unknown>, 'retried' | 'lost'>;
 }
 
-export type PairedVerdict = 'met' | 'above the goal' | 'not shown within the goal';
+export type PairedVerdict = 'met' | 'above the goal' | 'not shown at this load';
 
+/** Runs the pairs (a failed start retried, see pair_runs.ts) and sums them up. */
 export async function comparePairs(comparison: PairedComparison): Promise<PairedResult> {
-  const measured: number[] = [];
-  const reference: number[] = [];
-  for (let pair = 0; pair < comparison.pairs; pair += 1) {
-    if (pair % 2 === 0) {
-      measured.push(await comparison.measured());
-      reference.push(await comparison.reference());
-    } else {
-      reference.push(await comparison.reference());
-      measured.push(await comparison.measured());
-    }
-  }
-  return pairedResult(measured, reference);
+  const runs = await runPairs({
+    ...comparison,
+    onStartFailure: ({ pair, reason }, willRetry) => console.log(`  pair ${pair + 1} did not start (${reason}); ${willRetry ? 'running it again' : 'left out'}`),
+  });
+  return pairedResult(runs.measured, runs.reference, runs);
 }
 
 /** The summary of pairs already run (several figures can come from one pair of runs). */
-export function pairedResult(measured: readonly number[], reference: readonly number[]): PairedResult {
+export function pairedResult(measured: readonly number[], reference: readonly number[], starts?: PairedResult['starts']): PairedResult {
   if (measured.length !== reference.length) throw new Error(`${measured.length} measured runs against ${reference.length} reference runs: pairs need one of each.`);
   const ratios = measured.map((value, index) => value / reference[index]!);
   const [medianLow, medianHigh] = medianConfidenceInterval(ratios);
@@ -69,12 +66,13 @@ export function pairedResult(measured: readonly number[], reference: readonly nu
     medianHigh,
     medianMeasuredMs: quantile(measured, 0.5),
     medianReferenceMs: quantile(reference, 0.5),
+    ...(starts ? { starts } : {}),
   };
 }
 
 export function pairedVerdict(result: Pick<PairedResult, 'medianLow' | 'medianHigh'>, goal: number): PairedVerdict {
   if (result.medianHigh <= goal) return 'met';
-  return result.medianLow > goal ? 'above the goal' : 'not shown within the goal';
+  return result.medianLow > goal ? 'above the goal' : 'not shown at this load';
 }
 
 /**
@@ -117,22 +115,34 @@ export function reportPairs(label: string, result: PairedResult, goal: number, c
   const range = `IQR ${result.lowerQuartile.toFixed(3)}–${result.upperQuartile.toFixed(3)}`;
   const verdict = pairedVerdict(result, goal);
   const pairs = result.ratios.map((ratio) => ratio.toFixed(2)).join(' ');
+  const starts = result.starts && startNote(result.starts);
   console.log(
     `${label}: median ratio ${result.median.toFixed(3)} (${interval}, which decides; ${range}) over ${result.ratios.length} pairs; ` +
       `medians ${result.medianMeasuredMs.toFixed(1)} ms against ${result.medianReferenceMs.toFixed(1)} ms; ${Number.isFinite(goal) ? `goal ≤ ${goal}: ${verdict}` : 'no goal of its own'}` +
-      `\n    pair ratios: ${pairs}${catches ? `\n    catches: ${catches}` : ''}`,
+      `\n    pair ratios: ${pairs}${starts ? `\n    starts: ${starts}` : ''}${catches ? `\n    catches: ${catches}` : ''}`,
   );
   return {
     figure: label,
     goal: `≤ ${goal}`,
     measured: `${result.median.toFixed(3)} (${interval})`,
-    verdict: verdict === 'met' ? 'met' : 'not met',
-    note: pairedVerdictNote(verdict),
+    verdict: tableVerdict(verdict),
+    note: joinedNotes(pairedVerdictNote(verdict), starts),
   };
+}
+
+/** The table's verdict of a paired one: above the goal is not met; a straddling interval shows nothing either way. */
+export function tableVerdict(verdict: PairedVerdict): Verdict {
+  if (verdict === 'met') return 'met';
+  return verdict === 'above the goal' ? 'not met' : 'not shown at this load';
 }
 
 /** What a figure's note says of a verdict other than met. */
 export function pairedVerdictNote(verdict: PairedVerdict): string | undefined {
   if (verdict === 'met') return undefined;
-  return verdict === 'above the goal' ? 'the whole interval is above the goal' : 'the interval straddles the goal: not shown within it';
+  return verdict === 'above the goal' ? 'the whole interval is above the goal' : 'the interval straddles the goal';
+}
+
+export function joinedNotes(...notes: (string | undefined)[]): string | undefined {
+  const given = notes.filter((note): note is string => Boolean(note));
+  return given.length > 0 ? given.join('; ') : undefined;
 }

@@ -49,16 +49,35 @@ const DISABLED_FEATURES = ['BackForwardCache', 'IsolateSandboxedIframes', AUTOUP
 
 const DISABLE_FEATURES_FLAG = '--disable-features=';
 
+/** A Blink runtime feature the WebView lacks, switched off at launch, and what that takes away. */
+export interface SwitchedOffBlinkFeature {
+  readonly feature: string;
+  /**
+   * The absent-features entries ("Interface" or "Interface.member") the switch takes away
+   * from every window and worker; `*` stands for any name, within one part.
+   */
+  readonly removes: readonly string[];
+}
+
+/**
+ * Blink features switched off for every run, because the phone's WebView has none of
+ * them. A switch costs no document anything, where the API-surface script would delete
+ * each interface in every new global scope, and for WebXR's `makeXRCompatible` fetch both
+ * WebGL interfaces to do it. The list of absent features leaves out what these remove.
+ */
+export const SWITCHED_OFF_BLINK_FEATURES: readonly SwitchedOffBlinkFeature[] = [
+  { feature: 'WebXR', removes: ['XR*', 'XR*.*', 'Navigator.xr', '*.makeXRCompatible'] },
+];
+
+const DISABLE_BLINK_FEATURES_FLAG = '--disable-blink-features=';
+
 /**
  * The command line of one Chromium run. Chromium honours only the last
- * --disable-features it is given, hence the merge.
+ * --disable-features (and --disable-blink-features) it is given, hence the merge.
  */
 export function chromiumArgs(options: ChromiumLaunchOptions, userDataDir: string, runsAsRoot: boolean): string[] {
   const extra = options.extraArgs ?? [];
-  const extraDisabled = extra
-    .filter((arg) => arg.startsWith(DISABLE_FEATURES_FLAG))
-    .flatMap((arg) => arg.slice(DISABLE_FEATURES_FLAG.length).split(','))
-    .filter(Boolean);
+  const merged = [DISABLE_FEATURES_FLAG, DISABLE_BLINK_FEATURES_FLAG];
   const args = [
     '--remote-debugging-pipe',
     `--user-data-dir=${userDataDir}`,
@@ -73,7 +92,8 @@ export function chromiumArgs(options: ChromiumLaunchOptions, userDataDir: string
     '--disable-auto-reload',
     // A request the app never heard of meets no prompt in a window: there is none on the phone.
     '--deny-permission-prompts',
-    `${DISABLE_FEATURES_FLAG}${[...new Set([...DISABLED_FEATURES, ...extraDisabled])].join(',')}`,
+    mergedList(DISABLE_FEATURES_FLAG, DISABLED_FEATURES, extra),
+    mergedList(DISABLE_BLINK_FEATURES_FLAG, SWITCHED_OFF_BLINK_FEATURES.map((each) => each.feature), extra),
     ...cleartextSocketRefusalArgs(options.cleartextOrigin),
   ];
   if (options.headless) args.push('--headless');
@@ -84,8 +104,17 @@ export function chromiumArgs(options: ChromiumLaunchOptions, userDataDir: string
   if (options.trustedSpkiHashes?.length) {
     args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
   }
-  args.push(...extra.filter((arg) => !arg.startsWith(DISABLE_FEATURES_FLAG)));
+  args.push(...extra.filter((arg) => !merged.some((flag) => arg.startsWith(flag))));
   // The one tab the engine drives; without it a headed window may open none.
   args.push('about:blank');
   return args;
+}
+
+/** One list switch: ours, then those of `extra` that give the same switch. */
+function mergedList(flag: string, ours: readonly string[], extra: readonly string[]): string {
+  const theirs = extra
+    .filter((arg) => arg.startsWith(flag))
+    .flatMap((arg) => arg.slice(flag.length).split(','))
+    .filter(Boolean);
+  return `${flag}${[...new Set([...ours, ...theirs])].join(',')}`;
 }

@@ -43,7 +43,7 @@ describe('the verdict of a fixed number of pairs', () => {
     ['all 1.00', Array(21).fill(1), 'met'],
     ['all 1.20', Array(21).fill(1.2), 'above the goal'],
     ['all exactly at the goal', Array(21).fill(GOAL), 'met'],
-    ['half 1.00, half 1.20', [...Array(10).fill(1), ...Array(11).fill(1.2)], 'not shown within the goal'],
+    ['half 1.00, half 1.20', [...Array(10).fill(1), ...Array(11).fill(1.2)], 'not shown at this load'],
     ['mostly 1.00 with three slow outliers', [...Array(18).fill(1), 2, 3, 4], 'met'],
     ['mostly 1.20 with three fast outliers', [...Array(18).fill(1.2), 0.5, 0.6, 0.7], 'above the goal'],
   ])('%s: %s', (_, ratios, verdict) => {

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { absentFeaturesText, generatedAbsentFeatures } from '../../desktop/chromium/generate_webview_absent_features';
+import { absentFeaturesText, generatedAbsentFeatures, splitBySwitches } from '../../desktop/chromium/generate_webview_absent_features';
 import { absentWebViewFeatures, type CompatData } from '../../desktop/chromium/webview_absent_features';
 import { ABSENT_FEATURES_FILE, WebViewApiSurface } from '../../desktop/chromium/webview_api_surface';
 
@@ -74,6 +74,28 @@ describe('the WebView\'s absent features, read from MDN\'s data', () => {
   it('are committed as the installed data gives them for the list\'s Chromium major (npm run webview-features)', () => {
     const committed = WebViewApiSurface.load().features;
     expect(readFileSync(ABSENT_FEATURES_FILE, 'utf8')).toBe(absentFeaturesText(generatedAbsentFeatures(committed.chromiumMajor)));
+  });
+});
+
+describe('the absent features a launch switch removes', () => {
+  const features = {
+    source: 'test',
+    chromiumMajor: 156,
+    interfaces: ['Notification', 'XRSystem', 'XRFrame'],
+    members: { Navigator: ['usb', 'xr'], WebGLRenderingContext: ['makeXRCompatible'], XRWebGLBinding: ['getSubImage'], HTMLXRElement: ['x'] },
+    staticMembers: { SpeechRecognition: ['available'] },
+  };
+  const webXr = { feature: 'WebXR', removes: ['XR*', 'XR*.*', 'Navigator.xr', '*.makeXRCompatible'] };
+
+  it('are left out of the list and kept apart, by interface, member and pattern', () => {
+    expect(splitBySwitches(features, [webXr])).toEqual({
+      listed: { ...features, interfaces: ['Notification'], members: { Navigator: ['usb'], HTMLXRElement: ['x'] } },
+      switchedOff: { ...features, interfaces: ['XRSystem', 'XRFrame'], members: { Navigator: ['xr'], WebGLRenderingContext: ['makeXRCompatible'], XRWebGLBinding: ['getSubImage'] }, staticMembers: {} },
+    });
+  });
+
+  it('stop the generator when one of them matches nothing, naming it and its switch', () => {
+    expect(() => splitBySwitches(features, [{ ...webXr, removes: [...webXr.removes, 'Navigator.vr'] }])).toThrow(/Navigator\.vr \(WebXR\) match no absent feature of the WebView 156; correct SWITCHED_OFF_BLINK_FEATURES/);
   });
 });
 

@@ -74,7 +74,7 @@ describe('finding Chromium', () => {
 });
 
 describe('the command line', () => {
-  const options = { headless: true, extraArgs: ['--disable-features=Translate', '--mute-audio'] };
+  const options = { headless: true, extraArgs: ['--disable-features=Translate', '--mute-audio', '--disable-blink-features=Serial'] };
 
   it.each([
     [true, true],
@@ -83,9 +83,10 @@ describe('the command line', () => {
     expect(chromiumArgs(options, '/tmp/profile', asRoot).includes('--no-sandbox')).toBe(expected);
   });
 
-  it('keeps the back-forward cache off when extra flags disable other features', () => {
+  it('keeps the back-forward cache and WebXR off when extra flags disable other features', () => {
     const args = chromiumArgs(options, '/tmp/profile', false);
     expect(args.filter((arg) => arg.startsWith('--disable-features='))).toEqual(['--disable-features=BackForwardCache,IsolateSandboxedIframes,AutoupgradeMixedContent,Translate']);
+    expect(args.filter((arg) => arg.startsWith('--disable-blink-features='))).toEqual(['--disable-blink-features=WebXR,Serial']);
     expect(args).toContain('--mute-audio');
   });
 });

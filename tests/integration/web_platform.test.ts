@@ -1,6 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { switchedOffAbsentFeatures } from '../../desktop/chromium/generate_webview_absent_features';
 import type { AbsentFeatures } from '../../desktop/chromium/webview_absent_features';
 import { WebViewApiSurface } from '../../desktop/chromium/webview_api_surface';
 import { KEPT_PRESENT } from '../../desktop/chromium/webview_feature_overrides';
@@ -39,7 +40,19 @@ function foundOf(named: Pick<AbsentFeatures, 'interfaces' | 'members' | 'staticM
 })()`;
 }
 
-const STILL_FOUND = foundOf(features);
+/** What a launch switch removes in place of the list (WebXR): each global scope must lack it as well. */
+const switchedOff = switchedOffAbsentFeatures(features.chromiumMajor);
+const STILL_FOUND = foundOf({
+  interfaces: [...features.interfaces, ...switchedOff.interfaces],
+  members: mergedMembers(features.members, switchedOff.members),
+  staticMembers: mergedMembers(features.staticMembers, switchedOff.staticMembers),
+});
+
+function mergedMembers(...lists: AbsentFeatures['members'][]): Record<string, string[]> {
+  const merged: Record<string, string[]> = {};
+  for (const list of lists) for (const [owner, names] of Object.entries(list)) (merged[owner] ??= []).push(...names);
+  return merged;
+}
 
 /** The features the WebView's sources show are there although the data marks them absent. */
 function keptPresent(): Pick<AbsentFeatures, 'interfaces' | 'members' | 'staticMembers'> {
@@ -105,6 +118,9 @@ describe('the page on Chromium sees the WebView\'s web platform', () => {
     const rawWorld = await isolatedWorldOfPage(screen);
     const raw = await evaluateIn<string[]>(screen.state._controller.pageSession, STILL_FOUND, rawWorld);
     expect(raw).toEqual(expect.arrayContaining(['Notification', 'PushManager', 'Navigator.usb', 'Navigator.serial', 'Navigator.hid', 'MediaDevices.getDisplayMedia']));
+    // What the launch switches remove is gone from Chromium itself, not deleted by the page's script.
+    expect(switchedOff.interfaces).toContain('XRSystem');
+    expect(await evaluateIn<string[]>(screen.state._controller.pageSession, foundOf(switchedOff), rawWorld)).toEqual([]);
     // What the overrides keep is there as desktop Chromium has it.
     const kept = await evaluateIn<string[]>(screen.state._controller.pageSession, KEPT_FOUND, rawWorld);
     expect(kept.length).toBeGreaterThan(0);

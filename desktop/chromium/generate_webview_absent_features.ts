@@ -16,7 +16,9 @@ import { KEPT_PRESENT } from './webview_feature_overrides';
  *   npm run webview-features [-- --chromium-major 156]
  */
 export function generatedAbsentFeatures(chromiumMajor: number): AbsentFeatures {
-  return splitBySwitches(allAbsentFeatures(chromiumMajor), SWITCHED_OFF_BLINK_FEATURES).listed;
+  const { listed, switchedOff } = splitBySwitches(allAbsentFeatures(chromiumMajor), SWITCHED_OFF_BLINK_FEATURES);
+  const { interfaces, members, staticMembers } = switchedOff;
+  return { ...listed, removedAtLaunch: { interfaces, members, staticMembers } };
 }
 
 /** What the launch switches take away instead of the list: each document must still lack it. */

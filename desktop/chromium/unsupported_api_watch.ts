@@ -27,9 +27,16 @@ export function watchedOwners(features: AbsentFeatures): WatchedOwner[] {
       owners.push({ owner, statics, keys });
     }
   };
-  add(features.members, false);
-  add(features.staticMembers, true);
+  // A switch takes these away before any script, but a page that looks them up still counts on them.
+  add(mergedMembers(features.members, features.removedAtLaunch?.members), false);
+  add(mergedMembers(features.staticMembers, features.removedAtLaunch?.staticMembers), true);
   return owners;
+}
+
+function mergedMembers(listed: AbsentFeatures['members'], removed: AbsentFeatures['members'] = {}): Record<string, readonly string[]> {
+  const merged: Record<string, readonly string[]> = { ...listed };
+  for (const [owner, names] of Object.entries(removed)) merged[owner] = [...(merged[owner] ?? []), ...names];
+  return merged;
 }
 
 /**

@@ -36,6 +36,11 @@ export interface AbsentFeatures {
   readonly members: Readonly<Record<string, readonly string[]>>;
   /** Members of the interface object itself (static methods), by interface. */
   readonly staticMembers: Readonly<Record<string, readonly string[]>>;
+  /**
+   * Absent as well, but taken away by a launch switch rather than by each document's
+   * script (see SWITCHED_OFF_BLINK_FEATURES): a page's lookups of them are still heard.
+   */
+  readonly removedAtLaunch?: Pick<AbsentFeatures, 'interfaces' | 'members' | 'staticMembers'>;
 }
 
 /** WebGL extensions are no globals: whether one exists is the phone's GPU's answer, not the WebView's. */

@@ -90,8 +90,10 @@ function parseAbsentFeatures(text: string, file: string): AbsentFeatures {
   const features = parsed as Partial<AbsentFeatures> | null;
   const names = (value: unknown): boolean => Array.isArray(value) && value.every((name) => typeof name === 'string');
   const byInterface = (value: unknown): boolean => typeof value === 'object' && value !== null && Object.values(value).every(names);
-  if (!features || typeof features.chromiumMajor !== 'number' || !names(features.interfaces) || !byInterface(features.members) || !byInterface(features.staticMembers)) {
-    throw new Error(`${file} is not a list of the WebView's absent web features (chromiumMajor, interfaces, members, staticMembers); ${REGENERATE}.`);
+  const removed = features?.removedAtLaunch;
+  const removedRead = removed === undefined || (names(removed.interfaces) && byInterface(removed.members) && byInterface(removed.staticMembers));
+  if (!features || typeof features.chromiumMajor !== 'number' || !names(features.interfaces) || !byInterface(features.members) || !byInterface(features.staticMembers) || !removedRead) {
+    throw new Error(`${file} is not a list of the WebView's absent web features (chromiumMajor, interfaces, members, staticMembers, removedAtLaunch); ${REGENERATE}.`);
   }
   return features as AbsentFeatures;
 }

@@ -15,4 +15,19 @@ describe('the absent features a page is heard looking up', () => {
       { owner: 'SpeechRecognition', statics: true, keys: { available: 'api.SpeechRecognition.available_static' } },
     ]);
   });
+
+  it('include those a launch switch takes away, which the page still looks up', () => {
+    const owners = watchedOwners({
+      source: 'test',
+      chromiumMajor: 1,
+      interfaces: [],
+      members: { Navigator: ['usb'] },
+      staticMembers: {},
+      removedAtLaunch: { interfaces: ['XRSystem'], members: { Navigator: ['xr'], WebGLRenderingContext: ['makeXRCompatible'] }, staticMembers: {} },
+    });
+    expect(owners).toEqual([
+      { owner: 'Navigator', statics: false, keys: { usb: 'api.Navigator.usb', xr: 'api.Navigator.xr' } },
+      { owner: 'WebGLRenderingContext', statics: false, keys: { makeXRCompatible: 'api.WebGLRenderingContext.makeXRCompatible' } },
+    ]);
+  });
 });

@@ -115,6 +115,7 @@ describe('web APIs the phone lacks', () => {
       'unsupported-api: api.Navigator.hid',
       'unsupported-api: api.Navigator.serial',
       'unsupported-api: api.Navigator.usb',
+      'unsupported-api: api.Navigator.xr',
     ]);
   });
 });

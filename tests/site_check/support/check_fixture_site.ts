@@ -136,6 +136,8 @@ export async function startCheckFixtureSite(): Promise<CheckFixtureSite> {
         if (Object.getOwnPropertyNames(Navigator.prototype).includes('usb') || Object.keys(Object.getOwnPropertyDescriptors(navigator)).includes('usb')) problems.push('usb-names');
         if ('Notification' in window || typeof Notification !== 'undefined' || window.Notification !== undefined || Object.getOwnPropertyNames(window).includes('Notification')) problems.push('Notification');
         if (typeof navigator.serial !== 'undefined') problems.push('serial');
+        // Taken away at launch rather than by a script: still heard.
+        if ('xr' in navigator) problems.push('xr');
         const hadHid = 'hid' in navigator; navigator.hid = 'replaced'; if (hadHid || navigator.hid !== 'replaced') problems.push('hid');
         const video = document.createElement('video');
         if (video.setSinkId !== undefined || !(video instanceof HTMLMediaElement) || typeof video.addEventListener !== 'function') problems.push('video');

@@ -16,7 +16,10 @@ export interface ChromiumLaunchOptions {
   /** PEM certificates trusted for this run as a server's own leaf only, for the names they hold (see leaf_trust_store.ts). */
   readonly trustedLeafCertificates?: readonly string[];
   readonly extraArgs?: readonly string[];
-  /** The one http origin this run lets through (a development server on this machine), with its own WebSockets. */
+  /**
+   * The one http origin this run lets through (a development server on this machine), its
+   * own WebSockets included; the engine on this browser refuses every other http request.
+   */
   readonly cleartextOrigin?: string;
   /** No speculative loads at all (speculation rules' prefetch and prerender): for an owner that must not leave some addresses. */
   readonly noPreloading?: boolean;

@@ -52,13 +52,6 @@ export interface ChromiumEngineOptions {
    * does; the app itself filters no navigation.
    */
   readonly allowMainFrameRequest?: (request: MainFrameRequest) => boolean;
-  /**
-   * The one http origin whose documents load, for a site that is itself served over http
-   * on this machine (a development server given to the preview). Every other http
-   * document, a frame's and a redirect's included, is refused before it is sent, as the
-   * phone permits no cleartext, and fails with the phone's report.
-   */
-  readonly allowCleartextOrigin?: string;
   /** Decides for each prefetch of a link (`<link rel=prefetch>`, a Link header) whether it goes out; a refused one fails as blocked. */
   readonly allowPrefetch?: (url: string) => boolean;
   /** Hears what the engine did on its own, as a phone would, without asking the app. */
@@ -190,7 +183,10 @@ async function prepareTab(
 function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: string, surface: WebViewApiSurface, options: ChromiumEngineOptions): TabParts {
   const report = engineReporter(options.onReport);
   const permissions = new DevicePermissionState(browser.browserSession);
-  const cleartext = new CleartextRefusal(options.allowCleartextOrigin);
+  // The one http origin Chromium was launched to let through (a development server on this
+  // machine); every other http request, a frame's and a redirect's included, is refused
+  // before it is sent, as the phone permits no cleartext, and fails with the phone's report.
+  const cleartext = new CleartextRefusal(browser.cleartextOrigin);
   const router = deviceRouter(browser);
   const parts: TabParts = {
     browser,

@@ -74,7 +74,7 @@ export class CleartextRefusal {
 }
 
 
-/** The origin a site address served over http lets through (see allowCleartextOrigin); none for an https one. */
+/** The origin a site address served over http lets through (ChromiumLaunchOptions.cleartextOrigin); none for an https one. */
 export function cleartextSiteOrigin(siteUrl: string): string | undefined {
   const url = new URL(siteUrl);
   return url.protocol === 'http:' ? url.origin : undefined;

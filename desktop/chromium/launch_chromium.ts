@@ -30,6 +30,8 @@ export interface ChromiumBrowser {
   readonly connection: CdpConnection;
   /** The file this run's protocol messages are appended to; undefined when nothing is traced. */
   readonly protocolTraceFile: string | undefined;
+  /** The one http origin this run lets through (ChromiumLaunchOptions.cleartextOrigin), which its engine lets through too. */
+  readonly cleartextOrigin: string | undefined;
   /** Ends Chromium (asking first, then killing) and removes the profile. Safe to call twice. */
   close(): Promise<void>;
 }
@@ -84,6 +86,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
       browserSession: connection.browserSession,
       connection,
       protocolTraceFile: trace?.file,
+      cleartextOrigin: options.cleartextOrigin,
       close: () => run.close(connection),
     };
   } catch (error) {

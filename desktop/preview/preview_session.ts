@@ -163,7 +163,6 @@ export class PreviewSession implements PreviewHandle {
         interceptFileChooser: true,
         cancelHttpAuth: true,
         // A development server on this machine over http is the site itself; every other http page fails as on a phone.
-        allowCleartextOrigin: cleartextSiteOrigin(site.siteUrl),
         onReport: printReport,
         // A phone's location is on and gives a fix, unless the person chose another or switched it off.
         fixedPosition: options.location ?? DEFAULT_PHONE_POSITION,

@@ -91,7 +91,6 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<CheckRepo
     const engine = await ChromiumWebEngine.open(browser, {
       cancelHttpAuth: true,
       fixedPosition: options.location ?? DEFAULT_PHONE_POSITION,
-      allowCleartextOrigin: cleartextSiteOrigin(target.siteUrl),
       allowMainFrameRequest,
       allowPrefetch: (url) => {
         if (new URL(url).origin === siteOrigin) return true;

@@ -57,7 +57,7 @@ describe('http pages on Chromium, as the phone permits no cleartext', () => {
 
   it('loads a site that is itself on http on this machine, and refuses an http frame and requests of another origin in it', async () => {
     const siteUrl = httpUrl('127.0.0.1', '/app');
-    const shown = await suite.open(siteUrl, { allowCleartextOrigin: new URL(siteUrl).origin });
+    const shown = await suite.open(siteUrl);
     await shown.host.waitForStates(['loading', 'page']);
     expect(await shown.evaluate('document.body.firstChild.textContent')).toBe('Served over http');
     await expect.poll(() => shown.loadErrors.map(({ request, error }) => [request.url, request.isForMainFrame, error.description])).toEqual([

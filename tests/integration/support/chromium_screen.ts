@@ -3,6 +3,7 @@ import { _SiteShellState } from '../../../app/screens/site_shell/site_shell_stat
 import type { LoadErrorReport, WebEngine } from '../../../app/web_engine/web_view_controller';
 import {
   ChromiumWebEngine,
+  cleartextSiteOrigin,
   launchChromium,
   onControllerCreated,
   watchPageEvents,
@@ -48,6 +49,8 @@ export async function openChromiumScreen(
     headless: !headed,
     hostResolverRules: HOST_RESOLVER_RULES,
     trustedSpkiHashes: [testSite.certificate.spkiHash],
+    // As the preview does for its --url: a site served over http on this machine is let through.
+    cleartextOrigin: cleartextSiteOrigin(siteUrl),
     // Fake camera and microphone; whether a page may use them is still the app's answer.
     extraArgs: ['--use-fake-device-for-media-stream'],
   });

@@ -15,7 +15,7 @@ import { answerDialogs, type DialogAnswerer, type DialogAsker, type DialogPolicy
 import type { ChromiumBrowser } from './launch_chromium';
 import { FormsToOtherApps } from './other_app_forms';
 import { PageEventTranslator } from './page_event_translator';
-import { AFTER_CRASH_URL, watchRendererGone, type RendererGone } from './renderer_gone';
+import { AFTER_CRASH_URL, loadAfterCrashPage, watchRendererGone, type RendererGone } from './renderer_gone';
 import { applyPhoneProfile, applyPhoneProfileToFrame } from './phone_profile';
 import { RequestInterception } from './request_interception';
 import { CleartextRefusal } from './cleartext_refusal';
@@ -140,6 +140,8 @@ interface TabParts {
   handlers: PageEventHandlers | undefined;
   /** From a renderer crash until the tab's history is cleared: the page's history is no more, as in a fresh view. */
   historyForgotten: boolean;
+  /** The engine's own load of the blank page after a crash, while it is under way. */
+  afterCrashLoad: Promise<void> | undefined;
 }
 
 /**
@@ -213,6 +215,7 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
     browserRequests: new RequestInterception(browser.browserSession),
     handlers: undefined,
     historyForgotten: false,
+    afterCrashLoad: undefined,
   };
   return parts;
 }
@@ -307,7 +310,12 @@ function showRendererGone(tab: TabParts, gone: RendererGone): void {
   tab.translator.rendererGone(gone.description);
   tab.report({ kind: 'renderer-gone', reason: gone.status, url });
   tab.translator.beginOwnNavigation(AFTER_CRASH_URL);
-  runDetached(() => tab.page.send('Page.navigate', { url: AFTER_CRASH_URL }));
+  const loaded = loadAfterCrashPage(tab.page, tab.mainFrameId);
+  tab.afterCrashLoad = loaded;
+  runDetached(async () => {
+    await loaded;
+    if (tab.afterCrashLoad === loaded) tab.afterCrashLoad = undefined;
+  });
 }
 
 /** Document requests are intercepted only for an owner that asked: it costs every document load a round trip. */
@@ -331,6 +339,7 @@ function controllerTab(tab: TabParts): ChromiumTab {
     browserSession: tab.browser.browserSession,
     devices: tab.devices,
     historyForgotten: () => tab.historyForgotten,
+    afterCrashLoad: () => tab.afterCrashLoad,
     setPageEventHandlers: (next) => {
       tab.handlers = next;
     },

@@ -4,6 +4,7 @@ export const checkMessages = {
     `Unexpected argument "${argument}": the check takes options only. To check a site, use --site-host HOST or set VELORAN_SITE_HOST.`,
   badFollow: (raw: string) => `--follow "${raw}" is not a whole number of pages from 0 up; write for example --follow 20.`,
   badSettle: (raw: string) => `--settle "${raw}" is not a number of seconds from 0 up; write for example --settle 2.`,
+  badTimeout: (raw: string) => `--timeout "${raw}" is not a number of seconds above 0; write for example --timeout 120.`,
   progress: (done: number, found: number, page: string) => `checking ${done}/${found}  ${page}`,
   jsonWritten: (file: string) => `Report written to ${file}.`,
   picturesWritten: (count: number, folder: string) => `${count} ${count === 1 ? 'picture' : 'pictures'} written to ${folder}.`,
@@ -32,13 +33,15 @@ Options:
                        breadth first (default 0: the site address alone); routes of a
                        single-page app (#/inbox, #!/inbox) count as pages of their own.
   --settle SECONDS     How long each page may run after it has loaded (default 1).
+  --timeout SECONDS    How long each page may take to finish loading before the check reports what
+                       the user sees then and goes on (default 30); the app itself has no limit.
   --json FILE          Also write the report as JSON: { site, pages, findings: [{ kind, page, pages, detail }] },
                        one finding per cause with every page it was seen on.
   --pictures DIR       Write a phone-sized PNG of each checked page into DIR (a folder that exists),
                        as the app shows it, with its frame; named after the page (app-clean.png).
   --html FILE          Also write one self-contained HTML report: each page with its picture
                        and its findings, and each kind with its explanation.
-  --strict             Exit 1 when a finding breaks a feature for users (main-page-failed,
+  --strict             Exit 1 when a finding breaks a feature for users (main-page-failed, page-never-came,
                        certificate, http-auth, new-window, download, foreign-device-request).
   -h, --help           Show this text.
 

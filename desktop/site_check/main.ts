@@ -32,6 +32,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
       target: { siteUrl: site.siteUrl, hostResolverRules: site.hostResolverRules, trustedSpkiHashes: site.trustedSpkiHashes, trustedLeafCertificates: trusted },
       follow: command.follow,
       settleSeconds: command.settleSeconds,
+      pageTimeoutSeconds: command.timeoutSeconds,
       env,
       onProgress: ({ done, found, page }) => process.stderr.write(`${checkMessages.progress(done, found, page)}\n`),
       onPicture: outputs.pictures || outputs.html ? (page, png) => pictures.keep(page, png) : undefined,

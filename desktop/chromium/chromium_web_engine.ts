@@ -14,6 +14,7 @@ import { engineReporter, type EngineReporter, type EngineReportListener } from '
 import { answerDialogs, type DialogAnswerer, type DialogAsker, type DialogPolicy } from './javascript_dialogs';
 import type { ChromiumBrowser } from './launch_chromium';
 import { FormsToOtherApps } from './other_app_forms';
+import { watchFrameLinksToOtherApps, type FrameNavigationJudge } from './frame_links_to_other_apps';
 import { PageEventTranslator } from './page_event_translator';
 import { AFTER_CRASH_URL, loadAfterCrashPage, watchRendererGone, type RendererGone } from './renderer_gone';
 import { applyPhoneProfile, applyPhoneProfileToFrame } from './phone_profile';
@@ -273,11 +274,11 @@ function prepareDocuments(tab: TabParts, session: CdpSession): Promise<unknown>[
 
 /** Each frame Chromium runs in another renderer process is held until it has what the tab has; a frame of another site sees the phone as the page around it does. */
 function prepareFramesLikeTheTab(tab: TabParts): Promise<unknown> {
-  tab.targets.prepare('iframe', ({ session }) => {
-    const engines = [...prepareDocuments(tab, session), applyPhoneProfileToFrame(session, tab.browser.version)];
+  tab.targets.prepare('iframe', ({ session, info }) => {
+    const engines = [...prepareDocuments(tab, session), ...tab.forms.prepare(session), applyPhoneProfileToFrame(session, tab.browser.version)];
     // After the engine's Page.enable, which the owner's scripts for new documents need.
     const owners = tab.options.prepareFrame?.(session);
-    const stops = [tab.devices.serve(session), serveSession(tab, session), ...(owners ? [owners.stop] : [])];
+    const stops = [tab.devices.serve(session), serveSession(tab, session), watchFrameLinksToOtherApps(session, info.targetId, frameLinkJudge(tab)), ...(owners ? [owners.stop] : [])];
     return {
       ready: Promise.all([...engines, owners?.ready]),
       stop: () => {
@@ -286,6 +287,16 @@ function prepareFramesLikeTheTab(tab: TabParts): Promise<unknown> {
     };
   });
   return tab.targets.attachBelow(tab.page);
+}
+
+/** Links to other apps that a frame in another process follows are judged with that frame's own input. */
+function frameLinkJudge(tab: TabParts): FrameNavigationJudge {
+  return {
+    isMainFrame: (frameId) => tab.translator.isMainFrame(frameId),
+    judgedElsewhere: (url) => tab.translator.judgedElsewhere(url),
+    judge: ({ url, isForMainFrame, hasGesture }) => tab.translator.frameNavigationAsked({ url, isForMainFrame, hasGesture, isRedirect: false }),
+    hadUserInput: (session, frameId) => tab.forms.hadUserInput(session, frameId),
+  };
 }
 
 /**

@@ -14,9 +14,10 @@ import { engineReporter, type EngineReporter, type EngineReportListener } from '
 import { answerDialogs, type DialogAnswerer, type DialogAsker, type DialogPolicy } from './javascript_dialogs';
 import type { ChromiumBrowser } from './launch_chromium';
 import { FormsToOtherApps } from './other_app_forms';
+import { watchFrameLinksToOtherApps, type FrameNavigationJudge } from './frame_links_to_other_apps';
 import { PageEventTranslator } from './page_event_translator';
 import { preparePermissionQueries } from './permission_query_answers';
-import { AFTER_CRASH_URL, watchRendererGone, type RendererGone } from './renderer_gone';
+import { AFTER_CRASH_URL, loadAfterCrashPage, watchRendererGone, type RendererGone } from './renderer_gone';
 import { applyPhoneProfile, applyPhoneProfileToFrame } from './phone_profile';
 import { RequestInterception } from './request_interception';
 import { CleartextRefusal } from './cleartext_refusal';
@@ -137,6 +138,8 @@ interface TabParts {
   handlers: PageEventHandlers | undefined;
   /** From a renderer crash until the tab's history is cleared: the page's history is no more, as in a fresh view. */
   historyForgotten: boolean;
+  /** The engine's own load of the blank page after a crash, while it is under way. */
+  afterCrashLoad: Promise<void> | undefined;
 }
 
 /**
@@ -218,6 +221,7 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
     browserRequests: new RequestInterception(browser.browserSession),
     handlers: undefined,
     historyForgotten: false,
+    afterCrashLoad: undefined,
   };
   return parts;
 }
@@ -275,11 +279,11 @@ function prepareDocuments(tab: TabParts, session: CdpSession): Promise<unknown>[
 
 /** Each frame Chromium runs in another renderer process is held until it has what the tab has; a frame of another site sees the phone as the page around it does. */
 function prepareFramesLikeTheTab(tab: TabParts): Promise<unknown> {
-  tab.targets.prepare('iframe', ({ session }) => {
-    const engines = [...prepareDocuments(tab, session), applyPhoneProfileToFrame(session, tab.browser.version)];
+  tab.targets.prepare('iframe', ({ session, info }) => {
+    const engines = [...prepareDocuments(tab, session), ...tab.forms.prepare(session), applyPhoneProfileToFrame(session, tab.browser.version)];
     // After the engine's Page.enable, which the owner's scripts for new documents need.
     const owners = tab.options.prepareFrame?.(session);
-    const stops = [tab.devices.serve(session), serveSession(tab, session), ...(owners ? [owners.stop] : [])];
+    const stops = [tab.devices.serve(session), serveSession(tab, session), watchFrameLinksToOtherApps(session, info.targetId, frameLinkJudge(tab)), ...(owners ? [owners.stop] : [])];
     return {
       ready: Promise.all([...engines, owners?.ready]),
       stop: () => {
@@ -288,6 +292,16 @@ function prepareFramesLikeTheTab(tab: TabParts): Promise<unknown> {
     };
   });
   return tab.targets.attachBelow(tab.page);
+}
+
+/** Links to other apps that a frame in another process follows are judged with that frame's own input. */
+function frameLinkJudge(tab: TabParts): FrameNavigationJudge {
+  return {
+    isMainFrame: (frameId) => tab.translator.isMainFrame(frameId),
+    judgedElsewhere: (url) => tab.translator.judgedElsewhere(url),
+    judge: ({ url, isForMainFrame, hasGesture }) => tab.translator.frameNavigationAsked({ url, isForMainFrame, hasGesture, isRedirect: false }),
+    hadUserInput: (session, frameId) => tab.forms.hadUserInput(session, frameId),
+  };
 }
 
 /**
@@ -312,7 +326,12 @@ function showRendererGone(tab: TabParts, gone: RendererGone): void {
   tab.translator.rendererGone(gone.description);
   tab.report({ kind: 'renderer-gone', reason: gone.status, url });
   tab.translator.beginOwnNavigation(AFTER_CRASH_URL);
-  runDetached(() => tab.page.send('Page.navigate', { url: AFTER_CRASH_URL }));
+  const loaded = loadAfterCrashPage(tab.page, tab.mainFrameId);
+  tab.afterCrashLoad = loaded;
+  runDetached(async () => {
+    await loaded;
+    if (tab.afterCrashLoad === loaded) tab.afterCrashLoad = undefined;
+  });
 }
 
 /** Document requests are intercepted only for an owner that asked: it costs every document load a round trip. */
@@ -336,6 +355,7 @@ function controllerTab(tab: TabParts): ChromiumTab {
     browserSession: tab.browser.browserSession,
     devices: tab.devices,
     historyForgotten: () => tab.historyForgotten,
+    afterCrashLoad: () => tab.afterCrashLoad,
     setPageEventHandlers: (next) => {
       tab.handlers = next;
     },

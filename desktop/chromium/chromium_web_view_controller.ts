@@ -32,6 +32,8 @@ export interface ChromiumTab {
   readonly devices: DeviceRequestBridge;
   /** True from a renderer crash until the tab's history has been cleared. */
   historyForgotten(): boolean;
+  /** The engine's own load of the blank page after a renderer crash, while it is under way. */
+  afterCrashLoad(): Promise<void> | undefined;
   setPageEventHandlers(handlers: PageEventHandlers): void;
   footprint(): TabFootprint;
 }
@@ -65,6 +67,10 @@ export class ChromiumWebViewController implements WebViewController {
   async loadRequest(url: string): Promise<void> {
     const refusal = missingSchemeError(url);
     if (refusal) throw refusal;
+    // Sent at once, in call order, unless the engine's blank page after a crash is still on
+    // its way: Chromium could let that one replace this load. Only then is it held back.
+    const afterCrash = this.tab.afterCrashLoad();
+    if (afterCrash) await afterCrash;
     // A failed navigation still answers without a protocol error; its failure reaches the page events.
     await this.pageSession.send('Page.navigate', { url });
   }

@@ -62,7 +62,8 @@ export class FormsToOtherApps {
     return routeNavigation({ url: event.url, isForMainFrame: this.judge.isMainFrame(event.frameId), hasGesture: true }).kind !== 'engine';
   }
 
-  private async hadUserInput(session: CdpSession, frameId: string): Promise<boolean> {
+  /** Whether the frame's document had a person's input (a key, a press, a lifted finger) within Chromium's activation time. */
+  async hadUserInput(session: CdpSession, frameId: string): Promise<boolean> {
     // The same name reaches the same world, the one the input watch runs in.
     const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId, worldName: this.#worldName });
     const { result } = await session.send('Runtime.evaluate', {

@@ -67,6 +67,8 @@ export class PageEventTranslator {
   readonly #gestures = new GestureChain();
   /** The document device requests are judged against. */
   readonly #committed = new CommittedTopLevelPage();
+  /** Main-frame navigations to other apps that a frame in another process asked for, judged from that frame's session. */
+  readonly #judgedElsewhere = new Set<string>();
   /** The document of the engine's own last navigation, which is never the page's. */
   #ownLoaderId: string | undefined;
 
@@ -95,6 +97,7 @@ export class PageEventTranslator {
     // The main frame keeps its id across process swaps; follow it should Chromium ever not.
     this.mainFrameId = event.frame.id;
     this.forgetRequestsOfOtherDocuments(event.frame.loaderId);
+    this.#judgedElsewhere.clear();
     // The screen still shows the page it last heard of, also when the engine's page
     // commits after a page's navigation has taken its place.
     if ((this.#state.kind === 'own' && this.#state.started) || (this.#ownLoaderId !== undefined && event.frame.loaderId === this.#ownLoaderId)) return;
@@ -118,6 +121,16 @@ export class PageEventTranslator {
    * Chromium gives it up itself. Each is reported, asked or not.
    */
   navigationAsked(navigation: PageNavigation): void {
+    if (navigation.isForMainFrame && this.#judgedElsewhere.delete(navigation.url)) return;
+    this.judgeNavigation(navigation);
+  }
+
+  /** A navigation a frame in another renderer process asked for, with that frame's gesture (see judgedElsewhere). */
+  frameNavigationAsked(navigation: PageNavigation): void {
+    this.judgeNavigation(navigation);
+  }
+
+  private judgeNavigation(navigation: PageNavigation): void {
     const userAsked = this.#gestures.isUserAsked(navigation);
     const route = routeNavigation(navigation);
     if (route.kind === 'otherApp') this.onOtherAppLink(navigation.url, this.#mainFrameUrl, userAsked && route.link.mayStartApp);
@@ -226,6 +239,15 @@ export class PageEventTranslator {
       hasResponse: false,
       hasContent: false,
     });
+  }
+
+  /**
+   * A frame in another renderer process asked to send the main frame to another app: it
+   * is judged there, with that frame's gesture, so the tab's own request for it (without
+   * the gesture) is not reported again. Forgotten at the next commit if none came.
+   */
+  judgedElsewhere(url: string): void {
+    this.#judgedElsewhere.add(url);
   }
 
   /** A form the engine stopped before Chromium started it: asked about, then given up as the phone gives up a navigation it handed off. */

@@ -20,6 +20,9 @@ export interface RendererGone {
  */
 export const AFTER_CRASH_URL = 'about:blank';
 
+/** The blank page loads in a fresh renderer within a second or two; past this a load of the app's goes ahead anyway. */
+const AFTER_CRASH_DEADLINE_MS = 5_000;
+
 /** Statuses of a renderer ended from outside rather than by a fault of its own. */
 const STOPPED_STATUSES = new Set(['killed', 'oom']);
 
@@ -59,4 +62,34 @@ export function watchRendererGone(
     });
   });
   return crashed;
+}
+
+/**
+ * Sends the tab to the blank page and resolves once it has loaded there (or the
+ * navigation failed, or its deadline passed). A load the app asks for meanwhile (Retry
+ * within a moment of the crash) must wait for it: sent while the blank page is still on
+ * its way, it can be replaced by it, leaving the screen's page over the blank one.
+ */
+export function loadAfterCrashPage(pageSession: CdpSession, mainFrameId: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let committed = false;
+    const stops = [
+      pageSession.on('Page.frameNavigated', ({ frame }: { frame: { id: string; url: string } }) => {
+        if (frame.id === mainFrameId) committed = frame.url === AFTER_CRASH_URL;
+      }),
+      pageSession.on('Page.frameStoppedLoading', ({ frameId }: { frameId: string }) => {
+        if (committed && frameId === mainFrameId) done();
+      }),
+    ];
+    const timer = setTimeout(() => done(), AFTER_CRASH_DEADLINE_MS);
+    function done(): void {
+      clearTimeout(timer);
+      for (const stop of stops) stop();
+      resolve();
+    }
+    pageSession.send('Page.navigate', { url: AFTER_CRASH_URL }).then((answer) => {
+      // Refused outright (errorText), Chromium goes nowhere: nothing is left to wait for.
+      if (answer.errorText) done();
+    }, () => done());
+  });
 }

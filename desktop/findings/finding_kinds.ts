@@ -9,6 +9,14 @@ export const FINDING_KINDS = {
     breaksFeature: true,
     explanation: 'The page did not load: the app shows its error panel with Retry instead of the page. Make the address answer over HTTPS from the phone\'s network.',
   },
+  'page-never-came': {
+    breaksFeature: true,
+    explanation: 'No page came within the check\'s time (--timeout): the app sets no time limit and shows no error panel for it, so the user waits with nothing new to see (on the site address, the progress bar running over an empty view). Make the address answer sooner, or give the check more time on a slow machine.',
+  },
+  'page-still-loading': {
+    breaksFeature: false,
+    explanation: 'The page showed but had not finished loading when the check\'s time (--timeout) was up: the app sets no time limit, so the user sees the page with the progress bar still running over it. Find what keeps it loading (a request that never ends, a frame that never loads), or give the check more time on a slow machine.',
+  },
   'http-error-status': {
     breaksFeature: false,
     explanation: 'The server answered with an error status: the app shows the server\'s own error page, with no error panel and no Retry. Fix the address, or give the error page a way back.',

@@ -5,7 +5,7 @@
  */
 import { routeNavigation } from '../../app/web_engine/other_app_links';
 import type { Finding } from './finding_kinds';
-import { uploadFieldFinding } from './run_time_findings';
+import { reportedAddress, uploadFieldFinding } from './run_time_findings';
 import { originOf } from '../chromium/url_origin';
 import type { ChromiumWebViewController } from '../chromium';
 
@@ -112,11 +112,11 @@ export function pageHoldingFindings(holdings: PageHoldings, page: string, siteOr
     const target = link.target.trim();
     // WebView supports multiple windows and creates none, so such a link does nothing, wherever it points.
     if (!SAME_WINDOW_TARGETS.has(target.toLowerCase()) && !frameNames.has(target)) {
-      add('new-window', `${link.element} ${link.href} target="${target}"`);
+      add('new-window', `${link.element} ${reportedAddress(link.href)} target="${target}"`);
     } else if (link.element === 'form') {
       continue;
     } else if (link.download) {
-      add('download', `${link.element} ${link.href} download`);
+      add('download', `${link.element} ${reportedAddress(link.href)} download`);
       continue;
     } else if (goesToOtherApp(link.href)) {
       add('other-app-link', `${link.element} ${link.href}`);

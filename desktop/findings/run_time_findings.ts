@@ -50,7 +50,7 @@ export function dialogFinding(type: string, message: string): RunTimeFinding {
 }
 
 export function windowOpenFinding(url: string): RunTimeFinding {
-  return { kind: 'new-window', detail: `window.open ${url}` };
+  return { kind: 'new-window', detail: `window.open ${reportedAddress(url)}` };
 }
 
 export function otherAppNavigationFinding(url: string): RunTimeFinding {
@@ -61,17 +61,24 @@ export function leavingNavigationFinding(url: string, isRedirect: boolean): RunT
   return { kind: 'leaves-site', detail: `${isRedirect ? 'redirect' : 'navigation'} to ${url}` };
 }
 
-/**
- * A `blob:` address is new on every run and a `data:` one is the file itself: both are
- * named by what they are, so that the same export seen on several pages is one finding.
- */
 /** A prefetch or prerender of another origin's page, refused before it was sent. */
 export function preloadFinding(action: 'prefetch' | 'prerender', url: string): RunTimeFinding {
   return { kind: 'leaves-site', detail: `${action} ${url}` };
 }
 
+/**
+ * An address as a finding names it. A `blob:` address is new on every run and a `data:`
+ * one is the file itself: both are named by what they are, so that two runs of the same
+ * site give the same report and the same export seen on several pages is one finding.
+ */
+export function reportedAddress(url: string): string {
+  if (url.startsWith('blob:')) return `blob: ${blobOrigin(url)}`;
+  if (url.startsWith('data:')) return `data: ${/^data:([^,;]*)/.exec(url)?.[1] || 'text/plain'}`;
+  return url;
+}
+
 export function downloadFinding(url: string, suggestedFilename: string | undefined): RunTimeFinding {
-  const address = url.startsWith('blob:') ? `blob: ${blobOrigin(url)}` : url.startsWith('data:') ? `data: ${/^data:([^,;]*)/.exec(url)?.[1] || 'text/plain'}` : url;
+  const address = reportedAddress(url);
   return { kind: 'download', detail: suggestedFilename ? `${address} (${suggestedFilename})` : address };
 }
 

@@ -4,7 +4,10 @@
  * tab, in an isolated world of its own, where the page's scripts cannot reach it.
  *
  * - It tells the preview whether an editable field has focus, so that the preview can
- *   bring up the on-screen keyboard; each frame speaks for its own fields.
+ *   bring up the on-screen keyboard; each frame speaks for its own fields. As Chromium
+ *   on Android does (`Element::focus`), a field's focus brings the keyboard up only in a
+ *   frame the person has used since it loaded (its sticky user activation): a page that
+ *   focuses its search box by itself while it loads gets no keyboard until a tap.
  * - It tells the preview when the page enters or leaves element full screen.
  * - The top document draws the system's runtime-permission dialog when asked, in a
  *   closed shadow root in the top layer, and answers with the person's choice.
@@ -83,7 +86,7 @@ function watchEditableFocus(send) {
   let pending;
   const report = () => {
     pending = undefined;
-    const up = isEditable(document.activeElement);
+    const up = isEditable(document.activeElement) && navigator.userActivation.hasBeenActive;
     if (up === reported) return;
     reported = up;
     send(up ? 'keyboard:up' : 'keyboard:down');
@@ -95,6 +98,10 @@ function watchEditableFocus(send) {
   document.addEventListener('focusout', () => {
     if (pending !== undefined) clearTimeout(pending);
     pending = setTimeout(report, REFOCUS_MS);
+  }, true);
+  // A tap on a field the page focused by itself brings the keyboard up, as on the phone: no focus event comes for it.
+  document.addEventListener('click', (event) => {
+    if (event.isTrusted && pending === undefined) report();
   }, true);
   // A field the page focused before this world existed.
   if (isEditable(document.activeElement)) report();

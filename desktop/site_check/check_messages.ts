@@ -4,6 +4,7 @@ export const checkMessages = {
     `Unexpected argument "${argument}": the check takes options only. To check a site, use --site-host HOST or set VELORAN_SITE_HOST.`,
   badFollow: (raw: string) => `--follow "${raw}" is not a whole number of pages from 0 up; write for example --follow 20.`,
   badSettle: (raw: string) => `--settle "${raw}" is not a number of seconds from 0 up; write for example --settle 2.`,
+  badTimeout: (raw: string) => `--timeout "${raw}" is not a number of seconds above 0; write for example --timeout 120.`,
   progress: (done: number, found: number, page: string) => `checking ${done}/${found}  ${page}`,
   jsonWritten: (file: string) => `Report written to ${file}.`,
   picturesWritten: (count: number, folder: string) => `${count} ${count === 1 ? 'picture' : 'pictures'} written to ${folder}.`,
@@ -35,13 +36,15 @@ Options:
   --location LAT,LON[,ACCURACY] | off
                        Where the phone says it is to pages the app lets ask (default 37.422,-122.084,
                        10 m), or off: its location is switched off, and a request gets no position.
+  --timeout SECONDS    How long each page may take to finish loading before the check reports what
+                       the user sees then and goes on (default 30); the app itself has no limit.
   --json FILE          Also write the report as JSON: { site, pages, findings: [{ kind, page, pages, detail }] },
                        one finding per cause with every page it was seen on.
   --pictures DIR       Write a phone-sized PNG of each checked page into DIR (a folder that exists),
                        as the app shows it, with its frame; named after the page (app-clean.png).
   --html FILE          Also write one self-contained HTML report: each page with its picture
                        and its findings, and each kind with its explanation.
-  --strict             Exit 1 when a finding breaks a feature for users (main-page-failed,
+  --strict             Exit 1 when a finding breaks a feature for users (main-page-failed, page-never-came,
                        certificate, http-auth, new-window, download, foreign-device-request).
   --trace FILE         Append every protocol message between the check and Chromium to FILE, one
                        JSON line each with its time and session, to attach to a bug report. It

@@ -12,6 +12,7 @@ export interface CheckCommand {
   readonly trustCertFile: string | undefined;
   readonly follow: number;
   readonly settleSeconds: number;
+  readonly timeoutSeconds: number;
   readonly jsonFile: string | undefined;
   readonly htmlFile: string | undefined;
   readonly picturesDir: string | undefined;
@@ -22,6 +23,9 @@ export interface CheckCommand {
   readonly location: PhoneLocation;
 }
 
+/** How long a page may take to finish loading before the check reports it and goes on; the app itself has no such limit. */
+export const DEFAULT_TIMEOUT_SECONDS = 30;
+
 /** The example each value option's message gives. */
 const OPTION_EXAMPLES: Readonly<Record<string, string>> = {
   '--site-host': 'app.example.com',
@@ -29,6 +33,7 @@ const OPTION_EXAMPLES: Readonly<Record<string, string>> = {
   '--trust-cert': 'localhost.pem',
   '--follow': '20',
   '--settle': '2',
+  '--timeout': '120',
   '--json': 'check.json',
   '--html': 'check.html',
   '--pictures': 'pictures',
@@ -42,6 +47,7 @@ const OPTIONS = {
   'trust-cert': { type: 'string' },
   follow: { type: 'string' },
   settle: { type: 'string' },
+  timeout: { type: 'string' },
   json: { type: 'string' },
   html: { type: 'string' },
   pictures: { type: 'string' },
@@ -71,6 +77,7 @@ export function parseCheckArgs(args: readonly string[]): CheckCommand {
     trustCertFile: values['trust-cert'],
     follow: values.follow === undefined ? 0 : parseFollow(values.follow),
     settleSeconds: values.settle === undefined ? DEFAULT_SETTLE_SECONDS : parseSettle(values.settle),
+    timeoutSeconds: values.timeout === undefined ? DEFAULT_TIMEOUT_SECONDS : parseTimeout(values.timeout),
     jsonFile: values.json,
     htmlFile: values.html,
     picturesDir: values.pictures,
@@ -106,6 +113,12 @@ function parseFollow(raw: string): number {
 function parseSettle(raw: string): number {
   const seconds = Number(raw);
   if (raw.trim() === '' || !Number.isFinite(seconds) || seconds < 0) throw new UsageError(checkMessages.badSettle(raw));
+  return seconds;
+}
+
+function parseTimeout(raw: string): number {
+  const seconds = Number(raw);
+  if (raw.trim() === '' || !Number.isFinite(seconds) || seconds <= 0) throw new UsageError(checkMessages.badTimeout(raw));
   return seconds;
 }
 

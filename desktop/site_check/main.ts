@@ -34,6 +34,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
       follow: command.follow,
       settleSeconds: command.settleSeconds,
       location: command.location,
+      pageTimeoutSeconds: command.timeoutSeconds,
       env,
       protocolTraceFile,
       onProgress: ({ done, found, page }) => process.stderr.write(`${checkMessages.progress(done, found, page)}\n`),

@@ -8,6 +8,7 @@ import type { WebEngine } from '../../app/web_engine/web_view_controller';
 import { DEFAULT_PHONE_POSITION, type PhoneLocation } from '../command_line/phone_location';
 import { ChromiumWebEngine, cleartextSiteOrigin, findChromium, launchChromium, watchPageEvents, type ChromiumWebViewController, type MainFrameRequest } from '../chromium';
 import type { CheckReport } from '../findings/check_report';
+import { DEFAULT_TIMEOUT_SECONDS } from './check_options';
 import { CrawlQueue, sameDocument } from './crawl_queue';
 import { FindingLog } from '../findings/finding_log';
 import { pageHoldingFindings, readHoldings } from '../findings/page_holdings';
@@ -35,7 +36,7 @@ export interface SiteCheckOptions {
   readonly onProgress?: (progress: { readonly done: number; readonly found: number; readonly page: string }) => void;
   /** Given a picture of each checked page, as the app shows it, once its settle time is over; asks for the app's frame to be drawn. */
   readonly onPicture?: (page: string, png: Buffer) => void | Promise<void>;
-  /** How long a page may take to finish loading before it counts as failed; 30 s by default. */
+  /** How long a page may take to finish loading before the check reports what the user sees then and goes on; 30 s by default. */
   readonly pageTimeoutSeconds?: number;
   /** Where the phone says it is, or `off` (--location); DEFAULT_PHONE_POSITION by default, as in the preview. */
   readonly location?: PhoneLocation;
@@ -44,7 +45,6 @@ export interface SiteCheckOptions {
   readonly protocolTraceFile?: string;
 }
 
-const DEFAULT_PAGE_TIMEOUT_SECONDS = 30;
 /** A fragment change is answered at once; this is a deadline only. */
 const ROUTE_CHANGE_MS = 2_000;
 
@@ -65,6 +65,7 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<CheckRepo
   const siteOrigin = new URL(target.siteUrl).origin;
   const log = new FindingLog();
   const found = (finding: RunTimeFinding) => log.add(finding.kind, finding.detail);
+  const finishes = new PageFinishes();
   const isSite = siteOriginMatcher(target.siteUrl);
   const refusedAddresses = new Set<string>();
   const allowMainFrameRequest = ({ url, isRedirect }: MainFrameRequest) => {
@@ -98,11 +99,13 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<CheckRepo
         return false;
       },
       onReport: (report) => {
+        // The page asked for was answered with a download: on the phone it never starts, and that is all there is to say of it.
+        if (report.kind === 'download' && report.url === log.page) finishes.downloaded();
         const finding = engineReportFinding(report, isSite);
         if (finding) found(finding);
       },
     });
-    return await checkPages(options, engine, { log, found, siteOrigin, refusedAddresses });
+    return await checkPages(options, engine, { log, found, finishes, siteOrigin, refusedAddresses });
   } finally {
     await browser.close();
   }
@@ -112,6 +115,7 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<CheckRepo
 interface CheckContext {
   readonly log: FindingLog;
   readonly found: (finding: RunTimeFinding) => void;
+  readonly finishes: PageFinishes;
   readonly siteOrigin: string;
   /** Main-frame addresses refused for leaving the site; their load errors are the check's doing. */
   readonly refusedAddresses: ReadonlySet<string>;
@@ -119,7 +123,7 @@ interface CheckContext {
 
 async function checkPages(options: SiteCheckOptions, engine: ChromiumWebEngine, context: CheckContext): Promise<CheckReport> {
   const { target } = options;
-  const { log, found, siteOrigin, refusedAddresses } = context;
+  const { log, found, finishes, siteOrigin, refusedAddresses } = context;
   const controller = engine.createController();
   const session = controller.pageSession;
   const { frameTree } = await session.send('Page.getFrameTree');
@@ -134,7 +138,6 @@ async function checkPages(options: SiteCheckOptions, engine: ChromiumWebEngine, 
     if (frameId === mainFrameId) shownUrl = url;
   });
 
-  const finishes = new PageFinishes();
   watchPageEvents(controller, {
     onPageStarted: () => finishes.started(),
     onPageFinished: () => finishes.finished(),
@@ -161,7 +164,7 @@ async function checkPages(options: SiteCheckOptions, engine: ChromiumWebEngine, 
 
   const queue = new CrawlQueue(target.siteUrl, options.follow);
   const pages: string[] = [];
-  const timeoutMs = (options.pageTimeoutSeconds ?? DEFAULT_PAGE_TIMEOUT_SECONDS) * 1000;
+  const timeoutSeconds = options.pageTimeoutSeconds ?? DEFAULT_TIMEOUT_SECONDS;
   for (let page = queue.next(); page !== undefined; page = queue.next()) {
     options.onProgress?.({ ...queue.progress, page });
     log.page = page;
@@ -169,8 +172,11 @@ async function checkPages(options: SiteCheckOptions, engine: ChromiumWebEngine, 
     const finished = finishes.next();
     if (pages.length === 1) state.initState();
     else await loadPage(controller, page, shownUrl);
-    if (!(await withinMs(finished, timeoutMs))) {
-      log.add('main-page-failed', `did not finish loading within ${timeoutMs / 1000} s ${page}`);
+    const ending = await withinMs(finished, timeoutSeconds * 1000);
+    if (ending === 'download') continue;
+    if (ending === undefined) {
+      // What the user sees when the time is up: the app has no load timeout, so its progress bar is still running.
+      log.add(finishes.pageStarted ? 'page-still-loading' : 'page-never-came', `not finished within ${timeoutSeconds} s ${page}`);
       await takePicture(page);
       await session.send('Page.stopLoading').catch(() => undefined);
       continue;
@@ -216,16 +222,24 @@ async function loadPage(controller: ChromiumWebViewController, page: string, sho
   await session.send('Page.reload');
 }
 
-/** Resolves each wait on the first page-finished event after a page-started one, both after the wait began. */
+/** How a page's load ended: it finished, or the page asked for was answered with a download and never started. */
+type PageEnding = 'finished' | 'download';
+
+/** Resolves each wait on the first page-finished event after a page-started one, both after the wait began, or on a download of the page itself. */
 class PageFinishes {
-  #waiting: (() => void) | undefined;
+  #waiting: ((ending: PageEnding) => void) | undefined;
   #started = false;
 
-  next(): Promise<void> {
+  next(): Promise<PageEnding> {
     this.#started = false;
     return new Promise((resolve) => {
       this.#waiting = resolve;
     });
+  }
+
+  /** Whether the page waited for has started (committed): the user sees it, under the progress bar until it finishes. */
+  get pageStarted(): boolean {
+    return this.#started;
   }
 
   started(): void {
@@ -234,15 +248,24 @@ class PageFinishes {
 
   finished(): void {
     if (!this.#started) return;
-    this.#waiting?.();
+    this.#end('finished');
+  }
+
+  downloaded(): void {
+    if (!this.#started) this.#end('download');
+  }
+
+  #end(ending: PageEnding): void {
+    this.#waiting?.(ending);
     this.#waiting = undefined;
   }
 }
 
-async function withinMs(promise: Promise<void>, ms: number): Promise<boolean> {
+/** The promise's value, or undefined once `ms` have passed without one. */
+async function withinMs<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
   const controller = new AbortController();
   try {
-    return await Promise.race([promise.then(() => true), sleep(ms, false, { signal: controller.signal })]);
+    return await Promise.race([promise, sleep(ms, undefined, { signal: controller.signal })]);
   } finally {
     controller.abort();
   }

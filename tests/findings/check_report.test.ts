@@ -88,6 +88,6 @@ describe('the exit code', () => {
 
   it('fails --strict for exactly the kinds that break a feature for users', () => {
     const failing = (Object.keys(FINDING_KINDS) as FindingKind[]).filter((kind) => exitCodeOf(report(finding(kind, '/app', 'x')), true) === 1);
-    expect(failing.sort()).toEqual(['certificate', 'cleartext-link', 'download', 'foreign-device-request', 'http-auth', 'main-page-failed', 'new-window']);
+    expect(failing.sort()).toEqual(['certificate', 'cleartext-link', 'download', 'foreign-device-request', 'http-auth', 'main-page-failed', 'new-window', 'page-never-came']);
   });
 });

@@ -20,6 +20,9 @@ describe('what a page holds, as findings', () => {
     [link(`${ORIGIN}/search`, { element: 'form', target: '_blank' }), ['new-window: form https://site.test/search target="_blank"']],
     [link(`${ORIGIN}/search`, { element: 'form', target: '_self' }), []],
     [link(`${ORIGIN}/f.pdf`, { download: true }), ['download: a https://site.test/f.pdf download']],
+    // A blob: address is new on every run: named by its origin, so two runs report the same.
+    [link('blob:https://site.test/3f1c9a2e-0000-4000-8000-000000000000', { download: true }), ['download: a blob: https://site.test download']],
+    [link('blob:https://site.test/3f1c9a2e-0000-4000-8000-000000000000', { target: '_blank' }), ['new-window: a blob: https://site.test target="_blank"']],
     [link('https://site.test:8443/app', { element: 'area' }), ['leaves-site: area https://site.test:8443/app']],
     [link('http://site.test/app'), ['cleartext-link: a http://site.test/app']],
     [link('http://foreign.test/app'), ['cleartext-link: a http://foreign.test/app']],

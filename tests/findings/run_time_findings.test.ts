@@ -24,6 +24,7 @@ describe("the engine's reports", () => {
   const isSite = (origin: string) => origin === 'https://site.test';
   it.each([
     [{ kind: 'download', url: 'blob:https://site.test/3f1c9a2e-0000-4000-8000-000000000000', suggestedFilename: 'table.csv', fromUrl: URL_ }, 'download: blob: https://site.test (table.csv)'],
+    [{ kind: 'new-window', url: 'blob:https://site.test/3f1c9a2e-0000-4000-8000-000000000000', fromUrl: URL_ }, 'new-window: window.open blob: https://site.test'],
     [{ kind: 'download', url: 'data:text/csv;base64,YSxi', suggestedFilename: 'a.csv', fromUrl: URL_ }, 'download: data: text/csv (a.csv)'],
     [{ kind: 'download', url: 'data:,hello', suggestedFilename: '', fromUrl: URL_ }, 'download: data: text/plain'],
     [{ kind: 'download', url: 'https://site.test/files/export', suggestedFilename: 'export.csv', fromUrl: URL_ }, 'download: https://site.test/files/export (export.csv)'],

@@ -155,6 +155,34 @@ describe('history on Chromium', () => {
     expect(answers.at(-1)).toBe(true);
   }, DEADLINE_MS);
 
+  // The phone's goBack steps from the entry a Back still on its way goes to, so presses in quick succession walk back through the history.
+  const histories: [string, (shown: ChromiumScreen, step: number) => Promise<void>][] = [
+    ['five documents', async (shown, step) => {
+      const since = shown.host.mark();
+      await shown.evaluate(`location.href = '/paced?step=${step}'`);
+      await shown.host.waitForStates(['loading', 'page'], since);
+    }],
+    ['five pushState entries of one document', async (shown, step) => {
+      await shown.evaluate(`history.pushState({}, '', '/app?step=${step}')`);
+    }],
+  ];
+  it.each(histories)('thirty Back presses within a second over %s walk back to the first page', async (_history, step) => {
+    const shown = await open();
+    await shown.host.waitForStates(['page']);
+    for (let page = 1; page <= 4; page += 1) await step(shown, page);
+    await expect.poll(() => shown.evaluate('location.search')).toBe('?step=4');
+    const beforeBack = shown.host.mark();
+    const presses: Promise<void>[] = [];
+    for (let press = 0; press < 30; press += 1) {
+      presses.push(shown.state._handleBack());
+      await new Promise((resolve) => setTimeout(resolve, 33));
+    }
+    await Promise.all(presses);
+    await expect.poll(() => shown.evaluate('location.pathname + location.search'), { timeout: 5_000 }).toBe('/app');
+    expect(await shown.state._controller.canGoBack()).toBe(false);
+    expect(shown.host.states.slice(beforeBack).at(-1)).not.toBe('error');
+  }, DEADLINE_MS);
+
   it('Back on the first page does nothing', async () => {
     const shown = await open();
     await shown.host.waitForStates(['page']);

@@ -48,6 +48,17 @@ describe('a renderer that dies on Chromium', () => {
     await retryBringsTheSiteBack(shown);
   }, DEADLINE_MS);
 
+  // The engine's blank page is on its way when Retry comes at once; the race was lost in some runs, so each way is run a few times.
+  it.each(crashes)('after %s, Retry pressed the moment the error panel shows brings the site back', async (_way, crash) => {
+    const shown = await open();
+    for (let round = 0; round < 4; round += 1) {
+      const beforeCrash = shown.host.mark();
+      await crash(shown);
+      await shown.host.waitForStates(['error'], beforeCrash);
+      await retryBringsTheSiteBack(shown);
+    }
+  }, DEADLINE_MS);
+
   it('puts a live blank page under the error panel that makes no page event and that Back does not reach', async () => {
     const shown = await open();
     await shown.evaluate(`document.getElementById('next').click()`);

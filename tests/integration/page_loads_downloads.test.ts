@@ -47,4 +47,21 @@ describe('navigations answered with a download make no page event on Chromium', 
     expect(shown.host.states).toEqual(['loading']);
     expect(shown.loadErrors).toEqual([]);
   }, DEADLINE_MS);
+
+  // Retry loads the site address again, which is a download again: the phone's screen stays loading, over no page.
+  it.each([['at once'], ['after a renderer crash']])('Retry %s over a site address answered with a download leaves the screen loading', async (when) => {
+    const shown = await suite.open(suite.site.siteUrl('/attachment'));
+    const downloads: string[] = [];
+    shown.state._controller.pageSession.on('Page.downloadWillBegin', ({ url }) => downloads.push(url));
+    await expect.poll(() => downloads.length).toBe(1);
+    if (when === 'after a renderer crash') {
+      shown.state._controller.pageSession.send('Page.crash').catch(() => undefined);
+      await shown.host.waitForStates(['error']);
+    }
+    const beforeRetry = shown.host.mark();
+    await shown.state._reload();
+    await expect.poll(() => downloads.length, { timeout: 5_000 }).toBe(2);
+    await sleep(LATE_EVENT_GRACE_MS);
+    expect(shown.host.states.slice(beforeRetry)).toEqual(['loading']);
+  }, DEADLINE_MS);
 });

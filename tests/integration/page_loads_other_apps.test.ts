@@ -1,7 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import type { ChromiumScreen } from './support/chromium_screen';
-import { centreOf, finger } from './support/real_input';
+import { probeFrame } from './support/frame_probe';
+import { centreOf, finger, type Point } from './support/real_input';
 import { screenSuite } from './support/screen_suite';
 
 const DEADLINE_MS = 20_000;
@@ -119,5 +120,49 @@ describe('forms aimed at another app, handed off as a link is, without Chromium\
     await expect.poll(() => shown.reports).toContainEqual({ kind: 'other-app-link', url: `${TEL}?q=hello`, fromUrl: page, userAsked: false });
     await shown.host.waitForStates(['loading', 'page']);
     await expectPageLeftAlone(shown, shown.host.mark(), '/other_app_ways', WAYS_TITLE);
+  }, DEADLINE_MS);
+});
+
+// The WebView asks the app with the gesture of the frame the person tapped, whichever process runs it.
+describe('a tap in a frame that reaches another app counts as the user\'s', () => {
+  const ways: [string, string, string][] = [
+    ['a link aimed at the top window to tel:', '#top-tel', TEL],
+    ['a link aimed at the top window to intent:', '#top-intent', 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end'],
+    ["the top window's location set to sms: by a click handler", '#top-sms', 'sms:+4930123456'],
+    ["the frame's own location set to sms: by a click handler", '#own-sms', 'sms:+4930123457'],
+    ["a link to mailto: in the frame's own document", '#own-mailto', MAILTO],
+  ];
+  const places: [string, boolean][] = [
+    ['in a frame of the site', false],
+    ['in a frame of another site, run in its own process', true],
+  ];
+  const cases = places.flatMap(([place, foreign]) => ways.map(([way, id, url]) => [`${way}, ${place}`, foreign, id, url] as const));
+  it.each(cases)('%s', async (_name, foreign, id, url) => {
+    const framed = (foreign ? suite.site.foreignUrl : suite.site.siteUrl)('/other_apps_taps.html');
+    const page = suite.site.siteUrl(`/framing?src=${encodeURIComponent(framed)}`);
+    const shown = await suite.open(page);
+    await shown.host.waitForStates(['loading', 'page']);
+    await expect.poll(() => probeFrame(shown, framed).then(() => true)).toBe(true);
+    const frame = await probeFrame(shown, framed);
+    expect(frame.outOfProcess).toBe(foreign);
+    const session = shown.state._controller.pageSession;
+    // A page takes taps a moment after it has loaded (measured); a first one on the heading is made until it lands.
+    await shown.evaluate(`window.landed = false; addEventListener('pointerdown', () => { window.landed = true; }, true)`);
+    await expect
+      .poll(async () => {
+        if (await shown.evaluate('window.landed')) return true;
+        await finger(session).tap(await centreOf(session, 'h1'));
+        return false;
+      }, { timeout: 10_000, interval: 300 })
+      .toBe(true);
+    const inFrame = foreign
+      ? await centreOf(frame.session, id)
+      : await shown.evaluate<Point>(`(() => { const element = document.querySelector('iframe').contentDocument.querySelector('${id}'); element.scrollIntoView({ block: 'center' }); const box = element.getBoundingClientRect(); return { x: box.left + box.width / 2, y: box.top + box.height / 2 }; })()`);
+    const frameTopLeft = await shown.evaluate<Point>(`(() => { const box = document.querySelector('iframe').getBoundingClientRect(); return { x: box.left, y: box.top }; })()`);
+    const since = shown.host.mark();
+    await finger(session).tap({ x: frameTopLeft.x + inFrame.x, y: frameTopLeft.y + inFrame.y });
+    await expect.poll(() => shown.reports, TAP_EFFECT).toContainEqual({ kind: 'other-app-link', url, fromUrl: page, userAsked: true });
+    await expectPageLeftAlone(shown, since, '/framing', 'Framing');
+    expect(shown.reports.filter((report) => report.kind === 'other-app-link')).toHaveLength(1);
   }, DEADLINE_MS);
 });

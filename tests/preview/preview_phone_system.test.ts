@@ -99,6 +99,29 @@ describe('the phone\'s system around the page', () => {
     WINDOW_DEADLINE_MS,
   );
 
+  // Chromium on Android shows the keyboard on a field's focus only once the person has used the frame since it loaded.
+  // In a window, where the page has the focus from the start and so hears its own focus calls.
+  it.skipIf(skipReason !== undefined)(
+    'keeps the keyboard down for a field the page focuses by itself as it loads, until a tap on it',
+    async () => {
+      const focusing = html(`<input id="search" autofocus style="margin:40px;font-size:20px"><input id="later" style="margin:40px;font-size:20px">
+        <script>document.getElementById('search').focus(); setTimeout(() => document.getElementById('later').focus(), 300);</script>`);
+      await withWindow({ headless: false, demoSite: { extraRoutes: { '/app': focusing } } }, async ({ preview, driver }) => {
+        await expect.poll(() => driver.evaluateInPage('document.activeElement.id')).toBe('later');
+        await sleep(300);
+        expect(preview.phoneSystem.layout).toEqual({ statusBar: true, keyboard: false });
+        await driver.tap(await driver.centerOf('#later'));
+        await expect.poll(() => preview.phoneSystem.layout).toEqual({ statusBar: true, keyboard: true });
+        // Once the person has used the page, a field it focuses by itself brings the keyboard up.
+        await driver.evaluateInPage(`document.activeElement.blur()`);
+        await expect.poll(() => preview.phoneSystem.layout).toEqual({ statusBar: true, keyboard: false });
+        await driver.evaluateInPage(`document.getElementById('search').focus()`);
+        await expect.poll(() => preview.phoneSystem.layout).toEqual({ statusBar: true, keyboard: true });
+      });
+    },
+    WINDOW_DEADLINE_MS,
+  );
+
   it(
     'keeps the keyboard down with --keyboard never',
     async () => {

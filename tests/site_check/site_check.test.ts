@@ -120,11 +120,33 @@ describe('web APIs the phone lacks', () => {
   });
 });
 
-describe('a page that never finishes loading', () => {
-  it('is a failed main page once its time is up', { timeout: 60_000 }, async () => {
-    const target = fixture.target('/app/never-answers');
-    const report = await runSiteCheck({ target, follow: 0, settleSeconds: 0, pageTimeoutSeconds: 1 });
-    expect(report.findings).toEqual([{ kind: 'main-page-failed', page: target.siteUrl, pages: [target.siteUrl], detail: `did not finish loading within 1 s ${target.siteUrl}` }]);
+describe('a page that has not finished loading when the time is up', () => {
+  // The app has no load timeout: what the user sees is the progress bar still running, over the page or over nothing.
+  it.each([
+    ['never answers', '/app/never-answers', 'page-never-came'],
+    ['shows and never finishes', '/app/loads-forever', 'page-still-loading'],
+  ])('that %s is reported as the user sees it, within --timeout', { timeout: 60_000 }, async (_, path, kind) => {
+    const target = fixture.target(path);
+    const report = await runSiteCheck({ target, follow: 0, settleSeconds: 0, pageTimeoutSeconds: 1.5 });
+    expect(report.findings).toEqual([{ kind, page: target.siteUrl, pages: [target.siteUrl], detail: `not finished within 1.5 s ${target.siteUrl}` }]);
+  });
+});
+
+describe('a site address answered with a download', () => {
+  it('is one finding, the download, and the check does not wait out its time for it', { timeout: 60_000 }, async () => {
+    const target = fixture.target('/files/export');
+    // Far past the test's own deadline: a check that waited for the page would fail it.
+    const report = await runSiteCheck({ target, follow: 0, settleSeconds: 0, pageTimeoutSeconds: 600 });
+    expect(report.findings.map(({ kind, detail }) => `${kind}: ${detail}`)).toEqual([`download: ${target.siteUrl} (export.csv)`]);
+  });
+});
+
+describe('two runs of the same site', () => {
+  it.each(['/app/download-by-script', '/app/blob-link'])('give the same report for %s, whose blob: address is new on each load', { timeout: 120_000 }, async (path) => {
+    const first = await check(fixture.target(path));
+    const second = await check(fixture.target(path));
+    expect(first.findings).toEqual([expect.objectContaining({ kind: 'download' }), ...first.findings.slice(1)]);
+    expect(second).toEqual(first);
   });
 });
 

@@ -66,6 +66,8 @@ export async function startTestSite(): Promise<TestSite> {
         popupRequests += 1;
         return { headers: HTML, body: `<script>opener && opener.postMessage('popup ran', '*')</script>` };
       },
+      // A page that takes a moment to answer, every time: history steps to it are not over at once.
+      '/paced': { headers: { ...HTML, 'cache-control': 'no-store' }, body: '<h1>Paced page</h1>', delayMs: 150 },
       '/held-answer': { headers: { 'content-type': 'text/plain' }, body: '', delayMs: 60_000 },
       '/dropped-connection': { dropConnection: true },
       '/deep/inside/broken': { dropConnection: true },

@@ -100,6 +100,15 @@ export async function startCheckFixtureSite(): Promise<CheckFixtureSite> {
         </script>`),
     '/app/clean-too': () => page('<p>Nothing here but text.</p>', '<meta name="viewport" content="width=device-width">'),
     '/app/never-answers': () => ({ ...page('<p>Too late.</p>'), delayMs: 60_000 }),
+    // An export offered as a link to a blob: address, new on every load.
+    '/app/blob-link': () =>
+      page(`<script>
+        const link = document.createElement('a'); link.href = URL.createObjectURL(new Blob(['a,b'], { type: 'text/csv' })); link.download = 'table.csv'; link.textContent = 'Export';
+        document.body.append(link);
+      </script>`),
+    // Shown at once, and never loaded: its picture is answered after a minute.
+    '/app/loads-forever': () => page('<p>Shown, still loading.</p><img src="/held-picture.png" alt="">'),
+    '/held-picture.png': { headers: { 'content-type': 'image/png' }, body: Buffer.alloc(0), delayMs: 60_000 },
     '/app/framed': () => page('<p>A frame of the site itself.</p>'),
     '/app/search': () => page('<p>Search results.</p>'),
     '/pixel.png': { headers: { 'content-type': 'image/png' }, body: Buffer.alloc(0) },

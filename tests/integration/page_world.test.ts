@@ -1,23 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { isGone, launchChromium, launchedTab, type CdpSession, type ChromiumBrowser } from '../../desktop/chromium';
+import { afterEach, describe, expect, it } from 'vitest';
+import { isGone, launchChromium, type CdpSession, type ChromiumBrowser } from '../../desktop/chromium';
 import { PageWorld, type WorldContext, type WorldOnSession } from '../../desktop/chromium/page_world';
 import { TargetOwner } from '../../desktop/chromium/target_owner';
-import { HOST_RESOLVER_RULES, startTestSite, type TestSite } from './support/test_site';
+import { bareTab } from './support/bare_tab';
+import { screenSuite } from './support/screen_suite';
+import { HOST_RESOLVER_RULES } from './support/test_site';
 
 const DEADLINE_MS = 30_000;
 
-let site: TestSite;
+// The suite's site only: each test drives a bare tab of its own browser, without the engine.
+const suite = screenSuite();
 let browser: ChromiumBrowser | undefined;
-
-beforeAll(async () => {
-  site = await startTestSite();
-});
 afterEach(async () => {
   await browser?.close();
   browser = undefined;
-});
-afterAll(async () => {
-  await site.close();
 });
 
 /** A world whose script tells, as each document starts, which world and document it runs in. */
@@ -65,25 +61,11 @@ function hear(world: PageWorld<string>, session: CdpSession): Heard {
   return { signals, gone, on, until };
 }
 
-async function bareTab(): Promise<CdpSession> {
-  browser = await launchChromium({ headless: true, hostResolverRules: HOST_RESOLVER_RULES, trustedSpkiHashes: [site.certificate.spkiHash] });
-  const targetId = await launchedTab(browser.browserSession);
-  if (!targetId) throw new Error('Chromium opened no tab.');
-  const { sessionId } = await browser.browserSession.send('Target.attachToTarget', { targetId, flatten: true });
-  const tab = browser.connection.session(sessionId);
-  await tab.send('Page.enable');
-  return tab;
-}
-
-async function load(tab: CdpSession, url: string): Promise<void> {
-  const loaded = new Promise<void>((resolve) => {
-    const stop = tab.on('Page.loadEventFired', () => {
-      stop();
-      resolve();
-    });
-  });
-  await tab.send('Page.navigate', { url });
-  await loaded;
+/** The tab of a fresh browser, and a navigation that settles at the document's load. */
+async function freshTab(): Promise<{ tab: CdpSession; load: (url: string) => Promise<void> }> {
+  browser = await launchChromium({ headless: true, hostResolverRules: HOST_RESOLVER_RULES, trustedSpkiHashes: [suite.site.certificate.spkiHash] });
+  const { session, loaded } = await bareTab(browser);
+  return { tab: session, load: loaded };
 }
 
 async function mainFrameId(tab: CdpSession): Promise<string> {
@@ -96,14 +78,14 @@ async function valueIn(on: WorldOnSession, context: WorldContext, expression: st
 
 describe('a page world', () => {
   it('keeps two worlds on one session apart: each hears its own binding, from its own contexts, and evaluates in them', async () => {
-    const tab = await bareTab();
+    const { tab, load } = await freshTab();
     const page = tellingWorld('page');
     const engine = tellingWorld('engine', 'test-engine-world');
     const inPage = hear(page, tab);
     const inEngine = hear(engine, tab);
     await Promise.all([...page.prepare(tab), ...engine.prepare(tab)]);
-    const url = site.siteUrl('/undeclared');
-    await load(tab, url);
+    const url = suite.site.siteUrl('/undeclared');
+    await load(url);
     await Promise.all([inPage.until(() => inPage.signals.length > 0), inEngine.until(() => inEngine.signals.length > 0)]);
     const frameId = await mainFrameId(tab);
     expect(inPage.signals).toEqual([{ href: url, context: expect.objectContaining({ frameId, origin: new URL(url).origin }) }]);
@@ -124,7 +106,7 @@ describe('a page world', () => {
   }, DEADLINE_MS);
 
   it('follows a frame of another process on the session the target owner hands it, apart from the tab\'s', async () => {
-    const tab = await bareTab();
+    const { tab, load } = await freshTab();
     const world = tellingWorld('page');
     const inTab = hear(world, tab);
     const frames: Heard[] = [];
@@ -135,8 +117,8 @@ describe('a page world', () => {
       return { ready: Promise.all([session.send('Page.enable'), ...world.prepare(session)]), stop: () => heard.on.stop() };
     });
     await Promise.all([...world.prepare(tab), owner.attachBelow(tab)]);
-    const frameUrl = site.foreignUrl('/second');
-    await load(tab, site.siteUrl(`/undeclared?frame=${encodeURIComponent(frameUrl)}`));
+    const frameUrl = suite.site.foreignUrl('/second');
+    await load(suite.site.siteUrl(`/undeclared?frame=${encodeURIComponent(frameUrl)}`));
     await inTab.until(() => inTab.signals.length > 0);
     expect(frames).toHaveLength(1);
     const frame = frames[0]!;
@@ -146,20 +128,20 @@ describe('a page world', () => {
     expect(frameContext.frameId).not.toBe(await mainFrameId(tab));
     // Only the frame's own session knows its context, and answers in it.
     expect(inTab.on.inFrame(frameContext.frameId)).toBeUndefined();
-    expect(inTab.signals.map(({ href }) => href)).toEqual([site.siteUrl(`/undeclared?frame=${encodeURIComponent(frameUrl)}`)]);
+    expect(inTab.signals.map(({ href }) => href)).toEqual([suite.site.siteUrl(`/undeclared?frame=${encodeURIComponent(frameUrl)}`)]);
     expect(frame.on.inFrame(frameContext.frameId)).toEqual(frameContext);
     expect(await valueIn(frame.on, frameContext, 'location.href')).toBe(frameUrl);
   }, DEADLINE_MS);
 
   it('forgets every context of a document a navigation replaced, its frames\' included, and answers there no more', async () => {
-    const tab = await bareTab();
+    const { tab, load } = await freshTab();
     const world = tellingWorld('engine', 'test-engine-world');
     const heard = hear(world, tab);
     await Promise.all(world.prepare(tab));
-    await load(tab, site.siteUrl(`/undeclared?frame=${encodeURIComponent(site.siteUrl('/second'))}`));
+    await load(suite.site.siteUrl(`/undeclared?frame=${encodeURIComponent(suite.site.siteUrl('/second'))}`));
     await heard.until(() => heard.signals.length === 2);
     const first = heard.signals.map(({ context }) => context!);
-    await load(tab, site.siteUrl('/third'));
+    await load(suite.site.siteUrl('/third'));
     await heard.until(() => heard.signals.length === 3 && heard.gone.length === 2);
     expect(new Set(heard.gone)).toEqual(new Set(first));
     const frameId = await mainFrameId(tab);
@@ -173,11 +155,11 @@ describe('a page world', () => {
   }, DEADLINE_MS);
 
   it('forgets the contexts of a crashed renderer, which announces none of it, and follows the next renderer\'s', async () => {
-    const tab = await bareTab();
+    const { tab, load } = await freshTab();
     const world = tellingWorld('page');
     const heard = hear(world, tab);
     await Promise.all(world.prepare(tab));
-    await load(tab, site.siteUrl('/second'));
+    await load(suite.site.siteUrl('/second'));
     await heard.until(() => heard.signals.length === 1);
     const frameId = await mainFrameId(tab);
     const before = heard.on.inFrame(frameId)!;
@@ -185,7 +167,7 @@ describe('a page world', () => {
     tab.send('Page.crash').catch(() => undefined);
     await heard.until(() => heard.gone.includes(before));
     expect(heard.on.inFrame(frameId)).toBeUndefined();
-    await load(tab, site.siteUrl('/third'));
+    await load(suite.site.siteUrl('/third'));
     await heard.until(() => heard.signals.length === 2);
     const after = heard.signals[1]!.context!;
     expect(after.uniqueId).not.toBe(before.uniqueId);

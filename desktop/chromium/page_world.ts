@@ -1,5 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpResult, CdpSession } from './cdp_connection';
+import { isGone } from './gone_answers';
 
 /** One live script context of a world: one document of one frame, on the session of that frame's renderer process. */
 export interface WorldContext {
@@ -35,6 +36,8 @@ export interface PageWorldSpec<Signal> {
 export interface WorldClient<Signal> {
   /** The binding was called; the context is undefined for a call from a context that is not the world's (or was never announced). */
   readonly signal?: (signal: Signal, context: WorldContext | undefined) => void;
+  /** A document of a frame has the world: its script has run there, or is about to. */
+  readonly contextMade?: (context: WorldContext) => void;
   /** A context of the world went: its document was replaced or removed, or its renderer died. */
   readonly contextGone?: (context: WorldContext) => void;
 }
@@ -43,7 +46,12 @@ export interface WorldClient<Signal> {
 export interface WorldOnSession {
   /** The world's live context in a frame of this session, if its document has one. */
   inFrame(frameId: string): WorldContext | undefined;
-  /** Evaluates in one of the world's contexts, by its unique id; rejects once that document has gone (see gone_answers.ts). */
+  /** Every live context of the world on this session, one a frame. */
+  contexts(): readonly WorldContext[];
+  /**
+   * Evaluates in one of the world's contexts, by its unique id; rejects once that
+   * document has gone (see gone_answers.ts), and the context is forgotten then.
+   */
   evaluate(context: WorldContext, params: Omit<Protocol.Runtime.EvaluateRequest, 'contextId' | 'uniqueContextId'>): Promise<CdpResult<'Runtime.evaluate'>>;
   /** The session's target has gone, or its owner stops listening. */
   stop(): void;
@@ -94,7 +102,9 @@ export class PageWorld<Signal = never> {
   serve(session: CdpSession, client: WorldClient<Signal> = {}): WorldOnSession {
     const contexts = new Map<number, WorldContext>();
     const gone = (context: WorldContext | undefined): void => {
-      if (!context || !contexts.delete(context.id)) return;
+      // By its unique id: a new renderer's context may carry a dead one's number.
+      if (!context || contexts.get(context.id)?.uniqueId !== context.uniqueId) return;
+      contexts.delete(context.id);
       client.contextGone?.(context);
     };
     const allGone = (): void => {
@@ -102,8 +112,12 @@ export class PageWorld<Signal = never> {
     };
     const stops = [
       session.on('Runtime.executionContextCreated', ({ context }) => {
-        const world = this.contextOf(context);
-        if (world) contexts.set(world.id, world);
+        const made = this.contextOf(context);
+        if (!made) return;
+        // A frame has one document at a time: the process a navigation left announces no end of its contexts.
+        for (const old of [...contexts.values()]) if (old.frameId === made.frameId) gone(old);
+        contexts.set(made.id, made);
+        client.contextMade?.(made);
       }),
       session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => gone(contexts.get(executionContextId))),
       session.on('Runtime.executionContextsCleared', allGone),
@@ -122,8 +136,16 @@ export class PageWorld<Signal = never> {
       );
     }
     return {
-      inFrame: (frameId) => [...contexts.values()].reverse().find((context) => context.frameId === frameId),
-      evaluate: (context, params) => session.send('Runtime.evaluate', { ...params, uniqueContextId: context.uniqueId }),
+      inFrame: (frameId) => [...contexts.values()].find((context) => context.frameId === frameId),
+      contexts: () => [...contexts.values()],
+      evaluate: async (context, params) => {
+        try {
+          return await session.send('Runtime.evaluate', { ...params, uniqueContextId: context.uniqueId });
+        } catch (error) {
+          if (isGone(error)) gone(context);
+          throw error;
+        }
+      },
       stop: () => {
         for (const stop of stops) stop();
         contexts.clear();

@@ -163,6 +163,8 @@ describe('a page world', () => {
     await heard.until(() => heard.signals.length === 1);
     const frameId = await mainFrameId(tab);
     const before = heard.on.inFrame(frameId)!;
+    // One context a frame: the tab's first blank document's is gone, however late Chromium says so.
+    expect(heard.on.contexts()).toEqual([before]);
     // A crashed renderer answers nothing.
     tab.send('Page.crash').catch(() => undefined);
     await heard.until(() => heard.gone.includes(before));

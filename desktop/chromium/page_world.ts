@@ -78,11 +78,6 @@ interface AuxData {
 export class PageWorld<Signal = never> {
   constructor(private readonly spec: PageWorldSpec<Signal>) {}
 
-  /** The world's isolated name, undefined for the page's own world. */
-  get worldName(): string | undefined {
-    return this.spec.worldName;
-  }
-
   /** The commands that put the world into a session's documents; sent before any of them runs. */
   prepare(session: CdpSession): Promise<unknown>[] {
     const { source, worldName, intoLiveDocuments, binding } = this.spec;

@@ -89,7 +89,7 @@ export class PageWorld<Signal = never> {
     if (!binding) return [script];
     // Named after the world, the binding is in its contexts alone; the page's world's is in every world of the page.
     const bound = session.send('Runtime.addBinding', worldName === undefined ? { name: binding.name } : { name: binding.name, executionContextName: worldName });
-    // Contexts are announced only with Runtime enabled; a second enable on a session changes nothing.
+    // Contexts are announced only with Runtime enabled: each world enables it, relying on no other helper.
     return [bound, script, session.send('Runtime.enable')];
   }
 

@@ -1,4 +1,4 @@
-import { isGone, type CdpSession } from '../chromium';
+import { isGone, PageWorld, type CdpSession, type WorldContext, type WorldOnSession } from '../chromium';
 import type { DisplayState } from '../../app/screens/site_shell/display_state';
 import { reportUnhandledError } from '../../app/unhandled_error';
 import type { FrameLook } from './frame_look';
@@ -22,16 +22,10 @@ export interface Point {
   readonly y: number;
 }
 
-interface WorldContext {
-  readonly uniqueId: string;
-  readonly frameId: string;
-}
+const FRAME_SIGNALS: readonly string[] = ['back', 'retry', 'sync'] satisfies readonly FrameSignal[];
 
-interface ExecutionContextDescription {
-  readonly id: number;
-  readonly uniqueId: string;
-  readonly name: string;
-  readonly auxData?: { readonly frameId?: string; readonly type?: string };
+function frameSignalOf(payload: string): FrameSignal | undefined {
+  return FRAME_SIGNALS.includes(payload) ? (payload as FrameSignal) : undefined;
 }
 
 /**
@@ -44,7 +38,8 @@ interface ExecutionContextDescription {
 export class FrameRenderer {
   #state: DisplayState = 'loading';
   #mainFrameId: string | undefined;
-  readonly #contexts = new Map<string, WorldContext>();
+  /** The frame's world in the tab's documents. */
+  readonly #world: WorldOnSession;
   #lastDraw: Promise<void> = Promise.resolve();
   #stopped = false;
   #rendererGone = false;
@@ -52,31 +47,24 @@ export class FrameRenderer {
   #nextDocumentDrawn: { readonly promise: Promise<void>; readonly resolve: () => void } | undefined;
   #signals: FrameSignals | undefined;
 
-  private constructor(private readonly session: CdpSession) {}
+  private constructor(
+    private readonly session: CdpSession,
+    world: PageWorld<FrameSignal>,
+  ) {
+    this.#world = world.serve(session, { contextMade: (context) => this.onContextCreated(context), signal: (signal) => this.onSignal(signal) });
+  }
 
   /**
    * Everything is sent at once, so that when this runs before the engine's first
    * load request, the script is in place for the first document.
    */
   static install(session: CdpSession, look: FrameLook): { renderer: FrameRenderer; ready: Promise<void> } {
-    const renderer = new FrameRenderer(session);
     const source = frameOverlaySource(look);
-    session.on('Runtime.executionContextCreated', ({ context }: { context: ExecutionContextDescription }) => renderer.onContextCreated(context));
-    session.on('Runtime.executionContextDestroyed', (event: { executionContextUniqueId?: string }) => {
-      if (event.executionContextUniqueId) renderer.#contexts.delete(event.executionContextUniqueId);
-    });
-    session.on('Runtime.executionContextsCleared', () => renderer.#contexts.clear());
+    const world = new PageWorld<FrameSignal>({ source, worldName: FRAME_WORLD_NAME, intoLiveDocuments: true, binding: { name: FRAME_BINDING_NAME, signal: frameSignalOf } });
+    const renderer = new FrameRenderer(session, world);
     // A crashed renderer takes every world with it and says nothing of them; until the next document there is nothing to draw into.
     session.on('Inspector.targetCrashed', () => renderer.onRendererGone());
-    session.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
-      if (event.name === FRAME_BINDING_NAME) renderer.onSignal(event.payload);
-    });
-    const sent = [
-      session.send('Page.enable'),
-      session.send('Runtime.addBinding', { name: FRAME_BINDING_NAME, executionContextName: FRAME_WORLD_NAME }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: FRAME_WORLD_NAME, runImmediately: true }),
-      session.send('Runtime.enable'),
-    ];
+    const sent = [session.send('Page.enable'), ...world.prepare(session)];
     const ready = Promise.all(sent)
       .then(() => renderer.drawIntoCurrentDocument(source))
       .catch((error: unknown) => {
@@ -149,7 +137,6 @@ export class FrameRenderer {
   /** A crashed renderer takes every world with it and says nothing of them; until the next document there is nothing to draw into. */
   private onRendererGone(): void {
     this.#rendererGone = true;
-    this.#contexts.clear();
     if (this.#nextDocumentDrawn || this.#stopped) return;
     let resolve = (): void => undefined;
     const promise = new Promise<void>((settle) => {
@@ -158,12 +145,8 @@ export class FrameRenderer {
     this.#nextDocumentDrawn = { promise, resolve };
   }
 
-  private onContextCreated(context: ExecutionContextDescription): void {
-    const frameId = context.auxData?.frameId;
-    if (context.name !== FRAME_WORLD_NAME || context.auxData?.type !== 'isolated' || frameId === undefined) return;
-    const world = { uniqueId: context.uniqueId, frameId };
+  private onContextCreated(world: WorldContext): void {
     this.#rendererGone = false;
-    this.#contexts.set(world.uniqueId, world);
     if (!this.isMainFrame(world)) return;
     const waiting = this.#nextDocumentDrawn;
     this.#nextDocumentDrawn = undefined;
@@ -171,15 +154,14 @@ export class FrameRenderer {
     if (waiting) void this.#lastDraw.then(waiting.resolve);
   }
 
-  private onSignal(payload: string): void {
-    const signal = payload as FrameSignal;
+  private onSignal(signal: FrameSignal): void {
     if (signal === 'back') this.#signals?.onBack();
     else if (signal === 'retry') this.#signals?.onRetry();
     else if (signal === 'sync') void this.draw(this.#state);
   }
 
   private mainFrameContexts(): WorldContext[] {
-    return [...this.#contexts.values()].filter((context) => this.isMainFrame(context));
+    return this.#world.contexts().filter((context) => this.isMainFrame(context));
   }
 
   private isMainFrame(context: WorldContext): boolean {
@@ -192,22 +174,14 @@ export class FrameRenderer {
 
   private async evaluate(context: WorldContext, expression: string, awaitPromise: boolean): Promise<unknown> {
     try {
-      const answer = await this.session.send('Runtime.evaluate', {
-        expression,
-        uniqueContextId: context.uniqueId,
-        awaitPromise,
-        returnByValue: true,
-      });
+      const answer = await this.#world.evaluate(context, { expression, awaitPromise, returnByValue: true });
       if (answer.exceptionDetails) {
         throw new Error(`The preview's frame failed in the page: ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`);
       }
       return answer.result.value;
     } catch (error) {
-      // A document that went away takes its world with it; the next one is drawn on creation.
-      if (this.#stopped || isGone(error)) {
-        this.#contexts.delete(context.uniqueId);
-        return undefined;
-      }
+      // A document that went away takes its world with it (and the world forgets it); the next one is drawn on creation.
+      if (this.#stopped || isGone(error)) return undefined;
       reportUnhandledError(error);
       return undefined;
     }

@@ -8,19 +8,7 @@ import type { DevicePermissionState } from './device_permission_state';
 import { parseShimMessage, type DeviceRequestShim, type ShimMessage } from './device_request_shim';
 import type { EngineReporter } from './engine_reports';
 import { unlessGone } from './gone_answers';
-
-interface ExecutionContextDescription {
-  readonly id: number;
-  readonly uniqueId: string;
-  readonly origin: string;
-}
-
-/**
- * Each live script context of one session by its id, with the origin Chromium reports
- * for it and its id unique across processes: a new renderer numbers its contexts from 1
- * again, so the plain id of a dead page's context may name one of the next page's.
- */
-type Contexts = Map<number, { readonly origin: string; readonly uniqueId: string }>;
+import { PageWorld, type WorldContext, type WorldOnSession } from './page_world';
 
 const FILE_CHOOSER_MODES: Readonly<Record<string, FileChooserMode>> = {
   selectSingle: 'open',
@@ -55,6 +43,8 @@ async function uploadFieldMode(session: CdpSession, chromiumMode: string, backen
 export class DeviceRequestBridge {
   /** Counts the tab's top-level documents; a request keeps the count it came under. */
   private document = 0;
+  /** The shim, in the page's own world, which is where the request APIs are called. */
+  readonly #world: PageWorld<ShimMessage>;
 
   constructor(
     pageSession: CdpSession,
@@ -65,6 +55,7 @@ export class DeviceRequestBridge {
     /** The address of the document the main frame has committed: see CommittedTopLevelPage. */
     private readonly committedTopLevelUrl: () => string,
   ) {
+    this.#world = new PageWorld({ source: shim.source, binding: { name: shim.bindingName, signal: parseShimMessage } });
     this.serve(pageSession);
   }
 
@@ -76,32 +67,19 @@ export class DeviceRequestBridge {
 
   /** The commands that make a session's documents ask through the bridge; sent before any of them runs. */
   prepare(session: CdpSession): Promise<unknown>[] {
-    return [
-      session.send('Runtime.addBinding', { name: this.shim.bindingName }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: this.shim.source }),
-      session.send('Runtime.enable'),
-    ];
+    return this.#world.prepare(session);
   }
 
   /** Answers the requests of one more session (a frame in another process); the returned function stops that. */
   serve(session: CdpSession): () => void {
-    const contexts: Contexts = new Map();
-    const stops = [
-      session.on('Runtime.executionContextCreated', ({ context }: { context: ExecutionContextDescription }) => {
-        contexts.set(context.id, { origin: context.origin, uniqueId: context.uniqueId });
-      }),
-      session.on('Runtime.executionContextDestroyed', ({ executionContextId }: { executionContextId: number }) => {
-        contexts.delete(executionContextId);
-      }),
-      session.on('Runtime.executionContextsCleared', () => contexts.clear()),
-      session.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
-        if (event.name !== this.shim.bindingName) return;
-        const message = parseShimMessage(event.payload);
-        const context = contexts.get(event.executionContextId);
+    const world: WorldOnSession = this.#world.serve(session, {
+      signal: (message, context) => {
         // A context Chromium never announced has no origin to ask with, and nowhere to answer.
-        if (!message || !context) return;
-        runDetached(() => this.answerShim(session, context, message));
-      }),
+        if (context) runDetached(() => this.answerShim(world, context, message));
+      },
+    });
+    const stops = [
+      world.stop,
       session.on('Page.fileChooserOpened', (event: { mode: string; backendNodeId?: number }) => {
         // One with no field is a File System Access picker: see file_system_pickers.ts.
         const fieldId = event.backendNodeId;
@@ -110,17 +88,16 @@ export class DeviceRequestBridge {
     ];
     return () => {
       for (const stop of stops) stop();
-      contexts.clear();
     };
   }
 
-  private async answerShim(session: CdpSession, context: { origin: string; uniqueId: string }, message: ShimMessage): Promise<void> {
+  private async answerShim(world: WorldOnSession, context: WorldContext, message: ShimMessage): Promise<void> {
     const document = this.document;
     let granted = false;
     try {
       granted = await this.decide(message, context.origin, document);
     } finally {
-      if (document === this.document) await this.settle(session, context.uniqueId, message.id, granted);
+      if (document === this.document) await this.settle(world, context, message.id, granted);
     }
   }
 
@@ -131,10 +108,10 @@ export class DeviceRequestBridge {
       : this.answerPermission(origin, topLevelUrl, message.resources, document);
   }
 
-  private async settle(session: CdpSession, uniqueContextId: string, requestId: number, granted: boolean): Promise<void> {
+  private async settle(world: WorldOnSession, context: WorldContext, requestId: number, granted: boolean): Promise<void> {
     try {
       // Named as a global binding, not through globalThis, which a page may replace.
-      await session.send('Runtime.evaluate', { uniqueContextId, expression: `${this.shim.settleName}(${requestId}, ${granted})` });
+      await world.evaluate(context, { expression: `${this.shim.settleName}(${requestId}, ${granted})` });
     } catch (error) {
       // A frame that has gone while its request was answered has nobody left waiting.
       unlessGone(error);

@@ -6,6 +6,7 @@ import { runDetached } from '../../app/unhandled_error';
 import type { CdpSession } from './cdp_connection';
 import { fileSystemPickerSource, type FileSystemPickerNames } from './file_system_picker_script';
 import { unlessGone } from './gone_answers';
+import { PageWorld, type WorldContext, type WorldOnSession } from './page_world';
 
 /** What a picker's wrapper tells Node: a picker asked for, or one Chromium refused or answered itself. */
 export type PickerMessage = { readonly id: number; readonly mode: PickerMode } | { readonly id: number; readonly forget: true };
@@ -41,7 +42,7 @@ export function parsePickerMessage(payload: string): PickerMessage | undefined {
 }
 
 interface Asked {
-  readonly uniqueContextId: string;
+  readonly context: WorldContext;
   readonly id: number;
   readonly mode: PickerMode;
 }
@@ -55,23 +56,23 @@ interface Asked {
  */
 export class FileSystemPickers {
   readonly #names: FileSystemPickerNames;
-  readonly #source: string;
+  /** The wrappers, in the page's own world, where the pickers are called. */
+  readonly #world: PageWorld<PickerMessage>;
 
   constructor(private readonly router: DeviceRequestRouter) {
     // Names unique to this run, so no site can stumble on them by accident.
     const token = randomBytes(8).toString('hex');
     this.#names = { binding: `__veloranPicker_${token}`, settle: `__veloranPicked_${token}`, field: `__veloranPickerField_${token}` };
-    this.#source = fileSystemPickerSource(this.#names);
+    this.#world = new PageWorld({ source: fileSystemPickerSource(this.#names), binding: { name: this.#names.binding, signal: parsePickerMessage } });
   }
 
-  /** Sent before any document of the session runs; the device requests' preparation enables Runtime. */
+  /** Sent before any document of the session runs. */
   prepare(session: CdpSession): Promise<unknown>[] {
-    return [session.send('Runtime.addBinding', { name: this.#names.binding }), session.send('Page.addScriptToEvaluateOnNewDocument', { source: this.#source })];
+    return this.#world.prepare(session);
   }
 
   /** Answers the pickers of one session; the returned function stops that. */
   serve(session: CdpSession): () => void {
-    const contexts = new Map<number, { readonly uniqueId: string; readonly frameId: string }>();
     // By frame: what its document asked for, and how many of its pickers Chromium reported.
     const frames = new Map<string, { asked: Asked[]; reported: number }>();
     const frameOf = (frameId: string) => frames.get(frameId) ?? frames.set(frameId, { asked: [], reported: 0 }).get(frameId)!;
@@ -80,40 +81,25 @@ export class FileSystemPickers {
       while (frame.asked.length > 0 && frame.reported > 0) {
         frame.reported -= 1;
         const next = frame.asked.shift()!;
-        runDetached(() => this.answer(session, next));
+        runDetached(() => this.answer(session, world, next));
       }
     };
-    const forgetContext = (uniqueId: string, frameId: string) => {
-      // A document that has gone waits for nothing, and its pickers pair with no later one's.
-      frames.delete(frameId);
-      for (const [id, context] of contexts) if (context.uniqueId === uniqueId) contexts.delete(id);
-    };
-    const stops = [
-      session.on('Runtime.executionContextCreated', ({ context }) => {
-        const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
-        if (frameId !== undefined) contexts.set(context.id, { uniqueId: context.uniqueId, frameId });
-      }),
-      session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-        const context = contexts.get(executionContextId);
-        if (context) forgetContext(context.uniqueId, context.frameId);
-      }),
-      session.on('Runtime.executionContextsCleared', () => {
-        contexts.clear();
-        frames.clear();
-      }),
-      session.on('Runtime.bindingCalled', (event) => {
-        if (event.name !== this.#names.binding) return;
-        const message = parsePickerMessage(event.payload);
-        const context = contexts.get(event.executionContextId);
-        if (!message || !context) return;
+    const world: WorldOnSession = this.#world.serve(session, {
+      signal: (message, context) => {
+        if (!context) return;
         const frame = frameOf(context.frameId);
         if ('forget' in message) {
-          frame.asked = frame.asked.filter((each) => each.id !== message.id || each.uniqueContextId !== context.uniqueId);
+          frame.asked = frame.asked.filter((each) => each.id !== message.id || each.context.uniqueId !== context.uniqueId);
           return;
         }
-        frame.asked.push({ uniqueContextId: context.uniqueId, id: message.id, mode: message.mode });
+        frame.asked.push({ context, id: message.id, mode: message.mode });
         pair(context.frameId);
-      }),
+      },
+      // A document that has gone waits for nothing, and its pickers pair with no later one's.
+      contextGone: (context) => frames.delete(context.frameId),
+    });
+    const stops = [
+      world.stop,
       session.on('Page.fileChooserOpened', (event) => {
         // An upload field's chooser names its node; the device requests answer those.
         if (event.backendNodeId !== undefined) return;
@@ -123,12 +109,11 @@ export class FileSystemPickers {
     ];
     return () => {
       for (const stop of stops) stop();
-      contexts.clear();
       frames.clear();
     };
   }
 
-  private async answer(session: CdpSession, { uniqueContextId, id, mode }: Asked): Promise<void> {
+  private async answer(session: CdpSession, world: WorldOnSession, { context, id, mode }: Asked): Promise<void> {
     let uris: readonly string[] = [];
     try {
       uris = await this.router.routeFileChooser(APP_MODES[mode]);
@@ -136,8 +121,8 @@ export class FileSystemPickers {
       // A mode the app cannot serve (a folder): no files, as the phone's app answers.
     }
     try {
-      const picked = uris.length > 0 && (await this.fill(session, uniqueContextId, id, uris));
-      await session.send('Runtime.evaluate', { uniqueContextId, expression: `${this.#names.settle}(${id}, ${picked})` });
+      const picked = uris.length > 0 && (await this.fill(session, world, context, id, uris));
+      await world.evaluate(context, { expression: `${this.#names.settle}(${id}, ${picked})` });
     } catch (error) {
       // The document that asked is gone: nobody is waiting.
       unlessGone(error);
@@ -145,8 +130,8 @@ export class FileSystemPickers {
   }
 
   /** Sets the picked files on the wrapper's own upload field for the request; false when it is no longer there. */
-  private async fill(session: CdpSession, uniqueContextId: string, id: number, uris: readonly string[]): Promise<boolean> {
-    const { result } = await session.send('Runtime.evaluate', { uniqueContextId, expression: `${this.#names.field}(${id})` });
+  private async fill(session: CdpSession, world: WorldOnSession, context: WorldContext, id: number, uris: readonly string[]): Promise<boolean> {
+    const { result } = await world.evaluate(context, { expression: `${this.#names.field}(${id})` });
     if (result.objectId === undefined) return false;
     await session.send('DOM.setFileInputFiles', { files: uris.map((uri) => fileURLToPath(uri)), objectId: result.objectId });
     await session.send('Runtime.releaseObject', { objectId: result.objectId });

@@ -3,6 +3,7 @@ export { CHROMIUM_SETTING, findChromium } from './find_chromium';
 export { chromiumArgs, type ChromiumLaunchOptions } from './chromium_flags';
 export { CdpClosedError, CdpConnection, CdpError, CdpSessionGone, type CdpSession } from './cdp_connection';
 export { isGone, unlessGone } from './gone_answers';
+export { PageWorld, type WorldContext, type WorldOnSession } from './page_world';
 export { acrossCommit } from './across_commit';
 export { launchedTab } from './target_owner';
 export { launchChromium, type ChromiumBrowser } from './launch_chromium';

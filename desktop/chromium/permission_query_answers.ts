@@ -1,4 +1,5 @@
 import type { CdpSession } from './cdp_connection';
+import { PageWorld } from './page_world';
 import { DEVICE_FEATURES } from './permissions_policy';
 
 /**
@@ -51,7 +52,9 @@ const SOURCE = `(() => {
   });
 })();`;
 
+const WORLD = new PageWorld({ source: SOURCE });
+
 /** Every new document of the session answers device queries by its own permissions policy. */
 export function preparePermissionQueries(session: CdpSession): Promise<unknown>[] {
-  return [session.send('Page.addScriptToEvaluateOnNewDocument', { source: SOURCE })];
+  return WORLD.prepare(session);
 }

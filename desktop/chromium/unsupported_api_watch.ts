@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { CdpSession } from './cdp_connection';
+import { PageWorld } from './page_world';
 import type { AbsentFeatures } from './webview_absent_features';
 
 /** The absent names looked up on one object and its descendants: an interface's prototype, or (static) the interface object. */
@@ -58,32 +59,32 @@ function mergedMembers(listed: AbsentFeatures['members'], removed: AbsentFeature
  */
 export class UnsupportedApiWatch {
   readonly #bindingName = `__veloranApiTouched_${randomBytes(8).toString('hex')}`;
-  /** One script for every session's documents; none when no absent feature can be heard. */
-  readonly #script: string | undefined;
-  readonly #keys: ReadonlySet<string>;
+  /** One world for every session's documents; none when no absent feature can be heard. */
+  readonly #world: PageWorld<string> | undefined;
 
   constructor(
     absent: AbsentFeatures,
     private readonly onTouched: (key: string) => void,
   ) {
     const owners = watchedOwners(absent);
-    this.#script = owners.length === 0 ? undefined : watchSource(this.#bindingName, owners);
-    this.#keys = new Set(owners.flatMap(({ keys }) => Object.values(keys)));
+    const keys: ReadonlySet<string> = new Set(owners.flatMap(({ keys }) => Object.values(keys)));
+    this.#world =
+      owners.length === 0
+        ? undefined
+        : new PageWorld({
+            source: watchSource(this.#bindingName, owners),
+            // Only listed keys: nothing the page could slip into the report.
+            binding: { name: this.#bindingName, signal: (payload) => (keys.has(payload) ? payload : undefined) },
+          });
   }
 
   prepare(session: CdpSession): Promise<unknown>[] {
-    if (this.#script === undefined) return [];
-    return [
-      session.send('Runtime.addBinding', { name: this.#bindingName }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: this.#script }),
-    ];
+    return this.#world?.prepare(session) ?? [];
   }
 
   serve(session: CdpSession): () => void {
-    return session.on('Runtime.bindingCalled', ({ name, payload }) => {
-      // Only listed keys: nothing the page could slip into the report.
-      if (name === this.#bindingName && this.#keys.has(payload)) this.onTouched(payload);
-    });
+    const world = this.#world?.serve(session, { signal: (key) => this.onTouched(key) });
+    return () => world?.stop();
   }
 }
 

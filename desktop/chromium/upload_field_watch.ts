@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { runDetached } from '../../app/unhandled_error';
 import type { CdpSession } from './cdp_connection';
+import { PageWorld } from './page_world';
 
 export interface UploadField {
   readonly name: string;
@@ -26,23 +27,21 @@ const MAX_FIELDS_PER_DOCUMENT = 100;
 export class UploadFieldWatch {
   readonly #worldName = `veloran-upload-fields-${randomBytes(4).toString('hex')}`;
   readonly #bindingName = `__veloranUploadField_${randomBytes(8).toString('hex')}`;
+  readonly #world = new PageWorld<UploadField>({
+    source: watchSource(this.#bindingName),
+    worldName: this.#worldName,
+    binding: { name: this.#bindingName, signal: fieldOf },
+  });
 
   constructor(private readonly onField: (field: UploadField) => void) {}
 
   prepare(session: CdpSession): Promise<unknown>[] {
-    return [
-      session.send('Runtime.addBinding', { name: this.#bindingName, executionContextName: this.#worldName }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: watchSource(this.#bindingName), worldName: this.#worldName }),
-    ];
+    return this.#world.prepare(session);
   }
 
   serve(session: CdpSession): () => void {
     const stops = [
-      session.on('Runtime.bindingCalled', ({ name, payload }) => {
-        if (name !== this.#bindingName) return;
-        const field = fieldOf(payload);
-        if (field) this.onField(field);
-      }),
+      this.#world.serve(session, { signal: (field) => this.onField(field) }).stop,
       // A field a script makes and clicks without ever putting it into the document is
       // seen only when its picker opens.
       session.on('Page.fileChooserOpened', ({ frameId, backendNodeId }) => {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CdpSession } from './cdp_connection';
+import { PageWorld } from './page_world';
 import type { AbsentFeatures } from './webview_absent_features';
 
 /** The committed list, made by `npm run webview-features` from MDN's data. */
@@ -19,9 +20,11 @@ const REGENERATE = 'run `npm run webview-features` to generate it again';
 export class WebViewApiSurface {
   // One script serves every global scope, windows and workers alike.
   readonly #script: string;
+  readonly #world: PageWorld;
 
   private constructor(readonly features: AbsentFeatures) {
     this.#script = hidingScript(features);
+    this.#world = new PageWorld({ source: this.#script, intoLiveDocuments: true });
   }
 
   /** Reads the list; a missing or broken one stops the engine, so no page is ever half filtered. */
@@ -42,7 +45,7 @@ export class WebViewApiSurface {
    * already there. Sent before any of them runs.
    */
   prepare(session: CdpSession): Promise<unknown>[] {
-    return [session.send('Page.addScriptToEvaluateOnNewDocument', { source: this.#script, runImmediately: true })];
+    return this.#world.prepare(session);
   }
 
   /**

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { CdpSession } from './cdp_connection';
+import { PageWorld, type WorldBinding } from './page_world';
 
 /** Longer addresses are cut in reports; the page chooses what it passes. */
 const MAX_REPORTED_URL_CHARS = 2_048;
@@ -21,32 +22,40 @@ export class WindowOpenRefusal {
   readonly #bindingName = `__veloranWindowOpen_${randomBytes(8).toString('hex')}`;
   readonly #worldName = `veloran-new-windows-${randomBytes(8).toString('hex')}`;
   readonly #worldBindingName = `__veloranNewWindow_${randomBytes(8).toString('hex')}`;
+  /** The refusing `window.open` and `form.submit()`, in the page's own world. */
+  readonly #pageWorld = new PageWorld({ source: shimSource(this.#bindingName), binding: refusedAddress(this.#bindingName) });
+  /** Before the page's scripts, so the capture listener is the window's first. */
+  readonly #engineWorld = new PageWorld({
+    source: activationRefusalSource(this.#worldBindingName),
+    worldName: this.#worldName,
+    intoLiveDocuments: true,
+    binding: refusedAddress(this.#worldBindingName),
+  });
 
   constructor(private readonly onRefused: (url: string) => void) {}
 
   /** The commands that give a session's documents the refusing `window.open`; sent before any of them runs. */
   prepare(session: CdpSession): Promise<unknown>[] {
-    return [
-      session.send('Runtime.addBinding', { name: this.#bindingName }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: shimSource(this.#bindingName) }),
-      session.send('Runtime.addBinding', { name: this.#worldBindingName, executionContextName: this.#worldName }),
-      // Before the page's scripts, so the capture listener is the window's first.
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: activationRefusalSource(this.#worldBindingName), worldName: this.#worldName, runImmediately: true }),
-    ];
+    return [...this.#pageWorld.prepare(session), ...this.#engineWorld.prepare(session)];
   }
 
   /** Hears one session's asks for a new window; the returned function stops that. */
   serve(session: CdpSession): () => void {
+    const refused = { signal: (url: string) => this.onRefused(url) };
     const stops = [
-      session.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
-        if (event.name === this.#bindingName || event.name === this.#worldBindingName) this.onRefused(event.payload.slice(0, MAX_REPORTED_URL_CHARS));
-      }),
+      this.#pageWorld.serve(session, refused).stop,
+      this.#engineWorld.serve(session, refused).stop,
       session.on('Page.windowOpen', ({ url }: { url: string }) => this.onRefused(url)),
     ];
     return () => {
       for (const stop of stops) stop();
     };
   }
+}
+
+/** What a page asked to open, as far as a report carries it. */
+function refusedAddress(name: string): WorldBinding<string> {
+  return { name, signal: (payload) => payload.slice(0, MAX_REPORTED_URL_CHARS) };
 }
 
 /**

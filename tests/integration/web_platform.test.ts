@@ -5,7 +5,8 @@ import { switchedOffAbsentFeatures } from '../../desktop/chromium/generate_webvi
 import type { AbsentFeatures } from '../../desktop/chromium/webview_absent_features';
 import { WebViewApiSurface } from '../../desktop/chromium/webview_api_surface';
 import { KEPT_PRESENT } from '../../desktop/chromium/webview_feature_overrides';
-import { CdpConnection, launchChromium, launchedTab, type CdpSession, type ChromiumBrowser } from '../../desktop/chromium';
+import { CdpConnection, launchChromium, type CdpSession, type ChromiumBrowser } from '../../desktop/chromium';
+import { bareTab } from './support/bare_tab';
 import { evaluateIn, type ChromiumScreen } from './support/chromium_screen';
 import { probeFrame } from './support/frame_probe';
 import { screenSuite } from './support/screen_suite';
@@ -218,29 +219,6 @@ describe('the page on Chromium sees the WebView\'s web platform', () => {
     }
   }, DEADLINE_MS);
 });
-
-/** A tab of the browser without the engine. */
-async function bareTab(browser: ChromiumBrowser) {
-  const { browserSession, connection } = browser;
-  const targetId = await launchedTab(browserSession);
-  if (!targetId) throw new Error('Chromium opened no tab.');
-  const { sessionId } = await browserSession.send('Target.attachToTarget', { targetId, flatten: true });
-  const session = connection.session(sessionId);
-  await session.send('Page.enable');
-  return {
-    session,
-    loaded: async (url: string): Promise<void> => {
-      const loaded = new Promise<void>((resolve) => {
-        const stop = session.on('Page.loadEventFired', () => {
-          stop();
-          resolve();
-        });
-      });
-      await session.send('Page.navigate', { url });
-      await loaded;
-    },
-  };
-}
 
 /**
  * Attaches to the workers of `parent` as the engine's target owner would: each held

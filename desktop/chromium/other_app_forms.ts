@@ -4,6 +4,7 @@ import { reportUnhandledError, runDetached } from '../../app/unhandled_error';
 import { routeNavigation, type PageNavigation } from '../../app/web_engine/other_app_links';
 import type { CdpSession } from './cdp_connection';
 import { isGone, unlessGone } from './gone_answers';
+import { PageWorld } from './page_world';
 
 const FORM_SUBMISSIONS: ReadonlySet<string> = new Set(['formSubmissionGet', 'formSubmissionPost']);
 
@@ -33,12 +34,13 @@ export interface FormNavigationJudge {
 export class FormsToOtherApps {
   // A name unique to this run, so no site can stumble on it by accident.
   readonly #worldName = `veloran-user-input-${randomBytes(8).toString('hex')}`;
+  readonly #world = new PageWorld({ source: INPUT_WATCH_SOURCE, worldName: this.#worldName, intoLiveDocuments: true });
 
   constructor(private readonly judge: FormNavigationJudge) {}
 
-  /** The input watch in every new document of the session's frames; sent before any of them runs. */
+  /** The input watch in every new document of the session's frames, and in those already live; sent before any of them runs. */
   prepare(session: CdpSession): Promise<unknown>[] {
-    return [session.send('Page.addScriptToEvaluateOnNewDocument', { source: INPUT_WATCH_SOURCE, worldName: this.#worldName, runImmediately: true })];
+    return this.#world.prepare(session);
   }
 
   /** Stops and judges the session's forms aimed at other apps; the returned function ends that. */

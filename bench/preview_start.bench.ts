@@ -11,8 +11,10 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumArgs, findChromium, PHONE } from '../desktop/chromium';
-import { startDemoSite } from '../desktop/demo_site';
+import { chromiumArgs } from '../desktop/chromium/chromium_flags';
+import { findChromium } from '../desktop/chromium/find_chromium';
+import { PHONE } from '../desktop/chromium/phone_profile';
+import { startDemoSite } from '../desktop/demo_site/start_demo_site';
 import { PHONE_WINDOW_SIZE } from '../desktop/preview/phone_window';
 import type { BenchFigure } from './support/bench_figure';
 import { nodeStartMs } from './support/node_start';

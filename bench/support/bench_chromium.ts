@@ -6,7 +6,8 @@
  * run again (pair_runs.ts), and the message is the launch's own first line, the cause,
  * not the tail of Chromium's output.
  */
-import { launchChromium, type ChromiumBrowser, type ChromiumLaunchOptions } from '../../desktop/chromium';
+import type { ChromiumLaunchOptions } from '../../desktop/chromium/chromium_flags';
+import { launchChromium, type ChromiumBrowser } from '../../desktop/chromium/launch_chromium';
 import { StartFailure } from './pair_runs';
 
 /**

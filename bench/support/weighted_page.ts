@@ -5,7 +5,7 @@
  */
 import { PNG } from 'pngjs';
 import { homePage } from '../../desktop/demo_site/demo_pages';
-import type { SiteRoute } from '../../desktop/https_site';
+import type { SiteRoute } from '../../desktop/https_site/https_site';
 
 const PICTURES = 6;
 

@@ -1,4 +1,6 @@
-import { isGone, PageWorld, type CdpSession, type WorldContext, type WorldOnSession } from '../chromium';
+import type { CdpSession } from '../chromium/cdp_connection';
+import { isGone } from '../chromium/gone_answers';
+import { PageWorld, type WorldContext, type WorldOnSession } from '../chromium/page_world';
 import type { DisplayState } from '../../app/screens/site_shell/display_state';
 import { reportUnhandledError } from '../../app/unhandled_error';
 import type { FrameLook } from './frame_look';

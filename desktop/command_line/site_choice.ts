@@ -1,6 +1,6 @@
 import { parseSiteHost, SITE_HOST_VARIABLE, siteUrlForHost, type HostSetting } from '../../build/site_host';
-import { DEMO_HOST_RESOLVER_RULES, startDemoSite, type DemoSiteOptions } from '../demo_site';
-import { createCertificateKey } from '../https_site';
+import { DEMO_HOST_RESOLVER_RULES, startDemoSite, type DemoSiteOptions } from '../demo_site/start_demo_site';
+import { createCertificateKey } from '../https_site/test_certificate';
 import { commandLineMessages } from './command_messages';
 import { parsePreviewUrl } from './site_url';
 import { UsageError } from './usage_error';

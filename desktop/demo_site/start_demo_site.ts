@@ -1,5 +1,6 @@
 import { setImmediate as afterThisTurn } from 'node:timers/promises';
-import { createCertificateKey, createTestCertificate, startHttpsSite, type CertificateKey, type SiteRoute } from '../https_site';
+import { startHttpsSite, type SiteRoute } from '../https_site/https_site';
+import { createCertificateKey, createTestCertificate, type CertificateKey } from '../https_site/test_certificate';
 import { DEMO_PATHS, homePage, locationPage, mediaPage, missingPage, secondPage, slowPage, thirdPage, uploadPage } from './demo_pages';
 
 /** The demo site's name; the browser maps it to 127.0.0.1, so it is reached as a real host name. */

@@ -7,7 +7,7 @@ import { routeNavigation } from '../../app/web_engine/other_app_links';
 import type { Finding } from './finding_kinds';
 import { reportedAddress, uploadFieldFinding } from './run_time_findings';
 import { originOf } from '../chromium/url_origin';
-import type { ChromiumWebViewController } from '../chromium';
+import type { ChromiumWebViewController } from '../chromium/chromium_web_view_controller';
 
 /** How long a page runs after it has loaded before what it holds is read: the check's --settle default, and the report from use's second reading. */
 export const DEFAULT_SETTLE_SECONDS = 1;

@@ -1,4 +1,4 @@
-import type { CdpSession } from '../chromium';
+import type { CdpSession } from '../chromium/cdp_connection';
 import { preloadFinding, responseFinding, type RunTimeFinding } from './run_time_findings';
 import { originOf } from '../chromium/url_origin';
 

@@ -5,7 +5,8 @@
  */
 import type { LoadErrorReport } from '../../app/web_engine/web_view_controller';
 import { LoadErrorCode } from '../../app/web_engine/load_error_codes';
-import { CLEARTEXT_NOT_PERMITTED, type EngineReport } from '../chromium';
+import { CLEARTEXT_NOT_PERMITTED } from '../chromium/cleartext_refusal';
+import type { EngineReport } from '../chromium/engine_reports';
 import type { FindingKind } from './finding_kinds';
 
 export interface RunTimeFinding {

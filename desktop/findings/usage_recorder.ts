@@ -1,7 +1,9 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { siteOriginMatcher } from '../../app/web_engine/site_origin';
 import { runDetached } from '../../app/unhandled_error';
-import { watchPageEvents, type ChromiumWebViewController, type EngineReport } from '../chromium';
+import type { ChromiumWebViewController } from '../chromium/chromium_web_view_controller';
+import { watchPageEvents } from '../chromium/controller_created';
+import type { EngineReport } from '../chromium/engine_reports';
 import type { CheckReport } from './check_report';
 import { FindingLog } from './finding_log';
 import { DEFAULT_SETTLE_SECONDS, pageHoldingFindings, readHoldings } from './page_holdings';

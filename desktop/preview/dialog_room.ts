@@ -1,5 +1,7 @@
 import { runDetached } from '../../app/unhandled_error';
-import { PHONE, unlessGone, type CdpSession } from '../chromium';
+import type { CdpSession } from '../chromium/cdp_connection';
+import { unlessGone } from '../chromium/gone_answers';
+import { PHONE } from '../chromium/phone_profile';
 import type { PhoneWindow } from './phone_window';
 
 /**

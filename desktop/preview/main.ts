@@ -4,8 +4,12 @@
  * and a non-zero exit.
  */
 import { treatAsExpected } from '../../app/unhandled_error';
-import { CdpClosedError, type ChromiumWebViewController, type EngineReport } from '../chromium';
-import { chooseSite, endCommand, trustedCertificate } from '../command_line';
+import { CdpClosedError } from '../chromium/cdp_connection';
+import type { ChromiumWebViewController } from '../chromium/chromium_web_view_controller';
+import type { EngineReport } from '../chromium/engine_reports';
+import { endCommand } from '../command_line/command_end';
+import { chooseSite } from '../command_line/site_choice';
+import { trustedCertificate } from '../command_line/trusted_certificate';
 import { exitCodeOf, formatReport, type CheckReport } from '../findings/check_report';
 import { checkOutputFile, checkTraceFile, writeOutputFile } from '../command_line/output_paths';
 import { UsageRecorder } from '../findings/usage_recorder';

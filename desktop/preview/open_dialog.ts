@@ -1,4 +1,4 @@
-import type { CdpSession } from '../chromium';
+import type { CdpSession } from '../chromium/cdp_connection';
 
 /**
  * Whether the page has a JavaScript dialog open. While one is, Chromium holds the

@@ -1,4 +1,5 @@
-import { acrossCommit, type CdpSession } from '../chromium';
+import { acrossCommit } from '../chromium/across_commit';
+import type { CdpSession } from '../chromium/cdp_connection';
 import type { Point } from '../app_frame/frame_renderer';
 
 const ALT_MODIFIER = 1;

@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { reportUnhandledError } from '../../app/unhandled_error';
-import { PHONE } from '../chromium';
+import { PHONE } from '../chromium/phone_profile';
 import { KEYBOARD_BACKGROUND, keyboardPicture, STATUS_BAR_BACKGROUND, statusBarClock, statusBarPicture } from './phone_screen_picture';
 import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT, type SystemLayout } from './phone_system_layout';
 import type { RgbaPicture } from './rgb_canvas';

@@ -1,4 +1,4 @@
-import { PHONE } from '../chromium';
+import { PHONE } from '../chromium/phone_profile';
 import { RgbCanvas, type Rgb, type RgbaPicture } from './rgb_canvas';
 import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT, type SystemLayout } from './phone_system_layout';
 

@@ -1,4 +1,5 @@
-import { capturePhoneView, phoneMetrics, type CdpSession } from '../chromium';
+import type { CdpSession } from '../chromium/cdp_connection';
+import { capturePhoneView, phoneMetrics } from '../chromium/phone_profile';
 import { reportUnhandledError } from '../../app/unhandled_error';
 import type { Point } from '../app_frame/frame_renderer';
 import { phoneScreenPicture } from './phone_screen_picture';

@@ -1,4 +1,4 @@
-import { PHONE } from '../chromium';
+import { PHONE } from '../chromium/phone_profile';
 
 /**
  * Android's status bar: 24 dp in AOSP's own resources (status_bar_height), above the

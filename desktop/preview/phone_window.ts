@@ -1,5 +1,8 @@
 import { runDetached } from '../../app/unhandled_error';
-import { launchedTab, PHONE, type CdpSession, type ChromiumBrowser } from '../chromium';
+import type { CdpSession } from '../chromium/cdp_connection';
+import type { ChromiumBrowser } from '../chromium/launch_chromium';
+import { PHONE } from '../chromium/phone_profile';
+import { launchedTab } from '../chromium/target_owner';
 import { windowGuardScript } from './window_guard_script';
 import { PhoneBody } from './phone_body';
 import { keepWindowTitle, shownWindowsWaitedFor } from './window_title';

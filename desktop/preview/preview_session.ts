@@ -8,19 +8,15 @@ import type { FilePicker } from '../../app/device_features/file_picker';
 import type { DisplayState } from '../../app/screens/site_shell/display_state';
 import { _SiteShellState } from '../../app/screens/site_shell/site_shell_state';
 import { runDetached } from '../../app/unhandled_error';
-import {
-  CdpClosedError,
-  ChromiumWebEngine,
-  cleartextSiteOrigin,
-  findChromium,
-  launchChromium,
-  onControllerCreated,
-  watchConsole,
-  type EngineReport,
-  type CdpSession,
-  type ChromiumBrowser,
-  type ChromiumWebViewController,
-} from '../chromium';
+import { CdpClosedError, type CdpSession } from '../chromium/cdp_connection';
+import { ChromiumWebEngine } from '../chromium/chromium_web_engine';
+import type { ChromiumWebViewController } from '../chromium/chromium_web_view_controller';
+import { cleartextSiteOrigin } from '../chromium/cleartext_refusal';
+import { watchConsole } from '../chromium/console_watch';
+import { onControllerCreated } from '../chromium/controller_created';
+import type { EngineReport } from '../chromium/engine_reports';
+import { findChromium } from '../chromium/find_chromium';
+import { launchChromium, type ChromiumBrowser } from '../chromium/launch_chromium';
 import { FirstPageScreenshot } from './first_page_screenshot';
 import { frameLook } from '../app_frame/frame_look';
 import { FrameRenderer, type Point } from '../app_frame/frame_renderer';

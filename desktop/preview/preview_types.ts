@@ -1,8 +1,10 @@
 /** The preview's public types, apart from its code, so that importing one ties no two modules together. */
 import type { DisplayState } from '../../app/screens/site_shell/display_state';
-import type { CdpSession, ChromiumWebViewController, EngineReport } from '../chromium';
+import type { CdpSession } from '../chromium/cdp_connection';
+import type { ChromiumWebViewController } from '../chromium/chromium_web_view_controller';
+import type { EngineReport } from '../chromium/engine_reports';
 import type { PhoneLocation } from '../command_line/phone_location';
-import type { DemoSiteOptions } from '../demo_site';
+import type { DemoSiteOptions } from '../demo_site/start_demo_site';
 import type { Point } from '../app_frame/frame_renderer';
 import type { PreviewOutput } from './preview_output';
 import type { KeyboardSetting, PhoneSystem } from './phone_system';

@@ -1,5 +1,5 @@
 import type { PermissionResource } from '../../app/web_engine/web_view_controller';
-import type { EngineReport } from '../chromium';
+import type { EngineReport } from '../chromium/engine_reports';
 import type { PermissionAnswer } from './preview_runtime_permissions';
 
 const RESOURCE_NAMES: Readonly<Record<PermissionResource, string>> = {

@@ -1,7 +1,7 @@
 import type { DisplayState } from '../../app/screens/site_shell/display_state';
 import { LoadErrorCode } from '../../app/web_engine/load_error_codes';
 import type { LoadErrorReport, WebViewController } from '../../app/web_engine/web_view_controller';
-import { watchPageEvents } from '../chromium';
+import { watchPageEvents } from '../chromium/controller_created';
 import { previewMessages } from './preview_messages';
 
 /**

@@ -1,4 +1,4 @@
-import type { JavaScriptDialog } from '../chromium';
+import type { JavaScriptDialog } from '../chromium/javascript_dialogs';
 
 /** What the phone's dialog says and what its buttons are labelled. */
 export interface WebViewDialogTexts {

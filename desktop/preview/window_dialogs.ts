@@ -1,4 +1,4 @@
-import type { DialogAnswer, JavaScriptDialog } from '../chromium';
+import type { DialogAnswer, JavaScriptDialog } from '../chromium/javascript_dialogs';
 import { editPrompt, keysymText } from './dialog_text_entry';
 import type { OverlayInput, PhoneBody } from './phone_body';
 import { drawPhoneDialog, type DialogHitAreas, type Rect } from './phone_dialog_picture';

@@ -1,7 +1,7 @@
 import { basename } from 'node:path';
 import { statSync } from 'node:fs';
 import type { FilePicker, PickedFile, PickerRequest } from '../../app/device_features/file_picker';
-import { CdpClosedError, type CdpSession } from '../chromium';
+import { CdpClosedError, type CdpSession } from '../chromium/cdp_connection';
 import type { PhoneSystem } from './phone_system';
 
 /** Shows the person a file dialog and answers the paths picked, or null when they cancelled. */

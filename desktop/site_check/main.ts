@@ -5,7 +5,10 @@
  */
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chooseSite, endCommand, openPreviewSite, trustedCertificate, UsageError } from '../command_line';
+import { endCommand } from '../command_line/command_end';
+import { chooseSite, openPreviewSite } from '../command_line/site_choice';
+import { trustedCertificate } from '../command_line/trusted_certificate';
+import { UsageError } from '../command_line/usage_error';
 import { formatHtmlReport } from './html_report';
 import { PictureNames } from './picture_names';
 import { EXIT_NOT_RUN, exitCodeOf, formatReport } from '../findings/check_report';

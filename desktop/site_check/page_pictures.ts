@@ -1,6 +1,7 @@
 import type { ScreenHost } from '../../app/screens/site_shell/screen_host';
 import { runDetached } from '../../app/unhandled_error';
-import { capturePhoneView, type CdpSession } from '../chromium';
+import type { CdpSession } from '../chromium/cdp_connection';
+import { capturePhoneView } from '../chromium/phone_profile';
 import { frameLook } from '../app_frame/frame_look';
 import { FrameRenderer } from '../app_frame/frame_renderer';
 import { PreviewScreen } from '../app_frame/preview_screen';

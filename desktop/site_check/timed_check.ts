@@ -2,7 +2,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createTestCertificate, startHttpsSite, type SiteRoute } from '../https_site';
+import { startHttpsSite, type SiteRoute } from '../https_site/https_site';
+import { createTestCertificate } from '../https_site/test_certificate';
 import { runSiteCheck } from './run_site_check';
 
 const HOST = 'timed.veloran.test';

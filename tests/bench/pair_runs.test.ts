@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { causeOf, withBenchChromium } from '../../bench/support/bench_chromium';
 import { runPairs, StartFailure } from '../../bench/support/pair_runs';
 import { timeToOutput } from '../../bench/support/timed_output';
-import { findChromium, type ChromiumBrowser } from '../../desktop/chromium';
+import { findChromium } from '../../desktop/chromium/find_chromium';
+import type { ChromiumBrowser } from '../../desktop/chromium/launch_chromium';
 
 const folder = mkdtempSync(join(tmpdir(), 'veloran-bench-pairs-'));
 

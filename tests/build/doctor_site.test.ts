@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkSiteAnswers } from '../../build/doctor/site_answer_check';
-import { createTestCertificate, startHttpsSite, type HttpsSite, type TestCertificate } from '../../desktop/https_site';
+import { startHttpsSite, type HttpsSite } from '../../desktop/https_site/https_site';
+import { createTestCertificate, type TestCertificate } from '../../desktop/https_site/test_certificate';
 
 // Loopback only: the doctor's own network question, asked of a local site.
 let certificate: TestCertificate;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../desktop/chromium';
+import { launchChromium } from '../../desktop/chromium/launch_chromium';
 import { leafTrustUnavailable } from '../../desktop/chromium/leaf_trust_store';
 
 const CERTIFICATE = '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n';

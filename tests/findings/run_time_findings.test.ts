@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { engineReportFinding, responseFinding } from '../../desktop/findings/run_time_findings';
-import type { EngineReport } from '../../desktop/chromium';
+import type { EngineReport } from '../../desktop/chromium/engine_reports';
 
 const URL_ = 'https://site.test/app';
 

@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
-import { CdpClosedError, CdpConnection, CdpError, CdpSessionGone } from '../../desktop/chromium';
+import { CdpClosedError, CdpConnection, CdpError, CdpSessionGone } from '../../desktop/chromium/cdp_connection';
 import type { ProtocolTraceSink } from '../../desktop/chromium/protocol_trace';
 
 /** A connection to a Chromium stand-in: what the app writes and a way to answer it. */

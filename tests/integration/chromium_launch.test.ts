@@ -3,7 +3,9 @@ import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium, launchChromium } from '../../desktop/chromium';
+import { chromiumArgs } from '../../desktop/chromium/chromium_flags';
+import { findChromium } from '../../desktop/chromium/find_chromium';
+import { launchChromium } from '../../desktop/chromium/launch_chromium';
 
 let folder: string;
 
@@ -131,7 +133,7 @@ describe('launching Chromium', () => {
 });
 
 describe('a Node process ended by a signal', () => {
-  const LAUNCHER = join(__dirname, '../../desktop/chromium');
+  const LAUNCHER = join(__dirname, '../../desktop/chromium/launch_chromium');
   const programs: ChildProcess[] = [];
 
   // A program a failed test left running is ended; its Chromium quits with the pipe.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EngineReport } from '../../desktop/chromium';
+import type { EngineReport } from '../../desktop/chromium/engine_reports';
 import { ENTRY_POINT_COUNT, everyEntryPoint, tryInFrame, tryInPage, tryUnwrapped, tryUnwrappedInPage } from './support/entry_points';
 import { probeFrame } from './support/frame_probe';
 import { screenSuite } from './support/screen_suite';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EngineReport } from '../../desktop/chromium';
+import type { EngineReport } from '../../desktop/chromium/engine_reports';
 
 type DeviceAnswer = Extract<EngineReport, { kind: 'device-answer' }>;
 import { FIXED_POSITION, type ChromiumScreen } from './support/chromium_screen';

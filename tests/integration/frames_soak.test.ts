@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TabFootprint } from '../../desktop/chromium';
+import type { TabFootprint } from '../../desktop/chromium/chromium_web_view_controller';
 import { screenSuite } from './support/screen_suite';
 
 const PAGES = 16;

@@ -3,7 +3,8 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestCertificate, startHttpsSite, type HttpsSite, type TestCertificate } from '../../desktop/https_site';
+import { startHttpsSite, type HttpsSite } from '../../desktop/https_site/https_site';
+import { createTestCertificate, type TestCertificate } from '../../desktop/https_site/test_certificate';
 
 let folder: string;
 let certificate: TestCertificate;

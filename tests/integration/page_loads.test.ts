@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LoadErrorCode } from '../../app/web_engine/load_error_codes';
-import type { ChromiumEngineOptions } from '../../desktop/chromium';
+import type { ChromiumEngineOptions } from '../../desktop/chromium/chromium_web_engine';
 import type { ChromiumScreen } from './support/chromium_screen';
 import { screenSuite } from './support/screen_suite';
 import { UNRESOLVABLE_HOST, SITE_HOST } from './support/test_site';

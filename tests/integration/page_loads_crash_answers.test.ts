@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeolocationAnswer, PermissionResource, WebPermissionRequest } from '../../app/web_engine/web_view_controller';
-import type { ChromiumEngineOptions } from '../../desktop/chromium';
+import type { ChromiumEngineOptions } from '../../desktop/chromium/chromium_web_engine';
 import type { ChromiumScreen } from './support/chromium_screen';
 import { screenSuite } from './support/screen_suite';
 

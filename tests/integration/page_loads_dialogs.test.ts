@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { CdpSession, DialogAnswerer, EngineReport } from '../../desktop/chromium';
+import type { CdpSession } from '../../desktop/chromium/cdp_connection';
+import type { EngineReport } from '../../desktop/chromium/engine_reports';
+import type { DialogAnswerer } from '../../desktop/chromium/javascript_dialogs';
 import { answerDialogs } from '../../desktop/chromium/javascript_dialogs';
 import type { ChromiumScreen } from './support/chromium_screen';
 import { screenSuite } from './support/screen_suite';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TabFootprint } from '../../desktop/chromium';
+import type { TabFootprint } from '../../desktop/chromium/chromium_web_view_controller';
 import type { ChromiumScreen } from './support/chromium_screen';
 import { screenSuite } from './support/screen_suite';
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { isGone, launchChromium, type CdpSession, type ChromiumBrowser } from '../../desktop/chromium';
+import type { CdpSession } from '../../desktop/chromium/cdp_connection';
+import { isGone } from '../../desktop/chromium/gone_answers';
+import { launchChromium, type ChromiumBrowser } from '../../desktop/chromium/launch_chromium';
 import { PageWorld, type WorldContext, type WorldOnSession } from '../../desktop/chromium/page_world';
 import { TargetOwner } from '../../desktop/chromium/target_owner';
 import { bareTab } from './support/bare_tab';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launchChromium } from '../../desktop/chromium';
+import { launchChromium } from '../../desktop/chromium/launch_chromium';
 import { evaluateIn, type ChromiumScreen } from './support/chromium_screen';
 import { probeFrame } from './support/frame_probe';
 import { screenSuite } from './support/screen_suite';

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type CdpSession, type ChromiumBrowser } from '../../desktop/chromium';
+import type { CdpSession } from '../../desktop/chromium/cdp_connection';
+import { launchChromium, type ChromiumBrowser } from '../../desktop/chromium/launch_chromium';
 import { evaluateIn, type ChromiumScreen } from './support/chromium_screen';
 import { screenSuite } from './support/screen_suite';
 import { HOST_RESOLVER_RULES, POLICY_FEATURES } from './support/test_site';

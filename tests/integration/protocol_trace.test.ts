@@ -2,9 +2,11 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ChromiumWebEngine, launchChromium, type ChromiumBrowser } from '../../desktop/chromium';
+import { ChromiumWebEngine } from '../../desktop/chromium/chromium_web_engine';
+import { launchChromium, type ChromiumBrowser } from '../../desktop/chromium/launch_chromium';
 import type { TraceLine } from '../../desktop/chromium/protocol_trace';
-import { createTestCertificate, startHttpsSite, type HttpsSite, type TestCertificate } from '../../desktop/https_site';
+import { startHttpsSite, type HttpsSite } from '../../desktop/https_site/https_site';
+import { createTestCertificate, type TestCertificate } from '../../desktop/https_site/test_certificate';
 
 const DEADLINE_MS = 60_000;
 const HOST = 'site.test';

@@ -5,7 +5,8 @@ import { switchedOffAbsentFeatures } from '../../desktop/chromium/generate_webvi
 import type { AbsentFeatures } from '../../desktop/chromium/webview_absent_features';
 import { WebViewApiSurface } from '../../desktop/chromium/webview_api_surface';
 import { KEPT_PRESENT } from '../../desktop/chromium/webview_feature_overrides';
-import { CdpConnection, launchChromium, type CdpSession, type ChromiumBrowser } from '../../desktop/chromium';
+import { CdpConnection, type CdpSession } from '../../desktop/chromium/cdp_connection';
+import { launchChromium, type ChromiumBrowser } from '../../desktop/chromium/launch_chromium';
 import { bareTab } from './support/bare_tab';
 import { evaluateIn, type ChromiumScreen } from './support/chromium_screen';
 import { probeFrame } from './support/frame_probe';

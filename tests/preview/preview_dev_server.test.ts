@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestCertificate, startHttpsSite, type HttpsSite } from '../../desktop/https_site';
+import { startHttpsSite, type HttpsSite } from '../../desktop/https_site/https_site';
+import { createTestCertificate } from '../../desktop/https_site/test_certificate';
 import { cleanEnv, RUN_DEADLINE_MS, runMain, signalWhen } from './preview_command';
 
 const html = (body: string) => ({ headers: { 'content-type': 'text/html; charset=utf-8' }, body });

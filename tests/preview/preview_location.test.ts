@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PHONE_POSITION, type PhoneLocation } from '../../desktop/command_line/phone_location';
-import type { SiteRoute } from '../../desktop/https_site';
+import type { SiteRoute } from '../../desktop/https_site/https_site';
 import { withPreview } from './preview_run';
 
 const TEST_DEADLINE_MS = 30_000;

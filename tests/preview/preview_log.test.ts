@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EngineReport } from '../../desktop/chromium';
+import type { EngineReport } from '../../desktop/chromium/engine_reports';
 import { reportText } from '../../desktop/preview/report_lines';
 import { withPreview, within } from './preview_run';
 

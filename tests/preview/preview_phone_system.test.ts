@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PARTNER_HOST } from '../../desktop/demo_site';
+import { DEMO_PARTNER_HOST } from '../../desktop/demo_site/start_demo_site';
 import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT } from '../../desktop/preview/phone_system_layout';
 import type { PageDriver } from '../../desktop/preview/page_driver';
 import { Screenshot, type Rgb } from './screenshot_pixels';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_PARTNER_HOST } from '../../desktop/demo_site';
+import { DEMO_PARTNER_HOST } from '../../desktop/demo_site/start_demo_site';
 import type { PreviewHandle } from '../../desktop/preview/preview_types';
 import { DIALOG_COLOURS } from '../../desktop/preview/phone_dialog_picture';
 import { Screenshot } from './screenshot_pixels';

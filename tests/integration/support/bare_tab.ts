@@ -1,4 +1,6 @@
-import { launchedTab, type CdpSession, type ChromiumBrowser } from '../../../desktop/chromium';
+import type { CdpSession } from '../../../desktop/chromium/cdp_connection';
+import type { ChromiumBrowser } from '../../../desktop/chromium/launch_chromium';
+import { launchedTab } from '../../../desktop/chromium/target_owner';
 
 export interface BareTab {
   readonly session: CdpSession;

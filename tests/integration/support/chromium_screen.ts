@@ -1,18 +1,13 @@
 import { deviceFeatureRegistration } from '../../../app/device_features/register_device_features';
 import { _SiteShellState } from '../../../app/screens/site_shell/site_shell_state';
 import type { LoadErrorReport, WebEngine } from '../../../app/web_engine/web_view_controller';
-import {
-  ChromiumWebEngine,
-  cleartextSiteOrigin,
-  launchChromium,
-  onControllerCreated,
-  watchPageEvents,
-  type CdpSession,
-  type ChromiumBrowser,
-  type ChromiumEngineOptions,
-  type ChromiumWebViewController,
-  type EngineReport,
-} from '../../../desktop/chromium';
+import type { CdpSession } from '../../../desktop/chromium/cdp_connection';
+import { ChromiumWebEngine, type ChromiumEngineOptions } from '../../../desktop/chromium/chromium_web_engine';
+import type { ChromiumWebViewController } from '../../../desktop/chromium/chromium_web_view_controller';
+import { cleartextSiteOrigin } from '../../../desktop/chromium/cleartext_refusal';
+import { onControllerCreated, watchPageEvents } from '../../../desktop/chromium/controller_created';
+import type { EngineReport } from '../../../desktop/chromium/engine_reports';
+import { launchChromium, type ChromiumBrowser } from '../../../desktop/chromium/launch_chromium';
 import { QueuedPicker } from '../../support/queued_picker';
 import { RecordingScreenHost } from '../../support/recording_screen_host';
 import { HOST_RESOLVER_RULES, type TestSite } from './test_site';

@@ -1,4 +1,4 @@
-import type { CdpSession } from '../../../desktop/chromium';
+import type { CdpSession } from '../../../desktop/chromium/cdp_connection';
 import { evaluateIn, type ChromiumScreen } from './chromium_screen';
 
 interface FrameTree {

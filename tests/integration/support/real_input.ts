@@ -1,4 +1,5 @@
-import { unlessGone, type CdpSession } from '../../../desktop/chromium';
+import type { CdpSession } from '../../../desktop/chromium/cdp_connection';
+import { unlessGone } from '../../../desktop/chromium/gone_answers';
 import { evaluateIn } from './chromium_screen';
 
 export interface Point {

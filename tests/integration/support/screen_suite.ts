@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import type { ChromiumEngineOptions } from '../../../desktop/chromium';
+import type { ChromiumEngineOptions } from '../../../desktop/chromium/chromium_web_engine';
 import { openChromiumScreen, type ChromiumScreen } from './chromium_screen';
 import { startTestSite, type TestSite } from './test_site';
 

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { createTestCertificate, startHttpsSite, type HttpsSite, type SiteRequest, type SiteResponse, type TestCertificate } from '../../../desktop/https_site';
+import { startHttpsSite, type HttpsSite, type SiteRequest, type SiteResponse } from '../../../desktop/https_site/https_site';
+import { createTestCertificate, type TestCertificate } from '../../../desktop/https_site/test_certificate';
 
 /** The site's own host, a subdomain of it and a foreign one lead to 127.0.0.1; every other name fails to resolve. */
 export const SITE_HOST = 'site.test';

@@ -1,4 +1,4 @@
-import type { SiteRoute } from '../../../desktop/https_site';
+import type { SiteRoute } from '../../../desktop/https_site/https_site';
 
 const HTML = { 'content-type': 'text/html; charset=utf-8' };
 

@@ -1,4 +1,5 @@
-import { createTestCertificate, startHttpsSite, type HttpsSite, type SiteRequest, type SiteResponse } from '../../../desktop/https_site';
+import { startHttpsSite, type HttpsSite, type SiteRequest, type SiteResponse } from '../../../desktop/https_site/https_site';
+import { createTestCertificate } from '../../../desktop/https_site/test_certificate';
 import type { CheckTarget } from '../../../desktop/site_check/run_site_check';
 
 /** The site's host and a second name for the same server; every other name resolves nowhere. */

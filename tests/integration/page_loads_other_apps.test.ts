@@ -13,6 +13,8 @@ const suite = screenSuite();
 
 /** A tap's effect, under a loaded machine: the touch, its click and the navigation. */
 const TAP_EFFECT = { timeout: 5_000 };
+/** Long enough for a tapped request to have been sent and answered. */
+const TAP_SETTLE_MS = 500;
 
 const INTENT_LINK = 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fsite.test%2Fsecond;end';
 const MAILTO = 'mailto:help@site.test';
@@ -91,6 +93,23 @@ describe('server redirects to other apps, handed off as a tapped link is', () =>
     await shown.host.waitForStates(['loading', 'page']);
     const since = shown.host.mark();
     await expectPageLeftAlone(shown, since, '/other_app_ways', WAYS_TITLE);
+    expect(shown.reports).not.toContainEqual(expect.objectContaining({ kind: 'other-app-link', userAsked: true }));
+  }, DEADLINE_MS);
+});
+
+describe('the app\'s own navigations end what the user last tapped', () => {
+  // A tapped link whose answer never commits (204) leaves its tap unspent; the app's own
+  // load (a Retry) that the server then sends on to another app was asked for by nobody.
+  // The engine hears its own load's request as a navigation nobody tapped, which ends the tap.
+  it('a server redirect of the app\'s own load to another app opens nothing, after a tap that never committed', async () => {
+    const page = waysPage(suite.site.siteUrl('/status/204'));
+    const shown = await suite.open(page);
+    await shown.host.waitForStates(['loading', 'page']);
+    const session = shown.state._controller.pageSession;
+    await finger(session).tap(await centreOf(session, '#link'));
+    await sleep(TAP_SETTLE_MS);
+    await shown.state._controller.loadRequest(suite.site.siteUrl(redirect(302, TEL)));
+    await expect.poll(() => shown.reports, TAP_EFFECT).toContainEqual({ kind: 'other-app-link', url: TEL, fromUrl: page, userAsked: false });
     expect(shown.reports).not.toContainEqual(expect.objectContaining({ kind: 'other-app-link', userAsked: true }));
   }, DEADLINE_MS);
 });

@@ -19,7 +19,7 @@ export interface WorldBinding<Signal> {
   readonly signal: (payload: string) => Signal | undefined;
 }
 
-export interface PageWorldSpec<Signal> {
+export interface PageWorldDefinition<Signal> {
   /** The script each new document of every served session runs, before the page's own scripts. */
   readonly source: string;
   /**
@@ -76,11 +76,11 @@ interface AuxData {
  * is always looked up, and answered, on the session its call came from.
  */
 export class PageWorld<Signal = never> {
-  constructor(private readonly spec: PageWorldSpec<Signal>) {}
+  constructor(private readonly definition: PageWorldDefinition<Signal>) {}
 
   /** The commands that put the world into a session's documents; sent before any of them runs. */
   prepare(session: CdpSession): Promise<unknown>[] {
-    const { source, worldName, intoLiveDocuments, binding } = this.spec;
+    const { source, worldName, intoLiveDocuments, binding } = this.definition;
     const script = session.send('Page.addScriptToEvaluateOnNewDocument', {
       source,
       ...(worldName === undefined ? {} : { worldName }),
@@ -119,7 +119,7 @@ export class PageWorld<Signal = never> {
       // A crashed renderer takes every context with it and says nothing of them.
       session.on('Inspector.targetCrashed', allGone),
     ];
-    const { binding } = this.spec;
+    const { binding } = this.definition;
     if (binding && client.signal) {
       const listener = client.signal;
       stops.push(
@@ -152,7 +152,7 @@ export class PageWorld<Signal = never> {
   private contextOf(context: Protocol.Runtime.ExecutionContextDescription): WorldContext | undefined {
     const aux = (context.auxData ?? {}) as AuxData;
     if (aux.frameId === undefined) return undefined;
-    const { worldName } = this.spec;
+    const { worldName } = this.definition;
     const ours = worldName === undefined ? aux.isDefault === true : context.name === worldName && aux.type === 'isolated';
     return ours ? { id: context.id, uniqueId: context.uniqueId, frameId: aux.frameId, origin: context.origin } : undefined;
   }

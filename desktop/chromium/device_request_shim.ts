@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { payloadObject } from './page_world';
 
 /**
  * The DevTools protocol has no per-request hook for permissions, so every new
@@ -55,14 +56,9 @@ export function createDeviceRequestShim(options: DeviceRequestShimOptions = {}):
 }
 
 export function parseShimMessage(payload: string): ShimMessage | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { id, kind, resources } = value as Record<string, unknown>;
+  const value = payloadObject(payload);
+  if (!value) return undefined;
+  const { id, kind, resources } = value;
   if (!Number.isSafeInteger(id) || (kind !== 'permission' && kind !== 'geolocation')) return undefined;
   if (!Array.isArray(resources) || !resources.every((entry) => typeof entry === 'string')) return undefined;
   return { id: id as number, kind, resources: resources as string[] };

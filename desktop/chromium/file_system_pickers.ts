@@ -6,7 +6,7 @@ import { runDetached } from '../../app/unhandled_error';
 import type { CdpSession } from './cdp_connection';
 import { fileSystemPickerSource, type FileSystemPickerNames } from './file_system_picker_script';
 import { unlessGone } from './gone_answers';
-import { PageWorld, type WorldContext, type WorldOnSession } from './page_world';
+import { PageWorld, payloadObject, type WorldContext, type WorldOnSession } from './page_world';
 
 /** What a picker's wrapper tells Node: a picker asked for, or one Chromium refused or answered itself. */
 export type PickerMessage = { readonly id: number; readonly mode: PickerMode } | { readonly id: number; readonly forget: true };
@@ -28,14 +28,9 @@ const APP_MODES: Readonly<Record<PickerMode, FileChooserMode | undefined>> = {
 };
 
 export function parsePickerMessage(payload: string): PickerMessage | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { id, mode, forget } = value as Record<string, unknown>;
+  const value = payloadObject(payload);
+  if (!value) return undefined;
+  const { id, mode, forget } = value;
   if (!Number.isSafeInteger(id)) return undefined;
   if (forget === true) return { id: id as number, forget: true };
   return typeof mode === 'string' && Object.hasOwn(APP_MODES, mode) ? { id: id as number, mode: mode as PickerMode } : undefined;

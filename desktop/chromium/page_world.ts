@@ -19,6 +19,17 @@ export interface WorldBinding<Signal> {
   readonly signal: (payload: string) => Signal | undefined;
 }
 
+/** A binding's payload as the JSON object a world's script sends; anything else (the page can call a binding too) reads as nothing. */
+export function payloadObject(payload: string): Readonly<Record<string, unknown>> | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return undefined;
+  }
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
+}
+
 export interface PageWorldDefinition<Signal> {
   /** The script each new document of every served session runs, before the page's own scripts. */
   readonly source: string;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { runDetached } from '../../app/unhandled_error';
 import type { CdpSession } from './cdp_connection';
-import { PageWorld } from './page_world';
+import { PageWorld, payloadObject } from './page_world';
 
 export interface UploadField {
   readonly name: string;
@@ -86,13 +86,9 @@ async function inItsDocument(session: CdpSession, frameId: string, backendNodeId
 }
 
 function fieldOf(payload: string): UploadField | undefined {
-  try {
-    const { name, id, accept, capture } = JSON.parse(payload) as Record<string, unknown>;
-    if (typeof name !== 'string' || typeof id !== 'string' || typeof accept !== 'string' || !(typeof capture === 'string' || capture === null)) return undefined;
-    return clipped({ name, id, accept, capture });
-  } catch {
-    return undefined;
-  }
+  const { name, id, accept, capture } = payloadObject(payload) ?? {};
+  if (typeof name !== 'string' || typeof id !== 'string' || typeof accept !== 'string' || !(typeof capture === 'string' || capture === null)) return undefined;
+  return clipped({ name, id, accept, capture });
 }
 
 function clipped({ name, id, accept, capture }: UploadField): UploadField {

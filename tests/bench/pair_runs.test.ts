@@ -8,6 +8,7 @@ import { runPairs, StartFailure } from '../../bench/support/pair_runs';
 import { timeToOutput } from '../../bench/support/timed_output';
 import { findChromium } from '../../desktop/chromium/find_chromium';
 import type { ChromiumBrowser } from '../../desktop/chromium/launch_chromium';
+import { isRunning } from '../support/process_alive';
 
 const folder = mkdtempSync(join(tmpdir(), 'veloran-bench-pairs-'));
 
@@ -20,15 +21,6 @@ function side(failingRuns: readonly number[], other: Error | undefined = undefin
     if (failingRuns.includes(run)) throw new StartFailure(`run ${run} did not start`);
     return run;
   };
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** A program of its own on disk: the script's body, run by sh. */

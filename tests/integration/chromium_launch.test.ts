@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs } from '../../desktop/chromium/chromium_flags';
 import { findChromium } from '../../desktop/chromium/find_chromium';
 import { launchChromium } from '../../desktop/chromium/launch_chromium';
+import { isRunning } from '../support/process_alive';
 
 let folder: string;
 
@@ -30,15 +31,6 @@ function fakeChromium(name: string, body: string): { path: string; recorded: () 
       return { pid: Number(pid), args };
     },
   };
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function profileOf(args: readonly string[]): string {

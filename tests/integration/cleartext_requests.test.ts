@@ -1,8 +1,7 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoadErrorReport } from '../../app/web_engine/web_view_controller';
+import { startRecordingHttpServer, type RecordingHttpServer } from '../support/recording_http_server';
 import { probeFrame } from './support/frame_probe';
 import { screenSuite } from './support/screen_suite';
 
@@ -17,28 +16,19 @@ const suite = screenSuite();
  * as trustworthy, so an https page's requests there are no mixed content for it. It
  * records the path of every request and every WebSocket handshake it is sent.
  */
-let server: Server;
-let port = 0;
-const received: string[] = [];
-const loopback = (path: string) => `http://127.0.0.1:${port}${path}`;
+let server: RecordingHttpServer;
+const loopback = (path: string) => `http://127.0.0.1:${server.port}${path}`;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    received.push(request.url ?? '');
+  server = await startRecordingHttpServer((request, response) => {
     response.setHeader('access-control-allow-origin', '*');
     response.setHeader('content-type', request.url?.startsWith('/style') ? 'text/css' : request.url?.startsWith('/script') ? 'text/javascript' : request.url?.startsWith('/events') ? 'text/event-stream' : 'text/html');
     response.end(request.url?.startsWith('/events') ? 'data: hello\n\n' : '');
   });
-  server.on('upgrade', (request, socket) => {
-    received.push(request.url ?? '');
-    socket.destroy();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
 });
 
 /** Settles with what became of the request, or "no answer" once the grace is over. */
@@ -108,7 +98,7 @@ describe.each(PLACES)('http requests from $place on Chromium, as the phone permi
     const redirect = suite.site.siteUrl(`/redirect-to?to=${encodeURIComponent(loopback(`/redirected${tag}`))}`);
     outcomes['an https fetch redirected to http'] = await evaluate(settled(`fetch('${redirect}').then(() => resolve('loaded'), () => resolve('failed'));`));
     await sleep(GRACE_MS);
-    expect(received.filter((path) => path.endsWith(tag))).toEqual([]);
+    expect(server.received.filter((path) => path.endsWith(tag))).toEqual([]);
     for (const [way, outcome] of Object.entries(outcomes)) expect.soft(outcome, way).not.toBe('loaded');
     // Each failure the app hears of is the phone's, none for the main frame.
     const heard = loadErrors.filter(({ request }) => request.url.endsWith(tag));

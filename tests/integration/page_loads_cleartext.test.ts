@@ -1,8 +1,7 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoadErrorCode } from '../../app/web_engine/load_error_codes';
+import { startRecordingHttpServer, type RecordingHttpServer } from '../support/recording_http_server';
 import { screenSuite } from './support/screen_suite';
 
 const DEADLINE_MS = 20_000;
@@ -12,24 +11,20 @@ const FRAME_GRACE_MS = 500;
 const suite = screenSuite();
 
 /** A plain http server on this machine; it counts every request it is sent, by path. */
-let server: Server;
-let port = 0;
-const requested: string[] = [];
-const httpUrl = (host: string, path: string) => `http://${host}:${port}${path}`;
+let server: RecordingHttpServer;
+const httpUrl = (host: string, path: string) => `http://${host}:${server.port}${path}`;
+const requested = () => server.received;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    requested.push(request.url ?? '');
+  server = await startRecordingHttpServer((request, response) => {
     response.setHeader('content-type', 'text/html; charset=utf-8');
     if (request.url === '/app') response.end(`<p>Served over http</p><iframe src="${httpUrl('localhost', '/frame')}"></iframe>`);
     else response.end('<p>Over http</p>');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
 });
 
 describe('http pages on Chromium, as the phone permits no cleartext', () => {
@@ -52,7 +47,7 @@ describe('http pages on Chromium, as the phone permits no cleartext', () => {
     expect(shown.loadErrors.map(({ request, error }) => [request.url, request.isForMainFrame, request.isRedirect, error])).toEqual([
       [target, true, isRedirect, { code: LoadErrorCode.UNKNOWN, description: 'net::ERR_CLEARTEXT_NOT_PERMITTED' }],
     ]);
-    expect(requested).not.toContain(path);
+    expect(requested()).not.toContain(path);
   }, DEADLINE_MS);
 
   it('loads a site that is itself on http on this machine, and refuses an http frame and requests of another origin in it', async () => {
@@ -66,11 +61,11 @@ describe('http pages on Chromium, as the phone permits no cleartext', () => {
     await sleep(FRAME_GRACE_MS);
     // As on the phone, a frame's failure leaves the page and shows no panel.
     expect(shown.host.current).toBe('page');
-    expect(requested).not.toContain('/frame');
+    expect(requested()).not.toContain('/frame');
     // Its own sub-resources load; another http origin's are refused as everywhere else.
     const fetched = (url: string) => shown.evaluate(`fetch(${JSON.stringify(url)}).then(() => 'loaded', () => 'failed')`);
     expect([await fetched(httpUrl('127.0.0.1', '/own')), await fetched(httpUrl('localhost', '/other'))]).toEqual(['loaded', 'failed']);
-    expect(requested).toContain('/own');
-    expect(requested).not.toContain('/other');
+    expect(requested()).toContain('/own');
+    expect(requested()).not.toContain('/other');
   }, DEADLINE_MS);
 });

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHttpsSite, type HttpsSite } from '../../desktop/https_site/https_site';
 import { createTestCertificate } from '../../desktop/https_site/test_certificate';
+import { startRecordingHttpServer, type RecordingHttpServer } from '../support/recording_http_server';
 import { cleanEnv, RUN_DEADLINE_MS, runMain, signalWhen } from './preview_command';
 
 const html = (body: string) => ({ headers: { 'content-type': 'text/html; charset=utf-8' }, body });
@@ -86,13 +86,11 @@ describe('the preview on a development server', () => {
 });
 
 describe('the preview on a development server over http on this machine', () => {
-  let plain: Server;
-  let plainPort = 0;
-  const plainRequests: string[] = [];
+  let plain: RecordingHttpServer;
 
   beforeAll(async () => {
-    plain = createServer((request, response) => {
-      plainRequests.push(`${request.headers.host} ${request.url}`);
+    const named = (request: IncomingMessage) => `${request.headers.host} ${request.url}`;
+    plain = await startRecordingHttpServer((_request, response, plainPort) => {
       response.setHeader('content-type', 'text/html; charset=utf-8');
       // Opens a live-reload socket to its own origin, as development servers do, and one to the
       // same server under its numeric name; then moves on to that other origin over http.
@@ -101,21 +99,16 @@ describe('the preview on a development server over http on this machine', () => 
         new WebSocket('ws://127.0.0.1:${plainPort}/other-socket');
         setTimeout(() => { location.href = 'http://127.0.0.1:${plainPort}/elsewhere'; }, 400);
       </script>`);
-    });
-    plain.on('upgrade', (request, socket) => {
-      plainRequests.push(`${request.headers.host} ${request.url}`);
-      socket.destroy();
-    });
-    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
-    plainPort = (plain.address() as AddressInfo).port;
+    }, named);
   });
   afterAll(async () => {
-    await new Promise((resolve) => plain?.close(resolve));
+    await plain?.close();
   });
 
   it(
     'opens --url http://localhost:PORT/ with its own live-reload socket, and refuses any other http page or socket as the phone does',
     async () => {
+      const plainPort = plain.port;
       const siteUrl = `http://localhost:${plainPort}/`;
       const elsewhere = `http://127.0.0.1:${plainPort}/elsewhere`;
       const refused = new RegExp(`^\\s+\\d+\\.\\d{3} s  error  ERROR_UNKNOWN \\(net::ERR_CLEARTEXT_NOT_PERMITTED\\)  ${escape(elsewhere)}$`, 'm');
@@ -123,9 +116,9 @@ describe('the preview on a development server over http on this machine', () => 
       expect(run.code, run.stderr).toBe(0);
       expect(run.stdout).toMatch(new RegExp(`^\\s+\\d+\\.\\d{3} s  page  ${escape(siteUrl)}$`, 'm'));
       expect(run.stdout).toMatch(refused);
-      expect(plainRequests).toContain(`localhost:${plainPort} /`);
-      expect(plainRequests).toContain(`localhost:${plainPort} /live-reload`);
-      expect(plainRequests.filter((request) => request.endsWith(' /elsewhere') || request.endsWith(' /other-socket'))).toEqual([]);
+      expect(plain.received).toContain(`localhost:${plainPort} /`);
+      expect(plain.received).toContain(`localhost:${plainPort} /live-reload`);
+      expect(plain.received.filter((request) => request.endsWith(' /elsewhere') || request.endsWith(' /other-socket'))).toEqual([]);
     },
     RUN_DEADLINE_MS,
   );

@@ -74,6 +74,22 @@ interface AuxData {
   readonly type?: string;
 }
 
+/** The one `Runtime.enable` of each session, shared by every world that has a binding there. */
+const RUNTIME_ENABLED = new WeakMap<CdpSession, Promise<unknown>>();
+
+/**
+ * Contexts are announced only with Runtime enabled: a world with a binding asks for it and
+ * relies on no other helper, while the session is asked once however many worlds it has.
+ */
+function runtimeEnabled(session: CdpSession): Promise<unknown> {
+  let enabled = RUNTIME_ENABLED.get(session);
+  if (!enabled) {
+    enabled = session.send('Runtime.enable');
+    RUNTIME_ENABLED.set(session, enabled);
+  }
+  return enabled;
+}
+
 /**
  * One script world of the engine's in every document of every frame: its script for new
  * documents (in the page's world or in one of the engine's own), its binding and the
@@ -100,8 +116,7 @@ export class PageWorld<Signal = never> {
     if (!binding) return [script];
     // Named after the world, the binding is in its contexts alone; the page's world's is in every world of the page.
     const bound = session.send('Runtime.addBinding', worldName === undefined ? { name: binding.name } : { name: binding.name, executionContextName: worldName });
-    // Contexts are announced only with Runtime enabled: each world enables it, relying on no other helper.
-    return [bound, script, session.send('Runtime.enable')];
+    return [bound, script, runtimeEnabled(session)];
   }
 
   /** Follows the world's contexts and binding on one session, for one client; `stop` ends that. */

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 import { defineConfig } from 'vitest/config';
 import type { Reporter } from 'vitest/reporters';
@@ -6,6 +5,7 @@ import type { Reporter } from 'vitest/reporters';
 // Through tsx, as webpack.config.js loads build code: the project's TypeScript is
 // CommonJS, which Vite's own config loader is moving away from.
 const { findChromium } = requireTypeScript('./desktop/chromium/find_chromium.ts', import.meta.url) as typeof import('./desktop/chromium/find_chromium');
+const { chromiumVersionText } = requireTypeScript('./desktop/chromium/chromium_version_text.ts', import.meta.url) as typeof import('./desktop/chromium/chromium_version_text');
 
 /** Suites that drive a real Chromium; every other test runs on Node alone. */
 const BROWSER_SUITES = ['tests/integration/**/*.test.ts', 'tests/preview/**/*.test.ts', 'tests/site_check/**/*.test.ts'];
@@ -15,32 +15,30 @@ const BROWSER_SUITES = ['tests/integration/**/*.test.ts', 'tests/preview/**/*.te
  * one failure per test of the same cause; the Node tests still run and report, and
  * the run fails, so CI never passes without its integration tests.
  */
-function chromiumMissing(): string | undefined {
+function foundChromium(): { readonly executable: string } | { readonly missing: string } {
   try {
-    findChromium();
-    return undefined;
+    return { executable: findChromium() };
   } catch (error) {
-    return `The Chromium tests did not run: ${(error as Error).message}`;
+    return { missing: `The Chromium tests did not run: ${(error as Error).message}` };
   }
 }
 
-const missing = chromiumMissing();
+const found = foundChromium();
+const missing = 'missing' in found ? found.missing : undefined;
 
 /**
  * The browser suites' Chromium, named in the run's first lines: Debian moves Chromium
  * within a major version, so a failure must say which build it ran on.
  */
-function chromiumBuild(): string {
-  const executable = findChromium();
+function chromiumBuild(executable: string): string {
   try {
-    const version = execFileSync(executable, ['--version'], { encoding: 'utf8', timeout: 15_000, stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-    return `${version} (${executable})`;
+    return `${chromiumVersionText(executable)} (${executable})`;
   } catch (error) {
     return `${executable}, whose version could not be read (${(error as Error).message.split('\n')[0]})`;
   }
 }
 
-if (!missing && !process.env.VITEST_WORKER_ID) console.log(`Chromium tests on: ${chromiumBuild()}`);
+if ('executable' in found && !process.env.VITEST_WORKER_ID) console.log(`Chromium tests on: ${chromiumBuild(found.executable)}`);
 
 const failRunWithoutChromium: Reporter = {
   onTestRunEnd() {

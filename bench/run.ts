@@ -4,11 +4,11 @@
  * table gives each goal, what was measured and a verdict. It is a report, not a
  * test: it exits 0 whatever it measures.
  */
-import { spawnSync } from 'node:child_process';
 import { availableParallelism, cpus, loadavg } from 'node:os';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromiumVersionText } from '../desktop/chromium/chromium_version_text';
 import { findChromium } from '../desktop/chromium/find_chromium';
 import { printFigureTable, type BenchFigure } from './support/bench_figure';
 import { nodeStartMs, withoutExtraCertificates } from './support/node_start';
@@ -46,7 +46,7 @@ function printMachine(): void {
   console.log(`machine: ${availableParallelism()} cores (${model}), Node ${process.version}`);
   try {
     const chromium = findChromium();
-    console.log(`chromium: ${spawnSync(chromium, ['--version'], { encoding: 'utf8' }).stdout.trim()} (${chromium})`);
+    console.log(`chromium: ${versionOf(chromium)} (${chromium})`);
   } catch (error) {
     console.log(`chromium: none (${(error as Error).message})`);
   }
@@ -67,3 +67,12 @@ main().catch((error: unknown) => {
 }).finally(() => {
   process.exitCode = 0;
 });
+
+/** The browser's own words for its build, or why they could not be read. */
+function versionOf(chromium: string): string {
+  try {
+    return chromiumVersionText(chromium);
+  } catch (error) {
+    return `version not read (${(error as Error).message.split('\n')[0]})`;
+  }
+}

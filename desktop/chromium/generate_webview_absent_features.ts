@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { SWITCHED_OFF_BLINK_FEATURES, type SwitchedOffBlinkFeature } from './chromium_flags';
+import { chromiumVersionText } from './chromium_version_text';
 import { findChromium } from './find_chromium';
 import { absentWebViewFeatures, type AbsentFeatures, type CompatData } from './webview_absent_features';
 import { ABSENT_FEATURES_FILE } from './webview_api_surface';
@@ -82,9 +82,9 @@ export function absentFeaturesText(features: AbsentFeatures): string {
 
 function runningChromiumMajor(): number {
   const chromium = findChromium();
-  const answer = execFileSync(chromium, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+  const answer = chromiumVersionText(chromium);
   const major = /(\d+)\.\d+\.\d+/.exec(answer)?.[1];
-  if (!major) throw new Error(`${chromium} --version answered "${answer.trim()}", which names no version; pass --chromium-major N.`);
+  if (!major) throw new Error(`${chromium} --version answered "${answer}", which names no version; pass --chromium-major N.`);
   return Number(major);
 }
 

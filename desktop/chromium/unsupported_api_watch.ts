@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { CdpSession } from './cdp_connection';
 import { PageWorld } from './page_world';
-import type { AbsentFeatures } from './webview_absent_features';
+import { mergedMembers, type AbsentFeatures } from './webview_absent_features';
 
 /** The absent names looked up on one object and its descendants: an interface's prototype, or (static) the interface object. */
 export interface WatchedOwner {
@@ -29,15 +29,9 @@ export function watchedOwners(features: AbsentFeatures): WatchedOwner[] {
     }
   };
   // A switch takes these away before any script, but a page that looks them up still counts on them.
-  add(mergedMembers(features.members, features.removedAtLaunch?.members), false);
-  add(mergedMembers(features.staticMembers, features.removedAtLaunch?.staticMembers), true);
+  add(mergedMembers(features.members, features.removedAtLaunch?.members ?? {}), false);
+  add(mergedMembers(features.staticMembers, features.removedAtLaunch?.staticMembers ?? {}), true);
   return owners;
-}
-
-function mergedMembers(listed: AbsentFeatures['members'], removed: AbsentFeatures['members'] = {}): Record<string, readonly string[]> {
-  const merged: Record<string, readonly string[]> = { ...listed };
-  for (const [owner, names] of Object.entries(removed)) merged[owner] = [...(merged[owner] ?? []), ...names];
-  return merged;
 }
 
 /**

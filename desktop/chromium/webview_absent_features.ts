@@ -43,6 +43,13 @@ export interface AbsentFeatures {
   readonly removedAtLaunch?: Pick<AbsentFeatures, 'interfaces' | 'members' | 'staticMembers'>;
 }
 
+/** Members by interface from several lists, one list an interface. */
+export function mergedMembers(...lists: AbsentFeatures['members'][]): Record<string, string[]> {
+  const merged: Record<string, string[]> = {};
+  for (const list of lists) for (const [owner, names] of Object.entries(list)) (merged[owner] ??= []).push(...names);
+  return merged;
+}
+
 /** WebGL extensions are no globals: whether one exists is the phone's GPU's answer, not the WebView's. */
 const WEBGL_EXTENSION = /^(?:ANGLE|EXT|KHR|OES|OVR|WEBGL)_/;
 /** BCD's keys for members that are no property of their own: events, parameters, behaviours. */

@@ -2,7 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { switchedOffAbsentFeatures } from '../../desktop/chromium/generate_webview_absent_features';
-import type { AbsentFeatures } from '../../desktop/chromium/webview_absent_features';
+import { mergedMembers, type AbsentFeatures } from '../../desktop/chromium/webview_absent_features';
 import { WebViewApiSurface } from '../../desktop/chromium/webview_api_surface';
 import { KEPT_PRESENT } from '../../desktop/chromium/webview_feature_overrides';
 import { CdpConnection, type CdpSession } from '../../desktop/chromium/cdp_connection';
@@ -49,12 +49,6 @@ const STILL_FOUND = foundOf({
   members: mergedMembers(features.members, switchedOff.members),
   staticMembers: mergedMembers(features.staticMembers, switchedOff.staticMembers),
 });
-
-function mergedMembers(...lists: AbsentFeatures['members'][]): Record<string, string[]> {
-  const merged: Record<string, string[]> = {};
-  for (const list of lists) for (const [owner, names] of Object.entries(list)) (merged[owner] ??= []).push(...names);
-  return merged;
-}
 
 /** The features the WebView's sources show are there although the data marks them absent. */
 function keptPresent(): Pick<AbsentFeatures, 'interfaces' | 'members' | 'staticMembers'> {

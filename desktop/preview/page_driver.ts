@@ -1,5 +1,6 @@
 import { acrossCommit } from '../chromium/across_commit';
 import type { CdpSession } from '../chromium/cdp_connection';
+import { fingerTap } from '../chromium/finger_input';
 import type { Point } from '../app_frame/frame_renderer';
 
 const ALT_MODIFIER = 1;
@@ -17,9 +18,8 @@ export class PageDriver {
    * A finger's tap at a point of the window, as the phone's page is touched: given as
    * touch, from which Chromium makes the touch events, the touch pointer and the click.
    */
-  async tap({ x, y }: Point): Promise<void> {
-    await this.session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await this.session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  tap(at: Point): Promise<void> {
+    return fingerTap(this.session, at);
   }
 
   /** The system Back request as a person gives it: Alt+Left, or the mouse's back button. */

@@ -1,4 +1,5 @@
 import type { CdpSession } from '../../../desktop/chromium/cdp_connection';
+import { fingerSwipe, fingerTap } from '../../../desktop/chromium/finger_input';
 import { unlessGone } from '../../../desktop/chromium/gone_answers';
 import { evaluateIn } from './chromium_screen';
 
@@ -13,31 +14,16 @@ export interface ClickWith {
   readonly modifiers?: number;
 }
 
-/** Moves of a swipe: enough for Chromium to see a scroll gesture and its speed. */
-const SWIPE_STEPS = 5;
-
 /**
- * A person's finger on the tab, sent as Chromium's own touch input: no script of the
- * page's or the test's makes the gesture. Chromium reads gestures from it as the phone
- * does (a tap clicks, a swipe scrolls and flings), whatever its touch emulator for the
- * mouse does in a given build. Each touch is sent once the one before it is taken, so a
- * caller may leave the gesture to run; a tap whose page then goes away ends quietly.
+ * A person's finger on the tab, as Chromium's own touch input (finger_input.ts): no
+ * script of the page's or the test's makes the gesture, and Chromium reads it as the
+ * phone does, whatever its touch emulator for the mouse does in a given build. A caller
+ * may leave the gesture to run; one whose page goes away meanwhile ends quietly.
  */
 export function finger(session: CdpSession) {
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) =>
-    session.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y }] : [] }).then(() => undefined, unlessGone);
   return {
-    async tap(at: Point): Promise<void> {
-      await touch('touchStart', at);
-      await touch('touchEnd');
-    },
-    async swipe(from: Point, to: Point): Promise<void> {
-      await touch('touchStart', from);
-      for (let step = 1; step <= SWIPE_STEPS; step += 1) {
-        await touch('touchMove', { x: from.x + ((to.x - from.x) * step) / SWIPE_STEPS, y: from.y + ((to.y - from.y) * step) / SWIPE_STEPS });
-      }
-      await touch('touchEnd');
-    },
+    tap: (at: Point): Promise<void> => fingerTap(session, at).catch(unlessGone),
+    swipe: (from: Point, to: Point): Promise<void> => fingerSwipe(session, from, to).catch(unlessGone),
   };
 }
 

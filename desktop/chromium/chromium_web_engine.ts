@@ -300,7 +300,7 @@ function frameLinkJudge(tab: TabParts): FrameNavigationJudge {
     isMainFrame: (frameId) => tab.translator.isMainFrame(frameId),
     judgedElsewhere: (url) => tab.translator.judgedElsewhere(url),
     judge: ({ url, isForMainFrame, hasGesture }) => tab.translator.frameNavigationAsked({ url, isForMainFrame, hasGesture, isRedirect: false }),
-    hadUserInput: (session, frameId) => tab.forms.hadUserInput(session, frameId),
+    gestureOf: (session, frameId) => tab.forms.gestureOf(session, frameId),
   };
 }
 

@@ -1,11 +1,8 @@
 import type { Protocol } from 'devtools-protocol';
-import { reportUnhandledError, runDetached } from '../../app/unhandled_error';
+import { runDetached } from '../../app/unhandled_error';
 import { routeNavigation } from '../../app/web_engine/other_app_links';
 import type { CdpSession } from './cdp_connection';
-import { isGone } from './gone_answers';
-
-/** Form submissions are stopped and judged by the forms' own watch. */
-const FORM_SUBMISSIONS: ReadonlySet<string> = new Set(['formSubmissionGet', 'formSubmissionPost']);
+import { FORM_SUBMISSIONS } from './other_app_forms';
 
 /** What the watch needs of the page-event translator and of the input watch. */
 export interface FrameNavigationJudge {
@@ -13,8 +10,8 @@ export interface FrameNavigationJudge {
   /** Chromium will report this main-frame navigation on the tab's session too, without the frame's gesture: that report is not the judgement. */
   judgedElsewhere(url: string): void;
   judge(navigation: { url: string; isForMainFrame: boolean; hasGesture: boolean }): void;
-  /** Whether the frame's document had a person's input within Chromium's activation time. */
-  hadUserInput(session: CdpSession, frameId: string): Promise<boolean>;
+  /** Whether a navigation the frame asks for now counts as the user's (FormsToOtherApps.gestureOf). */
+  gestureOf(session: CdpSession, frameId: string): Promise<boolean>;
 }
 
 /**
@@ -31,16 +28,13 @@ export interface FrameNavigationJudge {
  */
 export function watchFrameLinksToOtherApps(session: CdpSession, frameId: string, judge: FrameNavigationJudge): () => void {
   return session.on('Page.frameRequestedNavigation', (event: Protocol.Page.FrameRequestedNavigationEvent) => {
+    // Form submissions are stopped and judged by the forms' own watch.
     if (FORM_SUBMISSIONS.has(event.reason) || event.disposition !== 'currentTab') return;
     const isForMainFrame = judge.isMainFrame(event.frameId);
     if (routeNavigation({ url: event.url, isForMainFrame, hasGesture: true }).kind !== 'otherApp') return;
     if (isForMainFrame) judge.judgedElsewhere(event.url);
     runDetached(async () => {
-      // A frame gone by then asks for nothing more; any other failure is a fault, and the link is judged as untapped.
-      const hasGesture = await judge.hadUserInput(session, frameId).catch((error: unknown) => {
-        if (!isGone(error)) reportUnhandledError(error);
-        return false;
-      });
+      const hasGesture = await judge.gestureOf(session, frameId);
       judge.judge({ url: event.url, isForMainFrame, hasGesture });
     });
   });

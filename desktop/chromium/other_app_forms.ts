@@ -6,7 +6,8 @@ import type { CdpSession } from './cdp_connection';
 import { isGone, unlessGone } from './gone_answers';
 import { PageWorld } from './page_world';
 
-const FORM_SUBMISSIONS: ReadonlySet<string> = new Set(['formSubmissionGet', 'formSubmissionPost']);
+/** Chromium's reasons for a navigation a form asks for. */
+export const FORM_SUBMISSIONS: ReadonlySet<string> = new Set(['formSubmissionGet', 'formSubmissionPost']);
 
 /** How long a person's input lets a page act for them: Chromium's transient user activation. */
 const USER_ACTIVATION_MS = 5_000;
@@ -49,11 +50,7 @@ export class FormsToOtherApps {
       if (!this.isFormToOtherApp(event)) return;
       runDetached(() => session.send('Page.stopLoading').catch(unlessGone));
       runDetached(async () => {
-        // A frame gone by then asks for nothing; any other failure is a fault, and the form is judged as untapped.
-        const hasGesture = await this.hadUserInput(session, event.frameId).catch((error: unknown) => {
-          if (!isGone(error)) reportUnhandledError(error);
-          return false;
-        });
+        const hasGesture = await this.gestureOf(session, event.frameId);
         this.judge.formStopped({ url: event.url, isForMainFrame: this.judge.isMainFrame(event.frameId), hasGesture, isRedirect: false });
       });
     });
@@ -64,8 +61,19 @@ export class FormsToOtherApps {
     return routeNavigation({ url: event.url, isForMainFrame: this.judge.isMainFrame(event.frameId), hasGesture: true }).kind !== 'engine';
   }
 
+  /**
+   * Whether a navigation the frame asks for now counts as the user's. A frame gone by then
+   * asks for nothing; any other failure is a fault, and the navigation is judged as untapped.
+   */
+  gestureOf(session: CdpSession, frameId: string): Promise<boolean> {
+    return this.hadUserInput(session, frameId).catch((error: unknown) => {
+      if (!isGone(error)) reportUnhandledError(error);
+      return false;
+    });
+  }
+
   /** Whether the frame's document had a person's input (a key, a press, a lifted finger) within Chromium's activation time. */
-  async hadUserInput(session: CdpSession, frameId: string): Promise<boolean> {
+  private async hadUserInput(session: CdpSession, frameId: string): Promise<boolean> {
     // The same name reaches the same world, the one the input watch runs in.
     const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId, worldName: this.#worldName });
     const { result } = await session.send('Runtime.evaluate', {

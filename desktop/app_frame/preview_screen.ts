@@ -1,11 +1,15 @@
 import type { DisplayState } from '../../app/screens/site_shell/display_state';
 import { RedrawScheduler } from '../../app/screens/site_shell/redraw_scheduler';
 import type { ScreenHost } from '../../app/screens/site_shell/screen_host';
-import type { FrameRenderer } from './frame_renderer';
 
 /** What the screen reads of the app's state object on each redraw. */
 interface DrawnState {
   readonly displayState: DisplayState;
+}
+
+/** Draws the app's frame for a display state; settles once it is shown. */
+export interface AppFrameDrawer {
+  draw(state: DisplayState): Promise<void>;
 }
 
 /** decided: the app's state has changed; drawn: the frame shows it too. */
@@ -23,7 +27,7 @@ export class PreviewScreen implements ScreenHost {
   readonly #redraws = new RedrawScheduler(() => this.redraw(), setImmediate);
   #drawnState: DisplayState | undefined;
   #state: DrawnState | undefined;
-  #renderer: FrameRenderer | undefined;
+  #renderer: AppFrameDrawer | undefined;
   readonly #listeners = new Set<StateListener>();
 
   constructor(private readonly onStateChange: (state: DisplayState) => void) {}
@@ -33,7 +37,7 @@ export class PreviewScreen implements ScreenHost {
   }
 
   /** The state object this screen draws and the renderer it draws with; set once, before the first redraw. */
-  show(state: DrawnState, renderer: FrameRenderer): void {
+  show(state: DrawnState, renderer: AppFrameDrawer): void {
     this.#state = state;
     this.#renderer = renderer;
   }

@@ -75,16 +75,25 @@ export function answerDialogs(session: CdpSession, policy: DialogPolicy): () => 
   const stopOpening = session.on('Page.javascriptDialogOpening', (event: DialogOpening) => {
     const dialog: JavaScriptDialog = { type: event.type, message: event.message, url: event.url, defaultPrompt: event.defaultPrompt ?? '' };
     const ownersAnswer = askOwner(policy.answer, dialog);
-    if (ownersAnswer === undefined && !policy.headless) {
+    // A headless browser's dialog reaches a person only through the owner's own dialog.
+    if (ownersAnswer === undefined && (!policy.headless || policy.askUser)) {
       const asking = { dialog, closed: new AbortController() };
       askingUser = asking;
-      askThroughOwnersDialog(session, policy.askUser, asking);
+      const unanswered = policy.headless ? () => {
+        if (askingUser === asking) askingUser = undefined;
+        answerByPolicy(dialog);
+      } : () => undefined;
+      askThroughOwnersDialog(session, policy.askUser, asking, unanswered);
       return;
     }
-    const answer = ownersAnswer ?? HEADLESS_ANSWERS[dialog.type] ?? HEADLESS_ANSWERS.alert;
-    policy.report(reportOf(dialog, ownersAnswer ? 'owner' : 'policy', answer));
-    runDetached(() => session.send('Page.handleJavaScriptDialog', { ...answer }).catch(unlessGone));
+    if (ownersAnswer) answerAs(dialog, 'owner', ownersAnswer);
+    else answerByPolicy(dialog);
   });
+  const answerAs = (dialog: JavaScriptDialog, by: DialogReport['answeredBy'], answer: DialogAnswer) => {
+    policy.report(reportOf(dialog, by, answer));
+    runDetached(() => session.send('Page.handleJavaScriptDialog', { ...answer }).catch(unlessGone));
+  };
+  const answerByPolicy = (dialog: JavaScriptDialog) => answerAs(dialog, 'policy', HEADLESS_ANSWERS[dialog.type] ?? HEADLESS_ANSWERS.alert);
   const stopClosed = session.on('Page.javascriptDialogClosed', (event: { result: boolean; userInput?: string }) => {
     if (!askingUser) return;
     const { dialog, closed } = askingUser;
@@ -98,12 +107,22 @@ export function answerDialogs(session: CdpSession, policy: DialogPolicy): () => 
   };
 }
 
-/** The person's answer from the owner's dialog goes to the page; Chromium's dialog closes with it. */
-function askThroughOwnersDialog(session: CdpSession, asker: DialogAsker | undefined, asking: { readonly dialog: JavaScriptDialog; readonly closed: AbortController }): void {
+/**
+ * The person's answer from the owner's dialog goes to the page; Chromium's dialog closes
+ * with it. Without an answer a window's own dialog stays for the person, and a headless
+ * one, which nobody sees, is answered as headless dialogs are.
+ */
+function askThroughOwnersDialog(
+  session: CdpSession,
+  asker: DialogAsker | undefined,
+  asking: { readonly dialog: JavaScriptDialog; readonly closed: AbortController },
+  unanswered: () => void,
+): void {
   if (!asker) return;
   runDetached(async () => {
     const answer = await asker(asking.dialog, asking.closed.signal);
-    if (answer === undefined || asking.closed.signal.aborted) return;
+    if (asking.closed.signal.aborted) return;
+    if (answer === undefined) return unanswered();
     await session.send('Page.handleJavaScriptDialog', { ...answer }).catch(unlessGone);
   });
 }

@@ -116,3 +116,35 @@ describe('JavaScript dialogs in a window', () => {
     ]);
   });
 });
+
+describe('dialogs of a headless browser that the owner shows to a person', () => {
+  function headlessSession() {
+    const listeners = new Map<string, (params: object) => void>();
+    const sent: [string, object | undefined][] = [];
+    const session: CdpSession = {
+      send: (async (method: string, params?: object) => {
+        sent.push([method, params]);
+        return {};
+      }) as CdpSession['send'],
+      on: (event, listener) => {
+        listeners.set(event, listener as (params: object) => void);
+        return () => listeners.delete(event);
+      },
+    };
+    return { session, sent, emit: (event: string, params: object) => listeners.get(event)?.(params) };
+  }
+  const opening = { type: 'confirm', message: 'Änderungen verwerfen?', url: 'https://site.test/app' };
+
+  it.each([
+    ['the person\'s answer', { accept: true }, { accept: true }, 'user'],
+    ['the headless answer when the owner cannot show it', undefined, { accept: false }, 'policy'],
+  ] as const)('answers with %s', async (_case, personsAnswer, sentAnswer, answeredBy) => {
+    const { session, sent, emit } = headlessSession();
+    const reports: EngineReport[] = [];
+    answerDialogs(session, { headless: true, askUser: async () => personsAnswer, report: (report) => reports.push(report) });
+    emit('Page.javascriptDialogOpening', opening);
+    await expect.poll(() => sent).toEqual([['Page.handleJavaScriptDialog', sentAnswer]]);
+    emit('Page.javascriptDialogClosed', { result: sentAnswer.accept });
+    expect(reports).toEqual([{ kind: 'dialog', type: 'confirm', message: opening.message, url: opening.url, answeredBy, accepted: sentAnswer.accept }]);
+  });
+});

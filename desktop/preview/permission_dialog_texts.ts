@@ -1,4 +1,18 @@
-import type { PermissionDialogText } from './phone_system_script';
+/** foreground: "While using the app"; once: "Only this time"; deny: "Don't allow". */
+export type PermissionAnswerButton = 'foreground' | 'once' | 'deny';
+
+/** The runtime-permission dialog as the system words it, for one permission group. */
+export interface PermissionDialogText {
+  readonly appName: string;
+  readonly message: string;
+  readonly iconPath: string;
+  readonly buttons: readonly { readonly label: string; readonly answer: PermissionAnswerButton }[];
+  /** Location only: "Precise" and "Approximate", the first chosen. */
+  readonly accuracy?: readonly [string, string];
+}
+
+/** The person's choice in the permission dialog; approximate is location's "Approximate". */
+export type PermissionChoice = { readonly answer: 'deny' } | { readonly answer: Exclude<PermissionAnswerButton, 'deny'>; readonly approximate: boolean };
 
 /** The app's name as the system's dialogs give it. */
 const APP_NAME = 'Veloran';

@@ -1,6 +1,5 @@
 import type { RuntimePermissions } from '../../app/device_features/android/runtime_permission_gate';
-import type { PermissionChoice } from './phone_system';
-import type { PermissionDialogText } from './phone_system_script';
+import type { PermissionChoice, PermissionDialogText } from './permission_dialog_texts';
 import { permissionDialogTexts, type PermissionGroup } from './permission_dialog_texts';
 
 /** allow: the app holds every permission already; deny: the user has refused them all; ask: the system's dialog asks. */

@@ -1,3 +1,4 @@
+import type { CdpSession } from '../chromium/cdp_connection';
 import type { ChromiumBrowser } from '../chromium/launch_chromium';
 import { PHONE } from '../chromium/phone_profile';
 import { PhonePage, type PhonePageOptions } from './phone_page_bridge';
@@ -5,6 +6,8 @@ import { PhonePage, type PhonePageOptions } from './phone_page_bridge';
 export interface PhonePageTab {
   readonly page: PhonePage;
   readonly targetId: string;
+  /** The tab's own session, for what the owner does with it besides the phone page (pictures, input, metrics). */
+  readonly session: CdpSession;
   /** Closes the tab (the browser stays its owner's). */
   close(): Promise<void>;
 }
@@ -31,6 +34,7 @@ export async function openPhonePageTab(browser: ChromiumBrowser, options: PhoneP
     return {
       page,
       targetId,
+      session,
       close: async () => {
         page.close();
         await browserSession.send('Target.closeTarget', { targetId });

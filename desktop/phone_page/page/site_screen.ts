@@ -25,6 +25,8 @@ export class SiteScreen {
 
   show(frame: ScreenFrame): void {
     this.#view = { width: frame.width, height: frame.height };
+    // The view's own proportions, whatever the picture's pixels: what the site lays out is what is drawn.
+    this.#picture.style.aspectRatio = `${frame.width} / ${frame.height}`;
     this.#picture.src = `data:image/${frame.format};base64,${frame.data}`;
   }
 

@@ -142,6 +142,9 @@ describe('the desktop\'s mouse and keyboard reach the site as the phone\'s', () 
         // Ctrl+A is a shortcut: it types nothing.
         { kind: 'key', type: 'keyDown', key: 'a', code: 'KeyA', modifiers: 2 },
       ]);
+      // The site types them itself: the hidden field must not pass them on as text a second time.
+      await page.evaluate('new Promise((resolve) => setTimeout(resolve, 50))');
+      expect(page.inputs.filter((input) => input.kind !== 'key')).toEqual([]);
       page.inputs.length = 0;
       await page.session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'ArrowLeft', code: 'ArrowLeft', modifiers: 1, windowsVirtualKeyCode: 37 });
       await page.session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });

@@ -51,12 +51,14 @@ export class DesktopKeys {
 
   /** Takes the focus back whenever nothing else of the phone's needs it. */
   keepFocus(): void {
-    const refocus = (): void => {
-      if (!this.target.dialogShown() && document.activeElement !== this.field) this.field.focus({ preventScroll: true });
-    };
-    this.field.addEventListener('blur', () => setTimeout(refocus, 0));
-    document.addEventListener('pointerup', () => setTimeout(refocus, 0));
-    refocus();
+    this.field.addEventListener('blur', () => setTimeout(() => this.takeFocus(), 0));
+    document.addEventListener('pointerup', () => setTimeout(() => this.takeFocus(), 0));
+    this.takeFocus();
+  }
+
+  /** The site's keys come here again, unless a dialog has them. */
+  takeFocus(): void {
+    if (!this.target.dialogShown() && document.activeElement !== this.field) this.field.focus({ preventScroll: true });
   }
 
   /** Back keys reach the dialog too, so they are read before anything else of the page. */

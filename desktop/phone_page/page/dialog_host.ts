@@ -22,7 +22,11 @@ export class DialogHost {
   readonly layer = element('div', 'dialog-layer');
   readonly #open = new Map<number, OpenDialog>();
 
-  constructor(private readonly send: (input: PhoneInput) => void) {}
+  constructor(
+    private readonly send: (input: PhoneInput) => void,
+    /** The last dialog went: the site's keys come back to it. */
+    private readonly allClosed: () => void,
+  ) {}
 
   get isShown(): boolean {
     return this.#open.size > 0;
@@ -47,6 +51,7 @@ export class DialogHost {
       this.#open.delete(update.id);
       host.remove();
       this.#refresh();
+      if (!this.isShown) this.allClosed();
     };
     shown.answer.then(
       (answer) => {

@@ -16,6 +16,8 @@ export interface TypingKey {
   readonly width?: number;
   /** Drawn as a function key (backspace, enter). */
   readonly functional?: boolean;
+  /** The accented letters a long press offers, as Gboard does. */
+  readonly alternates?: readonly string[];
 }
 
 export interface ActionKey {
@@ -28,15 +30,35 @@ export type KeyboardKey = TypingKey | ActionKey;
 
 export type KeyboardLayer = 'lower' | 'upper' | 'symbols';
 
-const LETTER_ROWS = ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'];
+/** Gboard's letter rows for a language: QWERTZ for German, AZERTY for French, QWERTY otherwise. */
+function letterRows(locale: string): readonly string[] {
+  const language = locale.toLowerCase().split(/[-_]/)[0];
+  if (language === 'de') return ['qwertzuiop', 'asdfghjkl', 'yxcvbnm'];
+  if (language === 'fr') return ['azertyuiop', 'qsdfghjklm', 'wxcvbn'];
+  return ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'];
+}
+
+/** What a long press on a letter offers (Gboard's Latin accents), each one character. */
+const ALTERNATES: Readonly<Record<string, string>> = {
+  a: 'äàáâãåāæ', c: 'çćč', e: 'éèêëēėę', i: 'íìîïīį', l: 'ł', n: 'ñń', o: 'öòóôõøōœ', s: 'ßśš', u: 'üùúûū', y: 'ÿý', z: 'žźż',
+};
+
+function alternatesOf(letter: string, upper: boolean): readonly string[] | undefined {
+  const alternates = ALTERNATES[letter.toLowerCase()];
+  if (!alternates) return undefined;
+  // ß has no one-letter capital in everyday use ("SS"), so the capitals leave it out.
+  const letters = [...alternates].map((alternate) => (upper ? alternate.toUpperCase() : alternate)).filter((alternate) => [...alternate].length === 1);
+  return letters.length ? letters : undefined;
+}
 const SYMBOL_ROWS = ['1234567890', '@#$_&-+()/', '*"\':;!?'];
 
 const BACKSPACE: TypingKey = { label: '⌫', key: 'Backspace', code: 'Backspace', width: 1.5, functional: true };
 const ENTER: TypingKey = { label: '↵', key: 'Enter', code: 'Enter', text: '\r', width: 1.5, functional: true };
 const SPACE: TypingKey = { label: ' ', key: ' ', code: 'Space', text: ' ', width: 5 };
 
-function letterKey(letter: string): TypingKey {
-  return { label: letter, key: letter, code: `Key${letter.toUpperCase()}`, text: letter };
+function letterKey(letter: string, upper: boolean): TypingKey {
+  const alternates = alternatesOf(letter, upper);
+  return { label: letter, key: letter, code: `Key${letter.toUpperCase()}`, text: letter, ...(alternates ? { alternates } : {}) };
 }
 
 function symbolKey(symbol: string): TypingKey {
@@ -51,13 +73,13 @@ const SYMBOL_CODES: Readonly<Record<string, string>> = {
   '!': 'Digit1', '?': 'Slash', ',': 'Comma', '.': 'Period',
 };
 
-export function keyboardRows(layer: KeyboardLayer): readonly (readonly KeyboardKey[])[] {
+export function keyboardRows(layer: KeyboardLayer, locale = 'en-US'): readonly (readonly KeyboardKey[])[] {
   if (layer === 'symbols') {
     const [first, second, third] = SYMBOL_ROWS.map((row) => [...row].map(symbolKey));
     return [first!, second!, [{ label: '=\\<', action: 'letters', width: 1.5 } as ActionKey, ...third!, BACKSPACE], bottomRow('ABC', 'letters')];
   }
   const upper = layer === 'upper';
-  const [first, second, third] = LETTER_ROWS.map((row) => [...(upper ? row.toUpperCase() : row)].map(letterKey));
+  const [first, second, third] = letterRows(locale).map((row) => [...(upper ? row.toUpperCase() : row)].map((letter) => letterKey(letter, upper)));
   return [first!, second!, [{ label: '⇧', action: 'shift', width: 1.5 }, ...third!, BACKSPACE], bottomRow('?123', 'symbols')];
 }
 

@@ -26,7 +26,7 @@ function startPhonePage(): void {
   document.head.append(style);
 
   const send = (input: PhoneInput): void => sendInput(input);
-  const dialogs = new DialogHost(send);
+  const dialogs = new DialogHost(send, () => keys.takeFocus());
   const back = (): void => {
     if (!dialogs.back()) send({ kind: 'back' });
   };
@@ -53,6 +53,7 @@ function startPhonePage(): void {
       case 'system':
         applySystemView(phone, update);
         statusBar.locale = update.locale;
+        keyboard.locale = update.locale;
         navigationBar.mode = update.navigation;
         return;
       case 'app':

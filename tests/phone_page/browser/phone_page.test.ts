@@ -182,20 +182,32 @@ describe('the desktop\'s mouse and keyboard reach the site as the phone\'s', () 
     });
   });
 
-  it('types with the on-screen keyboard\'s keys, shift holding for one letter', async () => {
+  it('types "Grüße" with the on-screen keyboard: shift for one letter, accents by a long press, German keys in German', async () => {
     await withPage(async (page) => {
-      await page.page.send({ ...SYSTEM, keyboard: true });
+      await page.page.send({ ...SYSTEM, keyboard: true, locale: 'de-DE' });
+      // QWERTZ: z where QWERTY has y.
+      expect(await page.evaluate(`[...document.querySelector('.keyboard-row').children].map((key) => key.textContent).join('')`)).toBe('qwertzuiop');
+      const key = (label: string) => page.centreOf(`.keyboard-key[aria-label="${label}"]`);
+      const longPress = async (label: string, alternate: string) => {
+        const at = await key(label);
+        await page.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at, button: 'left', buttons: 1, clickCount: 1 });
+        await page.evaluate('new Promise((resolve) => setTimeout(resolve, 450))');
+        const choice = await page.centreOf(`.key-alternate[aria-label="${alternate}"]`);
+        await page.session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...choice, button: 'left', buttons: 1 });
+        await page.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...choice, button: 'left', buttons: 0, clickCount: 1 });
+      };
       await click(page.session, await page.centreOf('.keyboard-key.shift'));
-      await click(page.session, await page.centreOf('.keyboard-key[aria-label="G"]'));
-      await click(page.session, await page.centreOf('.keyboard-key[aria-label="r"]'));
-      await click(page.session, await page.centreOf('.keyboard-key[aria-label="Backspace"]'));
-      const typed = (await page.waitForInputs('key', 6)).filter((input) => input.kind === 'key' && input.type === 'keyDown');
-      expect(typed).toEqual([
-        { kind: 'key', type: 'keyDown', key: 'G', code: 'KeyG', text: 'G', modifiers: 0 },
-        { kind: 'key', type: 'keyDown', key: 'r', code: 'KeyR', text: 'r', modifiers: 0 },
-        { kind: 'key', type: 'keyDown', key: 'Backspace', code: 'Backspace', modifiers: 0 },
-      ]);
-      expect(page.inputs.filter((input) => input.kind === 'touch')).toEqual([]);
+      await click(page.session, await key('G'));
+      await click(page.session, await key('r'));
+      await longPress('u', 'ü');
+      await longPress('s', 'ß');
+      await click(page.session, await key('e'));
+      await click(page.session, await key('Backspace'));
+      const downs = (await page.waitForInputs('key', 12)).filter((input) => input.kind === 'key' && input.type === 'keyDown');
+      expect(downs.map((input) => (input.kind === 'key' ? (input.text ?? input.key) : ''))).toEqual(['G', 'r', 'ü', 'ß', 'e', 'Backspace']);
+      expect(downs[2]).toEqual({ kind: 'key', type: 'keyDown', key: 'ü', code: 'KeyU', text: 'ü', modifiers: 0 });
+      expect(page.inputs.filter((input) => input.kind !== 'key')).toEqual([]);
+      expect(await page.evaluate(`document.querySelectorAll('.key-alternates').length`)).toBe(0);
     });
   });
 

@@ -1,4 +1,4 @@
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -22,24 +22,40 @@ let assets: Promise<PhonePageAssets> | undefined;
 
 /** The phone page, built once per process: its script, its document and its fonts. */
 export function phonePageAssets(): Promise<PhonePageAssets> {
-  assets ??= buildAssets();
+  assets ??= buildPhonePageAssets();
   // A failed build is not kept: the next caller tries again and sees its own error.
   assets.catch(() => (assets = undefined));
   return assets;
 }
 
-async function buildAssets(): Promise<PhonePageAssets> {
+export interface PhonePageBuild {
+  /**
+   * A module to draw the system's dialogs in place of page/dialogs/show_dialog.ts, with
+   * the same exports: for tests of how the page hosts its dialogs, apart from how they look.
+   */
+  readonly dialogsModule?: string;
+}
+
+/** The phone page built afresh; the preview takes phonePageAssets(), built once. */
+export async function buildPhonePageAssets(options: PhonePageBuild = {}): Promise<PhonePageAssets> {
   const fonts = robotoFonts();
   const files = new Map<string, PhonePageAsset>([
     ['/', { contentType: 'text/html; charset=utf-8', body: Buffer.from(phonePageDocument(fonts.css)) }],
-    [PHONE_PAGE_SCRIPT_PATH, { contentType: 'text/javascript; charset=utf-8', body: await bundledScript() }],
+    [PHONE_PAGE_SCRIPT_PATH, { contentType: 'text/javascript; charset=utf-8', body: await bundledScript(options) }],
   ]);
   for (const [path, body] of fonts.files) files.set(path, { contentType: 'font/woff2', body });
   return files;
 }
 
-async function bundledScript(): Promise<Buffer> {
+async function bundledScript({ dialogsModule }: PhonePageBuild): Promise<Buffer> {
+  const replaceDialogs: Plugin = {
+    name: 'replace-dialogs',
+    setup: (plugin) => {
+      plugin.onResolve({ filter: /\/dialogs\/show_dialog$/ }, () => ({ path: dialogsModule! }));
+    },
+  };
   const result = await build({
+    plugins: dialogsModule ? [replaceDialogs] : [],
     entryPoints: [ENTRY],
     bundle: true,
     write: false,

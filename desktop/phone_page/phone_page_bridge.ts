@@ -1,6 +1,7 @@
 import { reportUnhandledError } from '../../app/unhandled_error';
 import type { CdpSession } from '../chromium/cdp_connection';
 import { readPhoneInput } from './phone_input_reading';
+import type { PhonePageAssets } from './phone_page_assets';
 import { servePhonePage } from './phone_page_server';
 import {
   PHONE_INPUT_BINDING,
@@ -18,6 +19,8 @@ const READY_TIMEOUT_MS = 15_000;
 export interface PhonePageOptions {
   /** How long the page may take from navigation to its 'ready'; 15 s by default. */
   readonly readyTimeoutMs?: number;
+  /** The page's files; by default its own, built once per process (phonePageAssets). */
+  readonly assets?: Promise<PhonePageAssets>;
 }
 
 interface WaitingFrame {
@@ -49,7 +52,7 @@ export class PhonePage {
       // The binding comes before the page's first script, so that its 'ready' is heard.
       await session.send('Runtime.addBinding', { name: PHONE_INPUT_BINDING });
       await session.send('Runtime.enable');
-      page.#stops.push(await servePhonePage(session));
+      page.#stops.push(await servePhonePage(session, options.assets));
       await session.send('Page.enable');
       const navigation = await session.send('Page.navigate', { url: `${PHONE_PAGE_ORIGIN}/` });
       if (navigation.errorText) throw new Error(`The phone page did not load at ${PHONE_PAGE_ORIGIN}/: ${navigation.errorText}.`);

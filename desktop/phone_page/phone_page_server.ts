@@ -55,9 +55,10 @@ function responseHeaders(contentType: string): Protocol.Fetch.HeaderEntry[] {
  * Serves the phone page inside the browser of `session`'s page, with no socket
  * anywhere: every request of that page is paused and answered here. Settles once the
  * interception is on; call it before navigating to PHONE_PAGE_ORIGIN. Returns the stop.
+ * `files` are the page's own, built once per process, unless a test brings its build.
  */
-export async function servePhonePage(session: CdpSession): Promise<() => void> {
-  const assets = await phonePageAssets();
+export async function servePhonePage(session: CdpSession, files: Promise<PhonePageAssets> = phonePageAssets()): Promise<() => void> {
+  const assets = await files;
   const stop = session.on('Fetch.requestPaused', (paused) => {
     const answer = phonePageAnswer(paused.request.url, assets);
     const { requestId } = paused;

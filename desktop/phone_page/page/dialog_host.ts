@@ -37,11 +37,14 @@ export class DialogHost {
     const closed = new AbortController();
     const host = element('div', 'dialog');
     this.layer.append(host);
+    // Shown before the dialog draws, so that it can lay itself out and take the focus.
+    this.layer.classList.add('shown');
     let shown: ShownDialog;
     try {
       shown = showDialog(host, update.request, closed.signal);
     } catch (error) {
       host.remove();
+      this.#refresh();
       this.send({ kind: 'dialogAnswer', id: update.id, answer: { type: 'cancelled' } });
       throw error;
     }

@@ -1,8 +1,10 @@
+import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { frameLook } from '../../../desktop/app_frame/frame_look';
 import { launchChromium, type ChromiumBrowser } from '../../../desktop/chromium/launch_chromium';
-import { PHONE_PAGE_ORIGIN, type PhoneInput, type SystemView } from '../../../desktop/phone_page/phone_page_protocol';
+import { buildPhonePageAssets } from '../../../desktop/phone_page/phone_page_assets';
+import { PHONE_PAGE_ORIGIN, type SystemView } from '../../../desktop/phone_page/phone_page_protocol';
 import { click, drag, openPhonePage, type OpenedPhonePage } from './phone_page_harness';
 
 let browser: ChromiumBrowser;
@@ -232,19 +234,48 @@ describe('the phone page reaches nothing but itself', () => {
 });
 
 describe('the system\'s dialogs on the phone page', () => {
-  it('answers a dialog through the page, and one the preview takes away as cancelled', async () => {
-    await withPage(async (page) => {
-      const request = { type: 'javascript', title: 'example.com', message: 'Änderungen verwerfen?', positive: 'OK', negative: 'Abbrechen' } as const;
+  const standInBuild = buildPhonePageAssets({ dialogsModule: join(__dirname, 'fixtures', 'stand_in_dialogs.ts') });
+  const request = { type: 'javascript', title: 'example.com', message: 'Änderungen verwerfen?', positive: 'OK', negative: 'Abbrechen' } as const;
+  const typeKey = (page: OpenedPhonePage, key: string) =>
+    page.session.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code: `Key${key.toUpperCase()}`, text: key, windowsVirtualKeyCode: key.toUpperCase().charCodeAt(0) });
+  const escape = (page: OpenedPhonePage) => page.session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
+
+  it('gives the dialog the keys and Back while it is up, and its answer to the preview; then the keys are the site\'s again', async () => {
+    const page = await openPhonePage(browser, { assets: standInBuild });
+    try {
       const answered = page.page.dialog(request);
-      // Back cancels it, whatever the dialog draws.
-      await page.session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
-      expect(await answered).toEqual({ type: 'cancelled' });
+      await page.evaluate(`new Promise((resolve) => { const wait = () => document.activeElement?.className === 'stand-in-field' ? resolve() : setTimeout(wait, 10); wait(); })`);
+      await typeKey(page, 'x');
+      await page.evaluate('standInDialogs.accept()');
+      expect(await answered).toEqual({ type: 'javascript', accept: true, promptText: 'javascript:x' });
+      const back = page.page.dialog(request);
+      await escape(page);
+      expect(await back).toEqual({ type: 'cancelled' });
+      expect(await page.evaluate('standInDialogs.backs')).toBe(1);
+      // None of it reached the site, and Back went to the dialog, not the app.
+      expect(page.inputs.filter((input) => input.kind !== 'dialogAnswer')).toEqual([]);
+      await page.evaluate('new Promise((resolve) => setTimeout(resolve, 20))');
+      await typeKey(page, 'y');
+      expect(await page.waitForInputs('key')).toEqual([{ kind: 'key', type: 'keyDown', key: 'y', code: 'KeyY', text: 'y', modifiers: 0 }]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('takes a dialog away when the preview closes it, and the page sends no answer for it', async () => {
+    const page = await openPhonePage(browser, { assets: standInBuild });
+    try {
       const takenAway = new AbortController();
-      const second = page.page.dialog(request, takenAway.signal);
+      const answered = page.page.dialog(request, takenAway.signal);
+      await page.evaluate(`new Promise((resolve) => { const wait = () => document.querySelector('.stand-in-field') ? resolve() : setTimeout(wait, 10); wait(); })`);
       takenAway.abort();
-      expect(await second).toEqual({ type: 'cancelled' });
-      const answers = page.inputs.filter((input): input is Extract<PhoneInput, { kind: 'dialogAnswer' }> => input.kind === 'dialogAnswer');
-      expect(answers.every((answer) => answer.id !== 2)).toBe(true);
-    });
+      expect(await answered).toEqual({ type: 'cancelled' });
+      await page.evaluate(`new Promise((resolve) => { const wait = () => standInDialogs.closedByPreview === 1 ? resolve() : setTimeout(wait, 10); wait(); })`);
+      expect(await page.evaluate(`getComputedStyle(document.querySelector('.dialog-layer')).display`)).toBe('none');
+      await page.evaluate('new Promise((resolve) => setTimeout(resolve, 50))');
+      expect(page.inputs.filter((input) => input.kind === 'dialogAnswer')).toEqual([]);
+    } finally {
+      await page.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import type { CdpSession } from '../../../desktop/chromium/cdp_connection';
 import type { ChromiumBrowser } from '../../../desktop/chromium/launch_chromium';
 import type { PhoneInput } from '../../../desktop/phone_page/phone_page_protocol';
+import type { PhonePageOptions } from '../../../desktop/phone_page/phone_page_bridge';
 import { openPhonePageTab, type PhonePageTab } from '../../../desktop/phone_page/phone_page_tab';
 
 export interface OpenedPhonePage extends PhonePageTab {
@@ -14,8 +15,8 @@ export interface OpenedPhonePage extends PhonePageTab {
 
 const INPUT_WAIT_MS = 5_000;
 
-export async function openPhonePage(browser: ChromiumBrowser): Promise<OpenedPhonePage> {
-  const tab = await openPhonePageTab(browser);
+export async function openPhonePage(browser: ChromiumBrowser, options: PhonePageOptions = {}): Promise<OpenedPhonePage> {
+  const tab = await openPhonePageTab(browser, options);
   const inputs: PhoneInput[] = [];
   const waiters = new Set<() => void>();
   tab.page.onInput((input) => {

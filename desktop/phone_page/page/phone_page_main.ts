@@ -54,6 +54,8 @@ function startPhonePage(): void {
         applySystemView(phone, update);
         statusBar.locale = update.locale;
         keyboard.locale = update.locale;
+        // The system's language picks the glyphs where scripts share code points (Han in Japanese or Chinese).
+        document.documentElement.lang = update.locale;
         navigationBar.mode = update.navigation;
         return;
       case 'app':

@@ -89,7 +89,8 @@ export class DesktopKeys {
   }
 
   #keyUp(event: KeyboardEvent): void {
-    if (this.target.dialogShown() || event.isComposing || event.keyCode === 229 || event.key === 'Dead') return;
+    // A Back key's release belongs to the Back it made, never to the site.
+    if (this.target.dialogShown() || event.isComposing || event.keyCode === 229 || event.key === 'Dead' || isBackKey(event)) return;
     this.target.send({ kind: 'key', type: 'keyUp', key: event.key, code: event.code, modifiers: modifierMask(event) });
   }
 }

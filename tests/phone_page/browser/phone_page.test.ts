@@ -149,12 +149,14 @@ describe('the desktop\'s mouse and keyboard reach the site as the phone\'s', () 
       expect(page.inputs.filter((input) => input.kind !== 'key')).toEqual([]);
       page.inputs.length = 0;
       await page.session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'ArrowLeft', code: 'ArrowLeft', modifiers: 1, windowsVirtualKeyCode: 37 });
+      await page.session.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'ArrowLeft', code: 'ArrowLeft', modifiers: 1, windowsVirtualKeyCode: 37 });
       await page.session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
+      await page.session.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
       await page.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', x: 200, y: 400, button: 'back', buttons: 8, clickCount: 1 });
       await page.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: 200, y: 400, button: 'back', buttons: 0, clickCount: 1 });
       await page.waitForInputs('back', 3);
       expect(page.inputs.filter((input) => input.kind !== 'back' && input.kind !== 'key')).toEqual([]);
-      expect(page.inputs.filter((input) => input.kind === 'key' && input.type === 'keyDown')).toEqual([]);
+      expect(page.inputs.filter((input) => input.kind === 'key')).toEqual([]);
     });
   });
 

@@ -5,7 +5,7 @@
  * usual key events.
  */
 
-export type KeyAction = 'shift' | 'symbols' | 'letters';
+export type KeyAction = 'shift' | 'symbols' | 'moreSymbols' | 'letters';
 
 export interface TypingKey {
   readonly label: string;
@@ -28,7 +28,7 @@ export interface ActionKey {
 
 export type KeyboardKey = TypingKey | ActionKey;
 
-export type KeyboardLayer = 'lower' | 'upper' | 'symbols';
+export type KeyboardLayer = 'lower' | 'upper' | 'symbols' | 'moreSymbols';
 
 /** Gboard's letter rows for a language: QWERTZ for German, AZERTY for French, QWERTY otherwise. */
 function letterRows(locale: string): readonly string[] {
@@ -51,6 +51,8 @@ function alternatesOf(letter: string, upper: boolean): readonly string[] | undef
   return letters.length ? letters : undefined;
 }
 const SYMBOL_ROWS = ['1234567890', '@#$_&-+()/', '*"\':;!?'];
+/** Gboard's second page of symbols, behind =\<. */
+const MORE_SYMBOL_ROWS = ['~`|•√π÷×¶∆', '£¢€¥^°={}\\', '%©®™✓[]'];
 
 const BACKSPACE: TypingKey = { label: '⌫', key: 'Backspace', code: 'Backspace', width: 1.5, functional: true };
 const ENTER: TypingKey = { label: '↵', key: 'Enter', code: 'Enter', text: '\r', width: 1.5, functional: true };
@@ -74,9 +76,11 @@ const SYMBOL_CODES: Readonly<Record<string, string>> = {
 };
 
 export function keyboardRows(layer: KeyboardLayer, locale = 'en-US'): readonly (readonly KeyboardKey[])[] {
-  if (layer === 'symbols') {
-    const [first, second, third] = SYMBOL_ROWS.map((row) => [...row].map(symbolKey));
-    return [first!, second!, [{ label: '=\\<', action: 'letters', width: 1.5 } as ActionKey, ...third!, BACKSPACE], bottomRow('ABC', 'letters')];
+  if (layer === 'symbols' || layer === 'moreSymbols') {
+    const more = layer === 'moreSymbols';
+    const [first, second, third] = (more ? MORE_SYMBOL_ROWS : SYMBOL_ROWS).map((row) => [...row].map(symbolKey));
+    const page: ActionKey = more ? { label: '?123', action: 'symbols', width: 1.5 } : { label: '=\\<', action: 'moreSymbols', width: 1.5 };
+    return [first!, second!, [page, ...third!, BACKSPACE], bottomRow('ABC', 'letters')];
   }
   const upper = layer === 'upper';
   const [first, second, third] = letterRows(locale).map((row) => [...(upper ? row.toUpperCase() : row)].map((letter) => letterKey(letter, upper)));

@@ -1,5 +1,5 @@
 import type { PhoneInput } from '../phone_page_protocol';
-import { isTypingKey, keyboardRows, type KeyboardKey, type KeyboardLayer, type TypingKey } from './keyboard_layout';
+import { isTypingKey, keyboardRows, type KeyAction, type KeyboardKey, type KeyboardLayer, type TypingKey } from './keyboard_layout';
 import { element } from './page_element';
 import { KEYBOARD_HEIGHT } from './phone_screen_metrics';
 
@@ -153,9 +153,9 @@ export class OnScreenKeyboard {
     if (this.#layer === 'upper') this.#show('lower');
   }
 
-  #act(action: 'shift' | 'symbols' | 'letters'): void {
+  #act(action: KeyAction): void {
     if (action === 'shift') this.#show(this.#layer === 'upper' ? 'lower' : 'upper');
-    else this.#show(action === 'symbols' ? 'symbols' : 'lower');
+    else this.#show(action === 'letters' ? 'lower' : action);
   }
 
   #show(layer: KeyboardLayer): void {

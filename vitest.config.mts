@@ -8,7 +8,7 @@ const { findChromium } = requireTypeScript('./desktop/chromium/find_chromium.ts'
 const { chromiumVersionText } = requireTypeScript('./desktop/chromium/chromium_version_text.ts', import.meta.url) as typeof import('./desktop/chromium/chromium_version_text');
 
 /** Suites that drive a real Chromium; every other test runs on Node alone. */
-const BROWSER_SUITES = ['tests/integration/**/*.test.ts', 'tests/preview/**/*.test.ts', 'tests/site_check/**/*.test.ts'];
+const BROWSER_SUITES = ['tests/integration/**/*.test.ts', 'tests/phone_page/browser/**/*.test.ts', 'tests/preview/**/*.test.ts', 'tests/site_check/**/*.test.ts'];
 
 /**
  * Without a Chromium the browser suites are left out with one message, instead of

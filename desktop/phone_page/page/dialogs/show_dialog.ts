@@ -3,7 +3,17 @@
  * element covering the phone's screen, status bar included). Runs in the phone
  * page, never in the site's.
  */
-import type { DialogAnswer, DialogRequest } from '../../phone_page_protocol';
+import type { DialogAnswer, DialogRequest, PickerDialogRequest } from '../../phone_page_protocol';
+import { buildColourPicker } from './colour_picker';
+import { buildDatePicker, buildDateTimePicker, buildTimePicker } from './date_time_pickers';
+import { element } from './dialog_dom';
+import type { DialogHost } from './dialog_host';
+import { insertDialogStyles } from './dialog_styles';
+import { buildFilesDialog } from './files_dialog';
+import { buildJavaScriptDialog } from './javascript_dialog';
+import { buildMonthPicker, buildWeekPicker } from './period_pickers';
+import { buildPermissionDialog } from './permission_dialog';
+import { buildSelectDialog } from './select_dialog';
 
 /**
  * Shows one dialog and settles with the person's answer; `closed` aborts when the
@@ -17,9 +27,81 @@ export interface ShownDialog {
   back(): void;
 }
 
+const CANCELLED: DialogAnswer = { type: 'cancelled' };
+
 export function showDialog(layer: HTMLElement, request: DialogRequest, closed: AbortSignal): ShownDialog {
-  void layer;
-  void request;
-  void closed;
-  return { answer: Promise.resolve({ type: 'cancelled' }), back: () => undefined };
+  const doc = layer.ownerDocument;
+  insertDialogStyles(doc);
+  let settle: (answer: DialogAnswer) => void = () => undefined;
+  const answer = new Promise<DialogAnswer>((resolve) => (settle = resolve));
+  const scrim = element(doc, 'div', 'vd-scrim');
+  const surface = element(doc, 'div', 'vd-dialog');
+  surface.setAttribute('role', 'dialog');
+  surface.setAttribute('aria-modal', 'true');
+  surface.tabIndex = -1;
+  scrim.append(surface);
+  let done = false;
+  const finish = (given: DialogAnswer): void => {
+    if (done) return;
+    done = true;
+    closed.removeEventListener('abort', cancel);
+    scrim.remove();
+    settle(given);
+  };
+  const cancel = (): void => finish(CANCELLED);
+  if (closed.aborted) {
+    finish(CANCELLED);
+    return { answer, back: cancel };
+  }
+  closed.addEventListener('abort', cancel);
+  // A tap on the scrim, outside the card, cancels as on Android; one that starts in the card and ends outside does not.
+  let downOnScrim = false;
+  scrim.addEventListener('pointerdown', (event) => (downOnScrim = event.target === scrim));
+  scrim.addEventListener('click', (event) => {
+    if (downOnScrim && event.target === scrim) cancel();
+  });
+  // Escape is the desktop's Back; it ends here so that the page behind does not also go back.
+  scrim.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    event.stopPropagation();
+    cancel();
+  });
+  const host: DialogHost = { doc, surface, finish, cancel };
+  const first = build(request, host);
+  layer.append(scrim);
+  (first ?? surface).focus({ preventScroll: true });
+  return { answer, back: cancel };
+}
+
+function build(request: DialogRequest, host: DialogHost): HTMLElement | void {
+  switch (request.type) {
+    case 'javascript':
+      return buildJavaScriptDialog(request, host);
+    case 'permission':
+      return buildPermissionDialog(request, host);
+    case 'select':
+      return buildSelectDialog(request, host);
+    case 'picker':
+      return buildPicker(request, host);
+    case 'files':
+      return buildFilesDialog(request, host);
+  }
+}
+
+function buildPicker(request: PickerDialogRequest, host: DialogHost): HTMLElement | void {
+  switch (request.input) {
+    case 'date':
+      return buildDatePicker(request, host);
+    case 'time':
+      return buildTimePicker(request, host);
+    case 'datetime-local':
+      return buildDateTimePicker(request, host);
+    case 'month':
+      return buildMonthPicker(request, host);
+    case 'week':
+      return buildWeekPicker(request, host);
+    case 'color':
+      return buildColourPicker(request, host);
+  }
 }

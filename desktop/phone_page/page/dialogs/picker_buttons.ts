@@ -1,0 +1,16 @@
+/** The buttons of the WebView's pickers: Clear at the start (the field becomes empty), then Cancel and Set. */
+import type { DialogHost } from './dialog_host';
+import { buttonRow } from './dialog_dom';
+
+export function pickerButtons(host: DialogHost, set: () => void, setLabel = 'Set'): HTMLElement {
+  return buttonRow(host.doc, [
+    { label: 'Clear', atStart: true, act: () => host.finish({ type: 'picker', value: '' }) },
+    { label: 'Cancel', act: host.cancel },
+    { label: setLabel, act: set },
+  ]);
+}
+
+/** The page's locale, which the pickers' names and clock follow. */
+export function pageLocale(doc: Document): string {
+  return doc.defaultView?.navigator.language || 'en-US';
+}

@@ -40,11 +40,20 @@ export function showDialog(layer: HTMLElement, request: DialogRequest, closed: A
   surface.setAttribute('aria-modal', 'true');
   surface.tabIndex = -1;
   scrim.append(surface);
+  // Escape is the desktop's Back, wherever the focus is while the dialog is up; it ends
+  // here so that the page behind does not also go back.
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    event.stopPropagation();
+    cancel();
+  };
   let done = false;
   const finish = (given: DialogAnswer): void => {
     if (done) return;
     done = true;
     closed.removeEventListener('abort', cancel);
+    doc.removeEventListener('keydown', onKey, true);
     scrim.remove();
     settle(given);
   };
@@ -54,23 +63,18 @@ export function showDialog(layer: HTMLElement, request: DialogRequest, closed: A
     return { answer, back: cancel };
   }
   closed.addEventListener('abort', cancel);
+  doc.addEventListener('keydown', onKey, true);
   // A tap on the scrim, outside the card, cancels as on Android; one that starts in the card and ends outside does not.
   let downOnScrim = false;
   scrim.addEventListener('pointerdown', (event) => (downOnScrim = event.target === scrim));
   scrim.addEventListener('click', (event) => {
     if (downOnScrim && event.target === scrim) cancel();
   });
-  // Escape is the desktop's Back; it ends here so that the page behind does not also go back.
-  scrim.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape') return;
-    event.preventDefault();
-    event.stopPropagation();
-    cancel();
-  });
   const host: DialogHost = { doc, surface, finish, cancel };
   const first = build(request, host);
   layer.append(scrim);
   (first ?? surface).focus({ preventScroll: true });
+  if (!surface.contains(doc.activeElement)) surface.focus({ preventScroll: true });
   return { answer, back: cancel };
 }
 

@@ -70,11 +70,9 @@ export class DialogPage {
     return reply.result.value as T;
   }
 
-  /** Opens a dialog with the page's locale (navigator.language and Intl) set to `locale`. */
+  /** Opens a dialog on a phone page whose language (the phone's) is `locale`. */
   async open(request: DialogRequest, locale = 'en-US'): Promise<void> {
-    await this.session.send('Emulation.setLocaleOverride', {});
-    await this.session.send('Emulation.setLocaleOverride', { locale });
-    await this.evaluate(`__dialogs.open(${JSON.stringify(request)})`);
+    await this.evaluate(`document.documentElement.lang = ${JSON.stringify(locale)}; __dialogs.open(${JSON.stringify(request)})`);
   }
 
   /** The answer given so far, or undefined while the dialog is up. */

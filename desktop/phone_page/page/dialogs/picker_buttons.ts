@@ -10,7 +10,10 @@ export function pickerButtons(host: DialogHost, set: () => void, setLabel = 'Set
   ]);
 }
 
-/** The page's locale, which the pickers' names and clock follow. */
+/**
+ * The phone's locale, which the pickers' names and clock follow as Android's do: the
+ * phone page's `lang` (the phone's language), else the desktop browser's.
+ */
 export function pageLocale(doc: Document): string {
-  return doc.defaultView?.navigator.language || 'en-US';
+  return doc.documentElement.lang || doc.defaultView?.navigator.language || 'en-US';
 }

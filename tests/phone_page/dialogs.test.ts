@@ -103,6 +103,15 @@ describe('closing a dialog without its buttons', () => {
     expect(await page.answerSoFar()).toBeUndefined();
   });
 
+  it('keeps an Escape that closes a dialog from the page behind, which would go back too', async () => {
+    await page.evaluate(`globalThis.heard = []; addEventListener('keydown', (e) => heard.push(e.key))`);
+    await page.open(alert);
+    await page.key('Escape');
+    expect(await page.answer()).toEqual({ type: 'cancelled' });
+    await page.key('Escape');
+    expect(await page.evaluate('heard')).toEqual(['Escape']);
+  });
+
   it('answers once: a second way of closing after the first changes nothing', async () => {
     await page.open(alert);
     await page.clickText('OK');

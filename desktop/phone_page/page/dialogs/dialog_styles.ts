@@ -31,7 +31,7 @@ export const DIALOG_STYLES = `
 .vd-body {
   flex: 1 1 auto; min-height: 0; overflow-y: auto;
   padding: 0 24px; font-size: 14px; line-height: 20px; letter-spacing: 0.25px;
-  color: #49454f; white-space: pre-wrap; overflow-wrap: anywhere;
+  color: #49454f; white-space: pre-wrap; overflow-wrap: anywhere; scrollbar-width: thin;
 }
 .vd-buttons {
   display: flex; flex-wrap: wrap; align-items: center; justify-content: flex-end;
@@ -70,6 +70,7 @@ export const DIALOG_STYLES = `
   border: none; border-radius: 24px; background: #e8def8; color: #1d192b; cursor: pointer; overflow-wrap: anywhere;
 }
 /* Select list */
+.vd-dialog:has(> .vd-list) { width: calc(100% - 48px); }
 .vd-list { padding: 0; white-space: normal; }
 .vd-list-group { padding: 16px 24px 8px; font-size: 14px; font-weight: 500; color: #6750a4; }
 .vd-list-item {

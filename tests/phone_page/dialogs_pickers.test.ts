@@ -41,6 +41,11 @@ const cases: Case[] = [
   { name: 'a month', request: picker('month', '2027-01'), locale: 'fr-FR', steps: [{ click: cell(3) }, { clickText: 'Set' }], value: '2027-03' },
   { name: 'a month past max, refused', request: picker('month', '2027-01', { max: '2027-02' }), steps: [{ click: cell(3) }, { clickText: 'Set' }], value: '2027-01' },
   { name: 'a week 53 of the year before', request: picker('week', '2027-W01'), locale: 'ar-EG', steps: [{ click: '[aria-label="Previous year"]' }, { click: cell(53) }, { clickText: 'Set' }], value: '2026-W53' },
+  { name: 'a date on a weekly step from min', request: picker('date', '2027-01-04', { min: '2027-01-04', step: '7' }), steps: [{ click: day(12) }, { click: day(18) }, { clickText: 'Set' }], value: '2027-01-18' },
+  { name: 'a date off the step, refused', request: picker('date', '2027-01-04', { min: '2027-01-04', step: '7' }), steps: [{ click: day(12) }, { clickText: 'Set' }], value: '2027-01-04' },
+  { name: 'a time on a quarter-hour step', request: picker('time', '13:45', { step: '900' }), locale: 'de-DE', steps: [{ type: '08' }, { key: 'Enter' }], value: '08:45' },
+  { name: 'a time off a quarter-hour step, refused', request: picker('time', '13:40', { step: '900' }), locale: 'de-DE', steps: [{ clickText: 'Set' }], value: undefined },
+  { name: 'a month on a quarterly step from min', request: picker('month', '2027-01', { min: '2027-01', step: '3' }), steps: [{ click: cell(3) }, { click: cell(4) }, { clickText: 'Set' }], value: '2027-04' },
   { name: 'a colour from the palette', request: picker('color', '#1A2B3C'), steps: [{ click: '[data-colour="#2196f3"]' }, { clickText: 'Set' }], value: '#2196f3' },
   { name: 'a colour kept', request: picker('color', '#1A2B3C'), steps: [{ clickText: 'Set' }], value: '#1a2b3c' },
 ];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatWeek, isoWeekOf, mondayOfWeek, parseDate, parseTime, parseWeek, timeWithinBounds, weeksInYear, withinBounds } from '../../desktop/phone_page/page/dialogs/picker_values';
+import { dayNumber, formatWeek, monthNumber, onStep, weekNumber, isoWeekOf, mondayOfWeek, parseDate, parseTime, parseWeek, timeWithinBounds, weeksInYear, withinBounds } from '../../desktop/phone_page/page/dialogs/picker_values';
 
 describe('the inputs\' value formats', () => {
   it.each([
@@ -46,6 +46,20 @@ describe('the inputs\' value formats', () => {
     { value: '19:00', min: 'soon', max: undefined, within: true },
   ])('time $value within $min–$max: $within', ({ value, min, max, within }) => {
     expect(timeWithinBounds(value, min, max, (bound) => parseTime(bound) !== undefined)).toBe(within);
+  });
+
+  it.each([
+    { what: 'a day a week after min', units: dayNumber(parseDate('2027-01-11')!), base: dayNumber(parseDate('2027-01-04')!), step: '7', on: true },
+    { what: 'a day six days after min', units: dayNumber(parseDate('2027-01-10')!), base: dayNumber(parseDate('2027-01-04')!), step: '7', on: false },
+    { what: '13:45 on a quarter hour', units: 825 * 60, base: 0, step: '900', on: true },
+    { what: '13:40 on a quarter hour', units: 820 * 60, base: 0, step: '900', on: false },
+    { what: 'any minute on half seconds', units: 821 * 60, base: 0, step: '0.5', on: true },
+    { what: 'any value, step any', units: 7, base: 0, step: 'any', on: true },
+    { what: 'any value, step not a number', units: 7, base: 0, step: 'weekly', on: true },
+    { what: '1970-W03 on two weeks from 1970-W01', units: weekNumber({ year: 1970, week: 3 }), base: 0, step: '2', on: true },
+    { what: '1970-03 on two months from 1970-01', units: monthNumber(1970, 3), base: 0, step: '2', on: true },
+  ])('$what lies on the step: $on', ({ units, base, step, on }) => {
+    expect(onStep(units, base, step)).toBe(on);
   });
 
   it('ignores a date bound that is no date, as the input does', () => {

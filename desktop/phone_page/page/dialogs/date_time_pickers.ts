@@ -1,26 +1,35 @@
 /**
  * Date, time and date-and-time inputs: the date picker's month grid, the time
- * picker's input mode, and for date-and-time the one after the other.
+ * picker's input mode, and for date-and-time the one after the other. Days and
+ * times off the input's step cannot be set.
  */
 import type { PickerDialogRequest } from '../../phone_page_protocol';
 import { dayCalendar, localToday } from './day_calendar';
 import type { DialogHost } from './dialog_host';
 import { pageLocale, pickerButtons } from './picker_buttons';
-import { formatDate, formatTime, parseDate, parseDateTime, parseTime, timeWithinBounds, withinBounds, type CalendarDay } from './picker_values';
+import { dayNumber, formatDate, formatTime, onStep, parseDate, parseDateTime, parseTime, timeWithinBounds, withinBounds, type CalendarDay } from './picker_values';
 import { timeFields } from './time_fields';
 
 const validDate = (bound: string): boolean => parseDate(bound) !== undefined;
 const validTime = (bound: string): boolean => parseTime(bound) !== undefined;
 
 export function buildDatePicker(request: PickerDialogRequest, host: DialogHost): HTMLElement | void {
-  return showCalendar(host, parseDate(request.value), request.min, request.max, (day) => host.finish({ type: 'picker', value: formatDate(day) }));
+  const base = request.min !== undefined ? parseDate(request.min) : undefined;
+  const stepped = (day: CalendarDay): boolean => onStep(dayNumber(day), base ? dayNumber(base) : 0, request.step);
+  return showCalendar(host, parseDate(request.value), request.min, request.max, (day) => host.finish({ type: 'picker', value: formatDate(day) }), stepped);
 }
 
 export function buildTimePicker(request: PickerDialogRequest, host: DialogHost): HTMLElement | void {
-  return showClock(host, parseTime(request.value), request.min, request.max, (minutes) => host.finish({ type: 'picker', value: formatTime(minutes) }));
+  const base = request.min !== undefined ? parseTime(request.min) : undefined;
+  const stepped = (minutes: number): boolean => onStep(minutes * 60, (base ?? 0) * 60, request.step);
+  return showClock(host, parseTime(request.value), request.min, request.max, (minutes) => host.finish({ type: 'picker', value: formatTime(minutes) }), stepped);
 }
 
-/** The date first; Set leads to the time of that day, whose Set answers both. min and max bound the date (the day's own bounds are the time picker's). */
+/**
+ * The date first; Set leads to the time of that day, whose Set answers both. min and
+ * max bound the date, and the time on the days they fall on; the step is left to the
+ * field's own validation.
+ */
 export function buildDateTimePicker(request: PickerDialogRequest, host: DialogHost): HTMLElement | void {
   const current = parseDateTime(request.value);
   const dateBound = (bound: string | undefined): string | undefined => bound?.split('T')[0];
@@ -33,8 +42,8 @@ export function buildDateTimePicker(request: PickerDialogRequest, host: DialogHo
   });
 }
 
-function showCalendar(host: DialogHost, current: CalendarDay | undefined, min: string | undefined, max: string | undefined, set: (day: CalendarDay) => void): HTMLElement | void {
-  const allowed = (day: CalendarDay): boolean => withinBounds(formatDate(day), min, max, validDate);
+function showCalendar(host: DialogHost, current: CalendarDay | undefined, min: string | undefined, max: string | undefined, set: (day: CalendarDay) => void, stepped = (_: CalendarDay) => true): HTMLElement | void {
+  const allowed = (day: CalendarDay): boolean => withinBounds(formatDate(day), min, max, validDate) && stepped(day);
   const initial = current ?? nearestAllowed(localToday(), min, max);
   const calendar = dayCalendar(host.doc, pageLocale(host.doc), initial, allowed);
   host.surface.classList.add('vd-picker');
@@ -44,12 +53,12 @@ function showCalendar(host: DialogHost, current: CalendarDay | undefined, min: s
   return calendar.element.querySelector<HTMLElement>('[aria-pressed="true"]') ?? undefined;
 }
 
-function showClock(host: DialogHost, current: number | undefined, min: string | undefined, max: string | undefined, set: (minutes: number) => void): HTMLElement {
+function showClock(host: DialogHost, current: number | undefined, min: string | undefined, max: string | undefined, set: (minutes: number) => void, stepped = (_: number) => true): HTMLElement {
   const now = new Date();
   const accept = (): void => {
     const minutes = fields.minutes();
-    // A time outside min and max is not set: the dialog stays, as it does for a field that holds no time.
-    if (minutes !== undefined && timeWithinBounds(formatTime(minutes), min, max, validTime)) set(minutes);
+    // A time outside min and max or off the step is not set: the dialog stays, as it does for a field that holds no time.
+    if (minutes !== undefined && timeWithinBounds(formatTime(minutes), min, max, validTime) && stepped(minutes)) set(minutes);
     else fields.first.setAttribute('aria-invalid', 'true');
   };
   const fields = timeFields(host.doc, pageLocale(host.doc), current ?? now.getHours() * 60 + now.getMinutes(), accept);

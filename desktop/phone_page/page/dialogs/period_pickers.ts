@@ -1,13 +1,13 @@
 /**
  * Month and week inputs: a year with arrows to the years around it, and that year's
- * months (or ISO weeks) to tap; those outside min and max cannot be chosen.
+ * months (or ISO weeks) to tap; those outside min and max or off the step cannot be chosen.
  */
 import type { PickerDialogRequest } from '../../phone_page_protocol';
 import { localToday } from './day_calendar';
 import type { DialogHost } from './dialog_host';
 import { element } from './dialog_dom';
 import { pageLocale, pickerButtons } from './picker_buttons';
-import { formatMonth, formatWeek, isoWeekOf, mondayOfWeek, parseMonth, parseWeek, weeksInYear, withinBounds } from './picker_values';
+import { formatMonth, formatWeek, isoWeekOf, mondayOfWeek, monthNumber, onStep, parseMonth, parseWeek, weekNumber, weeksInYear, withinBounds } from './picker_values';
 
 interface Period {
   readonly year: number;
@@ -23,6 +23,8 @@ interface PeriodKind {
   readonly heading: (period: Period, locale: string) => string;
   readonly format: (period: Period) => string;
   readonly parse: (value: string) => Period | undefined;
+  /** The period counted from the input's zero, for its step. */
+  readonly number: (period: Period) => number;
 }
 
 const MONTHS: PeriodKind = {
@@ -36,6 +38,7 @@ const MONTHS: PeriodKind = {
     const month = parseMonth(value);
     return month && { year: month.year, index: month.month };
   },
+  number: ({ year, index }) => monthNumber(year, index),
 };
 
 const WEEKS: PeriodKind = {
@@ -53,6 +56,7 @@ const WEEKS: PeriodKind = {
     const week = parseWeek(value);
     return week && { year: week.year, index: week.week };
   },
+  number: ({ year, index }) => weekNumber({ year, week: index }),
 };
 
 export const buildMonthPicker = (request: PickerDialogRequest, host: DialogHost): HTMLElement | void => showPeriods(MONTHS, request, host, () => ({ year: localToday().year, index: localToday().month }));
@@ -67,7 +71,8 @@ function showPeriods(kind: PeriodKind, request: PickerDialogRequest, host: Dialo
   const { doc, surface } = host;
   const locale = pageLocale(doc);
   const valid = (bound: string): boolean => kind.parse(bound) !== undefined;
-  const allowed = (period: Period): boolean => withinBounds(kind.format(period), request.min, request.max, valid);
+  const base = request.min !== undefined ? kind.parse(request.min) : undefined;
+  const allowed = (period: Period): boolean => withinBounds(kind.format(period), request.min, request.max, valid) && onStep(kind.number(period), base ? kind.number(base) : 0, request.step);
   let chosen = kind.parse(request.value) ?? today();
   let year = chosen.year;
   const value = element(doc, 'div', 'vd-picker-value', '');

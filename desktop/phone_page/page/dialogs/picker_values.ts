@@ -121,3 +121,31 @@ export function timeWithinBounds(value: string, min: string | undefined, max: st
 export function normalColour(value: string): string {
   return /^#[0-9a-f]{6}$/i.test(value) ? value.toLowerCase() : '#000000';
 }
+
+/**
+ * Whether a value, counted in its input's units (days, seconds, months or weeks), lies
+ * on the input's step from its base (min where it is valid, else the type's zero). A
+ * step that is absent, "any" or not a positive number is the default step, which every
+ * value the pickers set meets.
+ */
+export function onStep(units: number, baseUnits: number, step: string | undefined): boolean {
+  const size = step === undefined ? NaN : Number(step);
+  if (!(size > 0)) return true;
+  const steps = (units - baseUnits) / size;
+  return Math.abs(steps - Math.round(steps)) < 1e-9;
+}
+
+/** Days since 1970-01-01, the date input's step base. */
+export function dayNumber({ year, month, day }: CalendarDay): number {
+  return Date.UTC(year, month - 1, day) / 86_400_000;
+}
+
+/** Months since 1970-01, the month input's step base. */
+export function monthNumber(year: number, month: number): number {
+  return (year - 1970) * 12 + month - 1;
+}
+
+/** Weeks since 1970-W01 (Monday 29 December 1969), the week input's step base. */
+export function weekNumber(week: IsoWeek): number {
+  return Math.round((dayNumber(mondayOfWeek(week)) + 3) / 7);
+}

@@ -112,6 +112,35 @@ describe('closing a dialog without its buttons', () => {
     expect(await page.evaluate('heard')).toEqual(['Escape']);
   });
 
+  it('gives Escape to the newest of two dialogs alone', async () => {
+    await page.open(alert);
+    await page.open(list);
+    await page.key('Escape');
+    expect(await page.answer()).toEqual({ type: 'cancelled' });
+    expect(await page.evaluate('document.querySelectorAll(".vd-scrim").length')).toBe(1);
+    await page.key('Escape');
+    expect(await page.evaluate('document.querySelectorAll(".vd-scrim").length')).toBe(0);
+  });
+
+  it.each([
+    { what: 'a dialog type', request: { type: 'toast', text: 'Hallo' } },
+    { what: 'a picker input', request: { type: 'picker', input: 'range', value: '3' } },
+  ])('answers a request for $what it does not know as cancelled, drawing nothing', async ({ request }) => {
+    await page.open(request as unknown as DialogRequest);
+    expect(await page.answer()).toEqual({ type: 'cancelled' });
+    expect(await page.evaluate('document.querySelectorAll(".vd-scrim").length')).toBe(0);
+  });
+
+  it('answers cancelled at once when the preview took the dialog away before it was shown', async () => {
+    await page.evaluate(`(() => {
+      const closing = new AbortController();
+      closing.abort();
+      __dialogs.openWith(${JSON.stringify(alert)}, closing);
+    })()`);
+    expect(await page.answer()).toEqual({ type: 'cancelled' });
+    expect(await page.evaluate('document.querySelectorAll(".vd-scrim").length')).toBe(0);
+  });
+
   it('answers once: a second way of closing after the first changes nothing', async () => {
     await page.open(alert);
     await page.clickText('OK');

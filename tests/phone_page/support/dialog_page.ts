@@ -16,9 +16,13 @@ async function testBundle(): Promise<string> {
     layer.style.cssText = 'position:absolute;inset:0;overflow:hidden';
     document.body.append(layer);
     let shown;
+    const everyClosing = [];
     globalThis.__dialogs = {
       open(request) {
-        const closing = new AbortController();
+        this.openWith(request, new AbortController());
+      },
+      openWith(request, closing) {
+        everyClosing.push(closing);
         const handle = showDialog(layer, request, closing.signal);
         shown = { handle, closing, answer: undefined };
         const mine = shown;
@@ -27,6 +31,7 @@ async function testBundle(): Promise<string> {
       answer: () => shown && shown.answer,
       back: () => shown.handle.back(),
       abort: () => shown.closing.abort(),
+      abortEvery: () => everyClosing.splice(0).forEach((closing) => closing.abort()),
     };`;
   const result = await build({ stdin: { contents: entry, resolveDir: DIALOGS, loader: 'ts' }, bundle: true, write: false, format: 'iife', target: 'es2022' });
   return result.outputFiles[0]!.text;
@@ -144,6 +149,6 @@ export class DialogPage {
 
   /** Ends whatever dialog is still up, so the next test starts on an empty layer. */
   async clear(): Promise<void> {
-    await this.evaluate(`globalThis.__dialogs.answer() === undefined && document.querySelector('.vd-scrim') ? __dialogs.abort() : undefined`);
+    await this.evaluate('__dialogs.abortEvery()');
   }
 }

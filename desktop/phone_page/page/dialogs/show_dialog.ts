@@ -29,6 +29,9 @@ export interface ShownDialog {
 
 const CANCELLED: DialogAnswer = { type: 'cancelled' };
 
+/** The dialogs up in this page, the newest last: Escape belongs to the newest alone. */
+const shownScrims: HTMLElement[] = [];
+
 export function showDialog(layer: HTMLElement, request: DialogRequest, closed: AbortSignal): ShownDialog {
   const doc = layer.ownerDocument;
   insertDialogStyles(doc);
@@ -43,7 +46,7 @@ export function showDialog(layer: HTMLElement, request: DialogRequest, closed: A
   // Escape is the desktop's Back, wherever the focus is while the dialog is up; it ends
   // here so that the page behind does not also go back.
   const onKey = (event: KeyboardEvent): void => {
-    if (event.key !== 'Escape') return;
+    if (event.key !== 'Escape' || shownScrims[shownScrims.length - 1] !== scrim) return;
     event.preventDefault();
     event.stopPropagation();
     cancel();
@@ -54,6 +57,8 @@ export function showDialog(layer: HTMLElement, request: DialogRequest, closed: A
     done = true;
     closed.removeEventListener('abort', cancel);
     doc.removeEventListener('keydown', onKey, true);
+    const at = shownScrims.indexOf(scrim);
+    if (at >= 0) shownScrims.splice(at, 1);
     scrim.remove();
     settle(given);
   };
@@ -71,7 +76,16 @@ export function showDialog(layer: HTMLElement, request: DialogRequest, closed: A
     if (downOnScrim && event.target === scrim) cancel();
   });
   const host: DialogHost = { doc, surface, finish, cancel };
-  const first = build(request, host);
+  shownScrims.push(scrim);
+  let first: HTMLElement | void;
+  try {
+    first = build(request, host);
+  } catch (error) {
+    // A request this page cannot draw must still be answered, or the site's page would wait on it for ever.
+    console.error(`The phone page cannot show the dialog ${JSON.stringify(request).slice(0, 200)}: ${String(error)}`);
+    cancel();
+    return { answer, back: cancel };
+  }
   layer.append(scrim);
   (first ?? surface).focus({ preventScroll: true });
   if (!surface.contains(doc.activeElement)) surface.focus({ preventScroll: true });
@@ -90,6 +104,8 @@ function build(request: DialogRequest, host: DialogHost): HTMLElement | void {
       return buildPicker(request, host);
     case 'files':
       return buildFilesDialog(request, host);
+    default:
+      throw new Error(`no dialog of type ${JSON.stringify((request as { type?: unknown }).type)}; the types are javascript, permission, select, picker and files`);
   }
 }
 
@@ -107,5 +123,7 @@ function buildPicker(request: PickerDialogRequest, host: DialogHost): HTMLElemen
       return buildWeekPicker(request, host);
     case 'color':
       return buildColourPicker(request, host);
+    default:
+      throw new Error(`no picker for input ${JSON.stringify((request as { input?: unknown }).input)}; the inputs are date, time, datetime-local, month, week and color`);
   }
 }

@@ -24,11 +24,12 @@ describe('JavaScript dialogs', () => {
         const texts = [...document.querySelectorAll('.vd-headline, .vd-message')];
         return {
           texts: texts.map((e) => e.textContent),
-          buttons: [...document.querySelectorAll('.vd-buttons button')].map((e) => e.textContent),
+          // Left to right on the screen: Android mirrors the dialog for a right-to-left language.
+          buttons: [...document.querySelectorAll('.vd-buttons button')].sort((a, b) => a.getBoundingClientRect().left - b.getBoundingClientRect().left).map((e) => e.textContent),
           rtl: texts.map((e) => e.matches(':dir(rtl)')),
         };
       })()`);
-      expect(shown).toEqual({ texts: [request.title, request.message], buttons: [request.negative, request.positive], rtl: [rtl, rtl] });
+      expect(shown).toEqual({ texts: [request.title, request.message], buttons: rtl ? [request.positive, request.negative] : [request.negative, request.positive], rtl: [rtl, rtl] });
       await page.clickText(label);
       expect(await page.answer()).toEqual({ type: 'javascript', accept });
       expect(await page.evaluate('document.querySelector(".vd-scrim")')).toBeNull();

@@ -6,7 +6,8 @@
 import type { PickerDialogRequest } from '../../phone_page_protocol';
 import { dayCalendar, localToday } from './day_calendar';
 import type { DialogHost } from './dialog_host';
-import { pageLocale, pickerButtons } from './picker_buttons';
+import { pageLocale } from './phone_locale';
+import { pickerButtons } from './picker_buttons';
 import { dayNumber, formatDate, formatTime, onStep, parseDate, parseDateTime, parseTime, timeWithinBounds, withinBounds, type CalendarDay } from './picker_values';
 import { timeFields } from './time_fields';
 

@@ -97,6 +97,8 @@ export const DIALOG_STYLES = `
 .vd-nav { display: flex; align-items: center; padding: 8px 12px 4px 24px; font-size: 14px; font-weight: 500; color: #49454f; }
 .vd-nav-title { flex: 1 1 auto; }
 .vd-icon-button { width: 40px; height: 40px; border: none; border-radius: 20px; background: transparent; color: #49454f; font-size: 20px; cursor: pointer; }
+/* The arrows point the way the months run: mirrored right to left. */
+.vd-dialog[dir="rtl"] .vd-icon-button { transform: scaleX(-1); }
 .vd-icon-button:disabled { color: rgb(29 27 32 / 0.38); cursor: default; }
 .vd-grid { display: grid; padding: 0 12px; justify-items: center; white-space: normal; }
 .vd-grid.vd-days { grid-template-columns: repeat(7, 1fr); }

@@ -6,7 +6,8 @@ import type { PickerDialogRequest } from '../../phone_page_protocol';
 import { localToday } from './day_calendar';
 import type { DialogHost } from './dialog_host';
 import { element } from './dialog_dom';
-import { pageLocale, pickerButtons } from './picker_buttons';
+import { pageLocale } from './phone_locale';
+import { pickerButtons } from './picker_buttons';
 import { formatMonth, formatWeek, isoWeekOf, mondayOfWeek, monthNumber, onStep, parseMonth, parseWeek, weekNumber, weeksInYear, withinBounds } from './picker_values';
 
 interface Period {

@@ -9,11 +9,3 @@ export function pickerButtons(host: DialogHost, set: () => void, setLabel = 'Set
     { label: setLabel, act: set },
   ]);
 }
-
-/**
- * The phone's locale, which the pickers' names and clock follow as Android's do: the
- * phone page's `lang` (the phone's language), else the desktop browser's.
- */
-export function pageLocale(doc: Document): string {
-  return doc.documentElement.lang || doc.defaultView?.navigator.language || 'en-US';
-}

@@ -13,6 +13,7 @@ import { buildFilesDialog } from './files_dialog';
 import { buildJavaScriptDialog } from './javascript_dialog';
 import { buildMonthPicker, buildWeekPicker } from './period_pickers';
 import { buildPermissionDialog } from './permission_dialog';
+import { layoutDirection, pageLocale } from './phone_locale';
 import { buildSelectDialog } from './select_dialog';
 
 /**
@@ -42,6 +43,7 @@ export function showDialog(layer: HTMLElement, request: DialogRequest, closed: A
   surface.setAttribute('role', 'dialog');
   surface.setAttribute('aria-modal', 'true');
   surface.tabIndex = -1;
+  surface.dir = layoutDirection(pageLocale(doc));
   scrim.append(surface);
   // Escape is the desktop's Back, wherever the focus is while the dialog is up; it ends
   // here so that the page behind does not also go back.

@@ -22,7 +22,6 @@ const fifty: SelectDialogRequest = {
 describe('the list dialog of a <select>', () => {
   it('scrolls 50 options within the card, the chosen one in view, under their group headers', async () => {
     await page.open(fifty, 'fr-FR');
-    await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
     const shown = await page.evaluate<{ headers: string[]; rows: number; listScrolls: boolean; chosenInView: boolean; cardBottom: number }>(`(() => {
       const list = document.querySelector('.vd-list').getBoundingClientRect();
       const rows = [...document.querySelectorAll('.vd-list-item')];

@@ -75,9 +75,10 @@ export class DialogPage {
     return reply.result.value as T;
   }
 
-  /** Opens a dialog on a phone page whose language (the phone's) is `locale`. */
+  /** Opens a dialog on a phone page whose language (the phone's) is `locale`, and waits until it has been drawn, as a person would. */
   async open(request: DialogRequest, locale = 'en-US'): Promise<void> {
     await this.evaluate(`document.documentElement.lang = ${JSON.stringify(locale)}; __dialogs.open(${JSON.stringify(request)})`);
+    await this.evaluate('new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))');
   }
 
   /** The answer given so far, or undefined while the dialog is up. */

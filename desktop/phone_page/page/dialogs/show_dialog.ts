@@ -38,13 +38,7 @@ export function showDialog(layer: HTMLElement, request: DialogRequest, closed: A
   insertDialogStyles(doc);
   let settle: (answer: DialogAnswer) => void = () => undefined;
   const answer = new Promise<DialogAnswer>((resolve) => (settle = resolve));
-  const scrim = element(doc, 'div', 'vd-scrim');
-  const surface = element(doc, 'div', 'vd-dialog');
-  surface.setAttribute('role', 'dialog');
-  surface.setAttribute('aria-modal', 'true');
-  surface.tabIndex = -1;
-  surface.dir = layoutDirection(pageLocale(doc));
-  scrim.append(surface);
+  const { scrim, surface } = scrimAndCard(doc);
   // Escape is the desktop's Back, wherever the focus is while the dialog is up; it ends
   // here so that the page behind does not also go back.
   const onKey = (event: KeyboardEvent): void => {
@@ -71,12 +65,7 @@ export function showDialog(layer: HTMLElement, request: DialogRequest, closed: A
   }
   closed.addEventListener('abort', cancel);
   doc.addEventListener('keydown', onKey, true);
-  // A tap on the scrim, outside the card, cancels as on Android; one that starts in the card and ends outside does not.
-  let downOnScrim = false;
-  scrim.addEventListener('pointerdown', (event) => (downOnScrim = event.target === scrim));
-  scrim.addEventListener('click', (event) => {
-    if (downOnScrim && event.target === scrim) cancel();
-  });
+  cancelOnTapOutside(scrim, cancel);
   const host: DialogHost = { doc, surface, finish, cancel };
   shownScrims.push(scrim);
   let first: HTMLElement | void;
@@ -92,6 +81,27 @@ export function showDialog(layer: HTMLElement, request: DialogRequest, closed: A
   (first ?? surface).focus({ preventScroll: true });
   if (!surface.contains(doc.activeElement)) surface.focus({ preventScroll: true });
   return { answer, back: cancel };
+}
+
+/** The dimmed layer over the phone and the dialog's card on it, laid out in the phone language's direction. */
+function scrimAndCard(doc: Document): { scrim: HTMLElement; surface: HTMLElement } {
+  const scrim = element(doc, 'div', 'vd-scrim');
+  const surface = element(doc, 'div', 'vd-dialog');
+  surface.setAttribute('role', 'dialog');
+  surface.setAttribute('aria-modal', 'true');
+  surface.tabIndex = -1;
+  surface.dir = layoutDirection(pageLocale(doc));
+  scrim.append(surface);
+  return { scrim, surface };
+}
+
+/** A tap on the scrim, outside the card, cancels as on Android; a press that starts in the card and ends outside does not. */
+function cancelOnTapOutside(scrim: HTMLElement, cancel: () => void): void {
+  let downOnScrim = false;
+  scrim.addEventListener('pointerdown', (event) => (downOnScrim = event.target === scrim));
+  scrim.addEventListener('click', (event) => {
+    if (downOnScrim && event.target === scrim) cancel();
+  });
 }
 
 function build(request: DialogRequest, host: DialogHost): HTMLElement | void {

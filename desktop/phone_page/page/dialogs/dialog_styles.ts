@@ -128,8 +128,10 @@ export const DIALOG_STYLES = `
 .vd-swatch { width: 44px; height: 44px; border-radius: 22px; border: 1px solid #79747e; cursor: pointer; }
 .vd-swatch[aria-pressed="true"] { outline: 3px solid #6750a4; outline-offset: 3px; }
 /* The system file picker */
+/* A full screen between the phone's bars; the phone page gives their heights where it draws them over the layer. */
 .vd-files {
-  position: absolute; inset: 0; max-width: none; max-height: none; border-radius: 0;
+  position: absolute; inset: var(--phone-status-bar-height, 0px) 0 var(--phone-navigation-bar-height, 0px) 0;
+  max-width: none; max-height: none; border-radius: 0;
   background: #fef7ff; padding: 0;
 }
 .vd-files-bar { display: flex; align-items: center; gap: 16px; height: 64px; padding: 0 16px; background: #f3edf7; flex: none; }

@@ -21,6 +21,7 @@ input, textarea { position: absolute; left: 20px; width: 300px; font-size: 20px 
   addEventListener('click', (e) => heard.push('click ' + at(e)));
   addEventListener('contextmenu', (e) => heard.push('contextmenu ' + at(e)));
   addEventListener('touchstart', (e) => heard.push('touchstart ' + e.touches.length + ' ' + e.touches[0].radiusX));
+  addEventListener('touchmove', (e) => heard.push('touchmove ' + e.touches.length));
   addEventListener('touchend', (e) => heard.push('touchend ' + e.touches.length));
   let taps = 0;
   document.getElementById('pad').addEventListener('click', () => { document.getElementById('pad').style.background = ['#f00', '#0f0', '#00f'][taps++ % 3]; });

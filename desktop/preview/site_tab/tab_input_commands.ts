@@ -68,10 +68,10 @@ export class TabInputCommands {
     const wasDown = this.#down.size > 0;
     if (type === 'touchStart' || type === 'touchMove') {
       if (points.length === 0) return undefined;
-      const added = points.some((point) => !this.#down.has(point.id));
       for (const point of points) this.#down.set(point.id, point);
-      // A move with no finger down yet starts the touch: Chromium refuses a move that follows none.
-      return this.touchEvent(wasDown && !added ? 'touchMove' : 'touchStart');
+      // Only the first finger starts a touch: Chromium refuses a move that follows none, and takes a
+      // finger added later as a move that lists it (some builds refuse a second start outright).
+      return this.touchEvent(wasDown ? 'touchMove' : 'touchStart');
     }
     if (!wasDown) return undefined;
     if (type === 'touchCancel') {

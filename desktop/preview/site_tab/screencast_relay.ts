@@ -85,14 +85,14 @@ class Relay implements ScreencastRelay {
 
   stop(): Promise<void> {
     if (this.#stopped) return this.#commands;
-    const stopping = this.queue(() => this.session.send('Page.stopScreencast'));
     this.#stopped = true;
-    return stopping.finally(() => this.#stopListening());
+    return this.queue(() => this.session.send('Page.stopScreencast'), { whenStopped: true }).finally(() => this.#stopListening());
   }
 
-  private queue(command: () => Promise<unknown>): Promise<void> {
+  /** Commands asked for once the relay has stopped are dropped, but for the stop itself. */
+  private queue(command: () => Promise<unknown>, { whenStopped = false } = {}): Promise<void> {
     const next = this.#commands.then(async () => {
-      if (this.#stopped) return;
+      if (this.#stopped && !whenStopped) return;
       try {
         await command();
       } catch (error) {
@@ -134,7 +134,11 @@ class Relay implements ScreencastRelay {
 
   /** Every picture is acknowledged, taken or dropped: Chromium sends no more once a couple are left unacknowledged. */
   private acknowledge(sessionId: number): void {
-    this.session.send('Page.screencastFrameAck', { sessionId }).catch((error: unknown) => this.fail(error));
+    // A crashed renderer's pending calls are refused as gone while the tab itself stays, and its
+    // screencast with it: an acknowledgement refused so ends nothing.
+    this.session.send('Page.screencastFrameAck', { sessionId }).catch((error: unknown) => {
+      if (!isGone(error)) this.tell(error);
+    });
   }
 
   /** The owner's fault handler runs inside Chromium's events and the relay's own chain: nothing it throws may escape. */

@@ -1,4 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
+import { PHONE } from '../../chromium/phone_profile';
 import type { ScreenFrame } from '../../phone_page/phone_page_protocol';
 
 /** The size the phone page draws the site's view at: the view's CSS size and the window's device pixels per CSS pixel. */
@@ -13,6 +14,15 @@ export interface ScreencastPictures {
   /** JPEG only, 0 to 100. */
   readonly quality?: number;
 }
+
+/**
+ * For the launch of the site tab's headless Chromium. Headless, Chromium renders the tab's
+ * surface at its screen's scale, 1, whatever the emulated pixel ratio, and the screencast
+ * sends that surface: 412 CSS pixels wide however large a picture is asked for. At the
+ * phone's own ratio the surface has the phone's device pixels, and the screencast scales
+ * them down to the window's. The page's `devicePixelRatio` is the emulated one either way.
+ */
+export const DEVICE_PIXELS_LAUNCH_ARG = `--force-device-scale-factor=${Math.ceil(PHONE.deviceScaleFactor)}`;
 
 /** Sharp enough for text at the window's pixels, small enough to keep up with a fling. */
 export const DEFAULT_JPEG_QUALITY = 80;

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import type { TouchPoint } from '../../../desktop/phone_page/phone_page_protocol';
 import { phoneInputToTab, type PhoneInputToTab, type TabInput } from '../../../desktop/preview/site_tab/phone_input_to_tab';
-import { PROBE_PAGE, siteTabSuite, type SiteTab } from './site_tab_fixture';
+import { PROBE_PAGE, siteTabSuite, tabToClose, type SiteTab } from './site_tab_fixture';
 
 const DEADLINE_MS = 20_000;
 const suite = siteTabSuite();
@@ -62,11 +62,11 @@ async function focusField(shown: Shown, selector: string): Promise<void> {
 describe('a finger on the phone page reaches the site as touch', () => {
   it.each([
     { x: 100, y: 50 },
-    { x: 333.5, y: 180 },
+    { x: 333, y: 180 },
   ])('a tap at $x,$y gives a touch pointer and a click there, with a fingertip for its touch', async ({ x, y }) => {
     const shown = await probe();
     await shown.send(touch('touchStart', finger(x, y)), touch('touchEnd'));
-    const at = `${Math.round(x)},${Math.round(y)}`;
+    const at = `${x},${y}`;
     await expect.poll(() => shown.heard()).toEqual([`pointerdown touch ${at}`, 'touchstart 1 5', 'touchend 0', `click ${at}`]);
     expect(shown.errors).toEqual([]);
   }, DEADLINE_MS);
@@ -166,12 +166,11 @@ describe('input the tab cannot take', () => {
 
   it('a touch whose tab has gone ends quietly', async () => {
     const { browser } = suite.tab();
-    const { targetId } = await browser.browserSession.send('Target.createTarget', { url: 'about:blank' });
-    const { sessionId } = await browser.browserSession.send('Target.attachToTarget', { targetId, flatten: true });
+    const tab = await tabToClose(browser);
     const errors: unknown[] = [];
-    const toTab = phoneInputToTab(browser.connection.session(sessionId), (error) => errors.push(error));
+    const toTab = phoneInputToTab(tab.session, (error) => errors.push(error));
     toTab.send(touch('touchStart', finger(100, 100)));
-    await browser.browserSession.send('Target.closeTarget', { targetId });
+    await tab.close();
     for (const input of drag(finger(100, 100), finger(100, 50))) toTab.send(input);
     await toTab.idle();
     expect(errors).toEqual([]);

@@ -3,6 +3,7 @@ import type { CdpSession } from '../../../desktop/chromium/cdp_connection';
 import { launchChromium, type ChromiumBrowser } from '../../../desktop/chromium/launch_chromium';
 import { applyPhoneProfile } from '../../../desktop/chromium/phone_profile';
 import { attachTab } from '../../../desktop/chromium/target_owner';
+import { DEVICE_PIXELS_LAUNCH_ARG } from '../../../desktop/preview/site_tab/screencast_settings';
 
 /**
  * A page that tells what reaches it: each event as a line in `window.heard`, its pad
@@ -35,11 +36,11 @@ export interface SiteTab {
   evaluate<T>(expression: string): Promise<T>;
 }
 
-/** One headless Chromium for a test file, its tab at the phone's profile as the engine sets it. */
+/** One headless Chromium for a test file, launched for the screencast's device pixels, its tab at the phone's profile as the engine sets it. */
 export function siteTabSuite(): { tab(): SiteTab } {
   let current: SiteTab | undefined;
   beforeAll(async () => {
-    const browser = await launchChromium({ headless: true });
+    const browser = await launchChromium({ headless: true, extraArgs: [DEVICE_PIXELS_LAUNCH_ARG] });
     const { session } = await attachTab(browser.connection);
     await session.send('Page.enable');
     await applyPhoneProfile(session, browser.version);
@@ -55,6 +56,26 @@ export function siteTabSuite(): { tab(): SiteTab } {
     tab: () => {
       if (!current) throw new Error('The suite has no tab: did its Chromium start?');
       return current;
+    },
+  };
+}
+
+/** A second tab of the suite's browser, to be closed under whatever drives it. */
+export async function tabToClose(browser: ChromiumBrowser): Promise<{ readonly session: CdpSession; close(): Promise<void> }> {
+  const { targetId } = await browser.browserSession.send('Target.createTarget', { url: 'about:blank' });
+  const { sessionId } = await browser.browserSession.send('Target.attachToTarget', { targetId, flatten: true });
+  return {
+    session: browser.connection.session(sessionId),
+    close: async () => {
+      const detached = new Promise<void>((resolve) => {
+        const stop = browser.browserSession.on('Target.detachedFromTarget', (event) => {
+          if (event.sessionId !== sessionId) return;
+          stop();
+          resolve();
+        });
+      });
+      await browser.browserSession.send('Target.closeTarget', { targetId });
+      await detached;
     },
   };
 }

@@ -12,14 +12,16 @@ import { FOREIGN_HOST, HOST_RESOLVER_RULES, SITE_HOST } from '../../../integrati
 
 export const HTML = { 'content-type': 'text/html; charset=utf-8' };
 
-/** A page of the test's own: a body, and every input, change and click of the document heard in `window.heard` (a frame's in its parent's too). */
+/** A page of the test's own: a body, and every input and change (with the control's value) and click of the document heard in `window.heard`, a frame's in its parent's too. */
 export function page(body: string): SiteRoute {
   return {
     headers: HTML,
     body: `<!doctype html><html><body style="margin:0">${body}<script>
       window.heard = [];
       for (const type of ['input', 'change', 'click']) document.addEventListener(type, (event) => {
-        const word = type + ':' + (event.target.id || event.target.localName);
+        const target = event.target;
+        const value = target instanceof HTMLSelectElement ? [...target.selectedOptions].map((option) => option.value).join(',') : target.value;
+        const word = type + ':' + (target.id || target.localName) + (type === 'click' ? '' : '=' + value);
         heard.push(word);
         if (parent !== window) parent.postMessage(word, '*');
       });

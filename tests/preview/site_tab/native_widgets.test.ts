@@ -58,7 +58,7 @@ describe('Chromium\'s own form controls, headless', () => {
     const run = await suite.open({ widgets: false });
     await run.load(suite.siteUrl('/controls'));
     await finger(run.session).tap(await centreOf(run.session, selector));
-    await expect.poll(() => run.read(`document.querySelector('${selector}').matches(':open')`)).toBe(true);
+    await expect.poll(() => run.read('openControls()')).toEqual([selector.slice(1)]);
   }, DEADLINE_MS);
 });
 
@@ -89,7 +89,7 @@ describe('the site\'s form controls as Android\'s own dialogs', () => {
       await finger(run.session).tap(PLACES[control]);
       await expect.poll(() => run.opened.length).toBe(1);
       expect(run.opened[0]!.request).toEqual(request);
-      if (where === 'the page') expect(await run.read(`document.getElementById('${control}').matches(':open')`)).toBe(false);
+      expect(await run.read('openControls()')).toEqual([]);
       if (control === 'pick') expect(run.opened[0]!.request).toMatchObject({ options: { length: 50 } });
 
       await run.opened[0]!.answer(answer);
@@ -126,7 +126,7 @@ describe('the site\'s form controls as Android\'s own dialogs', () => {
     await open(run);
     await expect.poll(() => run.opened.length).toBe(1);
     expect(run.opened[0]!.request).toMatchObject({ type: control === 'pick' ? 'select' : 'picker' });
-    expect(await run.read(`document.getElementById('${control}').matches(':open')`)).toBe(false);
+    expect(await run.read('openControls()')).toEqual([]);
   }, DEADLINE_MS);
 
   it('leaves a showPicker() without the person\'s activation to Chromium\'s refusal', async () => {

@@ -25,7 +25,22 @@ export function page(body: string): SiteRoute {
         heard.push(word);
         if (parent !== window) parent.postMessage(word, '*');
       });
-      addEventListener('message', (event) => typeof event.data === 'string' && heard.push('frame ' + event.data));
+      // The controls whose popup of Chromium's is open, here or in the page's frame.
+      const openHere = () => [...document.querySelectorAll('select, input')].filter((control) => control.matches(':open')).map((control) => control.id);
+      let frameOpen;
+      window.openControls = () => {
+        const frame = document.querySelector('iframe');
+        if (!frame) return openHere();
+        return new Promise((resolve) => {
+          frameOpen = resolve;
+          frame.contentWindow.postMessage('open?', '*');
+        });
+      };
+      addEventListener('message', (event) => {
+        if (event.data === 'open?') event.source.postMessage({ open: openHere() }, '*');
+        else if (Array.isArray(event.data?.open)) frameOpen?.(event.data.open);
+        else if (typeof event.data === 'string') heard.push('frame ' + event.data);
+      });
     </script></body></html>`,
   };
 }

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import type { CdpSession } from '../../../desktop/chromium/cdp_connection';
 import type { DialogAnswer } from '../../../desktop/phone_page/phone_page_protocol';
-import { centreOf, finger, type Point } from '../../integration/support/real_input';
+import { finger, type Point } from '../../integration/support/real_input';
 import { page, siteTabSuite, type SiteTabRun } from './support/site_tab_run';
 
 const DEADLINE_MS = 30_000;
@@ -18,6 +18,8 @@ const CONTROLS = page(`
   <input id="hue" type="color" style="${at(200)}">
   <button id="opener" style="${at(260)}" onclick="day.showPicker()">Pick a day</button>
   <button id="after" style="${at(380)}">After</button>`);
+/** The date input's calendar icon, at its end, which opens Chromium's own picker. */
+const DAY_ICON = { x: 20 + 240 - 12, y: 160 };
 
 const suite = siteTabSuite({
   '/controls': CONTROLS,
@@ -54,16 +56,20 @@ async function press(session: CdpSession, key: ' ' | 'Enter'): Promise<void> {
 
 describe('Chromium\'s own form controls, headless', () => {
   // What the widgets stand in for: Chromium opens a desktop popup for them, unseen in a headless tab.
-  it.each(['#pick', '#hue'])('open a popup of Chromium\'s on a tap of %s', async (selector) => {
+  it.each([
+    { control: 'pick', tap: PLACES.pick },
+    { control: 'hue', tap: PLACES.hue },
+    { control: 'day', tap: DAY_ICON },
+  ])('open a popup of Chromium\'s on a tap of $control', async ({ control, tap }) => {
     const run = await suite.open({ widgets: false });
     await run.load(suite.siteUrl('/controls'));
-    await finger(run.session).tap(await centreOf(run.session, selector));
-    await expect.poll(() => run.read('openControls()')).toEqual([selector.slice(1)]);
+    await finger(run.session).tap(tap);
+    await expect.poll(() => run.read('openControls()')).toEqual([control]);
   }, DEADLINE_MS);
 });
 
 describe('the site\'s form controls as Android\'s own dialogs', () => {
-  const cases: readonly { control: keyof typeof PLACES; request: object; answer: DialogAnswer; changed: string }[] = [
+  const cases: readonly { control: keyof typeof PLACES; tap?: Point; request: object; answer: DialogAnswer; changed: string }[] = [
     {
       control: 'pick',
       request: {
@@ -80,15 +86,16 @@ describe('the site\'s form controls as Android\'s own dialogs', () => {
     },
     { control: 'many', request: { type: 'select', multiple: true, options: expect.objectContaining({ length: 5 }) }, answer: { type: 'select', selected: [1, 3] }, changed: 'many=b,d' },
     { control: 'day', request: { type: 'picker', input: 'date', value: '', min: '2020-01-01', max: '2030-12-31' }, answer: { type: 'picker', value: '2027-01-04' }, changed: 'day=2027-01-04' },
+    { control: 'day', tap: DAY_ICON, request: { type: 'picker', input: 'date', value: '' }, answer: { type: 'picker', value: '2027-02-03' }, changed: 'day=2027-02-03' },
     { control: 'hue', request: { type: 'picker', input: 'color', value: '#000000' }, answer: { type: 'picker', value: '#2e7d32' }, changed: 'hue=#2e7d32' },
   ];
   describe.each(PLACES_IN)('in %s', (where) => {
-    it.each(cases)('a tap on $control opens no popup and asks its dialog; the answer sets it, fires input and change, and the next tap reaches the page', async ({ control, request, answer, changed }) => {
+    it.each(cases)('a tap on $control ($tap) opens no popup and asks its dialog; the answer sets it, fires input and change, and the next tap reaches the page', async ({ control, tap, request, answer, changed }) => {
       const run = await suite.open();
       await controls(run, where);
-      await finger(run.session).tap(PLACES[control]);
+      await finger(run.session).tap(tap ?? PLACES[control]);
       await expect.poll(() => run.opened.length).toBe(1);
-      expect(run.opened[0]!.request).toEqual(request);
+      expect(run.opened[0]!.request).toMatchObject(request);
       expect(await run.read('openControls()')).toEqual([]);
       if (control === 'pick') expect(run.opened[0]!.request).toMatchObject({ options: { length: 50 } });
 

@@ -26,17 +26,21 @@ const suite = siteTabSuite({
   '/framing': page(`<iframe id="frame" style="border:0;width:412px;height:460px"></iframe>
     <script>document.getElementById('frame').src = new URL(location.search.slice(1), location.href)</script>`),
   '/elsewhere': page('<p>Elsewhere</p>'),
+  // A list the page draws itself, with its picker in the page, as on the phone.
+  '/drawn-list': page(`<style>#custom, #custom::picker(select) { appearance: base-select; }</style>
+    <select id="custom" style="${at(20)}"><option>One</option><option>Two</option></select>`),
 });
 
-type Where = 'the page' | 'a frame of another site';
-const PLACES_IN: readonly Where[] = ['the page', 'a frame of another site'];
+type Where = 'the page' | 'a frame of the site' | 'a frame of another site';
+const PLACES_IN: readonly Where[] = ['the page', 'a frame of the site', 'a frame of another site'];
 
 async function controls(run: SiteTabRun, where: Where): Promise<void> {
   if (where === 'the page') {
     await run.load(suite.siteUrl('/controls'));
     return;
   }
-  const frameUrl = suite.foreignUrl('/controls');
+  // The site's own frame runs in the page's renderer process, another site's in one of its own.
+  const frameUrl = where === 'a frame of the site' ? suite.siteUrl('/controls') : suite.foreignUrl('/controls');
   await run.load(suite.siteUrl(`/framing?${frameUrl}`));
   await expect.poll(() => run.read(`performance.getEntriesByType('resource').some((entry) => entry.name === ${JSON.stringify(frameUrl)})`)).toBe(true);
   await sleep(300);
@@ -142,6 +146,14 @@ describe('the site\'s form controls as Android\'s own dialogs', () => {
     expect(await run.read(`(() => { try { day.showPicker(); return 'shown'; } catch (error) { return error.name; } })()`)).toBe('NotAllowedError');
     expect(await run.read(`(() => { try { pick.showPicker(); return 'shown'; } catch (error) { return error.name; } })()`)).toBe('NotAllowedError');
     await sleep(200);
+    expect(run.opened).toHaveLength(0);
+  }, DEADLINE_MS);
+
+  it('leaves a list the page draws itself (base-select) its own picker in the page', async () => {
+    const run = await suite.open();
+    await run.load(suite.siteUrl('/drawn-list'));
+    await finger(run.session).tap(PLACES.pick);
+    await expect.poll(() => run.read('openControls()')).toEqual(['custom']);
     expect(run.opened).toHaveLength(0);
   }, DEADLINE_MS);
 

@@ -4,7 +4,7 @@ import { unlessGone } from '../../chromium/gone_answers';
 import { PageWorld, type WorldContext, type WorldOnSession } from '../../chromium/page_world';
 import type { DialogAnswer } from '../../phone_page/phone_page_protocol';
 import { nativeWidgetsSource, showPickerSource, widgetSignalOf, type NativeWidgetNames, type WidgetSignal } from './native_widgets_script';
-import type { FrameSessionHold } from './system_state';
+import type { FrameSessionHold } from './frame_session_hold';
 import { checkedAnswer, type WidgetRequest } from './widget_answers';
 
 /** One of Android's own dialogs for a form control of the site, open until answered or closed. */

@@ -4,6 +4,7 @@ import type { CdpSession } from '../../chromium/cdp_connection';
 import { isGone } from '../../chromium/gone_answers';
 import { PageWorld, type WorldContext, type WorldOnSession } from '../../chromium/page_world';
 import { phoneMetrics } from '../../chromium/phone_profile';
+import type { FrameSessionHold } from './frame_session_hold';
 import { EXIT_FULL_SCREEN, systemSignalOf, systemWatchSource, type SystemSignal } from './system_watch_script';
 import { webViewHeight, type SystemMoment } from './web_view_size';
 
@@ -12,12 +13,6 @@ export type KeyboardSetting = 'auto' | 'never';
 
 export interface SiteTabSystemOptions {
   readonly keyboard: KeyboardSetting;
-}
-
-/** What a frame session's owner gets back, in the shape the engine's `prepareFrame` answers. */
-export interface FrameSessionHold {
-  readonly ready: Promise<unknown>;
-  readonly stop: () => void;
 }
 
 /**

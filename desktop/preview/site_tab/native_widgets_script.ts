@@ -29,16 +29,18 @@ const TOUCH_SLOP = 8;
 export const PICKER_INPUTS = ['date', 'time', 'datetime-local', 'month', 'week', 'color'] as const;
 
 /**
- * The watch, in a world of the preview's own in every document: where Chromium on a
+ * The watch, in a world of the preview's own in every document. Where Chromium on a
  * desktop would open its popup for a `<select>` (on the tap's `mousedown`; a list box
  * takes the tap itself, at its `touchend`), its picker for a date, time or colour input
- * (on the `click`, the input's activation), or either on the keys that open them, it stops the event's default action at the window's
- * capture phase, before any listener of the page, focuses the control as the tap would,
- * and tells Node what the phone would show instead: Android's list dialog (every
- * `<select>`, multiple and list boxes included, is a dropdown there) or its picker. The
- * page's listeners still hear every event. The person's answer is applied as Chromium
+ * (on the `click`, the input's activation), or either on the keys that open them, it
+ * stops the event's default action at the window's capture phase, before any listener
+ * of the page, focuses the control as the tap would, and tells Node what the phone
+ * shows instead: Android's list dialog (every `<select>`, multiple and list boxes
+ * included, is a dropdown there) or its picker. The page's listeners still hear every
+ * event, though with `defaultPrevented` set. The person's answer is applied as Chromium
  * applies a choice from its own popup: the selectedness or the value set, then `input`
- * and `change`, both bubbling, only when something changed.
+ * and `change`, both bubbling, only when something changed (sent from script, so
+ * `isTrusted` is false).
  *
  * A `<select>` drawn by the page itself (`appearance: base-select`) keeps its own
  * picker, in the page, as it does on the phone.

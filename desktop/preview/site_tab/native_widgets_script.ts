@@ -192,6 +192,7 @@ export function nativeWidgetsSource(names: NativeWidgetNames): string {
  */
 export function showPickerSource(names: NativeWidgetNames): string {
   return `(() => {
+  if (typeof UserActivation !== 'function' || !globalThis.navigator) return;
   const apply = Reflect.apply;
   const dispatch = EventTarget.prototype.dispatchEvent;
   const NativeEvent = Event;

@@ -16,7 +16,7 @@ const CONTROLS = page(`
   <select id="many" multiple style="${at(80)}">${['a', 'b', 'c', 'd', 'e'].map((value) => `<option value="${value}">${value.toUpperCase()}</option>`).join('')}</select>
   <input id="day" type="date" min="2020-01-01" max="2030-12-31" style="${at(140)}">
   <input id="hue" type="color" style="${at(200)}">
-  <button id="opener" style="${at(260)}" onclick="day.showPicker()">Pick a day</button>
+  <button id="opener" style="${at(260)}" onclick="(window.shown ?? day).showPicker()">Pick</button>
   <button id="after" style="${at(380)}">After</button>`);
 /** The date input's calendar icon, at its end, which opens Chromium's own picker. */
 const DAY_ICON = { x: 20 + 240 - 12, y: 160 };
@@ -130,7 +130,8 @@ describe('the site\'s form controls as Android\'s own dialogs', () => {
   it.each([
     { way: 'Space on the focused list', control: 'pick', open: (run: SiteTabRun) => run.read('pick.focus()').then(() => press(run.session, ' ')) },
     { way: 'Enter on the focused date input', control: 'day', open: (run: SiteTabRun) => run.read('day.focus()').then(() => press(run.session, 'Enter')) },
-    { way: 'the page\'s showPicker() from a tap', control: 'day', open: (run: SiteTabRun) => finger(run.session).tap(PLACES.opener) },
+    { way: 'the page\'s showPicker() from a tap, on a date input', control: 'day', open: (run: SiteTabRun) => finger(run.session).tap(PLACES.opener) },
+    { way: 'the page\'s showPicker() from a tap, on a list', control: 'pick', open: (run: SiteTabRun) => run.read('window.shown = pick').then(() => finger(run.session).tap(PLACES.opener)) },
   ])('$way asks the dialog, with no popup', async ({ control, open }) => {
     const run = await suite.open();
     await controls(run, 'the page');

@@ -1,0 +1,155 @@
+import { randomBytes } from 'node:crypto';
+import { reportUnhandledError } from '../../../app/unhandled_error';
+import type { CdpSession } from '../../chromium/cdp_connection';
+import { isGone } from '../../chromium/gone_answers';
+import { PageWorld, type WorldContext, type WorldOnSession } from '../../chromium/page_world';
+import { phoneMetrics } from '../../chromium/phone_profile';
+import type { FrameSessionHold } from './frame_session_hold';
+import { EXIT_FULL_SCREEN, systemSignalOf, systemWatchSource, type SystemSignal } from './system_watch_script';
+import { webViewHeight, type SystemMoment } from './web_view_size';
+
+/** `never`: the keyboard never comes up, and the page keeps the whole view below the status bar. */
+export type KeyboardSetting = 'auto' | 'never';
+
+export interface SiteTabSystemOptions {
+  readonly keyboard: KeyboardSetting;
+}
+
+/**
+ * What the phone's system knows about the site's headless tab: whether the keyboard is
+ * up (an editable field has focus, in the tab or any of its frames) and whether a page
+ * is full screen. It draws nothing into the page: the phone page draws the system from
+ * the moments this tells. The page's view is sized as the phone's web view is at each
+ * moment (below the status bar, ending at the keyboard's top edge, the whole screen in
+ * full screen), so `innerHeight`, `visualViewport` and fixed footers behave as there.
+ */
+export class SiteTabSystem {
+  readonly #world: PageWorld<SystemSignal>;
+  readonly #tab: WorldOnSession;
+  #mainFrameId: string | undefined;
+  /** Frames whose focused element takes typing; a frame has the same id on every session. */
+  readonly #editingFrames = new Set<string>();
+  /** The top document's context that said it is full screen. */
+  #fullScreenContext: string | undefined;
+  #sent: SystemMoment | undefined;
+  readonly #listeners = new Set<(moment: SystemMoment) => void>();
+  #stopped = false;
+
+  private constructor(
+    private readonly session: CdpSession,
+    private readonly options: SiteTabSystemOptions,
+  ) {
+    // A name of this run's own: a page cannot find the world or its binding by a name it knows.
+    const token = randomBytes(8).toString('hex');
+    const bindingName = `__veloranSystem_${token}`;
+    this.#world = new PageWorld({ source: systemWatchSource(bindingName), worldName: `veloran-system-${token}`, intoLiveDocuments: true, binding: { name: bindingName, signal: systemSignalOf } });
+    this.#tab = this.#world.serve(session, {
+      signal: (signal, context) => this.onSignal(signal, context, true),
+      contextGone: (context) => this.forget(context),
+    });
+  }
+
+  /**
+   * Put on the site's tab before its first load request is sent, so that the first page is
+   * laid out at the web view's size; `ready` once the world and the size are in place.
+   */
+  static install(session: CdpSession, options: SiteTabSystemOptions): { system: SiteTabSystem; ready: Promise<void> } {
+    const system = new SiteTabSystem(session, options);
+    const ready = Promise.all([
+      ...system.#world.prepare(session),
+      system.sendSize(),
+      session.send('Page.getFrameTree').then(({ frameTree }) => {
+        system.#mainFrameId = frameTree.frame.id;
+      }),
+    ]).then(() => undefined);
+    return { system, ready };
+  }
+
+  /**
+   * A frame Chromium runs in another renderer process (the engine's `prepareFrame` hands
+   * its session out) gets the watch too, so that its fields bring the keyboard up as the
+   * page's own do; full screen is the top document's to say.
+   */
+  addFrameSession(session: CdpSession): FrameSessionHold {
+    const served = this.#world.serve(session, {
+      signal: (signal, context) => this.onSignal(signal, context, false),
+      contextGone: (context) => this.forget(context),
+    });
+    return {
+      ready: Promise.all(this.#world.prepare(session)),
+      stop: () => {
+        const contexts = served.contexts();
+        served.stop();
+        for (const context of contexts) this.forget(context);
+      },
+    };
+  }
+
+  /** The system at this moment. */
+  get moment(): SystemMoment {
+    const fullScreen = this.#fullScreenContext !== undefined;
+    return { keyboard: !fullScreen && this.options.keyboard === 'auto' && this.#editingFrames.size > 0, fullScreen };
+  }
+
+  /** Hears each new moment once the page's view has its size, and the present one at once. */
+  onChange(listener: (moment: SystemMoment) => void): () => void {
+    this.#listeners.add(listener);
+    listener(this.moment);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** The phone's Back on the full-screen page closes it; true when a page was full screen. */
+  async exitFullscreen(): Promise<boolean> {
+    const top = this.#mainFrameId === undefined ? undefined : this.#tab.inFrame(this.#mainFrameId);
+    if (!top) return false;
+    try {
+      const { result } = await this.#tab.evaluate(top, { expression: EXIT_FULL_SCREEN, awaitPromise: true, returnByValue: true });
+      return result.value === true;
+    } catch (error) {
+      if (isGone(error)) return false;
+      throw error;
+    }
+  }
+
+  /** From now on the browser may go away at any moment, and nothing more is sized or told. */
+  stop(): void {
+    this.#stopped = true;
+    this.#tab.stop();
+    this.#listeners.clear();
+  }
+
+  private onSignal(signal: SystemSignal, context: WorldContext | undefined, onTab: boolean): void {
+    if (!context) return;
+    if ('keyboard' in signal) {
+      if (signal.keyboard) this.#editingFrames.add(context.frameId);
+      else this.#editingFrames.delete(context.frameId);
+    } else if (onTab && context.frameId === this.#mainFrameId) {
+      this.#fullScreenContext = signal.fullScreen ? context.uniqueId : undefined;
+    }
+    this.changed();
+  }
+
+  /** A document that goes takes its focused field with it, and the top document its full-screen element. */
+  private forget(context: WorldContext): void {
+    this.#editingFrames.delete(context.frameId);
+    if (this.#fullScreenContext === context.uniqueId) this.#fullScreenContext = undefined;
+    this.changed();
+  }
+
+  private changed(): void {
+    const moment = this.moment;
+    if (this.#stopped || (this.#sent && this.#sent.keyboard === moment.keyboard && this.#sent.fullScreen === moment.fullScreen)) return;
+    this.sendSize().catch((error: unknown) => {
+      if (!this.#stopped && !isGone(error)) reportUnhandledError(error);
+    });
+  }
+
+  /** The web view's height for the moment, as the phone lays it out; the screen itself stays the phone's. */
+  private async sendSize(): Promise<void> {
+    const moment = this.moment;
+    this.#sent = moment;
+    await this.session.send('Emulation.setDeviceMetricsOverride', { ...phoneMetrics(), height: webViewHeight(moment) });
+    if (this.#sent !== moment || this.#stopped) return;
+    for (const listener of this.#listeners) listener(moment);
+  }
+}

@@ -36,6 +36,14 @@ describe('JavaScript dialogs', () => {
     }
   });
 
+  it('accepts an alert and a confirm on Enter: the positive button has the focus, as on Android', async () => {
+    for (const request of [confirms[0]!.request, { ...confirms[3]!.request, negative: undefined }]) {
+      await page.open(request, 'de-DE');
+      await page.key('Enter');
+      expect(await page.answer()).toEqual({ type: 'javascript', accept: true });
+    }
+  });
+
   it('wraps a long message and scrolls it inside the card, the buttons staying in view', async () => {
     const message = 'Lorem ipsum dolor sit amet, '.repeat(200) + 'Ende.';
     await page.open({ type: 'javascript', title: 'Seite', message, positive: 'OK' }, 'de-DE');

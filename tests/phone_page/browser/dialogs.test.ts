@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { DialogRequest, JavaScriptDialogRequest } from '../../desktop/phone_page/phone_page_protocol';
-import { DialogPage } from './support/dialog_page';
+import type { DialogRequest, JavaScriptDialogRequest } from '../../../desktop/phone_page/phone_page_protocol';
+import { DialogPage } from '../support/dialog_page';
 
 let page: DialogPage;
 beforeAll(async () => {

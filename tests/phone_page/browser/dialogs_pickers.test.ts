@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { PickerDialogRequest } from '../../desktop/phone_page/phone_page_protocol';
-import { DialogPage } from './support/dialog_page';
+import type { PickerDialogRequest } from '../../../desktop/phone_page/phone_page_protocol';
+import { DialogPage } from '../support/dialog_page';
 
 let page: DialogPage;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { PNG } from 'pngjs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { CdpSession } from '../../../desktop/chromium/cdp_connection';
 import type { ScreenFrame } from '../../../desktop/phone_page/phone_page_protocol';
 import { phoneInputToTab } from '../../../desktop/preview/site_tab/phone_input_to_tab';
@@ -22,6 +22,12 @@ interface Relayed {
   settled(): Promise<void>;
 }
 
+const started: ScreencastRelay[] = [];
+// A relay a failed test left running would hold the tab's one screencast from the tests after it.
+afterEach(async () => {
+  await Promise.all(started.splice(0).map((relay) => relay.stop()));
+});
+
 async function relayOn(session: CdpSession, options: Partial<ScreencastRelayOptions> = {}): Promise<Relayed> {
   const frames: ScreenFrame[] = [];
   const errors: unknown[] = [];
@@ -37,6 +43,7 @@ async function relayOn(session: CdpSession, options: Partial<ScreencastRelayOpti
       return options.onFrame?.(frame);
     },
   });
+  started.push(relay);
   const settled = async (): Promise<void> => {
     while (Date.now() - lastFrameAt < SETTLED_MS) await sleep(100);
   };
@@ -153,7 +160,7 @@ describe("the site's tab as a live picture", () => {
     await relay.stop();
   }, DEADLINE_MS);
 
-  it('once stopped sends nothing more, however the page changes', async () => {
+  it("once stopped sends nothing more, and has ended Chromium's screencast for the next relay", async () => {
     const session = await shownProbe();
     const { frames, relay, settled } = await relayOn(session);
     await settled();
@@ -163,6 +170,9 @@ describe("the site's tab as a live picture", () => {
     await changePage(session, 4);
     expect(frames.length).toBe(before);
     expect(relay.stopped).toBe(true);
+    const next = await relayOn(session);
+    await expect.poll(() => next.frames.length).toBeGreaterThan(0);
+    expect(next.errors).toEqual([]);
   }, DEADLINE_MS);
 
   it('ends quietly with a tab that has gone', async () => {

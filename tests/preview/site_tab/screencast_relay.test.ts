@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CdpSession } from '../../../desktop/chromium/cdp_connection';
+import { CdpSessionGone, type CdpSession } from '../../../desktop/chromium/cdp_connection';
 import type { ScreenFrame } from '../../../desktop/phone_page/phone_page_protocol';
 import { phoneInputToTab } from '../../../desktop/preview/site_tab/phone_input_to_tab';
 import { startScreencastRelay, type ScreencastRelay, type ScreencastRelayOptions } from '../../../desktop/preview/site_tab/screencast_relay';
@@ -144,6 +144,28 @@ describe("the site's tab as a live picture", () => {
       await session.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 915, deviceScaleFactor: 2.625, mobile: false });
     }
   }, DEADLINE_MS);
+
+  // CdpConnection refuses a crashed renderer's pending calls as gone, though the tab stays; an ended session's calls are refused so at once, every time.
+  it.each([
+    { session: 'whose renderer crashed under the start', refusals: 1, stopped: false },
+    { session: 'that has ended', refusals: Infinity, stopped: true },
+  ])('with a session $session, keeps streaming only while the tab is there', async ({ refusals, stopped }) => {
+    let refused = 0;
+    const sent: string[] = [];
+    const session = {
+      send: (method: string) => {
+        sent.push(method);
+        if (refused >= refusals) return Promise.resolve({});
+        refused += 1;
+        return Promise.reject(new CdpSessionGone(`${method} got no answer: its target crashed.`));
+      },
+      on: () => () => undefined,
+    } as unknown as CdpSession;
+    const errors: unknown[] = [];
+    const relay = await startScreencastRelay(session, { format: 'jpeg', view: WINDOW_VIEW, onFrame: () => undefined, onError: (error) => errors.push(error) });
+    expect({ stopped: relay.stopped, errors }).toEqual({ stopped, errors: [] });
+    if (!stopped) expect(sent.at(-1)).toBe('Page.startScreencast');
+  });
 
   it('shows a still page at once when asked, and at a new size once resized', async () => {
     const { frames, relay, settled } = await relayOn(await shownProbe(), { format: 'png' });

@@ -71,10 +71,12 @@ class Relay implements ScreencastRelay {
 
   /** Chromium sends a picture at every start, changed or not; restarting is the one way to ask for it. */
   showNow(): Promise<void> {
-    return this.queue(async () => {
-      await this.session.send('Page.stopScreencast');
-      await this.session.send('Page.startScreencast', screencastParams(this.#view, this.options));
-    });
+    return this.queue(() => this.restart());
+  }
+
+  private async restart(): Promise<void> {
+    await this.session.send('Page.stopScreencast');
+    await this.session.send('Page.startScreencast', screencastParams(this.#view, this.options));
   }
 
   resize(view: ScreencastView): Promise<void> {
@@ -96,7 +98,13 @@ class Relay implements ScreencastRelay {
       try {
         await command();
       } catch (error) {
-        this.fail(error);
+        if (!isGone(error) || whenStopped) {
+          this.fail(error);
+          return;
+        }
+        // A crashed renderer's pending calls are refused as gone as well, though the tab and its
+        // screencast stay: a second try tells the two apart, as an ended session refuses it at once.
+        await this.restart().catch((again: unknown) => this.fail(again));
       }
     });
     this.#commands = next;

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { PNG } from 'pngjs';
-import { describe, expect, it } from 'vitest';
-import type { CdpSession } from '../../../desktop/chromium/cdp_connection';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CdpSessionGone, type CdpSession } from '../../../desktop/chromium/cdp_connection';
 import type { ScreenFrame } from '../../../desktop/phone_page/phone_page_protocol';
 import { phoneInputToTab } from '../../../desktop/preview/site_tab/phone_input_to_tab';
 import { startScreencastRelay, type ScreencastRelay, type ScreencastRelayOptions } from '../../../desktop/preview/site_tab/screencast_relay';
@@ -22,6 +22,12 @@ interface Relayed {
   settled(): Promise<void>;
 }
 
+const started: ScreencastRelay[] = [];
+// A relay a failed test left running would hold the tab's one screencast from the tests after it.
+afterEach(async () => {
+  await Promise.all(started.splice(0).map((relay) => relay.stop()));
+});
+
 async function relayOn(session: CdpSession, options: Partial<ScreencastRelayOptions> = {}): Promise<Relayed> {
   const frames: ScreenFrame[] = [];
   const errors: unknown[] = [];
@@ -37,6 +43,7 @@ async function relayOn(session: CdpSession, options: Partial<ScreencastRelayOpti
       return options.onFrame?.(frame);
     },
   });
+  started.push(relay);
   const settled = async (): Promise<void> => {
     while (Date.now() - lastFrameAt < SETTLED_MS) await sleep(100);
   };
@@ -138,6 +145,28 @@ describe("the site's tab as a live picture", () => {
     }
   }, DEADLINE_MS);
 
+  // CdpConnection refuses a crashed renderer's pending calls as gone, though the tab stays; an ended session's calls are refused so at once, every time.
+  it.each([
+    { session: 'whose renderer crashed under the start', refusals: 1, stopped: false },
+    { session: 'that has ended', refusals: Infinity, stopped: true },
+  ])('with a session $session, keeps streaming only while the tab is there', async ({ refusals, stopped }) => {
+    let refused = 0;
+    const sent: string[] = [];
+    const session = {
+      send: (method: string) => {
+        sent.push(method);
+        if (refused >= refusals) return Promise.resolve({});
+        refused += 1;
+        return Promise.reject(new CdpSessionGone(`${method} got no answer: its target crashed.`));
+      },
+      on: () => () => undefined,
+    } as unknown as CdpSession;
+    const errors: unknown[] = [];
+    const relay = await startScreencastRelay(session, { format: 'jpeg', view: WINDOW_VIEW, onFrame: () => undefined, onError: (error) => errors.push(error) });
+    expect({ stopped: relay.stopped, errors }).toEqual({ stopped, errors: [] });
+    if (!stopped) expect(sent.at(-1)).toBe('Page.startScreencast');
+  });
+
   it('shows a still page at once when asked, and at a new size once resized', async () => {
     const { frames, relay, settled } = await relayOn(await shownProbe(), { format: 'png' });
     await settled();
@@ -153,7 +182,7 @@ describe("the site's tab as a live picture", () => {
     await relay.stop();
   }, DEADLINE_MS);
 
-  it('once stopped sends nothing more, however the page changes', async () => {
+  it("once stopped sends nothing more, and has ended Chromium's screencast for the next relay", async () => {
     const session = await shownProbe();
     const { frames, relay, settled } = await relayOn(session);
     await settled();
@@ -163,6 +192,9 @@ describe("the site's tab as a live picture", () => {
     await changePage(session, 4);
     expect(frames.length).toBe(before);
     expect(relay.stopped).toBe(true);
+    const next = await relayOn(session);
+    await expect.poll(() => next.frames.length).toBeGreaterThan(0);
+    expect(next.errors).toEqual([]);
   }, DEADLINE_MS);
 
   it('ends quietly with a tab that has gone', async () => {

@@ -32,6 +32,8 @@ export class SiteTabSystem {
   /** The top document's context that said it is full screen. */
   #fullScreenContext: string | undefined;
   #sent: SystemMoment | undefined;
+  /** The moment the listeners heard last. */
+  #told: SystemMoment | undefined;
   readonly #listeners = new Set<(moment: SystemMoment) => void>();
   #stopped = false;
 
@@ -94,7 +96,8 @@ export class SiteTabSystem {
   /** Hears each new moment once the page's view has its size, and the present one at once. */
   onChange(listener: (moment: SystemMoment) => void): () => void {
     this.#listeners.add(listener);
-    listener(this.moment);
+    this.#told = this.moment;
+    listener(this.#told);
     return () => this.#listeners.delete(listener);
   }
 
@@ -138,7 +141,7 @@ export class SiteTabSystem {
 
   private changed(): void {
     const moment = this.moment;
-    if (this.#stopped || (this.#sent && this.#sent.keyboard === moment.keyboard && this.#sent.fullScreen === moment.fullScreen)) return;
+    if (this.#stopped || sameMoment(this.#sent, moment)) return;
     this.sendSize().catch((error: unknown) => {
       if (!this.#stopped && !isGone(error)) reportUnhandledError(error);
     });
@@ -149,7 +152,12 @@ export class SiteTabSystem {
     const moment = this.moment;
     this.#sent = moment;
     await this.session.send('Emulation.setDeviceMetricsOverride', { ...phoneMetrics(), height: webViewHeight(moment) });
-    if (this.#sent !== moment || this.#stopped) return;
+    if (this.#sent !== moment || this.#stopped || sameMoment(this.#told, moment)) return;
+    this.#told = moment;
     for (const listener of this.#listeners) listener(moment);
   }
+}
+
+function sameMoment(one: SystemMoment | undefined, other: SystemMoment): boolean {
+  return one !== undefined && one.keyboard === other.keyboard && one.fullScreen === other.fullScreen;
 }

@@ -27,8 +27,11 @@ export class SiteTabSystem {
   readonly #world: PageWorld<SystemSignal>;
   readonly #tab: WorldOnSession;
   #mainFrameId: string | undefined;
-  /** Frames whose focused element takes typing; a frame has the same id on every session. */
-  readonly #editingFrames = new Set<string>();
+  /**
+   * Documents whose focused element takes typing, by their context's unique id: a frame
+   * that moves to another process may announce its new document before the old one's end.
+   */
+  readonly #editingDocuments = new Set<string>();
   /** The top document's context that said it is full screen. */
   #fullScreenContext: string | undefined;
   #sent: SystemMoment | undefined;
@@ -90,7 +93,7 @@ export class SiteTabSystem {
   /** The system at this moment. */
   get moment(): SystemMoment {
     const fullScreen = this.#fullScreenContext !== undefined;
-    return { keyboard: !fullScreen && this.options.keyboard === 'auto' && this.#editingFrames.size > 0, fullScreen };
+    return { keyboard: !fullScreen && this.options.keyboard === 'auto' && this.#editingDocuments.size > 0, fullScreen };
   }
 
   /** Hears each new moment once the page's view has its size, and the present one at once. */
@@ -124,8 +127,8 @@ export class SiteTabSystem {
   private onSignal(signal: SystemSignal, context: WorldContext | undefined, onTab: boolean): void {
     if (!context) return;
     if ('keyboard' in signal) {
-      if (signal.keyboard) this.#editingFrames.add(context.frameId);
-      else this.#editingFrames.delete(context.frameId);
+      if (signal.keyboard) this.#editingDocuments.add(context.uniqueId);
+      else this.#editingDocuments.delete(context.uniqueId);
     } else if (onTab && context.frameId === this.#mainFrameId) {
       this.#fullScreenContext = signal.fullScreen ? context.uniqueId : undefined;
     }
@@ -134,7 +137,7 @@ export class SiteTabSystem {
 
   /** A document that goes takes its focused field with it, and the top document its full-screen element. */
   private forget(context: WorldContext): void {
-    this.#editingFrames.delete(context.frameId);
+    this.#editingDocuments.delete(context.uniqueId);
     if (this.#fullScreenContext === context.uniqueId) this.#fullScreenContext = undefined;
     this.changed();
   }

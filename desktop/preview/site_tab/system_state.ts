@@ -27,11 +27,16 @@ export class SiteTabSystem {
   readonly #world: PageWorld<SystemSignal>;
   readonly #tab: WorldOnSession;
   #mainFrameId: string | undefined;
-  /** Frames whose focused element takes typing; a frame has the same id on every session. */
-  readonly #editingFrames = new Set<string>();
+  /**
+   * Documents whose focused element takes typing, by their context's unique id: a frame
+   * that moves to another process may announce its new document before the old one's end.
+   */
+  readonly #editingDocuments = new Set<string>();
   /** The top document's context that said it is full screen. */
   #fullScreenContext: string | undefined;
   #sent: SystemMoment | undefined;
+  /** The moment the listeners heard last. */
+  #told: SystemMoment | undefined;
   readonly #listeners = new Set<(moment: SystemMoment) => void>();
   #stopped = false;
 
@@ -88,13 +93,14 @@ export class SiteTabSystem {
   /** The system at this moment. */
   get moment(): SystemMoment {
     const fullScreen = this.#fullScreenContext !== undefined;
-    return { keyboard: !fullScreen && this.options.keyboard === 'auto' && this.#editingFrames.size > 0, fullScreen };
+    return { keyboard: !fullScreen && this.options.keyboard === 'auto' && this.#editingDocuments.size > 0, fullScreen };
   }
 
   /** Hears each new moment once the page's view has its size, and the present one at once. */
   onChange(listener: (moment: SystemMoment) => void): () => void {
     this.#listeners.add(listener);
-    listener(this.moment);
+    this.#told = this.moment;
+    listener(this.#told);
     return () => this.#listeners.delete(listener);
   }
 
@@ -121,8 +127,8 @@ export class SiteTabSystem {
   private onSignal(signal: SystemSignal, context: WorldContext | undefined, onTab: boolean): void {
     if (!context) return;
     if ('keyboard' in signal) {
-      if (signal.keyboard) this.#editingFrames.add(context.frameId);
-      else this.#editingFrames.delete(context.frameId);
+      if (signal.keyboard) this.#editingDocuments.add(context.uniqueId);
+      else this.#editingDocuments.delete(context.uniqueId);
     } else if (onTab && context.frameId === this.#mainFrameId) {
       this.#fullScreenContext = signal.fullScreen ? context.uniqueId : undefined;
     }
@@ -131,14 +137,14 @@ export class SiteTabSystem {
 
   /** A document that goes takes its focused field with it, and the top document its full-screen element. */
   private forget(context: WorldContext): void {
-    this.#editingFrames.delete(context.frameId);
+    this.#editingDocuments.delete(context.uniqueId);
     if (this.#fullScreenContext === context.uniqueId) this.#fullScreenContext = undefined;
     this.changed();
   }
 
   private changed(): void {
     const moment = this.moment;
-    if (this.#stopped || (this.#sent && this.#sent.keyboard === moment.keyboard && this.#sent.fullScreen === moment.fullScreen)) return;
+    if (this.#stopped || sameMoment(this.#sent, moment)) return;
     this.sendSize().catch((error: unknown) => {
       if (!this.#stopped && !isGone(error)) reportUnhandledError(error);
     });
@@ -149,7 +155,12 @@ export class SiteTabSystem {
     const moment = this.moment;
     this.#sent = moment;
     await this.session.send('Emulation.setDeviceMetricsOverride', { ...phoneMetrics(), height: webViewHeight(moment) });
-    if (this.#sent !== moment || this.#stopped) return;
+    if (this.#sent !== moment || this.#stopped || sameMoment(this.#told, moment)) return;
+    this.#told = moment;
     for (const listener of this.#listeners) listener(moment);
   }
+}
+
+function sameMoment(one: SystemMoment | undefined, other: SystemMoment): boolean {
+  return one !== undefined && one.keyboard === other.keyboard && one.fullScreen === other.fullScreen;
 }

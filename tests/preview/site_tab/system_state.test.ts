@@ -57,6 +57,8 @@ describe('the keyboard, as the site tab\'s system knows it', () => {
     await finger(run.session).tap(await centreOf(run.session, '#elsewhere'));
     await expect.poll(() => last(run)).toEqual({ keyboard: false, fullScreen: false });
     expect(await layout(run)).toEqual(viewOf(BELOW_STATUS_BAR));
+    // Each moment told once: the phone page redraws on each.
+    expect(run.moments.map((moment) => moment.keyboard)).toEqual([false, true, false]);
   }, DEADLINE_MS);
 
   // Chromium fires no focus events in a headless page that has no focus: the person's tap on the page before gives it focus, as the phone's app has.

@@ -57,6 +57,7 @@ async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<nu
     protocolTraceFile,
     settleSeconds: command.settleSeconds,
     keyboard: command.keyboard,
+    navigation: command.navigation,
     osPermissions: command.osPermissions,
     location: command.location,
     exitAfterSeconds: command.exitAfterSeconds,

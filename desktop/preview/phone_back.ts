@@ -1,7 +1,11 @@
-import type { PhoneSystem } from './phone_system';
-
 interface BackHandler {
   _handleBack(): Promise<void>;
+}
+
+interface FullScreenHolder {
+  readonly moment: { readonly fullScreen: boolean };
+  /** True when a page was full screen and has left it. */
+  exitFullscreen(): Promise<boolean>;
 }
 
 /**
@@ -9,7 +13,7 @@ interface BackHandler {
  * takes it first and closes; only then does Back reach the screen, which steps back in
  * the page history.
  */
-export async function phoneBack(system: PhoneSystem, screen: BackHandler): Promise<void> {
-  if (system.fullScreen && (await system.leaveFullScreen())) return;
+export async function phoneBack(system: FullScreenHolder, screen: BackHandler): Promise<void> {
+  if (system.moment.fullScreen && (await system.exitFullscreen())) return;
   await screen._handleBack();
 }

@@ -17,6 +17,7 @@ export const previewMessages = {
   badSettle: (raw: string) => `--settle "${raw}" is not a number of seconds from 0 up; write for example --settle 2.`,
   settleWithoutScreenshot: (raw: string) =>
     `--settle ${raw} says how long to wait before the picture of --screenshot; give it together with --screenshot FILE, or leave it out.`,
+  badNavigation: (raw: string) => `--navigation "${raw}" is not a navigation bar; write --navigation buttons for Back, Home and Recents, or leave it out for the gesture handle.`,
   badKeyboard: (raw: string) => `--keyboard "${raw}" is not a keyboard setting; write --keyboard never to keep the on-screen keyboard down, or leave it out.`,
   badOsPermissions: (raw: string) =>
     `--os-permissions "${raw}" is not a setting; write --os-permissions allow, deny or ask (the system's dialog, the default in a window).`,
@@ -58,6 +59,8 @@ Options:
                        the site's request gets no position, only its own timeout, as on a phone.
   --keyboard never     Keep the on-screen keyboard down; by default it comes up while an editable
                        field has focus, and the page's view ends at its top edge, as on the phone.
+  --navigation buttons The phone's three-button navigation bar (Back, Home, Recents) in place of
+                       the gesture handle.
   --exit-after SECONDS Close the browser and exit after this many seconds.
   --console            Also print the site's console messages and uncaught exceptions.
   --report FILE        Record what the site does while you use it that the app changes (the site

@@ -2,7 +2,8 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { commandLineMessages } from '../command_line/command_messages';
 import { parsePhoneLocation, type PhoneLocation } from '../command_line/phone_location';
 import { UsageError } from '../command_line/usage_error';
-import type { KeyboardSetting } from './phone_system';
+import type { NavigationMode } from '../phone_page/phone_page_protocol';
+import type { KeyboardSetting } from './site_tab/system_state';
 import type { OsPermissionSetting } from './preview_runtime_permissions';
 import { previewMessages } from './preview_messages';
 
@@ -25,6 +26,8 @@ export interface PreviewCommand {
   readonly settleSeconds: number;
   /** never: the on-screen keyboard stays down. */
   readonly keyboard: KeyboardSetting;
+  /** The phone's navigation bar: the gesture handle, or three buttons (--navigation). */
+  readonly navigation: NavigationMode;
   /** Undefined: ask in a window, allow headless. */
   readonly osPermissions: OsPermissionSetting | undefined;
   /** Where the phone says it is, or `off` (--location). */
@@ -42,6 +45,7 @@ const VALUE_OPTIONS = {
   report: 'use.json',
   settle: '2',
   keyboard: 'never',
+  navigation: 'buttons',
   'os-permissions': 'deny',
   location: '48.8584,2.2945',
 } as const;
@@ -57,6 +61,7 @@ const OPTIONS = {
   strict: { type: 'boolean' },
   settle: { type: 'string' },
   keyboard: { type: 'string' },
+  navigation: { type: 'string' },
   'os-permissions': { type: 'string' },
   location: { type: 'string' },
   headless: { type: 'boolean' },
@@ -108,6 +113,7 @@ export function parsePreviewArgs(args: readonly string[]): PreviewCommand {
     strict: flags.has('strict'),
     settleSeconds: parseSettle(values.settle, values.screenshot),
     keyboard: parseKeyboard(values.keyboard),
+    navigation: parseNavigation(values.navigation),
     osPermissions: parseOsPermissions(values['os-permissions']),
     location: parsePhoneLocation(values.location),
   };
@@ -134,6 +140,15 @@ function parseKeyboard(raw: string | undefined): KeyboardSetting {
   const setting = KEYBOARD_SETTINGS.find((known) => known === raw);
   if (!setting) throw new UsageError(previewMessages.badKeyboard(raw));
   return setting;
+}
+
+const NAVIGATION_MODES: readonly NavigationMode[] = ['gestures', 'buttons'];
+
+function parseNavigation(raw: string | undefined): NavigationMode {
+  if (raw === undefined) return 'gestures';
+  const mode = NAVIGATION_MODES.find((known) => known === raw);
+  if (!mode) throw new UsageError(previewMessages.badNavigation(raw));
+  return mode;
 }
 
 const OS_PERMISSION_SETTINGS: readonly OsPermissionSetting[] = ['allow', 'deny', 'ask'];

@@ -7,7 +7,7 @@ import { deviceFeatureRegistration } from '../../app/device_features/register_de
 import type { FilePicker } from '../../app/device_features/file_picker';
 import type { DisplayState } from '../../app/screens/site_shell/display_state';
 import { _SiteShellState } from '../../app/screens/site_shell/site_shell_state';
-import { runDetached } from '../../app/unhandled_error';
+import { reportUnhandledError, runDetached } from '../../app/unhandled_error';
 import { CdpClosedError, type CdpSession } from '../chromium/cdp_connection';
 import { ChromiumWebEngine } from '../chromium/chromium_web_engine';
 import type { ChromiumWebViewController } from '../chromium/chromium_web_view_controller';
@@ -17,27 +17,34 @@ import { onControllerCreated } from '../chromium/controller_created';
 import type { EngineReport } from '../chromium/engine_reports';
 import { findChromium } from '../chromium/find_chromium';
 import { launchChromium, type ChromiumBrowser } from '../chromium/launch_chromium';
-import { FirstPageScreenshot } from './first_page_screenshot';
+import { capturePhoneView, PHONE } from '../chromium/phone_profile';
 import { frameLook } from '../app_frame/frame_look';
-import { FrameRenderer, type Point } from '../app_frame/frame_renderer';
-import { phoneWindow, PHONE_WINDOW_SIZE, type PhoneWindow } from './phone_window';
-import { previewMessages } from './preview_messages';
-import { startLines, stateLine, timedLine, type PreviewOutput } from './preview_output';
-import { PreviewScreen, type StateMoment } from '../app_frame/preview_screen';
-import { makeRoomForDialogs } from './dialog_room';
-import { OpenDialog } from './open_dialog';
-import { chromiumFileDialog, windowFilePicker } from './window_file_picker';
-import { phoneBack } from './phone_back';
-import { PhoneSystem } from './phone_system';
-import { WindowDialogs } from './window_dialogs';
+import type { Point } from '../app_frame/frame_renderer';
+import { PreviewScreen, type AppFrameDrawer, type StateMoment } from '../app_frame/preview_screen';
+import { PhonePage } from '../phone_page/phone_page_bridge';
+import type { PhoneInput } from '../phone_page/phone_page_protocol';
 import { preparePreviewSite, type PreviewSite } from '../command_line/site_choice';
 import { DEFAULT_PHONE_POSITION } from '../command_line/phone_location';
-import { permissionAnswerText, reportText } from './report_lines';
+import { FirstPageScreenshot } from './first_page_screenshot';
+import { OpenDialog } from './open_dialog';
+import { PhoneDialogs } from './phone_dialogs';
+import { phoneBack } from './phone_back';
+import { launchPhoneWindow, type PhoneWindowBrowser } from './phone_window_browser';
+import { pickedFilesOnDisk } from './picked_files_on_disk';
+import { previewMessages } from './preview_messages';
+import { startLines, stateLine, timedLine, type PreviewOutput } from './preview_output';
 import { PreviewRuntimePermissions } from './preview_runtime_permissions';
 import type { PreviewEnd, PreviewHandle, PreviewOptions } from './preview_types';
+import { permissionAnswerText, reportText } from './report_lines';
 import { outputWithoutUserInfo } from './shown_address';
 import { StateReasons } from './state_reasons';
 import { Teardown } from './teardown';
+import { NativeWidgets, type WidgetDialog } from './site_tab/native_widgets';
+import { isTabInput, phoneInputToTab, type PhoneInputToTab } from './site_tab/phone_input_to_tab';
+import { DEVICE_PIXELS_LAUNCH_ARG } from './site_tab/screencast_settings';
+import { startScreencastRelay, type ScreencastRelay } from './site_tab/screencast_relay';
+import { SiteTabSystem } from './site_tab/system_state';
+import { webViewHeight } from './site_tab/web_view_size';
 
 /** No file picker on a desktop without a window: an upload field gets an empty answer. */
 const NO_FILES_PICKER: FilePicker = { pickFiles: async () => null };
@@ -49,17 +56,29 @@ const SETTLE_MS = 5_000;
  * dialog, or loops, never lets its held commands through, so closing waits for it no longer than this.
  */
 const ON_TIME_SETTLE_MS = 250;
+/** How long the phone page may take to paint an update before it counts as shown: a hidden window paints nothing. */
+const PAINT_DEADLINE_MS = 1_000;
+const TWO_FRAMES = 'new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(() => painted(true))))';
 
-/** The tab the screen drives, with the frame drawn over it. */
-interface FramedTab {
-  readonly session: CdpSession;
-  readonly frame: FrameRenderer;
-  readonly dialog: OpenDialog;
-  readonly system: PhoneSystem;
+/** What the phone page's Back and Retry ask of the app's screen. */
+interface ScreenActions {
+  _handleBack(): Promise<void>;
+  _reload(): Promise<void>;
 }
 
-interface SystemHolder {
-  system?: PhoneSystem;
+/** The site's tab and what mirrors it onto the phone page. */
+interface SiteTab {
+  readonly session: CdpSession;
+  readonly system: SiteTabSystem;
+  readonly widgets: NativeWidgets;
+  readonly input: PhoneInputToTab;
+  readonly dialog: OpenDialog;
+  relay?: ScreencastRelay;
+}
+
+interface WatchersOfTab {
+  system?: SiteTabSystem;
+  widgets?: NativeWidgets;
 }
 
 interface SessionStart {
@@ -68,67 +87,79 @@ interface SessionStart {
   readonly startedAt: number;
   readonly site: PreviewSite;
   readonly browser: ChromiumBrowser;
+  readonly phone: PhoneWindowBrowser;
+  readonly phonePage: PhonePage;
+  readonly phonePageSession: CdpSession;
   readonly engine: ChromiumWebEngine;
-  readonly appWindow: PhoneWindow;
-  readonly windowDialogs: WindowDialogs | undefined;
-  /** Filled in once the screen has made its tab, for the frames that come later. */
-  readonly systemOfTab: SystemHolder;
+  readonly dialogs: PhoneDialogs;
+  readonly watchers: WatchersOfTab;
   readonly printReport: (report: EngineReport) => void;
   readonly teardown: Teardown;
 }
 
 /**
- * One run of the preview. It owns the order of things: start() brings up the
- * site, Chromium, the engine and the screen one after the other, and each step
- * that needs undoing puts its undo into the teardown, so closing (asked for, timed
- * out, or the browser gone) takes everything down in the reverse order.
+ * One run of the preview. The site runs in a headless Chromium exactly as the site check
+ * runs it; a second Chromium shows the phone page, in a window of its own or headless,
+ * which draws what Android draws around the web view and shows the site's tab as a live
+ * picture, and whose input goes to the tab as a finger's and the keyboard's.
+ * start() brings the site and both browsers up at once, then the engine and the screen;
+ * each step that needs undoing puts its undo into the teardown, so closing (asked for,
+ * timed out, or a browser gone) takes everything down in the reverse order.
  */
 export class PreviewSession implements PreviewHandle {
   readonly siteUrl: string;
   readonly profileDir: string;
   readonly pageSession: CdpSession;
+  readonly phonePageSession: CdpSession;
   readonly firstPageFinished: Promise<void>;
   readonly ended: Promise<PreviewEnd>;
   readonly #teardown: Teardown;
   readonly #screen: PreviewScreen;
-  readonly #frame: FrameRenderer;
-  readonly #dialog: OpenDialog;
-  readonly #system: PhoneSystem;
+  readonly #tab: SiteTab;
+  readonly #phonePage: PhonePage;
   readonly #reasons = new StateReasons();
+  readonly #options: PreviewOptions;
   #endWith: (end: PreviewEnd) => void = () => undefined;
   #closing: Promise<void> | undefined;
   #end: PreviewEnd | undefined;
-  readonly #windowDialogs: WindowDialogs | undefined;
+  #rendererGone = false;
+  /** The widget dialogs shown now, each with what takes it away when its control or document goes. */
+  readonly #widgetsClosed = new WeakMap<WidgetDialog, AbortController>();
 
   static async start(options: PreviewOptions): Promise<PreviewSession> {
     const startedAt = performance.now();
     const output = outputWithoutUserInfo(options.output ?? ((line: string) => console.log(line)));
     const secondsSinceStart = () => (performance.now() - startedAt) / 1000;
-    const executablePath = findChromium(options.env ?? process.env);
+    const env = options.env ?? process.env;
+    const executablePath = findChromium(env);
     const teardown = new Teardown();
     try {
-      // Chromium is spawned first (launchChromium spawns before its first await); the site
-      // builds its certificate and TLS server while Chromium starts.
+      // Both browsers are spawned first (launchChromium spawns before its first await); the
+      // site builds its certificate and TLS server while they start.
       const pendingSite = preparePreviewSite(options);
       const launching = launchChromium({
         executablePath,
-        headless: options.headless,
-        windowSize: PHONE_WINDOW_SIZE,
+        headless: true,
+        windowSize: { width: PHONE.width, height: PHONE.height },
         hostResolverRules: pendingSite.hostResolverRules,
         trustedSpkiHashes: pendingSite.trustedSpkiHashes,
         trustedLeafCertificates: options.trustedCertificates,
         protocolTraceFile: options.protocolTraceFile,
         cleartextOrigin: options.siteUrl === undefined ? undefined : cleartextSiteOrigin(options.siteUrl),
-        extraArgs: phoneWindow.chromiumArgs(options.headless),
+        extraArgs: [DEVICE_PIXELS_LAUNCH_ARG],
       });
-      const [opened, launched] = await Promise.allSettled([pendingSite.open(), launching]);
+      const phoneLaunching = launchPhoneWindow({ executablePath, headless: options.headless });
+      const [opened, launched, phoneLaunched] = await Promise.allSettled([pendingSite.open(), launching, phoneLaunching]);
       if (opened.status === 'fulfilled') teardown.add(() => opened.value.close());
       if (launched.status === 'fulfilled') teardown.add(() => closeBrowser(launched.value));
+      if (phoneLaunched.status === 'fulfilled') teardown.add(() => closeBrowser(phoneLaunched.value.browser));
       // The site's failure first: without a site there is nothing for Chromium to show.
       if (opened.status === 'rejected') throw opened.reason;
       if (launched.status === 'rejected') throw launched.reason;
+      if (phoneLaunched.status === 'rejected') throw phoneLaunched.reason;
       const site = opened.value;
       const browser = launched.value;
+      const phone = phoneLaunched.value;
       for (const line of startLines({
         engineVersion: browser.version,
         executablePath: browser.executablePath,
@@ -136,7 +167,7 @@ export class PreviewSession implements PreviewHandle {
         siteUrl: site.siteUrl,
         isDemoSite: site.isDemoSite,
         headless: options.headless,
-        windowSize: PHONE_WINDOW_SIZE,
+        windowSize: { width: PHONE.width, height: PHONE.height },
         profileDir: browser.userDataDir,
         location: options.location ?? DEFAULT_PHONE_POSITION,
       })) {
@@ -146,28 +177,25 @@ export class PreviewSession implements PreviewHandle {
         if (report.kind !== 'console' || options.console) output(timedLine(secondsSinceStart(), reportText(report)));
         options.onReport?.(report);
       };
+      const phonePage = await PhonePage.open(phone.session);
+      teardown.add(() => phonePage.close());
+      const dialogs = new PhoneDialogs(phonePage);
+      const watchers: WatchersOfTab = {};
       // Every chooser reaches the app's own handler: headless there is nobody to pick, and in a
-      // window the handler's request is shown in Chromium's dialog, with no filter of the field's.
-      // HTTP sign-in requests are cancelled as on a phone, so the server's own 401 page shows:
-      // in a window rather than Chromium's prompt, and headless rather than the empty page
-      // Chromium ends such a load with (which a --screenshot would show).
-      // The phone is drawn around the page once the window is shaped, and its dialogs with it.
-      let windowDialogs: WindowDialogs | undefined;
-      // The screen's system, once the screen has made its tab; frames come after it.
-      const systemOfTab: SystemHolder = {};
+      // window the handler's request is shown in the phone page's picker, with no filter of the field's.
+      // HTTP sign-in requests are cancelled as on a phone, so the server's own 401 page shows
+      // rather than the empty page Chromium ends such a load with.
       const engine = await ChromiumWebEngine.open(browser, {
         interceptFileChooser: true,
         cancelHttpAuth: true,
-        // A development server on this machine over http is the site itself; every other http page fails as on a phone.
         onReport: printReport,
         // A phone's location is on and gives a fix, unless the person chose another or switched it off.
         fixedPosition: options.location ?? DEFAULT_PHONE_POSITION,
-        askUserDialog: (dialog, closed) => windowDialogs?.ask(dialog, closed),
-        prepareFrame: (session) => systemOfTab.system?.addFrameSession(session) ?? { ready: Promise.resolve(), stop: () => undefined },
+        // In a window the person answers the page's dialogs on the phone page; headless nobody can.
+        ...(options.headless ? {} : { askUserDialog: (dialog, closed) => dialogs.askJavaScript(dialog, closed) }),
+        prepareFrame: (session) => holdFrame(session, watchers),
       });
-      const appWindow = await phoneWindow.shape(browser, options.headless);
-      if (appWindow.body) windowDialogs = new WindowDialogs(appWindow.body);
-      return new PreviewSession({ options, output, startedAt, site, browser, engine, appWindow, windowDialogs, systemOfTab, printReport, teardown });
+      return new PreviewSession({ options, output, startedAt, site, browser, phone, phonePage, phonePageSession: phone.session, engine, dialogs, watchers, printReport, teardown });
     } catch (error) {
       await teardown.run().catch(() => undefined);
       // Whatever call it cut short, the browser's end is the news.
@@ -177,27 +205,27 @@ export class PreviewSession implements PreviewHandle {
   }
 
   private constructor(start: SessionStart) {
-    const { options, output, startedAt, site, browser, appWindow, teardown } = start;
-    this.#windowDialogs = start.windowDialogs;
+    const { options, output, startedAt, site, browser, phone, teardown } = start;
+    this.#options = options;
     this.siteUrl = site.siteUrl;
     this.profileDir = browser.userDataDir;
     this.#teardown = teardown;
+    this.#phonePage = start.phonePage;
+    this.phonePageSession = start.phonePageSession;
     this.ended = new Promise((resolve) => {
       this.#endWith = resolve;
     });
     this.#screen = new PreviewScreen((state) => output(stateLine((performance.now() - startedAt) / 1000, state, this.#reasons.detailOf(state))));
-    const tab = this.openScreen(start);
-    this.pageSession = tab.session;
-    this.#frame = tab.frame;
-    this.#dialog = tab.dialog;
-    this.#system = tab.system;
+    this.#tab = this.openScreen(start);
+    this.pageSession = this.#tab.session;
     teardown.add(() => this.leaveTab());
     this.firstPageFinished = Promise.race([this.#screen.nextState('page'), this.#screen.nextState('error')]);
 
     // Whoever waits for the end calls close() too and sees its failure. A person closing the
     // window is heard before the pipe closes behind it; a pipe closing on its own is a browser gone.
-    void appWindow.closed.then(() => this.close('the browser window was closed').catch(() => undefined));
+    void phone.closed.then(() => this.close('the browser window was closed').catch(() => undefined));
     browser.connection.onClose(() => void this.close('the browser ended unexpectedly').catch(() => undefined));
+    phone.browser.connection.onClose(() => void this.close(options.headless ? 'the browser ended unexpectedly' : 'the browser window was closed').catch(() => undefined));
     if (options.exitAfterSeconds !== undefined) {
       // Counted from the preview's start, like the times of the state changes.
       const remainingMs = Math.max(0, options.exitAfterSeconds * 1000 - (performance.now() - startedAt));
@@ -205,7 +233,7 @@ export class PreviewSession implements PreviewHandle {
       teardown.add(() => clearTimeout(timer));
     }
     if (options.screenshotFile) {
-      const screenshot = new FirstPageScreenshot(options.screenshotFile, this.firstPageFinished, () => this.drawnScreenshot(), output, (options.settleSeconds ?? 0) * 1000);
+      const screenshot = new FirstPageScreenshot(options.screenshotFile, this.firstPageFinished, () => this.screenshot(), output, (options.settleSeconds ?? 0) * 1000);
       teardown.add(() => screenshot.finish());
       // The picture is what was asked for, unless --exit-after asks for more time.
       if (options.exitAfterSeconds === undefined) {
@@ -218,25 +246,35 @@ export class PreviewSession implements PreviewHandle {
     return this.#screen.drawnState;
   }
 
+  get system(): SiteTabSystem {
+    return this.#tab.system;
+  }
+
   nextState(state: DisplayState, moment?: StateMoment): Promise<void> {
     return this.#screen.nextState(state, moment);
   }
 
-  /** Not waiting for the frame: during a pending navigation its redraws are held until the response. */
+  /**
+   * The phone page's picture, with the site's view as it is now: a fresh picture of the
+   * tab goes to the page first, so a screencast frame on its way cannot be a step behind.
+   */
   async screenshot(): Promise<Buffer> {
-    return this.#system.screenPicture();
+    if (!this.#rendererGone) {
+      const height = webViewHeight(this.#tab.system.moment);
+      const view = await capturePhoneViewQuietly(this.#tab.session, height);
+      if (view) await this.#phonePage.send({ kind: 'frame', data: view.toString('base64'), format: 'png', width: PHONE.width, height });
+    }
+    await this.painted();
+    return this.#phonePage.picture();
   }
 
-  get phoneSystem(): PhoneSystem {
-    return this.#system;
-  }
-
-  retryButtonCenter(): Promise<Point | null> {
-    return this.#frame.retryButtonCenter();
-  }
-
-  dialogButtonCenter(button: 'positive' | 'negative'): Point | null {
-    return this.#windowDialogs?.buttonCenter(button) ?? null;
+  /** The centre of an element of the phone page (its Retry, a dialog's button), in the phone page's own CSS pixels; null when none shows. */
+  async phonePagePoint(selector: string): Promise<Point | null> {
+    const { result } = await this.phonePageSession.send('Runtime.evaluate', {
+      expression: `(() => { const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return box && box.width > 0 ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null; })()`,
+      returnByValue: true,
+    });
+    return (result.value as Point | null) ?? null;
   }
 
   close(end: PreviewEnd = 'stopped'): Promise<void> {
@@ -246,75 +284,147 @@ export class PreviewSession implements PreviewHandle {
   }
 
   /**
-   * The app's state object on the engine, with the frame put into the tab together
-   * with the controller, so that it is in place before the screen's first load
-   * request reaches Chromium.
+   * The app's state object on the engine, with the phone's system, the native widgets and
+   * the mirroring put into the tab together with the controller, so that they are in place
+   * before the screen's first load request reaches Chromium.
    */
-  private openScreen({ engine, site, appWindow, systemOfTab, options, printReport, output, startedAt }: SessionStart): FramedTab {
+  private openScreen(start: SessionStart): SiteTab {
+    const { engine, site, options, printReport, output, startedAt, phonePage, dialogs, watchers } = start;
     const secondsSinceStart = () => (performance.now() - startedAt) / 1000;
-    let tab: FramedTab | undefined;
+    let tab: SiteTab | undefined;
     const framedEngine = onControllerCreated(engine, (controller: ChromiumWebViewController) => {
+      const session = controller.pageSession;
       this.#reasons.watch(controller);
       options.onController?.(controller, site.siteUrl);
-      if (options.console) watchConsole(controller.pageSession, printReport);
-      runDetached(() => phoneWindow.fitPage(controller.pageSession, options.headless));
-      const system = PhoneSystem.install(controller.pageSession, { keyboard: options.keyboard ?? 'auto', scale: appWindow.scale });
-      systemOfTab.system = system.system;
-      const body = appWindow.body;
-      if (body) {
-        system.system.onLayout((layout) => body.show(layout));
-        // The person's mouse is a finger on the page, as the phone's page is touched. Its back
-        // button is the phone's window's now, so nothing is lost; sent before the first load.
-        runDetached(() => controller.pageSession.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' }));
-      }
-      else makeRoomForDialogs(engine.browser.browserSession, controller.pageSession, appWindow);
+      if (options.console) watchConsole(session, printReport);
+      session.on('Inspector.targetCrashed', () => {
+        this.#rendererGone = true;
+      });
+      session.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string } }) => {
+        if (frame.parentId === undefined) this.#rendererGone = false;
+      });
+      const system = SiteTabSystem.install(session, { keyboard: options.keyboard ?? 'auto' });
       runDetached(() => system.ready);
-      const installed = FrameRenderer.install(controller.pageSession, frameLook());
-      runDetached(() => installed.ready);
-      tab = { session: controller.pageSession, frame: installed.renderer, dialog: new OpenDialog(controller.pageSession), system: system.system };
+      const widgets = NativeWidgets.install(session, {
+        opened: (dialog) => runDetached(() => this.answerWidget(dialog, dialogs)),
+        closed: (dialog) => this.#widgetsClosed.get(dialog)?.abort(),
+      });
+      runDetached(() => widgets.ready);
+      watchers.system = system.system;
+      watchers.widgets = widgets.widgets;
+      const input = phoneInputToTab(session, reportUnhandledError);
+      tab = { session, system: system.system, widgets: widgets.widgets, input, dialog: new OpenDialog(session) };
+      system.system.onChange((moment) => runDetached(() => phonePage.send({ kind: 'system', ...moment, navigation: options.navigation ?? 'gestures', locale: phoneLocale() })));
     });
     const osPermissions = new AndroidOsPermissionGate(
       new PreviewRuntimePermissions(
         options.osPermissions ?? (options.headless ? 'allow' : 'ask'),
-        (text) => tab!.system.askPermission(text),
+        (text) => dialogs.askPermission(text),
         (answer) => output(timedLine(secondsSinceStart(), permissionAnswerText(answer))),
       ),
     );
     const shell = new _SiteShellState(
-      { engine: framedEngine, siteUrl: site.siteUrl, registerDeviceFeatures: deviceFeatureRegistration({ picker: this.filePicker(options), osPermissions }) },
+      { engine: framedEngine, siteUrl: site.siteUrl, registerDeviceFeatures: deviceFeatureRegistration({ picker: this.filePicker(options, dialogs), osPermissions }) },
       this.#screen,
     );
     shell.initState();
     if (!tab) throw new Error('The screen made no web view controller during its initialisation; the preview has nothing to draw on.');
-    tab.frame.listen({
-      onBack: () => runDetached(() => phoneBack(tab!.system, shell)),
-      onRetry: () => runDetached(() => shell._reload()),
-    });
-    appWindow.body?.onBack(() => runDetached(() => phoneBack(tab!.system, shell)));
-    this.#screen.show(shell, tab.frame);
+    const siteTab: SiteTab = tab;
+    const look = frameLook();
+    const drawer: AppFrameDrawer = {
+      draw: async (state) => {
+        await phonePage.send({ kind: 'app', state, look }).catch(unlessClosing);
+        await this.painted();
+      },
+    };
+    phonePage.onInput((input) => this.onPhoneInput(input, siteTab, shell));
+    runDetached(() => this.startMirroring(siteTab, phonePage));
+    this.#screen.show(shell, drawer);
     this.#screen.scheduleRedraw();
-    return tab;
+    return siteTab;
   }
 
-  private filePicker(options: PreviewOptions): FilePicker {
+  private async answerWidget(dialog: WidgetDialog, dialogs: PhoneDialogs): Promise<void> {
+    const closed = new AbortController();
+    this.#widgetsClosed.set(dialog, closed);
+    // Headless nobody is there to choose: the control keeps its value, as after Back.
+    const answer = this.#options.headless ? { type: 'cancelled' as const } : await dialogs.ask(dialog.request, closed.signal);
+    if (closed.signal.aborted) return;
+    await dialog.answer(answer);
+  }
+
+  private onPhoneInput(input: PhoneInput, tab: SiteTab, shell: ScreenActions): void {
+    if (isTabInput(input)) return tab.input.send(input);
+    if (input.kind === 'back') return runDetached(() => phoneBack(tab.system, shell));
+    if (input.kind === 'retry') return runDetached(() => shell._reload());
+  }
+
+  /** The screencast, at the window's device pixels, once the phone page can take its pictures. */
+  private async startMirroring(tab: SiteTab, phonePage: PhonePage): Promise<void> {
+    const ratio = await this.phonePageRatio();
+    tab.relay = await startScreencastRelay(tab.session, {
+      format: 'jpeg',
+      view: { cssWidth: PHONE.width, cssHeight: webViewHeight(tab.system.moment), devicePixelRatio: ratio },
+      onFrame: (frame) => phonePage.send(frame).catch(unlessClosing),
+      onError: reportUnhandledError,
+    });
+    tab.system.onChange((moment) => runDetached(() => tab.relay!.resize({ cssWidth: PHONE.width, cssHeight: webViewHeight(moment), devicePixelRatio: ratio })));
+  }
+
+  /** The phone page's device pixels per CSS pixel of the site's view: the window's ratio times its shrink. */
+  private async phonePageRatio(): Promise<number> {
+    const { result } = await this.phonePageSession.send('Runtime.evaluate', { expression: 'devicePixelRatio', returnByValue: true });
+    const ratio = typeof result.value === 'number' && result.value > 0 ? result.value : 1;
+    return Math.min(PHONE.deviceScaleFactor, ratio);
+  }
+
+  /** Settles once the phone page has painted what it was sent, or after a deadline where it paints nothing (a hidden window). */
+  private async painted(): Promise<void> {
+    const painting = this.phonePageSession.send('Runtime.evaluate', { expression: TWO_FRAMES, awaitPromise: true }).catch(() => undefined);
+    await Promise.race([painting, sleep(PAINT_DEADLINE_MS, undefined, { ref: false })]);
+  }
+
+  private filePicker(options: PreviewOptions, dialogs: PhoneDialogs): FilePicker {
     if (options.headless) return NO_FILES_PICKER;
-    return windowFilePicker(options.fileDialog ?? ((multiple) => chromiumFileDialog(this.pageSession, this.#system)(multiple)));
+    return {
+      pickFiles: async (request) => {
+        const files = await dialogs.pickFiles(request.allowMultiple);
+        return files === null ? null : pickedFilesOnDisk(files, this.profileDir);
+      },
+    };
   }
 
   private async leaveTab(): Promise<void> {
     this.#screen.leave();
-    this.#frame.stop();
-    this.#system.stop();
+    this.#tab.system.stop();
+    this.#tab.widgets.stop();
+    await this.#tab.relay?.stop().catch(() => undefined);
     // A dead renderer holds nothing, and answers nothing either.
-    if (this.#frame.rendererGone) return;
-    await this.#dialog.dismiss();
+    if (this.#rendererGone) return;
+    await this.#tab.dialog.dismiss();
     await settleHeldCommands(this.pageSession, this.#end === 'time is up' ? ON_TIME_SETTLE_MS : SETTLE_MS);
   }
+}
 
-  private async drawnScreenshot(): Promise<Buffer> {
-    await this.#frame.drawn();
-    return this.screenshot();
-  }
+/** The engine's frame sessions get the system's watch and the native widgets, each held until ready. */
+function holdFrame(session: CdpSession, watchers: WatchersOfTab): { ready: Promise<unknown>; stop: () => void } {
+  const holds = [watchers.system?.addFrameSession(session), watchers.widgets?.addFrameSession(session)].filter((hold) => hold !== undefined);
+  return { ready: Promise.all(holds.map((hold) => hold.ready)), stop: () => holds.forEach((hold) => hold.stop()) };
+}
+
+/** The phone speaks the desktop's language: the clock's format and the keyboard's letters follow it. */
+function phoneLocale(): string {
+  return Intl.DateTimeFormat().resolvedOptions().locale;
+}
+
+function capturePhoneViewQuietly(session: CdpSession, height: number): Promise<Buffer | undefined> {
+  return capturePhoneView(session, height).catch(() => undefined);
+}
+
+/** Once the phone page's browser is gone, what was on its way to it is no news. */
+function unlessClosing(error: unknown): void {
+  if (error instanceof CdpClosedError) return;
+  reportUnhandledError(error);
 }
 
 async function closeBrowser(browser: ChromiumBrowser): Promise<void> {
@@ -332,3 +442,4 @@ async function settleHeldCommands(session: CdpSession, deadlineMs: number): Prom
   const stopped = session.send('Page.stopLoading').then(() => session.send('Runtime.evaluate', { expression: '0' }));
   await Promise.race([stopped.catch(() => undefined), sleep(deadlineMs, undefined, { ref: false })]);
 }
+

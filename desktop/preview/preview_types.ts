@@ -7,10 +7,10 @@ import type { PhoneLocation } from '../command_line/phone_location';
 import type { DemoSiteOptions } from '../demo_site/start_demo_site';
 import type { Point } from '../app_frame/frame_renderer';
 import type { PreviewOutput } from './preview_output';
-import type { KeyboardSetting, PhoneSystem } from './phone_system';
+import type { NavigationMode } from '../phone_page/phone_page_protocol';
+import type { KeyboardSetting, SiteTabSystem } from './site_tab/system_state';
 import type { StateMoment } from '../app_frame/preview_screen';
 import type { OsPermissionSetting } from './preview_runtime_permissions';
-import type { FileDialog } from './window_file_picker';
 
 export interface PreviewOptions {
   readonly headless: boolean;
@@ -29,10 +29,10 @@ export interface PreviewOptions {
   readonly exitAfterSeconds?: number;
   /** The app's own runtime permissions: asked in the system's dialog (the default in a window), or held (headless), or refused. */
   readonly osPermissions?: OsPermissionSetting;
-  /** Who picks files in a window: Chromium's own dialog unless given, as tests give a person's pick. */
-  readonly fileDialog?: FileDialog;
   /** `never` keeps the on-screen keyboard down; by default it comes up while an editable field has focus. */
   readonly keyboard?: KeyboardSetting;
+  /** The phone's navigation: the gesture handle (the default) or three buttons. */
+  readonly navigation?: NavigationMode;
   /** Also print the site's console messages and uncaught exceptions. */
   readonly console?: boolean;
   /** Where the phone says it is, or `off` for a phone whose location is switched off; DEFAULT_PHONE_POSITION by default. */
@@ -63,13 +63,14 @@ export interface PreviewHandle {
   nextState(state: DisplayState, moment?: StateMoment): Promise<void>;
   /** Resolves when the first page has finished, as the page or as the error panel, and is drawn. */
   readonly firstPageFinished: Promise<void>;
-  /** A PNG of the phone's screen as a person sees it: the status bar, the page with the frame over it, and the keyboard while it is up. */
+  /** A PNG of the phone page as a person sees it: the status bar, the site's view with the app's frame, the keyboard and the system's dialogs. */
   screenshot(): Promise<Buffer>;
-  /** The status bar, the keyboard, the full-screen page and the permission dialog around the page. */
-  readonly phoneSystem: PhoneSystem;
-  retryButtonCenter(): Promise<Point | null>;
-  /** Where a button of the JavaScript dialog the preview draws in the window is, in CSS pixels of the phone's screen; null when none is shown. */
-  dialogButtonCenter(button: 'positive' | 'negative'): Point | null;
+  /** What the phone's system knows of the site's tab: the keyboard, the full-screen page. */
+  readonly system: SiteTabSystem;
+  /** The centre of the phone page's first element matching a selector, in its CSS pixels; null when none shows. */
+  phonePagePoint(selector: string): Promise<Point | null>;
+  /** The phone page's own session: its input is a person's on the phone. */
+  readonly phonePageSession: CdpSession;
   /** The tab's protocol session, for a PageDriver. */
   readonly pageSession: CdpSession;
   /** Settles once the preview has ended, with why. */

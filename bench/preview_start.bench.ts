@@ -15,7 +15,6 @@ import { chromiumArgs } from '../desktop/chromium/chromium_flags';
 import { findChromium } from '../desktop/chromium/find_chromium';
 import { PHONE } from '../desktop/chromium/phone_profile';
 import { startDemoSite } from '../desktop/demo_site/start_demo_site';
-import { PHONE_WINDOW_SIZE } from '../desktop/preview/phone_window';
 import type { BenchFigure } from './support/bench_figure';
 import { nodeStartMs } from './support/node_start';
 import { comparePairs, joinedNotes, quantile, reportPairs } from './support/paired_comparison';
@@ -68,7 +67,7 @@ export default async function previewStartBench(): Promise<BenchFigure[]> {
 async function bareChromium(executable: string, url: string, hostResolverRules: string, trustedSpkiHashes: readonly string[]): Promise<number> {
   const profile = mkdtempSync(join(tmpdir(), 'veloran-bench-'));
   try {
-    const args = chromiumArgs({ headless: true, windowSize: PHONE_WINDOW_SIZE, hostResolverRules, trustedSpkiHashes }, profile, process.getuid?.() === 0)
+    const args = chromiumArgs({ headless: true, windowSize: { width: PHONE.width, height: PHONE.height }, hostResolverRules, trustedSpkiHashes }, profile, process.getuid?.() === 0)
       // The pipe is for a driver; alone, Chromium is told the page on its command line.
       .filter((arg) => arg !== '--remote-debugging-pipe' && arg !== 'about:blank');
     // The preview's engine draws the page at the phone's pixel ratio; so does this side.

@@ -1,6 +1,7 @@
 import type { CdpSession } from './cdp_connection';
 
-interface Point {
+/** A point of the view, in CSS pixels. */
+export interface Point {
   readonly x: number;
   readonly y: number;
 }

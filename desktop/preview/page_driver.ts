@@ -1,7 +1,7 @@
 import { acrossCommit } from '../chromium/across_commit';
 import type { CdpSession } from '../chromium/cdp_connection';
 import { fingerTap } from '../chromium/finger_input';
-import type { Point } from '../app_frame/frame_renderer';
+import type { Point } from '../chromium/finger_input';
 
 const ALT_MODIFIER = 1;
 const BACK_BUTTON_MASK = 8;

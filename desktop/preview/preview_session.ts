@@ -19,10 +19,11 @@ import { findChromium } from '../chromium/find_chromium';
 import { launchChromium, type ChromiumBrowser } from '../chromium/launch_chromium';
 import { capturePhoneView, PHONE } from '../chromium/phone_profile';
 import { frameLook } from '../app_frame/frame_look';
-import type { Point } from '../app_frame/frame_renderer';
+import type { Point } from '../chromium/finger_input';
 import { PreviewScreen, type AppFrameDrawer, type StateMoment } from '../app_frame/preview_screen';
 import { PhonePage } from '../phone_page/phone_page_bridge';
-import type { PhoneInput } from '../phone_page/phone_page_protocol';
+import { phonePagePainted } from '../phone_page/phone_page_painted';
+import type { AppFrame, PhoneInput, SystemView } from '../phone_page/phone_page_protocol';
 import { preparePreviewSite, type PreviewSite } from '../command_line/site_choice';
 import { DEFAULT_PHONE_POSITION } from '../command_line/phone_location';
 import { FirstPageScreenshot } from './first_page_screenshot';
@@ -56,9 +57,6 @@ const SETTLE_MS = 5_000;
  * dialog, or loops, never lets its held commands through, so closing waits for it no longer than this.
  */
 const ON_TIME_SETTLE_MS = 250;
-/** How long the phone page may take to paint an update before it counts as shown: a hidden window paints nothing. */
-const PAINT_DEADLINE_MS = 1_000;
-const TWO_FRAMES = 'new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(() => painted(true))))';
 
 /** What the phone page's Back and Retry ask of the app's screen. */
 interface ScreenActions {
@@ -123,6 +121,7 @@ export class PreviewSession implements PreviewHandle {
   #closing: Promise<void> | undefined;
   #end: PreviewEnd | undefined;
   #rendererGone = false;
+  readonly #shown = new Map<string, SystemView | AppFrame>();
   /** The widget dialogs shown now, each with what takes it away when its control or document goes. */
   readonly #widgetsClosed = new WeakMap<WidgetDialog, AbortController>();
 
@@ -314,7 +313,7 @@ export class PreviewSession implements PreviewHandle {
       watchers.widgets = widgets.widgets;
       const input = phoneInputToTab(session, reportUnhandledError);
       tab = { session, system: system.system, widgets: widgets.widgets, input, dialog: new OpenDialog(session) };
-      system.system.onChange((moment) => runDetached(() => phonePage.send({ kind: 'system', ...moment, navigation: options.navigation ?? 'gestures', locale: phoneLocale() })));
+      system.system.onChange((moment) => this.show({ kind: 'system', ...moment, navigation: options.navigation ?? 'gestures', locale: phoneLocale() }));
     });
     const osPermissions = new AndroidOsPermissionGate(
       new PreviewRuntimePermissions(
@@ -333,7 +332,7 @@ export class PreviewSession implements PreviewHandle {
     const look = frameLook();
     const drawer: AppFrameDrawer = {
       draw: async (state) => {
-        await phonePage.send({ kind: 'app', state, look }).catch(unlessClosing);
+        await this.show({ kind: 'app', state, look });
         await this.painted();
       },
     };
@@ -353,8 +352,19 @@ export class PreviewSession implements PreviewHandle {
     await dialog.answer(answer);
   }
 
+  /** The phone page's system and frame as they are now, kept to be shown again should the page load anew. */
+  private show(update: SystemView | AppFrame): Promise<void> {
+    this.#shown.set(update.kind, update);
+    return this.#phonePage.send(update).catch(unlessClosing);
+  }
+
   private onPhoneInput(input: PhoneInput, tab: SiteTab, shell: ScreenActions): void {
     if (isTabInput(input)) return tab.input.send(input);
+    // The page loaded again (a reload key in its window): it starts blank and is given what it showed.
+    if (input.kind === 'ready') {
+      for (const update of this.#shown.values()) runDetached(() => this.#phonePage.send(update).catch(unlessClosing));
+      return runDetached(async () => tab.relay?.showNow());
+    }
     if (input.kind === 'back') return runDetached(() => phoneBack(tab.system, shell));
     if (input.kind === 'retry') return runDetached(() => shell._reload());
   }
@@ -378,10 +388,8 @@ export class PreviewSession implements PreviewHandle {
     return Math.min(PHONE.deviceScaleFactor, ratio);
   }
 
-  /** Settles once the phone page has painted what it was sent, or after a deadline where it paints nothing (a hidden window). */
-  private async painted(): Promise<void> {
-    const painting = this.phonePageSession.send('Runtime.evaluate', { expression: TWO_FRAMES, awaitPromise: true }).catch(() => undefined);
-    await Promise.race([painting, sleep(PAINT_DEADLINE_MS, undefined, { ref: false })]);
+  private painted(): Promise<void> {
+    return phonePagePainted(this.phonePageSession);
   }
 
   private filePicker(options: PreviewOptions, dialogs: PhoneDialogs): FilePicker {

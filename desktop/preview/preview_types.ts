@@ -5,7 +5,7 @@ import type { ChromiumWebViewController } from '../chromium/chromium_web_view_co
 import type { EngineReport } from '../chromium/engine_reports';
 import type { PhoneLocation } from '../command_line/phone_location';
 import type { DemoSiteOptions } from '../demo_site/start_demo_site';
-import type { Point } from '../app_frame/frame_renderer';
+import type { Point } from '../chromium/finger_input';
 import type { PreviewOutput } from './preview_output';
 import type { NavigationMode } from '../phone_page/phone_page_protocol';
 import type { KeyboardSetting, SiteTabSystem } from './site_tab/system_state';

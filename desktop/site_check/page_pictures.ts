@@ -1,45 +1,69 @@
 import type { ScreenHost } from '../../app/screens/site_shell/screen_host';
-import { runDetached } from '../../app/unhandled_error';
 import type { CdpSession } from '../chromium/cdp_connection';
-import { capturePhoneView } from '../chromium/phone_profile';
+import { capturePhoneView, PHONE } from '../chromium/phone_profile';
 import { frameLook } from '../app_frame/frame_look';
-import { FrameRenderer } from '../app_frame/frame_renderer';
-import { PreviewScreen } from '../app_frame/preview_screen';
+import { PreviewScreen, type AppFrameDrawer } from '../app_frame/preview_screen';
+import { PhonePage } from '../phone_page/phone_page_bridge';
+import { phonePagePainted } from '../phone_page/phone_page_painted';
+import { launchPhoneWindow, type PhoneWindowBrowser } from '../preview/phone_window_browser';
+import { webViewHeight } from '../preview/site_tab/web_view_size';
+
+const AT_REST = { keyboard: false, fullScreen: false } as const;
 
 /**
- * Pictures of the checked pages as the app shows them: the page at the phone's size
- * with the app's frame drawn over it (the progress bar while a page still loads, the
- * error panel with Retry where it failed), by the preview's own renderer. Installed
- * before the screen's first load request, as the preview does.
+ * Pictures of the checked pages as the app shows them, in the preview's own composition:
+ * the phone page (status bar, navigation handle, the app's frame: the progress bar while a
+ * page still loads, the error panel with Retry where it failed) around the page at the
+ * phone's size. The phone page runs in a headless browser of its own; nothing of it is
+ * drawn into the checked page.
  */
 export class PagePictures {
   private constructor(
     private readonly session: CdpSession,
-    private readonly renderer: FrameRenderer,
+    private readonly phone: PhoneWindowBrowser,
+    private readonly page: PhonePage,
     /** The screen host the app's state object draws through. */
     readonly screen: PreviewScreen,
+    private readonly drawer: AppFrameDrawer,
   ) {}
 
-  static install(session: CdpSession): PagePictures {
-    const installed = FrameRenderer.install(session, frameLook());
-    runDetached(() => installed.ready);
-    return new PagePictures(session, installed.renderer, new PreviewScreen(() => undefined));
+  static async open(session: CdpSession, executablePath: string): Promise<PagePictures> {
+    const phone = await launchPhoneWindow({ executablePath, headless: true });
+    try {
+      const page = await PhonePage.open(phone.session);
+      await page.send({ kind: 'system', ...AT_REST, navigation: 'gestures', locale: Intl.DateTimeFormat().resolvedOptions().locale });
+      const look = frameLook();
+      const drawer: AppFrameDrawer = {
+        draw: async (state) => {
+          await page.send({ kind: 'app', state, look });
+          await phonePagePainted(phone.session);
+        },
+      };
+      return new PagePictures(session, phone, page, new PreviewScreen(() => undefined), drawer);
+    } catch (error) {
+      await phone.browser.close().catch(() => undefined);
+      throw error;
+    }
   }
 
   /** The app's state object whose display state the frame draws. */
   show(state: Parameters<PreviewScreen['show']>[0]): ScreenHost {
-    this.screen.show(state, this.renderer);
+    this.screen.show(state, this.drawer);
     return this.screen;
   }
 
-  /** A PNG of the phone's screen now, once the frame shows the current state. */
+  /** A PNG of the phone's screen now: the page as it is, inside the frame for the current state. */
   async take(): Promise<Buffer> {
-    await this.renderer.drawn();
-    return capturePhoneView(this.session);
+    const height = webViewHeight(AT_REST);
+    const view = await capturePhoneView(this.session, height);
+    await this.page.send({ kind: 'frame', data: view.toString('base64'), format: 'png', width: PHONE.width, height });
+    await phonePagePainted(this.phone.session);
+    return this.page.picture();
   }
 
-  stop(): void {
+  async stop(): Promise<void> {
     this.screen.leave();
-    this.renderer.stop();
+    this.page.close();
+    await this.phone.browser.close();
   }
 }

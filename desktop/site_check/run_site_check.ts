@@ -158,7 +158,7 @@ async function checkPages(options: SiteCheckOptions, engine: ChromiumWebEngine, 
     createController: () => controller,
     setWebContentsDebuggingEnabled: (enabled) => engine.setWebContentsDebuggingEnabled(enabled),
   };
-  const pictures = options.onPicture && PagePictures.install(session);
+  const pictures = options.onPicture && (await PagePictures.open(session, engine.browser.executablePath));
   const state = new _SiteShellState<ChromiumWebViewController>(
     { engine: tapped, siteUrl: target.siteUrl, registerDeviceFeatures: deviceFeatureRegistration({ picker: NO_FILES_PICKER }) },
     pictures?.screen ?? UNDRAWN_SCREEN,
@@ -200,7 +200,7 @@ async function checkPages(options: SiteCheckOptions, engine: ChromiumWebEngine, 
     for (const finding of verdict.findings) log.add(finding.kind, finding.detail);
     queue.offer(...verdict.pageLinks);
   }
-  pictures?.stop();
+  await pictures?.stop();
   return { site: target.siteUrl, pages, findings: log.findings };
 }
 

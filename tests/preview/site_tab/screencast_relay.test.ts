@@ -113,6 +113,17 @@ describe("the site's tab as a live picture", () => {
     await relay.stop();
   }, DEADLINE_MS);
 
+  it('acknowledges a picture its listener never answers for, after a while, so pictures keep coming', async () => {
+    const session = await shownProbe();
+    const { frames, relay, settled } = await relayOn(session, { onFrame: () => new Promise(() => undefined) });
+    await settled();
+    const before = frames.length;
+    await changePage(session, 12);
+    // Two pictures may wait unacknowledged; more than that came only through the relay's own deadline.
+    await expect.poll(() => frames.length - before, { timeout: 5_000 }).toBeGreaterThan(2);
+    await relay.stop();
+  }, DEADLINE_MS);
+
   it.each([
     { change: 'a navigation', to: (session: CdpSession) => showPage(session, PROBE_PAGE), height: 915 },
     {

@@ -57,6 +57,8 @@ const SETTLE_MS = 5_000;
  * dialog, or loops, never lets its held commands through, so closing waits for it no longer than this.
  */
 const ON_TIME_SETTLE_MS = 250;
+/** How long a screenshot waits for a fresh picture of the site's view before it shows the last one. */
+const FRESH_PICTURE_DEADLINE_MS = 1_000;
 
 /** What the phone page's Back and Retry ask of the app's screen. */
 interface ScreenActions {
@@ -425,8 +427,13 @@ function phoneLocale(): string {
   return Intl.DateTimeFormat().resolvedOptions().locale;
 }
 
-function capturePhoneViewQuietly(session: CdpSession, height: number): Promise<Buffer | undefined> {
-  return capturePhoneView(session, height).catch(() => undefined);
+/**
+ * A fresh picture of the site's view, or none: while a JavaScript dialog is open Chromium
+ * holds the tab's commands, and the screencast's last picture is what the screen shows.
+ */
+async function capturePhoneViewQuietly(session: CdpSession, height: number): Promise<Buffer | undefined> {
+  const capturing = capturePhoneView(session, height).catch(() => undefined);
+  return Promise.race([capturing, sleep(FRESH_PICTURE_DEADLINE_MS, undefined, { ref: false })]);
 }
 
 /** Once the phone page's browser is gone, what was on its way to it is no news. */

@@ -32,7 +32,7 @@ describe('the system dialogs the phone page shows', () => {
   });
 
   it.each([
-    ['a JavaScript dialog', (d: PhoneDialogs) => d.askJavaScript({ type: 'confirm', message: 'Sicher?', url: 'https://site.test/' }, new AbortController().signal), { accept: false }],
+    ['a JavaScript dialog', (d: PhoneDialogs) => d.askJavaScript({ type: 'confirm', message: 'Sicher?', url: 'https://site.test/', defaultPrompt: '' }, new AbortController().signal), { accept: false }],
     ['the permission dialog', (d: PhoneDialogs) => d.askPermission(permissionDialogTexts.camera), { answer: 'deny' }],
     ['the file picker', (d: PhoneDialogs) => d.pickFiles(true), null],
   ] as const)('takes Back on %s as the cancel Android gives', async (_name, ask, cancelled) => {
@@ -46,12 +46,12 @@ describe('the system dialogs the phone page shows', () => {
     const { page, sent, input } = fakePage();
     const dialogs = new PhoneDialogs(page);
     const gone = new AbortController();
-    const alert = dialogs.askJavaScript({ type: 'alert', message: 'x', url: 'https://site.test/' }, gone.signal);
+    const alert = dialogs.askJavaScript({ type: 'alert', message: 'x', url: 'https://site.test/', defaultPrompt: '' }, gone.signal);
     const files = dialogs.pickFiles(false);
     gone.abort();
     expect(await alert).toEqual({ accept: false });
     const answered = new AbortController();
-    const confirm = dialogs.askJavaScript({ type: 'confirm', message: 'y', url: 'https://site.test/' }, answered.signal);
+    const confirm = dialogs.askJavaScript({ type: 'confirm', message: 'y', url: 'https://site.test/', defaultPrompt: '' }, answered.signal);
     input({ kind: 'dialogAnswer', id: 3, answer: { type: 'javascript', accept: true } });
     expect(await confirm).toEqual({ accept: true });
     // Chromium closes an answered dialog too: that is no news for the page.

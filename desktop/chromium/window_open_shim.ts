@@ -102,13 +102,36 @@ function shimSource(bindingName: string): string {
     if (url === undefined || url === null || String(url) === '') return 'about:blank';
     try { return new URL(String(url), document.baseURI).href; } catch { return String(url); }
   };
+  const refuse = (url) => { binding(addressOf(url)); return null; };
   Object.defineProperty(globalThis, 'open', {
-    value: { open(url) { binding(addressOf(url)); return null; } }.open,
+    value: { open(url) { return refuse(url); } }.open,
+    enumerable: true, writable: true, configurable: true,
+  });
+  // With three arguments document.open is the window's open, reached by Blink's own
+  // path, not through the page's window.open; with fewer it writes a document.
+  const documentOpen = Document.prototype.open;
+  Object.defineProperty(Document.prototype, 'open', {
+    value: { open(...args) {
+      if (args.length >= 3 && this instanceof Document) return refuse(args[0]);
+      return documentOpen.apply(this, args);
+    } }.open,
+    enumerable: true, writable: true, configurable: true,
+  });
+  const opensNewContext = ${OPENS_NEW_CONTEXT};
+  // A link a script made and clicks without putting it into the document is activated
+  // with no event that reaches the window, where the engine's world listens. Common on
+  // real sites for a download or a new window.
+  const linkTarget = (link) => link.hasAttribute('target') ? link.getAttribute('target') : (document.querySelector('base[target]')?.getAttribute('target') ?? '');
+  const click = HTMLElement.prototype.click;
+  Object.defineProperty(HTMLElement.prototype, 'click', {
+    value: { click() {
+      if ((this instanceof HTMLAnchorElement || this instanceof HTMLAreaElement) && !this.isConnected && this.hasAttribute('href') && !this.hasAttribute('download') && opensNewContext(linkTarget(this))) { binding(this.href); return; }
+      return click.call(this);
+    } }.click,
     enumerable: true, writable: true, configurable: true,
   });
   // form.submit() fires no event the engine's world could hear, so it is refused here,
   // where the page could undo it; what gets past is closed by Chromium's side.
-  const opensNewContext = ${OPENS_NEW_CONTEXT};
   const formTarget = ${FORM_TARGET};
   const submit = HTMLFormElement.prototype.submit;
   Object.defineProperty(HTMLFormElement.prototype, 'submit', {
@@ -135,9 +158,16 @@ function activationRefusalSource(bindingName: string): string {
   if (typeof binding !== 'function') return;
   const opensNewContext = ${OPENS_NEW_CONTEXT};
   const formTarget = ${FORM_TARGET};
+  // An SVG link's address and target are read as an HTML link's are.
+  const svgHref = (node) => node.getAttribute('href') ?? node.getAttributeNS('http://www.w3.org/1999/xlink', 'href');
   const linkOf = (event) => {
     for (const node of event.composedPath()) {
       if ((node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) && node.hasAttribute('href')) return node;
+      if (node instanceof SVGAElement && svgHref(node) !== null) {
+        let href = svgHref(node);
+        try { href = new URL(href, node.baseURI).href; } catch {}
+        return { href, hasAttribute: (name) => node.hasAttribute(name), getAttribute: (name) => node.getAttribute(name) };
+      }
     }
     return null;
   };
@@ -166,7 +196,9 @@ function activationRefusalSource(bindingName: string): string {
       const address = refusedAddress(event);
       if (address === null) return;
       const path = event.composedPath();
-      const forget = () => { for (const node of path) node.removeEventListener(type, atNode); };
+      // Heard in both phases, so a page that stops the event as it comes down (at the
+      // document, the body) still has it refused there, after its own listener.
+      const forget = () => { for (const node of path) { node.removeEventListener(type, atNode, true); node.removeEventListener(type, atNode); } };
       const atNode = (reached) => {
         if (reached !== event || !(event.cancelBubble || event.currentTarget === window)) return;
         forget();
@@ -174,7 +206,7 @@ function activationRefusalSource(bindingName: string): string {
         event.preventDefault();
         binding(String(address).slice(0, ${MAX_REPORTED_URL_CHARS}));
       };
-      for (const node of path) node.addEventListener(type, atNode);
+      for (const node of path) { node.addEventListener(type, atNode, true); node.addEventListener(type, atNode); }
       // An event stopped before it reached them leaves them behind otherwise.
       setTimeout(forget, 0);
     }, true);

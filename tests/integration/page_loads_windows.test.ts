@@ -81,6 +81,12 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
       ['a Ctrl-clicked link to this window', { tap: '#plain-link', with: { modifiers: 2 } }, '/popup?by=plain'],
       ['a tapped form aimed at a new window', { tap: '#blank-form-send' }, '/popup'],
       ['window.open from a tapped button', { tap: '#open-window' }, '/popup?by=button'],
+      ['window.open of a frame the page has just made, from a tapped button', { tap: '#other-realm-open' }, '/popup?by=other-realm'],
+      ['document.open with a window\'s three arguments, from a tapped button', { tap: '#document-open' }, '/popup?by=document-open'],
+      ['a link a tapped button makes and clicks without putting it into the document', { tap: '#detached-link' }, '/popup?by=detached'],
+      ['a tapped link whose click the document stops as it comes down', { tap: '#document-stopped-link' }, '/popup?by=document-capture'],
+      ['a tapped link whose click the body stops as it comes down', { tap: '#body-stopped-link' }, '/popup?by=body-capture'],
+      ['a tapped SVG link to a new window', { tap: 'svg' }, '/popup?by=svg'],
       ['a form aimed at a new window sent by requestSubmit()', { script: `document.getElementById('blank-form').requestSubmit()` }, '/popup'],
       ['a form aimed at a new window sent by submit()', { script: `document.getElementById('blank-form').submit()` }, '/popup'],
     ];
@@ -99,7 +105,7 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
       await expect.poll(() => pageTargets(page.shown)).toBe(1);
       await sleep(LATE_REQUEST_GRACE_MS);
       expect(suite.site.popupRequests()).toBe(popupRequestsBefore);
-      expect(await page.evaluate('[location.pathname, window.popupMessages, window.focusEvents]')).toEqual(['/windows', [], []]);
+      expect(await page.evaluate('[location.pathname, window.popupMessages, window.focusEvents, window.openAnswers]')).toEqual(['/windows', [], [], expect.toSatisfy((answers: unknown[]) => answers.every((answer) => answer === null))]);
       expect(await page.shown.evaluate('window.topFocusEvents')).toEqual([]);
       expect(await page.evaluate('window.preventedSeen.filter(([, prevented]) => prevented)')).toEqual([]);
     }, DEADLINE_MS);
@@ -110,6 +116,18 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
       await expect.poll(() => page.evaluate(`frames[0].location.pathname`), TAP_EFFECT).toBe('/second');
       expect(page.shown.reports).not.toContainEqual(expect.objectContaining({ kind: 'new-window' }));
       expect(await page.evaluate('window.preventedSeen')).toEqual([['click', false]]);
+    }, DEADLINE_MS);
+
+    // From the frame, the top and the parent are the tab's own page; in the tab, both are the tab.
+    const upward = places.flatMap(([place, framed]) => [
+      [`a tapped link to _top goes there, ${place}`, '#top-link', '/second', framed] as const,
+      [`a tapped link to _parent goes there, ${place}`, '#parent-link', '/third', framed] as const,
+    ]);
+    it.each(upward)('%s', async (_name, link, path, framed) => {
+      const page = await windowsPage(framed);
+      await page.tap(link);
+      await expect.poll(() => page.shown.evaluate('location.href').catch(() => ''), TAP_EFFECT).toBe(page.urlOf(path));
+      expect(page.shown.reports).not.toContainEqual(expect.objectContaining({ kind: 'new-window' }));
     }, DEADLINE_MS);
   });
 });

@@ -69,6 +69,41 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
     expect(await pageTargets(shown)).toBe(1);
   }, DEADLINE_MS);
 
+  // What a sandbox of the whole page (a way to refuse new windows in Chromium itself) would take
+  // away: a frame may navigate its sibling and its own parent frame, as on the phone.
+  it('frames still navigate a sibling frame, by its name or by script, and a nested frame its parent', async () => {
+    const shown = await suite.open(suite.site.siteUrl('/windows'));
+    await shown.host.waitForStates(['loading', 'page']);
+    const landed = await shown.evaluate(`(async () => {
+      const frame = (parent, name) => new Promise((resolve) => {
+        const made = parent.document.createElement('iframe');
+        made.name = name;
+        made.src = '/second';
+        made.onload = () => resolve(made);
+        parent.document.body.append(made);
+      });
+      const nextLoad = (made) => new Promise((resolve) => {
+        made.onload = () => resolve(made.contentWindow.location.pathname);
+        setTimeout(() => resolve('not navigated'), 3000);
+      });
+      const clickIn = (win, href, target) => win.eval(\`(() => { const link = document.createElement('a'); link.href = '\${href}'; link.target = '\${target}'; document.body.append(link); link.click(); })()\`);
+      const first = await frame(window, 'first');
+      const second = await frame(window, 'second');
+      let loaded = nextLoad(second);
+      clickIn(first.contentWindow, '/third', 'second');
+      const byName = await loaded;
+      loaded = nextLoad(second);
+      first.contentWindow.eval("parent.frames['second'].location.href = '/app'");
+      const byScript = await loaded;
+      const nested = await frame(first.contentWindow, 'nested');
+      loaded = nextLoad(first);
+      clickIn(nested.contentWindow, '/third', '_parent');
+      return [byName, byScript, await loaded];
+    })()`);
+    expect(landed).toEqual(['/third', '/app', '/third']);
+    expect(shown.reports).not.toContainEqual(expect.objectContaining({ kind: 'new-window' }));
+  }, DEADLINE_MS);
+
   // By a person's tap, or a mouse's click. On the phone nothing opens and the
   // page is left alone: it never loses the screen, nor finds its clicks' defaults prevented.
   describe('a window asked for by a tap opens nothing, fetches nothing and leaves the page alone', () => {

@@ -94,6 +94,43 @@ const FORM_TARGET = `(form, submitter) => {
   return document.querySelector('base[target]')?.getAttribute('target') ?? '';
 }`;
 
+/**
+ * What a click, middle click or sending of a form would open in a new window, or null:
+ * its address. Needs `opensNewContext` and `formTarget` in scope.
+ */
+const JUDGE_EVENT = `// An SVG link's address and target are read as an HTML link's are.
+const svgHref = (node) => node.getAttribute('href') ?? node.getAttributeNS('http://www.w3.org/1999/xlink', 'href');
+const linkOf = (event) => {
+  for (const node of event.composedPath()) {
+    if ((node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) && node.hasAttribute('href')) return node;
+    if (node instanceof SVGAElement && svgHref(node) !== null) {
+      let href = svgHref(node);
+      try { href = new URL(href, node.baseURI).href; } catch {}
+      return { href, hasAttribute: (name) => node.hasAttribute(name), getAttribute: (name) => node.getAttribute(name) };
+    }
+  }
+  return null;
+};
+const downloads = (link) => {
+  if (!link.hasAttribute('download')) return false;
+  try { const url = new URL(link.href); return url.origin === location.origin || url.protocol === 'blob:' || url.protocol === 'data:'; } catch { return false; }
+};
+const linkTarget = (link) => link.hasAttribute('target') ? link.getAttribute('target') : (document.querySelector('base[target]')?.getAttribute('target') ?? '');
+const refusedAddress = (event) => {
+  if (event.type === 'submit') {
+    const form = event.target;
+    if (!(form instanceof HTMLFormElement) || form.method === 'dialog') return null;
+    const submitter = event.submitter;
+    if (!opensNewContext(formTarget(form, submitter))) return null;
+    return submitter && submitter.hasAttribute('formaction') ? submitter.formAction : form.action;
+  }
+  const link = linkOf(event);
+  if (!link || downloads(link)) return null;
+  const byHand = event.isTrusted && (event.type === 'auxclick' ? event.button === 1 : event.ctrlKey || event.shiftKey || event.metaKey);
+  if (event.type === 'auxclick' && !byHand) return null;
+  return byHand || opensNewContext(linkTarget(link)) ? link.href : null;
+};`;
+
 function shimSource(bindingName: string): string {
   return `(() => {
   const binding = globalThis[${JSON.stringify(bindingName)}];
@@ -118,10 +155,11 @@ function shimSource(bindingName: string): string {
     enumerable: true, writable: true, configurable: true,
   });
   const opensNewContext = ${OPENS_NEW_CONTEXT};
+  const formTarget = ${FORM_TARGET};
+  ${JUDGE_EVENT}
   // A link a script made and clicks without putting it into the document is activated
   // with no event that reaches the window, where the engine's world listens. Common on
   // real sites for a download or a new window.
-  const linkTarget = (link) => link.hasAttribute('target') ? link.getAttribute('target') : (document.querySelector('base[target]')?.getAttribute('target') ?? '');
   const click = HTMLElement.prototype.click;
   Object.defineProperty(HTMLElement.prototype, 'click', {
     value: { click() {
@@ -130,9 +168,37 @@ function shimSource(bindingName: string): string {
     } }.click,
     enumerable: true, writable: true, configurable: true,
   });
+  // A page that stops a click at once at its link, or at the window as it comes down,
+  // leaves the engine's world no listener of its own after the page's: such an event is
+  // refused as the page stops it.
+  const refuseAsItStops = (event, atOnce) => {
+    if (!(event instanceof Event) || event.defaultPrevented || !['click', 'auxclick', 'submit'].includes(event.type)) return;
+    if (!atOnce && !(event.eventPhase === Event.CAPTURING_PHASE && event.currentTarget === window)) return;
+    const address = refusedAddress(event);
+    if (address === null) return;
+    event.preventDefault();
+    binding(String(address));
+  };
+  const stopPropagation = Event.prototype.stopPropagation;
+  const stopImmediatePropagation = Event.prototype.stopImmediatePropagation;
+  const cancelBubble = Object.getOwnPropertyDescriptor(Event.prototype, 'cancelBubble');
+  Object.defineProperties(Event.prototype, {
+    stopPropagation: {
+      value: { stopPropagation() { stopPropagation.call(this); refuseAsItStops(this, false); } }.stopPropagation,
+      enumerable: true, writable: true, configurable: true,
+    },
+    stopImmediatePropagation: {
+      value: { stopImmediatePropagation() { stopImmediatePropagation.call(this); refuseAsItStops(this, true); } }.stopImmediatePropagation,
+      enumerable: true, writable: true, configurable: true,
+    },
+    cancelBubble: {
+      get: cancelBubble.get,
+      set: Object.getOwnPropertyDescriptor({ set cancelBubble(value) { cancelBubble.set.call(this, value); if (value) refuseAsItStops(this, false); } }, 'cancelBubble').set,
+      enumerable: true, configurable: true,
+    },
+  });
   // form.submit() fires no event the engine's world could hear, so it is refused here,
   // where the page could undo it; what gets past is closed by Chromium's side.
-  const formTarget = ${FORM_TARGET};
   const submit = HTMLFormElement.prototype.submit;
   Object.defineProperty(HTMLFormElement.prototype, 'submit', {
     value: { submit() {
@@ -148,8 +214,11 @@ function shimSource(bindingName: string): string {
  * Runs in the engine's world. The window's capture listener, first of all, judges the
  * event; the default is then prevented at the last node the event reaches, after the
  * page's own listeners there: at the window in the bubble phase, or where a page's
- * listener stopped its propagation. A page that stops it at once (stopImmediatePropagation,
- * or at the window in the capture phase) passes it on to Chromium, whose window is closed.
+ * listener stopped its propagation. One the page stops where no listener of this world
+ * comes after the page's (stopImmediatePropagation, or at the window in the capture
+ * phase) is refused by the page world's wrappers as it stops; what gets past them (a
+ * link in a closed shadow root, another realm's functions) reaches Chromium, whose
+ * window is closed.
  * The phone has no modifier keys nor a middle button; such clicks open a tab in Chromium.
  */
 function activationRefusalSource(bindingName: string): string {
@@ -158,38 +227,7 @@ function activationRefusalSource(bindingName: string): string {
   if (typeof binding !== 'function') return;
   const opensNewContext = ${OPENS_NEW_CONTEXT};
   const formTarget = ${FORM_TARGET};
-  // An SVG link's address and target are read as an HTML link's are.
-  const svgHref = (node) => node.getAttribute('href') ?? node.getAttributeNS('http://www.w3.org/1999/xlink', 'href');
-  const linkOf = (event) => {
-    for (const node of event.composedPath()) {
-      if ((node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) && node.hasAttribute('href')) return node;
-      if (node instanceof SVGAElement && svgHref(node) !== null) {
-        let href = svgHref(node);
-        try { href = new URL(href, node.baseURI).href; } catch {}
-        return { href, hasAttribute: (name) => node.hasAttribute(name), getAttribute: (name) => node.getAttribute(name) };
-      }
-    }
-    return null;
-  };
-  const downloads = (link) => {
-    if (!link.hasAttribute('download')) return false;
-    try { const url = new URL(link.href); return url.origin === location.origin || url.protocol === 'blob:' || url.protocol === 'data:'; } catch { return false; }
-  };
-  const linkTarget = (link) => link.hasAttribute('target') ? link.getAttribute('target') : (document.querySelector('base[target]')?.getAttribute('target') ?? '');
-  const refusedAddress = (event) => {
-    if (event.type === 'submit') {
-      const form = event.target;
-      if (!(form instanceof HTMLFormElement) || form.method === 'dialog') return null;
-      const submitter = event.submitter;
-      if (!opensNewContext(formTarget(form, submitter))) return null;
-      return submitter && submitter.hasAttribute('formaction') ? submitter.formAction : form.action;
-    }
-    const link = linkOf(event);
-    if (!link || downloads(link)) return null;
-    const byHand = event.isTrusted && (event.type === 'auxclick' ? event.button === 1 : event.ctrlKey || event.shiftKey || event.metaKey);
-    if (event.type === 'auxclick' && !byHand) return null;
-    return byHand || opensNewContext(linkTarget(link)) ? link.href : null;
-  };
+  ${JUDGE_EVENT}
   for (const type of ['click', 'auxclick', 'submit']) {
     addEventListener(type, (event) => {
       if (event.defaultPrevented) return;

@@ -91,35 +91,46 @@ const OPENS_NEW_CONTEXT = `(target) => {
 const FORM_TARGET = `(form, submitter) => {
   if (submitter && submitter.hasAttribute('formtarget')) return submitter.getAttribute('formtarget');
   if (form.hasAttribute('target')) return form.getAttribute('target');
-  return document.querySelector('base[target]')?.getAttribute('target') ?? '';
+  return form.ownerDocument.querySelector('base[target]')?.getAttribute('target') ?? '';
 }`;
 
 /**
  * What a click, middle click or sending of a form would open in a new window, or null:
  * its address. Needs `opensNewContext` and `formTarget` in scope.
  */
-const JUDGE_EVENT = `// An SVG link's address and target are read as an HTML link's are.
+const JUDGE_EVENT = `// Brand checks, which hold for the nodes and events of another window of the page as
+// well: a page may call a frame's functions on its own objects, where instanceof fails.
+const brand = (proto, name) => {
+  const get = Object.getOwnPropertyDescriptor(proto, name).get;
+  return (value) => { try { get.call(value); return true; } catch { return false; } };
+};
+const isHtmlLink = ((anchor, area) => (value) => anchor(value) || area(value))(brand(HTMLAnchorElement.prototype, 'href'), brand(HTMLAreaElement.prototype, 'href'));
+const isSvgLink = brand(SVGAElement.prototype, 'target');
+const isForm = brand(HTMLFormElement.prototype, 'method');
+const isEvent = brand(Event.prototype, 'type');
+const isDocument = brand(Document.prototype, 'URL');
+// An SVG link's address and target are read as an HTML link's are.
 const svgHref = (node) => node.getAttribute('href') ?? node.getAttributeNS('http://www.w3.org/1999/xlink', 'href');
 const linkOf = (event) => {
   for (const node of event.composedPath()) {
-    if ((node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) && node.hasAttribute('href')) return node;
-    if (node instanceof SVGAElement && svgHref(node) !== null) {
+    if (isHtmlLink(node) && node.hasAttribute('href')) return node;
+    if (isSvgLink(node) && svgHref(node) !== null) {
       let href = svgHref(node);
       try { href = new URL(href, node.baseURI).href; } catch {}
-      return { href, hasAttribute: (name) => node.hasAttribute(name), getAttribute: (name) => node.getAttribute(name) };
+      return { href, ownerDocument: node.ownerDocument, hasAttribute: (name) => node.hasAttribute(name), getAttribute: (name) => node.getAttribute(name) };
     }
   }
   return null;
 };
 const downloads = (link) => {
   if (!link.hasAttribute('download')) return false;
-  try { const url = new URL(link.href); return url.origin === location.origin || url.protocol === 'blob:' || url.protocol === 'data:'; } catch { return false; }
+  try { const url = new URL(link.href); return url.origin === new URL(link.ownerDocument.URL).origin || url.protocol === 'blob:' || url.protocol === 'data:'; } catch { return false; }
 };
-const linkTarget = (link) => link.hasAttribute('target') ? link.getAttribute('target') : (document.querySelector('base[target]')?.getAttribute('target') ?? '');
+const linkTarget = (link) => link.hasAttribute('target') ? link.getAttribute('target') : (link.ownerDocument.querySelector('base[target]')?.getAttribute('target') ?? '');
 const refusedAddress = (event) => {
   if (event.type === 'submit') {
     const form = event.target;
-    if (!(form instanceof HTMLFormElement) || form.method === 'dialog') return null;
+    if (!isForm(form) || form.method === 'dialog') return null;
     const submitter = event.submitter;
     if (!opensNewContext(formTarget(form, submitter))) return null;
     return submitter && submitter.hasAttribute('formaction') ? submitter.formAction : form.action;
@@ -149,7 +160,7 @@ function shimSource(bindingName: string): string {
   const documentOpen = Document.prototype.open;
   Object.defineProperty(Document.prototype, 'open', {
     value: { open(...args) {
-      if (args.length >= 3 && this instanceof Document) return refuse(args[0]);
+      if (args.length >= 3 && isDocument(this)) return refuse(args[0]);
       return documentOpen.apply(this, args);
     } }.open,
     enumerable: true, writable: true, configurable: true,
@@ -163,7 +174,7 @@ function shimSource(bindingName: string): string {
   const click = HTMLElement.prototype.click;
   Object.defineProperty(HTMLElement.prototype, 'click', {
     value: { click() {
-      if ((this instanceof HTMLAnchorElement || this instanceof HTMLAreaElement) && !this.isConnected && this.hasAttribute('href') && !this.hasAttribute('download') && opensNewContext(linkTarget(this))) { binding(this.href); return; }
+      if (isHtmlLink(this) && !this.isConnected && this.hasAttribute('href') && !this.hasAttribute('download') && opensNewContext(linkTarget(this))) { binding(this.href); return; }
       return click.call(this);
     } }.click,
     enumerable: true, writable: true, configurable: true,
@@ -172,8 +183,9 @@ function shimSource(bindingName: string): string {
   // leaves the engine's world no listener of its own after the page's: such an event is
   // refused as the page stops it.
   const refuseAsItStops = (event, atOnce) => {
-    if (!(event instanceof Event) || event.defaultPrevented || !['click', 'auxclick', 'submit'].includes(event.type)) return;
-    if (!atOnce && !(event.eventPhase === Event.CAPTURING_PHASE && event.currentTarget === window)) return;
+    if (!isEvent(event) || event.defaultPrevented || !['click', 'auxclick', 'submit'].includes(event.type)) return;
+    // The window of the event's own document, which may be another than this one.
+    if (!atOnce && !(event.eventPhase === Event.CAPTURING_PHASE && event.currentTarget != null && event.currentTarget.window === event.currentTarget)) return;
     const address = refusedAddress(event);
     if (address === null) return;
     event.preventDefault();
@@ -202,7 +214,7 @@ function shimSource(bindingName: string): string {
   const submit = HTMLFormElement.prototype.submit;
   Object.defineProperty(HTMLFormElement.prototype, 'submit', {
     value: { submit() {
-      if (this instanceof HTMLFormElement && this.method !== 'dialog' && opensNewContext(formTarget(this, null))) { binding(this.action); return; }
+      if (isForm(this) && this.method !== 'dialog' && opensNewContext(formTarget(this, null))) { binding(this.action); return; }
       return submit.call(this);
     } }.submit,
     enumerable: true, writable: true, configurable: true,

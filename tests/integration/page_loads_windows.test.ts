@@ -124,6 +124,9 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
       ['a tapped SVG link to a new window', { tap: 'svg' }, '/popup?by=svg'],
       ['a tapped link whose click the window stops as it comes down', { tap: '#window-stopped-link' }, '/popup?by=window-capture'],
       ['a tapped link whose click its own listener stops at once', { tap: '#immediate-link' }, '/popup?by=immediate'],
+      ['a form a tapped button sends with a fresh frame\'s submit', { tap: '#other-realm-submit' }, '/popup'],
+      ['a link a tapped button makes and clicks with a fresh frame\'s click', { tap: '#other-realm-click' }, '/popup?by=other-realm-click'],
+      ['a tapped link whose click a fresh frame\'s function stops at once', { tap: '#other-realm-immediate-link' }, '/popup?by=other-realm-immediate'],
       ['a form aimed at a new window sent by requestSubmit()', { script: `document.getElementById('blank-form').requestSubmit()` }, '/popup'],
       ['a form aimed at a new window sent by submit()', { script: `document.getElementById('blank-form').submit()` }, '/popup'],
     ];

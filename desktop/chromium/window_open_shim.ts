@@ -186,11 +186,42 @@ function shimSource(bindingName: string): string {
     if (!isEvent(event) || event.defaultPrevented || !['click', 'auxclick', 'submit'].includes(event.type)) return;
     // The window of the event's own document, which may be another than this one.
     if (!atOnce && !(event.eventPhase === Event.CAPTURING_PHASE && event.currentTarget != null && event.currentTarget.window === event.currentTarget)) return;
-    const address = refusedAddress(event);
+    const address = closedRootAddresses.get(event) ?? refusedAddress(event);
     if (address === null) return;
     event.preventDefault();
     binding(String(address));
   };
+  // A link in a closed shadow root is hidden from every listener outside the root, the
+  // engine's world's included, so each closed root gets a listener of this world's own,
+  // which the page has no handle to remove; it refuses the click at the last node it
+  // reaches, as the engine's world does.
+  const closedRootAddresses = new WeakMap();
+  const refuseFromClosedRoot = (event) => {
+    if (event.defaultPrevented || closedRootAddresses.has(event)) return;
+    const address = refusedAddress(event);
+    if (address === null) return;
+    closedRootAddresses.set(event, address);
+    const path = event.composedPath();
+    const forget = () => { for (const node of path) { node.removeEventListener(event.type, atNode, true); node.removeEventListener(event.type, atNode); } };
+    const atNode = (reached) => {
+      if (reached !== event || !(event.cancelBubble || event.currentTarget === path[path.length - 1])) return;
+      forget();
+      if (event.defaultPrevented) return;
+      event.preventDefault();
+      binding(String(address));
+    };
+    for (const node of path) { node.addEventListener(event.type, atNode, true); node.addEventListener(event.type, atNode); }
+    setTimeout(forget, 0);
+  };
+  const attachShadow = Element.prototype.attachShadow;
+  Object.defineProperty(Element.prototype, 'attachShadow', {
+    value: { attachShadow(...args) {
+      const root = attachShadow.apply(this, args);
+      if (root.mode === 'closed') for (const type of ['click', 'auxclick', 'submit']) root.addEventListener(type, refuseFromClosedRoot, true);
+      return root;
+    } }.attachShadow,
+    enumerable: true, writable: true, configurable: true,
+  });
   const stopPropagation = Event.prototype.stopPropagation;
   const stopImmediatePropagation = Event.prototype.stopImmediatePropagation;
   const cancelBubble = Object.getOwnPropertyDescriptor(Event.prototype, 'cancelBubble');
@@ -228,9 +259,9 @@ function shimSource(bindingName: string): string {
  * page's own listeners there: at the window in the bubble phase, or where a page's
  * listener stopped its propagation. One the page stops where no listener of this world
  * comes after the page's (stopImmediatePropagation, or at the window in the capture
- * phase) is refused by the page world's wrappers as it stops; what gets past them (a
- * link in a closed shadow root, another realm's functions) reaches Chromium, whose
- * window is closed.
+ * phase) is refused by the page world's wrappers as it stops, and a link in a closed
+ * shadow root by the page world's listener on that root; what gets past them (a page
+ * that undoes the wrappers first) reaches Chromium, whose window is closed.
  * The phone has no modifier keys nor a middle button; such clicks open a tab in Chromium.
  */
 function activationRefusalSource(bindingName: string): string {

@@ -122,6 +122,7 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
       ['a tapped link whose click the document stops as it comes down', { tap: '#document-stopped-link' }, '/popup?by=document-capture'],
       ['a tapped link whose click the body stops as it comes down', { tap: '#body-stopped-link' }, '/popup?by=body-capture'],
       ['a tapped SVG link to a new window', { tap: 'svg' }, '/popup?by=svg'],
+      ['a tapped link to a new window in a closed shadow root', { tap: '#shadow-host' }, '/popup?by=shadow'],
       ['a tapped link whose click the window stops as it comes down', { tap: '#window-stopped-link' }, '/popup?by=window-capture'],
       ['a tapped link whose click its own listener stops at once', { tap: '#immediate-link' }, '/popup?by=immediate'],
       ['a form a tapped button sends with a fresh frame\'s submit', { tap: '#other-realm-submit' }, '/popup'],

@@ -260,8 +260,9 @@ function shimSource(bindingName: string): string {
  * listener stopped its propagation. One the page stops where no listener of this world
  * comes after the page's (stopImmediatePropagation, or at the window in the capture
  * phase) is refused by the page world's wrappers as it stops, and a link in a closed
- * shadow root by the page world's listener on that root; what gets past them (a page
- * that undoes the wrappers first) reaches Chromium, whose window is closed.
+ * shadow root by the page world's listener on that root; what gets past them (a
+ * synthetic click dispatched on a link outside the document, a closed root written in
+ * the markup) reaches Chromium, whose window is closed.
  * The phone has no modifier keys nor a middle button; such clicks open a tab in Chromium.
  */
 function activationRefusalSource(bindingName: string): string {

@@ -160,6 +160,8 @@ export class PreviewSession implements PreviewHandle {
         cancelHttpAuth: true,
         // A development server on this machine over http is the site itself; every other http page fails as on a phone.
         onReport: printReport,
+        // Only for a usage report (--report): hearing them slows the page's lookups and changes its prototype chains.
+        hearUnsupportedApis: options.onReport !== undefined,
         // A phone's location is on and gives a fix, unless the person chose another or switched it off.
         fixedPosition: options.location ?? DEFAULT_PHONE_POSITION,
         askUserDialog: (dialog, closed) => windowDialogs?.ask(dialog, closed),

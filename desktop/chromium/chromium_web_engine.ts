@@ -76,7 +76,7 @@ export interface ChromiumEngineOptions {
   readonly prepareFrame?: (session: CdpSession) => { readonly ready: Promise<unknown>; readonly stop: () => void };
   /** In a window, shows the dialogs the person answers in a dialog of the owner's own instead of Chromium's. */
   readonly askUserDialog?: DialogAsker;
-  /** The list of web features the WebView lacks, which every page, frame and worker loses, and whose lookups are reported; the committed one by default. */
+  /** The list of web features the WebView lacks, which every page, frame and worker loses, and whose lookups are reported with `hearUnsupportedApis`; the committed one by default. */
   readonly absentFeaturesFile?: string;
 }
 

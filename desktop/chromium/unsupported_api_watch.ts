@@ -50,6 +50,11 @@ export function watchedOwners(features: AbsentFeatures): WatchedOwner[] {
  * The report goes through a binding the watch keeps to itself and takes off the global
  * object before the page runs, so the page can neither silence nor imitate it by
  * replacing built-ins. Each API is reported once per document.
+ *
+ * The proxies are what hearing costs: every lookup that passes one runs its trap (an
+ * element's `addEventListener`, any miss), and `Object.getPrototypeOf` answers the proxy
+ * at each link it stands behind. So the engine runs the watch only for an owner that
+ * reports what it hears (`hearUnsupportedApis`).
  */
 export class UnsupportedApiWatch {
   readonly #bindingName = `__veloranApiTouched_${randomBytes(8).toString('hex')}`;

@@ -19,7 +19,7 @@ import type { BenchFigure } from './support/bench_figure';
 import { withBenchChromium } from './support/bench_chromium';
 import { lookupPage } from './support/lookup_page';
 import { runPairs } from './support/pair_runs';
-import { pairedResult, reportPairs } from './support/paired_comparison';
+import { pairedResult, reportPairs, type PairedResult } from './support/paired_comparison';
 
 const PAIRS = 6;
 const GOAL = 1.2;
@@ -58,16 +58,28 @@ export default async function pageLookupsBench(): Promise<BenchFigure[]> {
         reference: () => bareTimings(launch, url),
         onStartFailure: ({ pair, reason }, willRetry) => console.log(`  pair ${pair + 1} did not start (${reason}); ${willRetry ? 'running it again' : 'left out'}`),
       });
-      for (const lookup of Object.keys(runs.reference[0] ?? {})) {
+      const results = Object.keys(runs.reference[0] ?? {}).map((lookup) => {
         const result = pairedResult(runs.measured.map((timings) => timings[lookup]!), runs.reference.map((timings) => timings[lookup]!), runs);
-        const figure = reportPairs(`${lookup} (${side.label})`, result, side.goal, side.goal === GOAL ? CATCHES : undefined);
-        figures.push(side.goal === GOAL ? figure : { ...figure, goal: 'none (reported)', verdict: 'reported', note: undefined });
-      }
+        return { lookup, result, figure: reportPairs(`${lookup} (${side.label})`, result, side.goal, side.goal === GOAL ? CATCHES : undefined) };
+      });
+      if (side.goal === GOAL) figures.push(...results.map(({ figure }) => figure));
+      else figures.push(slowestReported(side.label, results));
     }
   } finally {
     await site.close();
   }
   return figures;
+}
+
+/** One row for a side with no goal: its slowest lookup against plain Chromium (each lookup's line is printed above). */
+function slowestReported(label: string, results: readonly { lookup: string; result: PairedResult }[]): BenchFigure {
+  const slowest = results.reduce((worst, each) => (each.result.median > worst.result.median ? each : worst));
+  return {
+    figure: `slowest page lookup (${label})`,
+    goal: 'none (reported)',
+    measured: `${slowest.result.median.toFixed(1)}× (${slowest.lookup})`,
+    verdict: 'reported',
+  };
 }
 
 function engineTimings(launch: ChromiumLaunchOptions, options: ChromiumEngineOptions, url: string): Promise<Timings> {

@@ -51,8 +51,8 @@ export function watchedOwners(features: AbsentFeatures): WatchedOwner[] {
  *
  * The proxies are what hearing costs: every lookup that passes one runs its trap (a
  * video's `addEventListener`, any miss on it), and `Object.getPrototypeOf` answers the
- * proxy at each prototype it stands behind. So the engine runs the watch only for an owner that
- * reports what it hears (`hearUnsupportedApis`).
+ * proxy at each prototype it stands behind. So the engine runs the watch only for an
+ * owner that reports what it hears (`hearUnsupportedApis`).
  */
 export class UnsupportedApiWatch {
   readonly #bindingName = `__veloranApiTouched_${randomBytes(8).toString('hex')}`;

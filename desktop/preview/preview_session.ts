@@ -190,6 +190,8 @@ export class PreviewSession implements PreviewHandle {
         interceptFileChooser: true,
         cancelHttpAuth: true,
         onReport: printReport,
+        // Only for a usage report (--report): hearing them slows the page's lookups and changes its prototype chains.
+        hearUnsupportedApis: options.onReport !== undefined,
         // A phone's location is on and gives a fix, unless the person chose another or switched it off.
         fixedPosition: options.location ?? DEFAULT_PHONE_POSITION,
         // In a window the person answers the page's dialogs on the phone page; headless nobody can.

@@ -40,10 +40,12 @@ import { permissionAnswerText, reportText } from './report_lines';
 import { outputWithoutUserInfo } from './shown_address';
 import { StateReasons } from './state_reasons';
 import { Teardown } from './teardown';
-import { NativeWidgets, type WidgetDialog } from './site_tab/native_widgets';
+import { NativeWidgets } from './site_tab/native_widgets';
+import { startTabMirror } from './site_tab/tab_mirror';
+import { widgetDialogs } from './site_tab/widget_dialogs';
 import { isTabInput, phoneInputToTab, type PhoneInputToTab } from './site_tab/phone_input_to_tab';
 import { DEVICE_PIXELS_LAUNCH_ARG } from './site_tab/screencast_settings';
-import { startScreencastRelay, type ScreencastRelay } from './site_tab/screencast_relay';
+import type { ScreencastRelay } from './site_tab/screencast_relay';
 import { SiteTabSystem } from './site_tab/system_state';
 import { webViewHeight } from './site_tab/web_view_size';
 
@@ -118,14 +120,11 @@ export class PreviewSession implements PreviewHandle {
   readonly #tab: SiteTab;
   readonly #phonePage: PhonePage;
   readonly #reasons = new StateReasons();
-  readonly #options: PreviewOptions;
   #endWith: (end: PreviewEnd) => void = () => undefined;
   #closing: Promise<void> | undefined;
   #end: PreviewEnd | undefined;
   #rendererGone = false;
   readonly #shown = new Map<string, SystemView | AppFrame>();
-  /** The widget dialogs shown now, each with what takes it away when its control or document goes. */
-  readonly #widgetsClosed = new WeakMap<WidgetDialog, AbortController>();
 
   static async start(options: PreviewOptions): Promise<PreviewSession> {
     const startedAt = performance.now();
@@ -209,7 +208,6 @@ export class PreviewSession implements PreviewHandle {
 
   private constructor(start: SessionStart) {
     const { options, output, startedAt, site, browser, phone, teardown } = start;
-    this.#options = options;
     this.siteUrl = site.siteUrl;
     this.profileDir = browser.userDataDir;
     this.#teardown = teardown;
@@ -308,10 +306,7 @@ export class PreviewSession implements PreviewHandle {
       });
       const system = SiteTabSystem.install(session, { keyboard: options.keyboard ?? 'auto' });
       runDetached(() => system.ready);
-      const widgets = NativeWidgets.install(session, {
-        opened: (dialog) => runDetached(() => this.answerWidget(dialog, dialogs)),
-        closed: (dialog) => this.#widgetsClosed.get(dialog)?.abort(),
-      });
+      const widgets = NativeWidgets.install(session, widgetDialogs(options.headless ? undefined : (request, closed) => dialogs.ask(request, closed)));
       runDetached(() => widgets.ready);
       watchers.system = system.system;
       watchers.widgets = widgets.widgets;
@@ -341,19 +336,12 @@ export class PreviewSession implements PreviewHandle {
       },
     };
     phonePage.onInput((input) => this.onPhoneInput(input, siteTab, shell));
-    runDetached(() => this.startMirroring(siteTab, phonePage));
+    runDetached(async () => {
+      siteTab.relay = await startTabMirror(siteTab.session, this.phonePageSession, siteTab.system, (frame) => phonePage.send(frame).catch(unlessClosing));
+    });
     this.#screen.show(shell, drawer);
     this.#screen.scheduleRedraw();
     return siteTab;
-  }
-
-  private async answerWidget(dialog: WidgetDialog, dialogs: PhoneDialogs): Promise<void> {
-    const closed = new AbortController();
-    this.#widgetsClosed.set(dialog, closed);
-    // Headless nobody is there to choose: the control keeps its value, as after Back.
-    const answer = this.#options.headless ? { type: 'cancelled' as const } : await dialogs.ask(dialog.request, closed.signal);
-    if (closed.signal.aborted) return;
-    await dialog.answer(answer);
   }
 
   /** The phone page's system and frame as they are now, kept to be shown again should the page load anew. */
@@ -371,25 +359,6 @@ export class PreviewSession implements PreviewHandle {
     }
     if (input.kind === 'back') return runDetached(() => phoneBack(tab.system, shell));
     if (input.kind === 'retry') return runDetached(() => shell._reload());
-  }
-
-  /** The screencast, at the window's device pixels, once the phone page can take its pictures. */
-  private async startMirroring(tab: SiteTab, phonePage: PhonePage): Promise<void> {
-    const ratio = await this.phonePageRatio();
-    tab.relay = await startScreencastRelay(tab.session, {
-      format: 'jpeg',
-      view: { cssWidth: PHONE.width, cssHeight: webViewHeight(tab.system.moment), devicePixelRatio: ratio },
-      onFrame: (frame) => phonePage.send(frame).catch(unlessClosing),
-      onError: reportUnhandledError,
-    });
-    tab.system.onChange((moment) => runDetached(() => tab.relay!.resize({ cssWidth: PHONE.width, cssHeight: webViewHeight(moment), devicePixelRatio: ratio })));
-  }
-
-  /** The phone page's device pixels per CSS pixel of the site's view: the window's ratio times its shrink. */
-  private async phonePageRatio(): Promise<number> {
-    const { result } = await this.phonePageSession.send('Runtime.evaluate', { expression: 'devicePixelRatio', returnByValue: true });
-    const ratio = typeof result.value === 'number' && result.value > 0 ? result.value : 1;
-    return Math.min(PHONE.deviceScaleFactor, ratio);
   }
 
   private painted(): Promise<void> {

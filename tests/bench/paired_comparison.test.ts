@@ -53,7 +53,7 @@ describe("a quantile's confidence interval", () => {
     for (let n = 1; n <= 200; n += 1) expect(quantileIntervalRanks(n, 0.5), `n = ${n}`).toEqual(medianIntervalRanks(n));
   });
 
-  it.each([0.9, 0.95])('for the %s quantile leaves at most 2.5 %% in each tail, with the narrowest such ranks', (q) => {
+  it.each([0.9, 0.95])('for the %s quantile leaves at most 2.5 percent in each tail, with the narrowest such ranks', (q) => {
     for (let n = 1; n <= 200; n += 1) {
       const ranks = quantileIntervalRanks(n, q);
       // No bound at all when even the extreme values leave more than 2.5 % outside.

@@ -21,6 +21,7 @@ import { capturePhoneView, PHONE } from '../chromium/phone_profile';
 import { frameLook } from '../app_frame/frame_look';
 import type { Point } from '../chromium/finger_input';
 import { PreviewScreen, type AppFrameDrawer, type StateMoment } from '../app_frame/preview_screen';
+import { phonePageAssets } from '../phone_page/phone_page_assets';
 import { PhonePage } from '../phone_page/phone_page_bridge';
 import { phonePagePainted } from '../phone_page/phone_page_painted';
 import type { AppFrame, PhoneInput, SystemView } from '../phone_page/phone_page_protocol';
@@ -137,6 +138,8 @@ export class PreviewSession implements PreviewHandle {
       // Both browsers are spawned first (launchChromium spawns before its first await); the
       // site builds its certificate and TLS server while they start.
       const pendingSite = preparePreviewSite(options);
+      // The phone page's script is bundled while the browsers start.
+      const assets = phonePageAssets();
       const launching = launchChromium({
         executablePath,
         headless: true,
@@ -177,15 +180,15 @@ export class PreviewSession implements PreviewHandle {
         if (report.kind !== 'console' || options.console) output(timedLine(secondsSinceStart(), reportText(report)));
         options.onReport?.(report);
       };
-      const phonePage = await PhonePage.open(phone.session);
-      teardown.add(() => phonePage.close());
-      const dialogs = new PhoneDialogs(phonePage);
+      // The phone page loads while the engine prepares the site's tab; a dialog cannot come before both.
+      const opening = PhonePage.open(phone.session, { assets });
+      let dialogs: PhoneDialogs | undefined;
       const watchers: WatchersOfTab = {};
       // Every chooser reaches the app's own handler: headless there is nobody to pick, and in a
       // window the handler's request is shown in the phone page's picker, with no filter of the field's.
       // HTTP sign-in requests are cancelled as on a phone, so the server's own 401 page shows
       // rather than the empty page Chromium ends such a load with.
-      const engine = await ChromiumWebEngine.open(browser, {
+      const engineOpening = ChromiumWebEngine.open(browser, {
         interceptFileChooser: true,
         cancelHttpAuth: true,
         onReport: printReport,
@@ -194,9 +197,16 @@ export class PreviewSession implements PreviewHandle {
         // A phone's location is on and gives a fix, unless the person chose another or switched it off.
         fixedPosition: options.location ?? DEFAULT_PHONE_POSITION,
         // In a window the person answers the page's dialogs on the phone page; headless nobody can.
-        ...(options.headless ? {} : { askUserDialog: (dialog, closed) => dialogs.askJavaScript(dialog, closed) }),
+        ...(options.headless ? {} : { askUserDialog: (dialog, closed) => dialogs?.askJavaScript(dialog, closed) }),
         prepareFrame: (session) => holdFrame(session, watchers),
       });
+      const [pageOpened, engineOpened] = await Promise.allSettled([opening, engineOpening]);
+      if (pageOpened.status === 'fulfilled') teardown.add(() => pageOpened.value.close());
+      if (pageOpened.status === 'rejected') throw pageOpened.reason;
+      if (engineOpened.status === 'rejected') throw engineOpened.reason;
+      const phonePage = pageOpened.value;
+      const engine = engineOpened.value;
+      dialogs = new PhoneDialogs(phonePage);
       return new PreviewSession({ options, output, startedAt, site, browser, phone, phonePage, phonePageSession: phone.session, engine, dialogs, watchers, printReport, teardown });
     } catch (error) {
       await teardown.run().catch(() => undefined);

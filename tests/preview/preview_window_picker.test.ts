@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PARTNER_HOST } from '../../desktop/demo_site/start_demo_site';
 import { appPage, useWindowDisplay, withWindow, WINDOW_DEADLINE_MS, type Phone } from './window_dialog';
 
 const { skipReason } = useWindowDisplay();
@@ -114,6 +115,61 @@ describe.skipIf(skipReason !== undefined)('the system\'s pickers on the phone wi
             .poll(() => phone.site(`Promise.all([...document.querySelector('${field}').files].map(async (file) => ({ name: file.name, size: file.size, text: await file.text() })))`), { timeout: 10_000 })
             .toEqual(expected);
         }
+      });
+    },
+    WINDOW_DEADLINE_MS,
+  );
+});
+
+/** A partner's frame from another origin (another renderer process), whose fields and dialog report to the page. */
+const FRAMED = {
+  extraRoutes: {
+    '/app': {
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+      body: `<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0">
+        <iframe style="border:0;display:block;width:400px;height:300px"></iframe>
+        <script>
+          window.__events = [];
+          addEventListener('message', (event) => __events.push(event.data));
+          document.querySelector('iframe').src = 'https://${DEMO_PARTNER_HOST}:' + location.port + '/app/partner';
+        </script></body>`,
+    },
+    '/app/partner': {
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+      body: `<!doctype html><body style="margin:0">
+        <select id="size" style="display:block;height:60px;width:300px"><option value="s">Petit</option><option value="m">Moyen</option><option value="l">Grand</option></select>
+        <input id="day" type="date" value="2027-03-10" style="display:block;margin-top:40px;height:60px;width:300px">
+        <script>
+          const tell = (text) => parent.postMessage(text, '*');
+          for (const type of ['input', 'change']) addEventListener(type, (event) => tell(type + ' ' + event.target.id + ' ' + event.target.value), true);
+          addEventListener('message', (event) => { if (event.data === 'ask') tell('confirm ' + confirm('Voulez-vous continuer ?')); });
+          tell('ready');
+        </script></body>`,
+    },
+  },
+};
+
+describe.skipIf(skipReason !== undefined)('the pickers and dialogs of a frame from another origin on the phone window', () => {
+  it(
+    'show its <select>, its date input and its confirm, and give the frame the answers',
+    async () => {
+      await withWindow({ demoSite: FRAMED }, async (phone) => {
+        await expect.poll(() => phone.site('__events'), { timeout: 10_000 }).toEqual(['ready']);
+        await phone.tapSiteAt({ x: 150, y: 30 });
+        await phone.shown('.vd-list');
+        expect(await phone.phonePage(`[...document.querySelectorAll('.vd-list-item')].map((row) => row.textContent)`)).toEqual(['Petit', 'Moyen', 'Grand']);
+        await phone.clickShown('.vd-list-item:nth-child(3)');
+        await phone.tapSiteAt({ x: 150, y: 130 });
+        await phone.shown('.vd-calendar');
+        await phone.clickShown('.vd-cell[data-day="21"]');
+        await phone.clickButton('Set');
+        await phone.gone('.vd-dialog');
+        await phone.site(`document.querySelector('iframe').contentWindow.postMessage('ask', '*')`);
+        expect((await phone.dialogTexts()).message).toBe('Voulez-vous continuer ?');
+        await phone.clickButton('OK');
+        await expect
+          .poll(() => phone.site('__events'), { timeout: 10_000 })
+          .toEqual(['ready', 'input size l', 'change size l', 'input day 2027-03-21', 'change day 2027-03-21', 'confirm true']);
       });
     },
     WINDOW_DEADLINE_MS,

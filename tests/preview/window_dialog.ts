@@ -187,19 +187,23 @@ export class Phone {
 
   /** A tap on the site's element through the phone page's picture of it: where a person clicks it in the window. */
   async tapSite(selector: string): Promise<void> {
-    const target = (await this.site(`(() => {
+    const at = (await this.site(`(() => {
       const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
-      return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2, width: innerWidth, height: innerHeight } : null;
-    })()`)) as { x: number; y: number; width: number; height: number } | null;
-    if (!target) throw new Error(`The site's page has no element matching ${selector}`);
+      return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
+    })()`)) as Point | null;
+    if (!at) throw new Error(`The site's page has no element matching ${selector}`);
+    await this.tapSiteAt(at);
+  }
+
+  /** A tap at a point of the site's view (its CSS pixels), clicked where the phone page draws that point. */
+  async tapSiteAt(at: Point): Promise<void> {
     await this.shown('.site-picture[src]');
-    const box = (await this.phonePage(`(() => { const r = document.querySelector('.site-picture').getBoundingClientRect(); return { left: r.left, top: r.top, width: r.width, height: r.height }; })()`)) as {
-      left: number;
-      top: number;
-      width: number;
-      height: number;
-    };
-    await this.click({ x: box.left + (target.x * box.width) / target.width, y: box.top + (target.y * box.height) / target.height });
+    const box = (await this.phonePage(`(() => {
+      const r = document.querySelector('.site-picture').getBoundingClientRect();
+      return { left: r.left, top: r.top, width: r.width, height: r.height };
+    })()`)) as { left: number; top: number; width: number; height: number };
+    const size = (await this.site('({ width: innerWidth, height: innerHeight })')) as { width: number; height: number };
+    await this.click({ x: box.left + (at.x * box.width) / size.width, y: box.top + (at.y * box.height) / size.height });
   }
 
   /** The mouse's back button (the fourth) pressed and released over the phone page. */

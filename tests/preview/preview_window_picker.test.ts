@@ -94,6 +94,17 @@ describe.skipIf(skipReason !== undefined)('the system\'s pickers on the phone wi
           { field: '#photo', chosen: [notes, sheet], held: [notes] },
           { field: '#photos', chosen: [notes, sheet], held: [notes, sheet] },
         ];
+        // The sheet's Cancel, and Back, choose nothing: the empty field hears its cancel, as after Chromium's own chooser.
+        await phone.site(`window.__cancels = 0; photo.addEventListener('cancel', () => __cancels++); 0`);
+        for (const dismiss of [() => phone.clickButton('Cancel'), () => phone.press('Escape')]) {
+          await phone.tapSite('#photo');
+          await phone.shown('.vd-files');
+          await dismiss();
+          await phone.gone('.vd-dialog');
+        }
+        await expect.poll(() => phone.site('__cancels')).toBe(2);
+        expect(await phone.site('photo.files.length')).toBe(0);
+
         for (const { field, chosen, held } of cases) {
           const opened = new Promise<{ backendNodeId: number; mode: string }>((resolve) => {
             const off = session.on('Page.fileChooserOpened', (event) => {
@@ -115,6 +126,7 @@ describe.skipIf(skipReason !== undefined)('the system\'s pickers on the phone wi
             .poll(() => phone.site(`Promise.all([...document.querySelector('${field}').files].map(async (file) => ({ name: file.name, size: file.size, text: await file.text() })))`), { timeout: 10_000 })
             .toEqual(expected);
         }
+
       });
     },
     WINDOW_DEADLINE_MS,

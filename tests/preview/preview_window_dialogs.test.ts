@@ -88,6 +88,27 @@ describe.skipIf(skipReason !== undefined)('the page\'s JavaScript dialogs on the
   );
 
   it(
+    'take the desktop\'s keys from the site\'s focused field while up, and give them back to it once answered',
+    async () => {
+      await withWindow({ demoSite: appPage('<input id="given" style="display:block;margin:40px;width:300px;height:56px">') }, async (phone) => {
+        await phone.tapSite('#given');
+        await expect.poll(() => phone.site('document.activeElement.id')).toBe('given');
+        await phone.type('Ad');
+        await expect.poll(() => phone.site('given.value')).toBe('Ad');
+        await phone.startInSite(`prompt('Wer bist du?', '')`);
+        await phone.shown('.vd-field');
+        await phone.type('Grüße');
+        await phone.press('Enter');
+        expect(await phone.answers(1)).toEqual(['Grüße']);
+        await phone.compose(['é'], 'é');
+        await phone.type('a');
+        await expect.poll(() => phone.site('given.value')).toBe('Adéa');
+      });
+    },
+    WINDOW_DEADLINE_MS,
+  );
+
+  it(
     'ask before a tapped link leaves a page that asks: Stay keeps the page, Leave goes',
     async () => {
       await withWindow({ demoSite: LEAVE_PAGE }, async (phone) => {

@@ -82,6 +82,57 @@ describe.skipIf(skipReason !== undefined)('the system\'s pickers on the phone wi
   );
 
   it(
+    'show each other kind of date and time input, and the colour input, as its picker, and set what was chosen there',
+    async () => {
+      const fields = [
+        { id: 'month', type: 'month', value: '2027-01', shows: '.vd-months', choose: (phone: Phone) => phone.clickShown('.vd-cell[data-index="5"]').then(() => phone.clickButton('Set')), set: '2027-05' },
+        { id: 'week', type: 'week', value: '2027-W02', shows: '.vd-weeks', choose: (phone: Phone) => phone.clickShown('.vd-cell[data-index="10"]').then(() => phone.clickButton('Set')), set: '2027-W10' },
+        {
+          id: 'time',
+          type: 'time',
+          value: '09:30',
+          shows: '.vd-time',
+          choose: async (phone: Phone) => {
+            await phone.clickShown('.vd-time-part:nth-of-type(2) .vd-time-field');
+            await phone.selectAll();
+            await phone.type('45');
+            await phone.press('Enter');
+          },
+          set: '09:45',
+        },
+        {
+          id: 'moment',
+          type: 'datetime-local',
+          value: '2027-01-04T09:30',
+          shows: '.vd-calendar',
+          choose: async (phone: Phone) => {
+            await phone.clickShown('.vd-cell[data-day="20"]');
+            await phone.clickButton('Set');
+            await phone.shown('.vd-time');
+            await phone.clickButton('Set');
+          },
+          set: '2027-01-20T09:30',
+        },
+        { id: 'colour', type: 'color', value: '#2196f3', shows: '.vd-swatches', choose: (phone: Phone) => phone.clickShown('.vd-swatch[data-colour="#4caf50"]').then(() => phone.clickButton('Set')), set: '#4caf50' },
+        { id: 'cleared', type: 'date', value: '2027-01-04', shows: '.vd-calendar', choose: (phone: Phone) => phone.clickButton('Clear'), set: '' },
+      ];
+      const inputs = fields.map(({ id, type, value }) => `<input id="${id}" type="${type}" value="${value}" style="display:block;margin:8px 24px;width:300px;height:48px">`).join('');
+      await withWindow({ demoSite: appPage(`${EVENT_LOG}${inputs}`) }, async (phone) => {
+        for (const { id, shows, choose, set } of fields) {
+          await phone.site('__events = []; 0');
+          await phone.tapSite(`#${id}`);
+          await phone.shown(shows);
+          await choose(phone);
+          await phone.gone('.vd-dialog');
+          await expect.poll(() => phone.site(`document.getElementById('${id}').value`), { message: id }).toBe(set);
+          expect(await phone.site('__events')).toEqual([`input ${id} ${set}`, `change ${id} ${set}`]);
+        }
+      });
+    },
+    WINDOW_DEADLINE_MS,
+  );
+
+  it(
     'offer every file to a field that accepts images, one where it takes one and several where it takes several, and the site\'s field holds them',
     async () => {
       const page = appPage(`<input id="photo" type="file" accept="image/*" style="${FIELD_STYLE}">

@@ -224,6 +224,14 @@ export class Phone {
     await session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common });
   }
 
+  /** Ctrl+A in the focused field: everything in it selected, for the next keys to replace. */
+  async selectAll(): Promise<void> {
+    const session = this.preview.phonePageSession;
+    const common = { key: 'a', code: 'KeyA', windowsVirtualKeyCode: 65, modifiers: 2 };
+    await session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...common, commands: ['selectAll'] });
+    await session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common });
+  }
+
   /** Text typed a key at a time on the desktop keyboard, each key giving its own character (ü as a German keyboard's key). */
   async type(text: string): Promise<void> {
     const session = this.preview.phonePageSession;

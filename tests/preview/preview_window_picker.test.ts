@@ -64,6 +64,30 @@ describe.skipIf(skipReason !== undefined)('the system\'s pickers on the phone wi
   );
 
   it(
+    'show a multiple <select> with check boxes under its groups\' labels, and give the site the options checked once OK is pressed',
+    async () => {
+      const select = `<select id="langs" multiple style="${FIELD_STYLE}">
+        <optgroup label="Europa"><option value="de" selected>Deutsch</option><option value="fr">Français</option><option value="el" disabled>Ελληνικά</option></optgroup>
+        <optgroup label="آسيا"><option value="ja">日本語</option><option value="ar">العربية</option></optgroup></select>`;
+      await withWindow({ demoSite: appPage(`${EVENT_LOG}${select}`) }, async (phone) => {
+        await phone.tapSite('#langs');
+        await phone.shown('.vd-list');
+        expect(await phone.phonePage(`[...document.querySelector('.vd-list').children].map((row) => row.textContent)`)).toEqual(['Europa', 'Deutsch', 'Français', 'Ελληνικά', 'آسيا', '日本語', 'العربية']);
+        // Deutsch unchecked, the disabled Greek tapped in vain, Japanese and Arabic checked.
+        for (const label of ['Deutsch', 'Ελληνικά', '日本語', 'العربية']) {
+          await phone.phonePage(`[...document.querySelectorAll('.vd-list-item')].forEach((row) => row.toggleAttribute('data-test-row', row.textContent === ${JSON.stringify(label)}))`);
+          await clickRow(phone, '[data-test-row]');
+        }
+        await phone.clickButton('OK');
+        await phone.gone('.vd-dialog');
+        await expect.poll(() => phone.site('[...langs.selectedOptions].map((option) => option.value)')).toEqual(['ja', 'ar']);
+        expect(await phone.site('__events')).toEqual(['input langs ja', 'change langs ja']);
+      });
+    },
+    WINDOW_DEADLINE_MS,
+  );
+
+  it(
     'show a tapped date input as the date picker, and set the day chosen there in the site\'s field',
     async () => {
       await withWindow({ demoSite: appPage(`${EVENT_LOG}<input id="day" type="date" value="2027-01-04" style="${FIELD_STYLE}">`) }, async (phone) => {

@@ -78,6 +78,7 @@ describe.skipIf(skipReason !== undefined)('the system\'s pickers on the phone wi
           await phone.phonePage(`[...document.querySelectorAll('.vd-list-item')].forEach((row) => row.toggleAttribute('data-test-row', row.textContent === ${JSON.stringify(label)}))`);
           await clickRow(phone, '[data-test-row]');
         }
+        expect(await phone.phonePage(`[...document.querySelectorAll('.vd-list-item')].map((row) => row.getAttribute('aria-checked'))`)).toEqual(['false', 'false', 'false', 'true', 'true']);
         await phone.clickButton('OK');
         await phone.gone('.vd-dialog');
         await expect.poll(() => phone.site('[...langs.selectedOptions].map((option) => option.value)')).toEqual(['ja', 'ar']);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appPage, useWindowDisplay, withWindow, WINDOW_DEADLINE_MS, type Phone } from './window_dialog';
+import { appPage, pressDialogButton, useWindowDisplay, withWindow, WINDOW_DEADLINE_MS, type Phone } from './window_dialog';
 
 const { skipReason } = useWindowDisplay();
 const LEAVE_PAGE = appPage(`<script>addEventListener('beforeunload', (event) => event.preventDefault());</script>
@@ -118,7 +118,7 @@ describe.skipIf(skipReason !== undefined)('the page\'s JavaScript dialogs on the
           message: 'Changes you made may not be saved.\n\nAre you sure you want to navigate away from this page?',
           buttons: ['Stay on this Page', 'Leave this Page'],
         });
-        await phone.clickButton('Stay on this Page');
+        await pressDialogButton(phone.preview, 'negative');
         await phone.gone('.vd-dialog');
         expect(await phone.site('location.pathname + location.search')).toBe('/app');
         await phone.tapSite('#away');

@@ -251,3 +251,13 @@ export class Phone {
     await session.send('Input.insertText', { text: commit });
   }
 }
+
+/**
+ * Presses the positive (OK, Leave) or negative (Cancel, Stay) button of the JavaScript
+ * dialog up on the phone page, with the mouse on the phone window, once it shows.
+ */
+export async function pressDialogButton(preview: PreviewHandle, button: 'positive' | 'negative'): Promise<void> {
+  const phone = new Phone(preview, []);
+  // The WebView's buttons end the row: the positive one last, the negative one before it.
+  await phone.clickShown(button === 'positive' ? '.vd-dialog .vd-buttons button:last-child' : '.vd-dialog .vd-buttons button:nth-last-child(2)');
+}

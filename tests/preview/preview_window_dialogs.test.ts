@@ -65,10 +65,16 @@ describe.skipIf(skipReason !== undefined)('the page\'s JavaScript dialogs on the
   );
 
   it(
-    'are cancelled by Back: Escape, Alt+Left and the mouse\'s back button',
+    'are cancelled by Back: Escape, Alt+Left, the mouse\'s back button and the navigation bar\'s Back',
     async () => {
-      await withWindow({}, async (phone) => {
-        const backs: Array<() => Promise<void>> = [() => phone.press('Escape'), () => phone.press('ArrowLeft', 1), () => phone.mouseBack()];
+      await withWindow({ navigation: 'buttons' }, async (phone) => {
+        const navigationBack = async (): Promise<void> => {
+          const at = await phone.shown('.navigation-button.back');
+          // The navigation bar stays above the dimmed screen, as on the phone: its Back is pressed, not the scrim.
+          expect(await phone.phonePage(`document.elementFromPoint(${at.x}, ${at.y})?.closest('.navigation-button.back') !== null`)).toBe(true);
+          await phone.click(at);
+        };
+        const backs: Array<() => Promise<void>> = [() => phone.press('Escape'), () => phone.press('ArrowLeft', 1), () => phone.mouseBack(), navigationBack];
         for (const back of backs) {
           await phone.startInSite(`prompt('Name?', 'typed')`);
           await phone.shown('.vd-field');
@@ -79,7 +85,7 @@ describe.skipIf(skipReason !== undefined)('the page\'s JavaScript dialogs on the
           await back();
           await phone.gone('.vd-dialog');
         }
-        expect(await phone.answers(6)).toEqual([null, false, null, false, null, false]);
+        expect(await phone.answers(8)).toEqual([null, false, null, false, null, false, null, false]);
         // Back went to the dialogs alone: the site's page is where it was.
         expect(await phone.site('location.pathname')).toBe('/app');
       });

@@ -162,7 +162,7 @@ describe.skipIf(skipReason !== undefined)('the system\'s pickers on the phone wi
     async () => {
       const page = appPage(`<input id="photo" type="file" accept="image/*" style="${FIELD_STYLE}">
         <input id="photos" type="file" accept="image/*" multiple style="${FIELD_STYLE}">`);
-      await withWindow({ demoSite: page }, async (phone) => {
+      await withWindow({ demoSite: page, navigation: 'buttons' }, async (phone) => {
         const session = phone.preview.phonePageSession;
         // The phone page's own chooser is the desktop's file dialog: the person's choice in it is given here.
         await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
@@ -170,15 +170,15 @@ describe.skipIf(skipReason !== undefined)('the system\'s pickers on the phone wi
           { field: '#photo', chosen: [notes, sheet], held: [notes] },
           { field: '#photos', chosen: [notes, sheet], held: [notes, sheet] },
         ];
-        // The sheet's Cancel, and Back, choose nothing: the empty field hears its cancel, as after Chromium's own chooser.
+        // The sheet's Cancel, and Back (a key, the navigation bar's), choose nothing: the empty field hears its cancel, as after Chromium's own chooser.
         await phone.site(`window.__cancels = 0; photo.addEventListener('cancel', () => __cancels++); 0`);
-        for (const dismiss of [() => phone.clickButton('Cancel'), () => phone.press('Escape')]) {
+        for (const dismiss of [() => phone.clickButton('Cancel'), () => phone.press('Escape'), () => phone.clickShown('.navigation-button.back')]) {
           await phone.tapSite('#photo');
           await phone.shown('.vd-files');
           await dismiss();
           await phone.gone('.vd-dialog');
         }
-        await expect.poll(() => phone.site('__cancels')).toBe(2);
+        await expect.poll(() => phone.site('__cancels')).toBe(3);
         expect(await phone.site('photo.files.length')).toBe(0);
 
         for (const { field, chosen, held } of cases) {

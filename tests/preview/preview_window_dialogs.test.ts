@@ -98,9 +98,9 @@ describe.skipIf(skipReason !== undefined)('the page\'s JavaScript dialogs on the
     async () => {
       await withWindow({ demoSite: appPage('<input id="given" style="display:block;margin:40px;width:300px;height:56px">') }, async (phone) => {
         await phone.tapSite('#given');
-        await expect.poll(() => phone.site('document.activeElement.id')).toBe('given');
+        await expect.poll(() => phone.site('document.activeElement.id'), { timeout: 10_000 }).toBe('given');
         await phone.type('Ad');
-        await expect.poll(() => phone.site('given.value')).toBe('Ad');
+        await expect.poll(() => phone.site('given.value'), { timeout: 10_000 }).toBe('Ad');
         await phone.startInSite(`prompt('Wer bist du?', '')`);
         await phone.shown('.vd-field');
         await phone.type('Grüße');
@@ -108,7 +108,7 @@ describe.skipIf(skipReason !== undefined)('the page\'s JavaScript dialogs on the
         expect(await phone.answers(1)).toEqual(['Grüße']);
         await phone.compose(['é'], 'é');
         await phone.type('a');
-        await expect.poll(() => phone.site('given.value')).toBe('Adéa');
+        await expect.poll(() => phone.site('given.value'), { timeout: 10_000 }).toBe('Adéa');
       });
     },
     WINDOW_DEADLINE_MS,

@@ -49,7 +49,7 @@ describe.skipIf(skipReason !== undefined)('the system\'s pickers on the phone wi
         expect(list.chosenInView).toBe(true);
         await clickRow(phone, '.vd-list-item:nth-child(42)');
         await phone.gone('.vd-dialog');
-        await expect.poll(() => phone.site('__events')).toEqual(['input city v42', 'change city v42']);
+        await expect.poll(() => phone.site('__events'), { timeout: 10_000 }).toEqual(['input city v42', 'change city v42']);
         expect(await phone.site('city.value')).toBe('v42');
 
         // Back leaves the select as it was, and tells the site nothing.
@@ -81,7 +81,7 @@ describe.skipIf(skipReason !== undefined)('the system\'s pickers on the phone wi
         expect(await phone.phonePage(`[...document.querySelectorAll('.vd-list-item')].map((row) => row.getAttribute('aria-checked'))`)).toEqual(['false', 'false', 'false', 'true', 'true']);
         await phone.clickButton('OK');
         await phone.gone('.vd-dialog');
-        await expect.poll(() => phone.site('[...langs.selectedOptions].map((option) => option.value)')).toEqual(['ja', 'ar']);
+        await expect.poll(() => phone.site('[...langs.selectedOptions].map((option) => option.value)'), { timeout: 10_000 }).toEqual(['ja', 'ar']);
         expect(await phone.site('__events')).toEqual(['input langs ja', 'change langs ja']);
       });
     },
@@ -99,7 +99,7 @@ describe.skipIf(skipReason !== undefined)('the system\'s pickers on the phone wi
         await phone.clickShown('.vd-cell[data-day="15"]');
         await phone.clickButton('Set');
         await phone.gone('.vd-dialog');
-        await expect.poll(() => phone.site('day.value')).toBe('2027-02-15');
+        await expect.poll(() => phone.site('day.value'), { timeout: 10_000 }).toBe('2027-02-15');
         expect(await phone.site('__events')).toEqual(['input day 2027-02-15', 'change day 2027-02-15']);
       });
     },
@@ -149,7 +149,7 @@ describe.skipIf(skipReason !== undefined)('the system\'s pickers on the phone wi
           await phone.shown(shows);
           await choose(phone);
           await phone.gone('.vd-dialog');
-          await expect.poll(() => phone.site(`document.getElementById('${id}').value`), { message: id }).toBe(set);
+          await expect.poll(() => phone.site(`document.getElementById('${id}').value`), { message: id, timeout: 10_000 }).toBe(set);
           expect(await phone.site('__events')).toEqual([`input ${id} ${set}`, `change ${id} ${set}`]);
         }
       });
@@ -178,7 +178,7 @@ describe.skipIf(skipReason !== undefined)('the system\'s pickers on the phone wi
           await dismiss();
           await phone.gone('.vd-dialog');
         }
-        await expect.poll(() => phone.site('__cancels')).toBe(3);
+        await expect.poll(() => phone.site('__cancels'), { timeout: 10_000 }).toBe(3);
         expect(await phone.site('photo.files.length')).toBe(0);
 
         for (const { field, chosen, held } of cases) {

@@ -287,4 +287,22 @@ describe.skipIf(skipReason !== undefined)('the runtime-permission dialog on the 
     },
     WINDOW_DEADLINE_MS,
   );
+
+  it(
+    'asks again after a first "Don’t allow", as Android does, and no more after a second',
+    async () => {
+      await withWindow({ osPermissions: 'ask' }, async (phone) => {
+        for (let ask = 0; ask < 2; ask++) {
+          await phone.startInSite(CAMERA);
+          await phone.shown('.vd-permission');
+          await phone.clickButton('Don’t allow');
+          await phone.gone('.vd-dialog');
+        }
+        await phone.startInSite(CAMERA);
+        expect(await phone.answers(3)).toEqual(['NotAllowedError', 'NotAllowedError', 'NotAllowedError']);
+        expect(await phone.preview.phonePagePoint('.vd-permission')).toBeNull();
+      });
+    },
+    WINDOW_DEADLINE_MS,
+  );
 });

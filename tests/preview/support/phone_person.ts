@@ -73,6 +73,22 @@ export class PhonePerson {
     await this.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...(rest.at(-1) ?? first!), button: 'left', buttons: 0, clickCount: 1, modifiers });
   }
 
+  /** The left button held down at a point, to be moved and released step by step. */
+  async press(at: Point, modifiers = 0): Promise<{ moveTo(point: Point): Promise<void>; release(): Promise<void> }> {
+    const session = this.session;
+    let last = at;
+    await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at, button: 'left', buttons: 1, clickCount: 1, modifiers });
+    return {
+      moveTo: async (point) => {
+        last = point;
+        await session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...point, button: 'left', buttons: 1, modifiers });
+      },
+      release: async () => {
+        await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...last, button: 'left', buttons: 0, clickCount: 1, modifiers });
+      },
+    };
+  }
+
   async wheel(at: Point, deltaY: number): Promise<void> {
     await this.session.send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...at, deltaX: 0, deltaY });
   }

@@ -88,20 +88,46 @@ describe('the phone\'s system, drawn by the phone page around the site', () => {
     DEADLINE_MS,
   );
 
-  // Chromium on Android shows the keyboard on a field's focus only once the person has used the frame since it loaded.
-  it(
-    'keeps the keyboard down for a field the page focuses by itself as it loads, until the person taps it',
-    async () => {
-      const focusing = html(`<input id="search" autofocus style="margin:40px;font-size:20px"><input id="later" style="margin:40px;font-size:20px">
-        <script>document.getElementById('search').focus(); setTimeout(() => document.getElementById('later').focus(), 300);</script>`);
-      await withPreview({ demoSite: { extraRoutes: { '/app': focusing } } }, async ({ preview }) => {
-        await expect.poll(() => inSite(preview, 'document.activeElement.id')).toBe('later');
+  // Chromium on Android shows the keyboard on a field's focus only once the person has used the document (its sticky
+  // user activation, `Element::focus`), which a navigation within the page keeps; a tap on the field always does.
+  const FIELD = `<input id="field" style="margin:40px;font-size:20px"><button id="elsewhere" style="margin:40px;font-size:20px">Elsewhere</button>`;
+  const focusScript = (when: string) => html(`${FIELD}<script>${when}</script>`);
+  const focusField = `document.getElementById('field').focus()`;
+  it.each([
+    ['a field with autofocus', { '/app': html(`<input id="field" autofocus style="margin:40px;font-size:20px">`) }, [], false],
+    ['a field the loading script focuses', { '/app': focusScript(focusField) }, [], false],
+    ['a field a timer focuses after the load', { '/app': focusScript(`setTimeout(() => ${focusField}, 400)`) }, [], false],
+    // Chromium keeps a document's activation for the same-origin page its tap opened (plain Chromium 156 does the same).
+    [
+      'a field focused as it loads by the same-origin page a tapped link opened',
+      { '/app': html(`<a id="link" href="/app/next" style="display:block;padding:40px;font-size:20px">Next</a>`), '/app/next': focusScript(focusField) },
+      ['tap #link'],
+      true,
+    ],
+    ['a field the page focuses once the person has tapped it elsewhere', { '/app': focusScript(`addEventListener('click', () => setTimeout(() => ${focusField}, 100))`) }, ['tap #elsewhere'], true],
+    [
+      'a field focused after a tap and a navigation within the page',
+      { '/app': focusScript(`addEventListener('click', () => { location.hash = 'next'; setTimeout(() => ${focusField}, 100); })`) },
+      ['tap #elsewhere'],
+      true,
+    ],
+  ] as const)(
+    'brings the keyboard up only after the person used the page: %s',
+    async (_case, routes, steps, keyboard) => {
+      await withPreview({ demoSite: { extraRoutes: routes } }, async ({ preview }) => {
+        const person = new PhonePerson(preview);
+        for (const step of steps) {
+          const selector = step.split(' ')[1]!;
+          await person.tapSite(selector);
+        }
+        await expect.poll(() => inSite(preview, 'document.activeElement.id')).toBe('field');
         await sleep(500);
-        expect(preview.system.moment.keyboard).toBe(false);
-        expect(await onPhonePage(preview, phoneShows)).toMatchObject({ keyboard: false });
-        expect(await inSite(preview, 'innerHeight')).toBe(SCREEN_HEIGHT - STATUS_BAR_HEIGHT);
-
-        await new PhonePerson(preview).tapSite('#later');
+        expect(preview.system.moment.keyboard).toBe(keyboard);
+        expect(await onPhonePage(preview, phoneShows)).toMatchObject({ keyboard });
+        expect(await inSite(preview, 'innerHeight')).toBe(SCREEN_HEIGHT - STATUS_BAR_HEIGHT - (keyboard ? KEYBOARD_HEIGHT : 0));
+        if (keyboard) return;
+        // A tap on the field the page focused brings it up, although no focus event comes.
+        await person.tapSite('#field');
         await expect.poll(() => onPhonePage(preview, phoneShows)).toMatchObject({ keyboard: true });
       });
     },

@@ -116,6 +116,8 @@ describe('the phone\'s system, drawn by the phone page around the site', () => {
     async (_case, routes, steps, keyboard) => {
       await withPreview({ demoSite: { extraRoutes: routes } }, async ({ preview }) => {
         const person = new PhonePerson(preview);
+        // The app's web view has the phone's focus from the start: the page hears its own focus calls.
+        expect(await inSite(preview, 'document.hasFocus()')).toBe(true);
         for (const step of steps) {
           const selector = step.split(' ')[1]!;
           await person.tapSite(selector);

@@ -63,6 +63,10 @@ export class SiteTabSystem {
     const ready = Promise.all([
       ...system.#world.prepare(session),
       system.sendSize(),
+      // The app's one web view holds the focus on the phone, so the page hears its own focus
+      // calls (an autofocus field's `focus` event, `document.hasFocus()`); a headless tab has
+      // none until it is made the browser's front tab.
+      session.send('Page.bringToFront'),
       session.send('Page.getFrameTree').then(({ frameTree }) => {
         system.#mainFrameId = frameTree.frame.id;
       }),

@@ -173,3 +173,40 @@ describe('the full-screen page', () => {
     DEADLINE_MS,
   );
 });
+
+/** A colour as the phone page's computed style writes it. */
+function rgbOfCss(colour: string): Rgb {
+  const [r, g, b] = colour.match(/\d+(\.\d+)?/g)!.map(Number);
+  return [r!, g!, b!];
+}
+
+describe('the error panel', () => {
+  it(
+    'is drawn by the phone page in place of the site, between the phone\'s bars, and Retry clicked there brings the site back',
+    async () => {
+      await withPreview({}, async ({ preview }) => {
+        const person = new PhonePerson(preview);
+        const error = preview.nextState('error');
+        await person.tapSite('#unreachable');
+        await within(error, 'the error panel');
+        const colours = await onPhonePage<string[]>(preview, `[getComputedStyle(document.querySelector('.error-panel')).backgroundColor, getComputedStyle(document.querySelector('.retry')).backgroundColor]`);
+        const [background, button] = colours.map(rgbOfCss) as [Rgb, Rgb];
+        const retry = await person.phoneElement('.retry');
+
+        const panel = Screenshot.decode(await preview.screenshot());
+        expect(panel.below(STATUS_BAR_HEIGHT).share(background, 4), 'the panel covers the site\'s screen').toBeGreaterThan(0.85);
+        expect(panel.rowShare(STATUS_BAR_HEIGHT / 2, [STATUS_BAR_TEXT], 40), 'the status bar stays over it').toBeGreaterThan(0.03);
+        expect(panel.at(retry.x - 30, retry.y), 'the filled Retry button').toEqual(button);
+        expect(await onPhonePage(preview, `document.querySelector('.retry').textContent`)).toBe('Retry');
+
+        const page = preview.nextState('page');
+        await person.click(retry);
+        await within(page, 'the site again');
+        expect(await inSite(preview, 'location.href')).toBe(preview.siteUrl);
+        expect(await onPhonePage(preview, `getComputedStyle(document.querySelector('.error-panel')).display`)).toBe('none');
+        await expect.poll(async () => Screenshot.decode(await preview.screenshot()).at(retry.x - 30, retry.y), { message: 'the site\'s own picture in its place' }).not.toEqual(button);
+      });
+    },
+    DEADLINE_MS,
+  );
+});

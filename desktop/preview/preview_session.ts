@@ -45,7 +45,6 @@ import { isTabInput, phoneInputToTab, type PhoneInputToTab } from './site_tab/ph
 import { DEVICE_PIXELS_LAUNCH_ARG } from './site_tab/screencast_settings';
 import { startScreencastRelay, type ScreencastRelay } from './site_tab/screencast_relay';
 import { SiteTabSystem } from './site_tab/system_state';
-import { webViewHeight } from './site_tab/web_view_size';
 
 /** No file picker on a desktop without a window: an upload field gets an empty answer. */
 const NO_FILES_PICKER: FilePicker = { pickFiles: async () => null };
@@ -259,7 +258,7 @@ export class PreviewSession implements PreviewHandle {
    */
   async screenshot(): Promise<Buffer> {
     if (!this.#rendererGone) {
-      const height = webViewHeight(this.#tab.system.moment);
+      const height = this.#tab.system.viewHeight();
       const view = await capturePhoneViewQuietly(this.#tab.session, height);
       if (view) await this.#phonePage.send({ kind: 'frame', data: view.toString('base64'), format: 'png', width: PHONE.width, height });
     }
@@ -302,7 +301,7 @@ export class PreviewSession implements PreviewHandle {
       session.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string } }) => {
         if (frame.parentId === undefined) this.#rendererGone = false;
       });
-      const system = SiteTabSystem.install(session, { keyboard: options.keyboard ?? 'auto' });
+      const system = SiteTabSystem.install(session, { keyboard: options.keyboard ?? 'auto', navigation: options.navigation ?? 'gestures' });
       runDetached(() => system.ready);
       const widgets = NativeWidgets.install(session, {
         opened: (dialog) => runDetached(() => this.answerWidget(dialog, dialogs)),
@@ -374,11 +373,11 @@ export class PreviewSession implements PreviewHandle {
     const ratio = await this.phonePageRatio();
     tab.relay = await startScreencastRelay(tab.session, {
       format: 'jpeg',
-      view: { cssWidth: PHONE.width, cssHeight: webViewHeight(tab.system.moment), devicePixelRatio: ratio },
+      view: { cssWidth: PHONE.width, cssHeight: tab.system.viewHeight(), devicePixelRatio: ratio },
       onFrame: (frame) => phonePage.send(frame).catch(unlessClosing),
       onError: reportUnhandledError,
     });
-    tab.system.onChange((moment) => runDetached(() => tab.relay!.resize({ cssWidth: PHONE.width, cssHeight: webViewHeight(moment), devicePixelRatio: ratio })));
+    tab.system.onChange((moment) => runDetached(() => tab.relay!.resize({ cssWidth: PHONE.width, cssHeight: tab.system.viewHeight(moment), devicePixelRatio: ratio })));
   }
 
   /** The phone page's device pixels per CSS pixel of the site's view: the window's ratio times its shrink. */

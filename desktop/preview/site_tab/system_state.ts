@@ -4,6 +4,7 @@ import type { CdpSession } from '../../chromium/cdp_connection';
 import { isGone } from '../../chromium/gone_answers';
 import { PageWorld, type WorldContext, type WorldOnSession } from '../../chromium/page_world';
 import { phoneMetrics } from '../../chromium/phone_profile';
+import type { NavigationMode } from '../../phone_page/phone_page_protocol';
 import type { FrameSessionHold } from './frame_session_hold';
 import { EXIT_FULL_SCREEN, systemSignalOf, systemWatchSource, type SystemSignal } from './system_watch_script';
 import { webViewHeight, type SystemMoment } from './web_view_size';
@@ -13,6 +14,8 @@ export type KeyboardSetting = 'auto' | 'never';
 
 export interface SiteTabSystemOptions {
   readonly keyboard: KeyboardSetting;
+  /** The three buttons take the screen's bottom from the web view; the gesture handle draws over it. */
+  readonly navigation?: NavigationMode;
 }
 
 /**
@@ -121,6 +124,11 @@ export class SiteTabSystem {
     }
   }
 
+  /** The web view's height at a moment of the system, with this phone's navigation. */
+  viewHeight(moment: SystemMoment = this.moment): number {
+    return webViewHeight(moment, this.options.navigation);
+  }
+
   /** From now on the browser may go away at any moment, and nothing more is sized or told. */
   stop(): void {
     this.#stopped = true;
@@ -158,7 +166,7 @@ export class SiteTabSystem {
   private async sendSize(): Promise<void> {
     const moment = this.moment;
     this.#sent = moment;
-    await this.session.send('Emulation.setDeviceMetricsOverride', { ...phoneMetrics(), height: webViewHeight(moment) });
+    await this.session.send('Emulation.setDeviceMetricsOverride', { ...phoneMetrics(), height: this.viewHeight(moment) });
     if (this.#sent !== moment || this.#stopped || sameMoment(this.#told, moment)) return;
     this.#told = moment;
     for (const listener of this.#listeners) listener(moment);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT } from '../../desktop/preview/site_tab/web_view_size';
 import { withPreview, within } from './preview_run';
 import { Screenshot, type Rgb } from './screenshot_pixels';
-import { html, inSite, onPhonePage, PhonePerson, sleep } from './support/phone_person';
+import { ALT, html, inSite, onPhonePage, PhonePerson, sleep } from './support/phone_person';
+import { NAVIGATION_BAR_HEIGHT } from '../../desktop/phone_page/page/navigation_bar';
 
 const DEADLINE_MS = 60_000;
 const SCREEN_HEIGHT = 915;
@@ -58,11 +59,19 @@ describe('the phone\'s system, drawn by the phone page around the site', () => {
     DEADLINE_MS,
   );
 
-  it(
-    'brings the keyboard up on the phone page for a tapped field, ends the site\'s view at its top edge, and takes it down when the field loses focus',
-    async () => {
-      await withPreview({ demoSite: { extraRoutes: { '/app': SIGN_IN } } }, async ({ preview }) => {
+  it.each([
+    ['the gesture handle', 'gestures', SCREEN_HEIGHT - STATUS_BAR_HEIGHT],
+    // The app keeps clear of the three buttons as of any system bar; the keyboard's inset covers them.
+    ['three-button navigation', 'buttons', SCREEN_HEIGHT - STATUS_BAR_HEIGHT - NAVIGATION_BAR_HEIGHT],
+  ] as const)(
+    'brings the keyboard up on the phone page for a tapped field, ends the site\'s view at its top edge, and takes it down when the field loses focus, with %s',
+    async (_case, navigation, atRest) => {
+      await withPreview({ navigation, demoSite: { extraRoutes: { '/app': SIGN_IN } } }, async ({ preview }) => {
         const person = new PhonePerson(preview);
+        expect(await inSite(preview, siteLayout)).toEqual(viewOf(atRest));
+        const down = Screenshot.decode(await preview.screenshot());
+        expect(down.rowShare(STATUS_BAR_HEIGHT + atRest - 4, [BLUE]), 'the whole footer shows, above the navigation').toBe(1);
+
         await person.tapSite('#name');
         await expect.poll(() => onPhonePage(preview, phoneShows)).toMatchObject({ keyboard: true });
         expect(await inSite(preview, 'document.activeElement.id')).toBe('name');
@@ -76,7 +85,7 @@ describe('the phone\'s system, drawn by the phone page around the site', () => {
 
         await person.tapSite('#elsewhere');
         await expect.poll(() => onPhonePage(preview, phoneShows)).toMatchObject({ keyboard: false });
-        await expect.poll(() => inSite(preview, siteLayout)).toEqual(viewOf(SCREEN_HEIGHT - STATUS_BAR_HEIGHT));
+        await expect.poll(() => inSite(preview, siteLayout)).toEqual(viewOf(atRest));
 
         // The site's own blur takes it down as well.
         await person.tapSite('#name');
@@ -141,11 +150,19 @@ describe('the phone\'s system, drawn by the phone page around the site', () => {
 const VIDEO_PAGE = html(`<div id="video" style="width:412px;height:232px;background:#0000ff"></div>
   <button id="fullscreen" style="margin:20px;font-size:20px" onclick="document.getElementById('video').requestFullscreen()">Full screen</button>`);
 
+/** Each way a person gives the phone's Back in the window. */
+const BACKS: readonly (readonly [string, (person: PhonePerson) => Promise<void>])[] = [
+  ['Escape', (person) => person.key('Escape', 'Escape', { windowsVirtualKeyCode: 27 })],
+  ['Alt+Left', (person) => person.key('ArrowLeft', 'ArrowLeft', { modifiers: ALT, windowsVirtualKeyCode: 37 })],
+  ['the mouse\'s back button', (person) => person.mouseBack({ x: 200, y: 400 })],
+  ['the navigation bar\'s Back', async (person) => person.click(await person.phoneElement('.navigation-button.back'))],
+];
+
 describe('the full-screen page', () => {
-  it(
-    'hides the phone\'s bars for the whole screen; Back leaves full screen first, and the next Back steps back in the history',
-    async () => {
-      await withPreview({ demoSite: { extraRoutes: { '/app/video': VIDEO_PAGE } } }, async ({ preview }) => {
+  it.each(BACKS)(
+    'hides the phone\'s bars for the whole screen; Back by %s leaves full screen first, and the next Back steps back in the history',
+    async (_back, back) => {
+      await withPreview({ navigation: 'buttons', demoSite: { extraRoutes: { '/app/video': VIDEO_PAGE } } }, async ({ preview }) => {
         const person = new PhonePerson(preview);
         const firstUrl = await inSite(preview, 'location.href');
         const video = preview.nextState('page');
@@ -159,14 +176,16 @@ describe('the full-screen page', () => {
         await expect.poll(() => onPhonePage(preview, phoneShows)).toEqual({ statusBar: false, keyboard: false, navigationBar: false });
         await expect.poll(async () => Screenshot.decode(await preview.screenshot()).rowShare(STATUS_BAR_HEIGHT / 2, [BLUE]), { message: 'the element where the status bar was' }).toBe(1);
 
-        await person.key('Escape', 'Escape', { windowsVirtualKeyCode: 27 });
-        await expect.poll(() => inSite(preview, '[document.fullscreenElement?.id ?? null, innerHeight]')).toEqual([null, SCREEN_HEIGHT - STATUS_BAR_HEIGHT]);
+        // The bar is hidden in full screen: its Back comes from a swipe on the phone, here from the bar shown again.
+        if (_back.startsWith('the navigation bar')) await preview.phonePageSession.send('Runtime.evaluate', { expression: `document.querySelector('.phone').classList.remove('full-screen')` });
+        await back(person);
+        await expect.poll(() => inSite(preview, '[document.fullscreenElement?.id ?? null, innerHeight]')).toEqual([null, SCREEN_HEIGHT - STATUS_BAR_HEIGHT - NAVIGATION_BAR_HEIGHT]);
         await expect.poll(() => onPhonePage(preview, phoneShows)).toEqual({ statusBar: true, keyboard: false, navigationBar: true });
         expect(await inSite(preview, 'location.href'), 'the first Back only left full screen').toBe(videoUrl);
 
-        const back = preview.nextState('page');
-        await person.key('Escape', 'Escape', { windowsVirtualKeyCode: 27 });
-        await within(back, 'the first page again');
+        const backInHistory = preview.nextState('page');
+        await back(person);
+        await within(backInHistory, 'the first page again');
         await expect.poll(() => inSite(preview, 'location.href')).toBe(firstUrl);
       });
     },

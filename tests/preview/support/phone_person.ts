@@ -89,6 +89,12 @@ export class PhonePerson {
     };
   }
 
+  /** The mouse's back button, pressed and released: the phone's Back. */
+  async mouseBack(at: Point): Promise<void> {
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at, button: 'back', buttons: 8, clickCount: 1 });
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at, button: 'back', buttons: 0, clickCount: 1 });
+  }
+
   async wheel(at: Point, deltaY: number): Promise<void> {
     await this.session.send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...at, deltaX: 0, deltaY });
   }
@@ -109,6 +115,7 @@ export class PhonePerson {
   }
 }
 
+export const ALT = 1;
 export const SHIFT = 8;
 export const CONTROL = 2;
 /** Where a German keyboard has its umlaut and sharp s keys. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEMO_PARTNER_HOST } from '../../desktop/demo_site/start_demo_site';
 import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT } from '../../desktop/preview/site_tab/web_view_size';
 import { withPreview, within } from './preview_run';
 import { Screenshot, type Rgb } from './screenshot_pixels';
@@ -140,6 +141,53 @@ describe('the phone\'s system, drawn by the phone page around the site', () => {
         // A tap on the field the page focused brings it up, although no focus event comes.
         await person.tapSite('#field');
         await expect.poll(() => onPhonePage(preview, phoneShows)).toMatchObject({ keyboard: true });
+      });
+    },
+    DEADLINE_MS,
+  );
+});
+
+describe('the keyboard for fields in frames and with --keyboard never', () => {
+  it(
+    'brings the keyboard up for a field in a frame of another site, which Chromium runs in another process, and not for the frame\'s own focus as it loads',
+    async () => {
+      const framed = html(`<iframe style="border:0;width:412px;height:200px"></iframe>
+        <script>document.querySelector('iframe').src = 'https://${DEMO_PARTNER_HOST}:' + location.port + '/app/inner'</script>`);
+      const inner = html(`<input id="inner" style="margin:40px;font-size:20px"><script>document.getElementById('inner').focus()</script>`);
+      await withPreview({ demoSite: { extraRoutes: { '/app': framed, '/app/inner': inner } } }, async ({ preview }) => {
+        await expect.poll(() => inSite(preview, `performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/app/inner'))`)).toBe(true);
+        await sleep(500);
+        const person = new PhonePerson(preview);
+        const keyboardUp = (up: boolean) => expect.poll(() => onPhonePage(preview, phoneShows)).toMatchObject({ keyboard: up });
+        await keyboardUp(false);
+        const field = { x: 80, y: 60 + STATUS_BAR_HEIGHT };
+        await person.click(field);
+        await keyboardUp(true);
+        await person.click({ x: 200, y: 600 });
+        await keyboardUp(false);
+        // A frame that goes with its field focused takes the keyboard with it.
+        await person.click(field);
+        await keyboardUp(true);
+        await inSite(preview, `document.querySelector('iframe').remove()`);
+        await keyboardUp(false);
+        expect(await inSite(preview, 'innerHeight')).toBe(SCREEN_HEIGHT - STATUS_BAR_HEIGHT);
+      });
+    },
+    DEADLINE_MS,
+  );
+
+  it(
+    'keeps the keyboard down with --keyboard never, the field focused and typed into all the same',
+    async () => {
+      await withPreview({ keyboard: 'never', demoSite: { extraRoutes: { '/app': SIGN_IN } } }, async ({ preview }) => {
+        const person = new PhonePerson(preview);
+        await person.tapSite('#name');
+        await expect.poll(() => inSite(preview, 'document.activeElement.id')).toBe('name');
+        await sleep(300);
+        expect(await onPhonePage(preview, phoneShows)).toMatchObject({ keyboard: false });
+        expect(await inSite(preview, siteLayout)).toEqual(viewOf(SCREEN_HEIGHT - STATUS_BAR_HEIGHT));
+        await person.typeKeys('ok');
+        await expect.poll(() => inSite(preview, `document.getElementById('name').value`)).toBe('ok');
       });
     },
     DEADLINE_MS,

@@ -99,6 +99,14 @@ describe('typing into the site\'s field from the phone window', () => {
         expect(await onPhonePage(preview, `document.querySelectorAll('.key-alternates').length`), 'no accents left over the keys').toBe(0);
         // The site keeps its field focused all along: the keyboard's keys never take the focus from it.
         expect(await inSite(preview, 'document.activeElement.id')).toBe('field');
+
+        // Its function keys and the symbol page type as the phone's: backspace, then "!" behind ?123.
+        await clickKey(person, 'Backspace');
+        await person.click(await person.phoneElement('.keyboard-key.symbols'));
+        await clickKey(person, '!');
+        await person.click(await person.phoneElement('.keyboard-key.letters'));
+        await clickKey(person, 'e');
+        await expect.poll(() => fieldValue(preview)).toBe('Grüß!e');
       });
     },
     DEADLINE_MS,

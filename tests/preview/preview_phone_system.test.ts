@@ -270,8 +270,26 @@ describe('the error panel', () => {
         await person.click(retry);
         await within(page, 'the site again');
         expect(await inSite(preview, 'location.href')).toBe(preview.siteUrl);
+        expect(await inSite(preview, 'document.hasFocus()'), 'the web view Retry loads into has the focus too').toBe(true);
         expect(await onPhonePage(preview, `getComputedStyle(document.querySelector('.error-panel')).display`)).toBe('none');
         await expect.poll(async () => Screenshot.decode(await preview.screenshot()).at(retry.x - 30, retry.y), { message: 'the site\'s own picture in its place' }).not.toEqual(button);
+      });
+    },
+    DEADLINE_MS,
+  );
+
+  it(
+    'gives the page Retry loads after a renderer crash the focus the web view holds',
+    async () => {
+      await withPreview({}, async ({ preview }) => {
+        const error = preview.nextState('error');
+        void preview.pageSession.send('Page.crash').catch(() => undefined);
+        await within(error, 'the error panel');
+        const person = new PhonePerson(preview);
+        const page = preview.nextState('page');
+        await person.click(await person.phoneElement('.retry'));
+        await within(page, 'the site again');
+        await expect.poll(() => inSite(preview, 'document.hasFocus()')).toBe(true);
       });
     },
     DEADLINE_MS,

@@ -42,6 +42,7 @@ export class SiteTabSystem {
   #told: SystemMoment | undefined;
   readonly #listeners = new Set<(moment: SystemMoment) => void>();
   #stopped = false;
+  readonly #stopFocusWatch: () => void;
 
   private constructor(
     private readonly session: CdpSession,
@@ -55,6 +56,22 @@ export class SiteTabSystem {
       signal: (signal, context) => this.onSignal(signal, context, true),
       contextGone: (context) => this.forget(context),
     });
+    // A renderer started again (after a crash) comes without the focus: each top document gets it anew.
+    this.#stopFocusWatch = session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId !== undefined || this.#stopped) return;
+      this.holdFocus().catch((error: unknown) => {
+        if (!this.#stopped && !isGone(error)) reportUnhandledError(error);
+      });
+    });
+  }
+
+  /**
+   * The app's one web view holds the focus on the phone, so the page hears its own focus
+   * calls (an autofocus field's `focus` event, `document.hasFocus()`); a headless tab has
+   * none until it is made the browser's front tab.
+   */
+  private async holdFocus(): Promise<void> {
+    await this.session.send('Page.bringToFront');
   }
 
   /**
@@ -66,10 +83,7 @@ export class SiteTabSystem {
     const ready = Promise.all([
       ...system.#world.prepare(session),
       system.sendSize(),
-      // The app's one web view holds the focus on the phone, so the page hears its own focus
-      // calls (an autofocus field's `focus` event, `document.hasFocus()`); a headless tab has
-      // none until it is made the browser's front tab.
-      session.send('Page.bringToFront'),
+      system.holdFocus(),
       session.send('Page.getFrameTree').then(({ frameTree }) => {
         system.#mainFrameId = frameTree.frame.id;
       }),
@@ -132,6 +146,7 @@ export class SiteTabSystem {
   /** From now on the browser may go away at any moment, and nothing more is sized or told. */
   stop(): void {
     this.#stopped = true;
+    this.#stopFocusWatch();
     this.#tab.stop();
     this.#listeners.clear();
   }

@@ -48,7 +48,6 @@ import { isTabInput, phoneInputToTab, type PhoneInputToTab } from './site_tab/ph
 import { DEVICE_PIXELS_LAUNCH_ARG } from './site_tab/screencast_settings';
 import type { ScreencastRelay } from './site_tab/screencast_relay';
 import { SiteTabSystem } from './site_tab/system_state';
-import { webViewHeight } from './site_tab/web_view_size';
 
 /** No file picker on a desktop without a window: an upload field gets an empty answer. */
 const NO_FILES_PICKER: FilePicker = { pickFiles: async () => null };
@@ -271,7 +270,7 @@ export class PreviewSession implements PreviewHandle {
    */
   async screenshot(): Promise<Buffer> {
     if (!this.#rendererGone) {
-      const height = webViewHeight(this.#tab.system.moment);
+      const height = this.#tab.system.viewHeight();
       const view = await capturePhoneViewQuietly(this.#tab.session, height);
       if (view) await this.#phonePage.send({ kind: 'frame', data: view.toString('base64'), format: 'png', width: PHONE.width, height });
     }
@@ -314,7 +313,7 @@ export class PreviewSession implements PreviewHandle {
       session.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string } }) => {
         if (frame.parentId === undefined) this.#rendererGone = false;
       });
-      const system = SiteTabSystem.install(session, { keyboard: options.keyboard ?? 'auto' });
+      const system = SiteTabSystem.install(session, { keyboard: options.keyboard ?? 'auto', navigation: options.navigation ?? 'gestures' });
       runDetached(() => system.ready);
       const widgets = NativeWidgets.install(session, widgetDialogs(options.headless ? undefined : (request, closed) => dialogs.ask(request, closed)));
       runDetached(() => widgets.ready);

@@ -1,250 +1,297 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PARTNER_HOST } from '../../desktop/demo_site/start_demo_site';
-import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT } from '../../desktop/preview/phone_system_layout';
-import type { PageDriver } from '../../desktop/preview/page_driver';
+import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT } from '../../desktop/preview/site_tab/web_view_size';
+import { withPreview, within } from './preview_run';
 import { Screenshot, type Rgb } from './screenshot_pixels';
-import type { PermissionAnswerButton } from '../../desktop/preview/phone_system_script';
-import { within } from './preview_run';
-import { useTestDisplay, withWindow, WINDOW_DEADLINE_MS, type WindowRun } from './window_run';
-import { BUTTONS, withAppWindowInput } from './x11_input';
+import { ALT, html, inSite, onPhonePage, PhonePerson, sleep } from './support/phone_person';
+import { NAVIGATION_BAR_HEIGHT } from '../../desktop/phone_page/page/navigation_bar';
 
-const { skipReason } = useTestDisplay();
-const MODES = skipReason ? [true] : [true, false];
+const DEADLINE_MS = 60_000;
 const SCREEN_HEIGHT = 915;
 const FOOTER_HEIGHT = 48;
 const BLUE: Rgb = [0, 0, 0xff];
 const WHITE: Rgb = [0xff, 0xff, 0xff];
-const STATUS_BAR_ICONS: Rgb = [0x1d, 0x1b, 0x20];
-const html = (body: string) => ({ headers: { 'content-type': 'text/html; charset=utf-8' }, body: `<!doctype html><html><body style="margin:0;background:#fff">${body}</body></html>` });
-/** A sign-in form: a field, and a footer fixed to the bottom of the view. */
-const SIGN_IN = html(`<input id="name" style="margin:40px;font-size:20px"><button id="elsewhere" style="margin:40px">Not a field</button>
+/** Material's on-surface: the clock, the icons and the gesture handle. */
+const STATUS_BAR_TEXT: Rgb = [0x1d, 0x1b, 0x20];
+
+/** A sign-in form: a field, somewhere else to tap, and a footer fixed to the bottom of the view. */
+const SIGN_IN = html(`<input id="name" style="margin:40px;font-size:20px"><button id="elsewhere" style="margin:40px;font-size:20px">Not a field</button>
   <footer style="position:fixed;left:0;right:0;bottom:0;height:${FOOTER_HEIGHT}px;background:#0000ff"></footer>`);
 
-/** What the page's layout sees: its view's height, its visual viewport's, and where its fixed footer starts. */
-function layout(driver: PageDriver): Promise<unknown> {
-  return driver.evaluateInPage(`[innerHeight, visualViewport.height, document.querySelector('footer').getBoundingClientRect().top]`);
-}
+/** What the site's layout sees: its view's height, its visual viewport's, and where its fixed footer starts. */
+const siteLayout = `[innerHeight, visualViewport.height, document.querySelector('footer').getBoundingClientRect().top]`;
+const viewOf = (height: number) => [height, height, height - FOOTER_HEIGHT];
+/** What the phone page shows of the system: its classes and what of it is drawn. */
+const phoneShows = `(() => {
+  const shown = (selector) => { const e = document.querySelector(selector); return !!e && getComputedStyle(e).display !== 'none'; };
+  return { statusBar: shown('.status-bar'), keyboard: shown('.keyboard'), navigationBar: shown('.navigation-bar') };
+})()`;
 
-function viewOf(height: number): number[] {
-  return [height, height, height - FOOTER_HEIGHT];
-}
+describe('the phone\'s system, drawn by the phone page around the site', () => {
+  it(
+    'draws the status bar with the clock in the phone\'s locale and the navigation bar, and puts nothing of them into the site',
+    async () => {
+      await withPreview({ demoSite: { extraRoutes: { '/app': SIGN_IN } } }, async ({ preview }) => {
+        expect(await onPhonePage(preview, phoneShows)).toEqual({ statusBar: true, keyboard: false, navigationBar: true });
+        const locale = Intl.DateTimeFormat().resolvedOptions().locale;
+        const clock = (at: number) => new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(at);
+        const before = Date.now();
+        const shown = await onPhonePage<string>(preview, `document.querySelector('.status-bar .clock').textContent`);
+        expect([clock(before), clock(Date.now())]).toContain(shown);
+        expect(await onPhonePage(preview, `document.documentElement.lang`)).toBe(locale);
 
-describe('the phone\'s system around the page', () => {
-  it.each(MODES)(
-    'starts the page below the status bar, and ends its view at the keyboard\'s top edge while a field has focus, headless=%s',
-    async (headless) => {
-      await withWindow({ headless, demoSite: { extraRoutes: { '/app': SIGN_IN } } }, async ({ preview, driver }) => {
-        const below = SCREEN_HEIGHT - STATUS_BAR_HEIGHT;
-        expect(await layout(driver)).toEqual(viewOf(below));
+        // The site's page is the web view's alone: below the status bar, its own elements only.
+        expect(await inSite(preview, siteLayout)).toEqual(viewOf(SCREEN_HEIGHT - STATUS_BAR_HEIGHT));
+        expect(await inSite(preview, `[...document.querySelectorAll('*')].map((e) => e.localName).filter((n) => !['html', 'head', 'meta', 'body', 'input', 'button', 'footer'].includes(n))`)).toEqual([]);
+        expect(await inSite(preview, `[document.documentElement.attributes.length, document.body.getAttributeNames()]`)).toEqual([0, ['style']]);
+
+        // In the picture: the site's blue from the status bar's lower edge down, the bars drawn over and around it.
+        await inSite(preview, `document.body.style.background = '#0000ff'`);
+        await expect.poll(async () => Screenshot.decode(await preview.screenshot()).rowShare(STATUS_BAR_HEIGHT + 2, [BLUE])).toBe(1);
+        const shot = Screenshot.decode(await preview.screenshot());
+        expect([shot.width, shot.height]).toEqual([412, SCREEN_HEIGHT]);
+        expect(shot.rowShare(STATUS_BAR_HEIGHT / 2, [BLUE]), 'the status bar is the phone page\'s').toBe(0);
+        expect(shot.rowShare(STATUS_BAR_HEIGHT / 2, [STATUS_BAR_TEXT], 40), 'its clock and icons').toBeGreaterThan(0.03);
+        const handle = shot.rowShare(SCREEN_HEIGHT - 24, [STATUS_BAR_TEXT], 40);
+        expect(handle, 'the gesture handle over the site\'s bottom').toBeGreaterThan(0.15);
+        expect(handle).toBeLessThan(0.4);
+      });
+    },
+    DEADLINE_MS,
+  );
+
+  it.each([
+    ['the gesture handle', 'gestures', SCREEN_HEIGHT - STATUS_BAR_HEIGHT],
+    // The app keeps clear of the three buttons as of any system bar; the keyboard's inset covers them.
+    ['three-button navigation', 'buttons', SCREEN_HEIGHT - STATUS_BAR_HEIGHT - NAVIGATION_BAR_HEIGHT],
+  ] as const)(
+    'brings the keyboard up on the phone page for a tapped field, ends the site\'s view at its top edge, and takes it down when the field loses focus, with %s',
+    async (_case, navigation, atRest) => {
+      await withPreview({ navigation, demoSite: { extraRoutes: { '/app': SIGN_IN } } }, async ({ preview }) => {
+        const person = new PhonePerson(preview);
+        expect(await inSite(preview, siteLayout)).toEqual(viewOf(atRest));
         const down = Screenshot.decode(await preview.screenshot());
-        expect(down.height).toBe(SCREEN_HEIGHT);
-        expect(down.rowShare(SCREEN_HEIGHT - 2, [BLUE]), 'the footer at the bottom of the screen').toBe(1);
-        expect(down.rowShare(STATUS_BAR_HEIGHT / 2, [STATUS_BAR_ICONS]), 'the status bar\'s clock and icons').toBeGreaterThan(0.03);
-        expect(down.rowShare(STATUS_BAR_HEIGHT + 1, [WHITE], 2), 'the page\'s own white starts below it').toBe(1);
+        expect(down.rowShare(STATUS_BAR_HEIGHT + atRest - 4, [BLUE]), 'the whole footer shows, above the navigation').toBe(1);
 
-        await driver.tap(await driver.centerOf('#name'));
-        await expect.poll(() => layout(driver)).toEqual(viewOf(below - KEYBOARD_HEIGHT));
+        await person.tapSite('#name');
+        await expect.poll(() => onPhonePage(preview, phoneShows)).toMatchObject({ keyboard: true });
+        expect(await inSite(preview, 'document.activeElement.id')).toBe('name');
+        const keyboardUp = SCREEN_HEIGHT - STATUS_BAR_HEIGHT - KEYBOARD_HEIGHT;
+        await expect.poll(() => inSite(preview, siteLayout)).toEqual(viewOf(keyboardUp));
+        expect(await onPhonePage(preview, `document.querySelector('.keyboard').getBoundingClientRect().top`)).toBe(SCREEN_HEIGHT - KEYBOARD_HEIGHT);
         const up = Screenshot.decode(await preview.screenshot());
         const keyboardTop = SCREEN_HEIGHT - KEYBOARD_HEIGHT;
-        expect(up.rowShare(keyboardTop - 2, [BLUE]), 'the footer right above the keyboard').toBe(1);
+        expect(up.rowShare(keyboardTop - 4, [BLUE]), 'the footer right above the keyboard').toBe(1);
         expect(up.rowShare(keyboardTop + 20, [BLUE, WHITE]), 'the keyboard below it').toBeLessThan(0.1);
-        // The window shows what the picture shows: the status bar, the footer, and the keyboard drawn below the page.
-        if (!headless) await expect.poll(() => windowRows(keyboardTop), { timeout: 5_000 }).toEqual({ statusBar: true, footerAboveKeyboard: true, keyboard: true });
 
-        await driver.tap(await driver.centerOf('#elsewhere'));
-        await expect.poll(() => layout(driver)).toEqual(viewOf(below));
-        if (!headless) await expect.poll(() => windowRows(keyboardTop), { timeout: 5_000 }).toEqual({ statusBar: true, footerAboveKeyboard: false, keyboard: false });
+        await person.tapSite('#elsewhere');
+        await expect.poll(() => onPhonePage(preview, phoneShows)).toMatchObject({ keyboard: false });
+        await expect.poll(() => inSite(preview, siteLayout)).toEqual(viewOf(atRest));
+
+        // The site's own blur takes it down as well.
+        await person.tapSite('#name');
+        await expect.poll(() => onPhonePage(preview, phoneShows)).toMatchObject({ keyboard: true });
+        await inSite(preview, 'document.activeElement.blur()');
+        await expect.poll(() => onPhonePage(preview, phoneShows)).toMatchObject({ keyboard: false });
       });
     },
-    WINDOW_DEADLINE_MS,
+    DEADLINE_MS,
   );
 
-  it(
-    'brings the keyboard up for a field in a frame that Chromium runs in another renderer process',
-    async () => {
-      // The demo's partner site is another site to Chromium, run in a process of its own.
-      const framed = html(`<iframe style="border:0;width:412px;height:200px"></iframe>
-        <script>document.querySelector('iframe').src = 'https://${DEMO_PARTNER_HOST}:' + location.port + '/app/inner'</script>`);
-      const inner = html(`<input id="inner" style="margin:40px;font-size:20px">`);
-      await withWindow({ headless: true, demoSite: { extraRoutes: { '/app': framed, '/app/inner': inner } } }, async ({ preview, driver }) => {
-        await expect.poll(() => driver.evaluateInPage(`performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/app/inner'))`)).toBe(true);
-        await sleep(300);
-        const keyboardUp = (up: boolean) => expect.poll(() => preview.phoneSystem.layout).toEqual({ statusBar: true, keyboard: up });
-        await driver.tap({ x: 80, y: 60 });
-        await keyboardUp(true);
-        await driver.tap({ x: 200, y: 600 });
-        await keyboardUp(false);
-        // A frame that goes with its field focused takes the keyboard with it.
-        await driver.tap({ x: 80, y: 60 });
-        await keyboardUp(true);
-        await driver.evaluateInPage(`document.querySelector('iframe').remove()`);
-        await keyboardUp(false);
+  // Chromium on Android shows the keyboard on a field's focus only once the person has used the document (its sticky
+  // user activation, `Element::focus`), which a navigation within the page keeps; a tap on the field always does.
+  const FIELD = `<input id="field" style="margin:40px;font-size:20px"><button id="elsewhere" style="margin:40px;font-size:20px">Elsewhere</button>`;
+  const focusScript = (when: string) => html(`${FIELD}<script>${when}</script>`);
+  const focusField = `document.getElementById('field').focus()`;
+  it.each([
+    ['a field with autofocus', { '/app': html(`<input id="field" autofocus style="margin:40px;font-size:20px">`) }, [], false],
+    ['a field the loading script focuses', { '/app': focusScript(focusField) }, [], false],
+    ['a field a timer focuses after the load', { '/app': focusScript(`setTimeout(() => ${focusField}, 400)`) }, [], false],
+    // Chromium keeps a document's activation for the same-origin page its tap opened (plain Chromium 156 does the same).
+    [
+      'a field focused as it loads by the same-origin page a tapped link opened',
+      { '/app': html(`<a id="link" href="/app/next" style="display:block;padding:40px;font-size:20px">Next</a>`), '/app/next': focusScript(focusField) },
+      ['tap #link'],
+      true,
+    ],
+    ['a field the page focuses once the person has tapped it elsewhere', { '/app': focusScript(`addEventListener('click', () => setTimeout(() => ${focusField}, 100))`) }, ['tap #elsewhere'], true],
+    [
+      'a field focused after a tap and a navigation within the page',
+      { '/app': focusScript(`addEventListener('click', () => { location.hash = 'next'; setTimeout(() => ${focusField}, 100); })`) },
+      ['tap #elsewhere'],
+      true,
+    ],
+  ] as const)(
+    'brings the keyboard up only after the person used the page: %s',
+    async (_case, routes, steps, keyboard) => {
+      await withPreview({ demoSite: { extraRoutes: routes } }, async ({ preview }) => {
+        const person = new PhonePerson(preview);
+        // The app's web view has the phone's focus from the start: the page hears its own focus calls.
+        expect(await inSite(preview, 'document.hasFocus()')).toBe(true);
+        for (const step of steps) {
+          const selector = step.split(' ')[1]!;
+          await person.tapSite(selector);
+        }
+        await expect.poll(() => inSite(preview, 'document.activeElement.id')).toBe('field');
+        await sleep(500);
+        expect(preview.system.moment.keyboard).toBe(keyboard);
+        expect(await onPhonePage(preview, phoneShows)).toMatchObject({ keyboard });
+        expect(await inSite(preview, 'innerHeight')).toBe(SCREEN_HEIGHT - STATUS_BAR_HEIGHT - (keyboard ? KEYBOARD_HEIGHT : 0));
+        if (keyboard) return;
+        // A tap on the field the page focused brings it up, although no focus event comes.
+        await person.tapSite('#field');
+        await expect.poll(() => onPhonePage(preview, phoneShows)).toMatchObject({ keyboard: true });
       });
     },
-    WINDOW_DEADLINE_MS,
-  );
-
-  it.skipIf(skipReason !== undefined)(
-    'shows no link-hover bubble in the window: a phone has no pointer to hover with',
-    async () => {
-      const links = html(`<a id="link" href="/app/second" style="display:block;height:${SCREEN_HEIGHT}px;background:#0000ff"></a>`);
-      await withWindow({ demoSite: { extraRoutes: { '/app': links } } }, async () => {
-        await withAppWindowInput((x11) => x11.moveTo({ x: 200, y: 400 }));
-        await sleep(1_000);
-        const shown = await windowScreen();
-        for (const y of [SCREEN_HEIGHT - 4, SCREEN_HEIGHT - 12, SCREEN_HEIGHT - 20]) expect(shown.rowShare(y, [BLUE]), `row ${y}`).toBe(1);
-      });
-    },
-    WINDOW_DEADLINE_MS,
-  );
-
-  // Chromium on Android shows the keyboard on a field's focus only once the person has used the frame since it loaded.
-  // In a window, where the page has the focus from the start and so hears its own focus calls.
-  it.skipIf(skipReason !== undefined)(
-    'keeps the keyboard down for a field the page focuses by itself as it loads, until a tap on it',
-    async () => {
-      const focusing = html(`<input id="search" autofocus style="margin:40px;font-size:20px"><input id="later" style="margin:40px;font-size:20px">
-        <script>document.getElementById('search').focus(); setTimeout(() => document.getElementById('later').focus(), 300);</script>`);
-      await withWindow({ headless: false, demoSite: { extraRoutes: { '/app': focusing } } }, async ({ preview, driver }) => {
-        await expect.poll(() => driver.evaluateInPage('document.activeElement.id')).toBe('later');
-        await sleep(300);
-        expect(preview.phoneSystem.layout).toEqual({ statusBar: true, keyboard: false });
-        await driver.tap(await driver.centerOf('#later'));
-        await expect.poll(() => preview.phoneSystem.layout).toEqual({ statusBar: true, keyboard: true });
-        // Once the person has used the page, a field it focuses by itself brings the keyboard up.
-        await driver.evaluateInPage(`document.activeElement.blur()`);
-        await expect.poll(() => preview.phoneSystem.layout).toEqual({ statusBar: true, keyboard: false });
-        await driver.evaluateInPage(`document.getElementById('search').focus()`);
-        await expect.poll(() => preview.phoneSystem.layout).toEqual({ statusBar: true, keyboard: true });
-      });
-    },
-    WINDOW_DEADLINE_MS,
-  );
-
-  it(
-    'keeps the keyboard down with --keyboard never',
-    async () => {
-      await withWindow({ headless: true, keyboard: 'never', demoSite: { extraRoutes: { '/app': SIGN_IN } } }, async ({ driver }) => {
-        await driver.tap(await driver.centerOf('#name'));
-        await sleep(300);
-        expect(await driver.evaluateInPage('document.activeElement.id')).toBe('name');
-        expect(await layout(driver)).toEqual(viewOf(SCREEN_HEIGHT - STATUS_BAR_HEIGHT));
-      });
-    },
-    WINDOW_DEADLINE_MS,
+    DEADLINE_MS,
   );
 });
 
-/** The app window's pixels: the whole phone screen as the display shows it. */
-function windowScreen(): Promise<Screenshot> {
-  return withAppWindowInput(async (x11) => Screenshot.ofRgba(await x11.windowPixels({ width: 412, height: SCREEN_HEIGHT })));
-}
-
-async function windowRowShare(y: number, colour: Rgb): Promise<number> {
-  return (await windowScreen()).rowShare(y, [colour]);
-}
-
-/** What the app window shows at the status bar, right above the keyboard's top edge and below it. */
-async function windowRows(keyboardTop: number): Promise<Record<'statusBar' | 'footerAboveKeyboard' | 'keyboard', boolean>> {
-  const shown = await windowScreen();
-  return {
-    statusBar: shown.rowShare(STATUS_BAR_HEIGHT / 2, [STATUS_BAR_ICONS]) > 0.03,
-    footerAboveKeyboard: shown.rowShare(keyboardTop - 2, [BLUE]) === 1,
-    keyboard: shown.rowShare(keyboardTop + 20, [BLUE, WHITE]) < 0.1,
-  };
-}
-
-/**
- * Waits for the system's permission dialog and presses one of its buttons: in a window
- * with the display's own mouse. Done once the log names the answer, so that the next
- * dialog is never mistaken for this one on its way out.
- */
-async function answerPermissionDialog(run: WindowRun, answer: PermissionAnswerButton, headless: boolean): Promise<void> {
-  const system = run.preview.phoneSystem;
-  const answered = () => run.lines.filter((line) => line.includes('permission  ')).length;
-  const before = answered();
-  let at: Awaited<ReturnType<typeof system.permissionButtonCenter>> = null;
-  await expect.poll(async () => (at = await system.permissionButtonCenter(answer)), { timeout: 10_000 }).not.toBeNull();
-  if (headless) await run.driver.tap(at!);
-  else {
-    await withAppWindowInput((x11) => x11.click(BUTTONS.left, at!));
-  }
-  await expect.poll(answered, { timeout: 10_000 }).toBe(before + 1);
-}
-
-async function resultAfterAsking(run: WindowRun, answers: readonly PermissionAnswerButton[], headless: boolean): Promise<string> {
-  await run.driver.tap(await run.driver.centerOf('#ask'));
-  for (const answer of answers) await answerPermissionDialog(run, answer, headless);
-  await expect.poll(() => run.driver.evaluateInPage(`document.getElementById('result').textContent`), { timeout: 10_000 }).not.toMatch(/^(Asking…)?$/);
-  return String(await run.driver.evaluateInPage(`document.getElementById('result').textContent`));
-}
-
-async function open(run: WindowRun, link: string): Promise<void> {
-  const page = run.preview.nextState('page');
-  await run.driver.tap(await run.driver.centerOf(link));
-  await within(page, link);
-}
-
-describe('the system\'s permission dialog', () => {
-  it.each(MODES)(
-    'asks before the site first gets the camera, microphone or location; "Don’t allow" refuses the site\'s request, and the answer holds for the run, headless=%s',
-    async (headless) => {
-      await withWindow({ headless, osPermissions: 'ask' }, async (run) => {
-        await open(run, '#media');
-        // The camera is refused, the microphone allowed: the site's request for both fails as refused.
-        expect(await resultAfterAsking(run, ['deny', 'foreground'], headless)).toBe('Refused (NotAllowedError)');
-        expect(run.lines.filter((line) => line.includes('permission  '))).toEqual([
-          expect.stringMatching(/permission {2}"Allow Veloran to take pictures and record video\?" {2}Don’t allow by the user$/),
-          expect.stringMatching(/permission {2}"Allow Veloran to record audio\?" {2}While using the app by the user$/),
-        ]);
-        await run.driver.evaluateInPage(`document.getElementById('result').textContent = ''`);
-        expect(await resultAfterAsking(run, [], headless), 'no second dialog: the refusal holds').toBe('Refused (NotAllowedError)');
-
-        await run.preview.pageSession.send('Page.navigate', { url: `${run.preview.siteUrl}/location` });
-        await expect.poll(() => run.driver.evaluateInPage(`!!document.getElementById('ask')`)).toBe(true);
-        expect(await resultAfterAsking(run, ['once'], headless)).toMatch(/^Allowed/);
-        expect(run.lines.at(-2)).toMatch(/permission {2}"Allow Veloran to access this device’s location\?" {2}Only this time \(Precise\) by the user$/);
+describe('the keyboard for fields in frames and with --keyboard never', () => {
+  it(
+    'brings the keyboard up for a field in a frame of another site, which Chromium runs in another process, and not for the frame\'s own focus as it loads',
+    async () => {
+      const framed = html(`<iframe style="border:0;width:412px;height:200px"></iframe>
+        <script>document.querySelector('iframe').src = 'https://${DEMO_PARTNER_HOST}:' + location.port + '/app/inner'</script>`);
+      const inner = html(`<input id="inner" style="margin:40px;font-size:20px"><script>document.getElementById('inner').focus()</script>`);
+      await withPreview({ demoSite: { extraRoutes: { '/app': framed, '/app/inner': inner } } }, async ({ preview }) => {
+        await expect.poll(() => inSite(preview, `performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/app/inner'))`)).toBe(true);
+        await sleep(500);
+        const person = new PhonePerson(preview);
+        const keyboardUp = (up: boolean) => expect.poll(() => onPhonePage(preview, phoneShows)).toMatchObject({ keyboard: up });
+        await keyboardUp(false);
+        const field = { x: 80, y: 60 + STATUS_BAR_HEIGHT };
+        await person.click(field);
+        await keyboardUp(true);
+        await person.click({ x: 200, y: 600 });
+        await keyboardUp(false);
+        // A frame that goes with its field focused takes the keyboard with it.
+        await person.click(field);
+        await keyboardUp(true);
+        await inSite(preview, `document.querySelector('iframe').remove()`);
+        await keyboardUp(false);
+        expect(await inSite(preview, 'innerHeight')).toBe(SCREEN_HEIGHT - STATUS_BAR_HEIGHT);
       });
     },
-    WINDOW_DEADLINE_MS,
+    DEADLINE_MS,
+  );
+
+  it(
+    'keeps the keyboard down with --keyboard never, the field focused and typed into all the same',
+    async () => {
+      await withPreview({ keyboard: 'never', demoSite: { extraRoutes: { '/app': SIGN_IN } } }, async ({ preview }) => {
+        const person = new PhonePerson(preview);
+        await person.tapSite('#name');
+        await expect.poll(() => inSite(preview, 'document.activeElement.id')).toBe('name');
+        await sleep(300);
+        expect(await onPhonePage(preview, phoneShows)).toMatchObject({ keyboard: false });
+        expect(await inSite(preview, siteLayout)).toEqual(viewOf(SCREEN_HEIGHT - STATUS_BAR_HEIGHT));
+        await person.typeKeys('ok');
+        await expect.poll(() => inSite(preview, `document.getElementById('name').value`)).toBe('ok');
+      });
+    },
+    DEADLINE_MS,
   );
 });
 
 /** A video's full-screen button, as a player has one: the element takes the whole screen. */
 const VIDEO_PAGE = html(`<div id="video" style="width:412px;height:232px;background:#0000ff"></div>
-  <button id="fullscreen" style="margin:20px" onclick="document.getElementById('video').requestFullscreen()">Full screen</button>`);
+  <button id="fullscreen" style="margin:20px;font-size:20px" onclick="document.getElementById('video').requestFullscreen()">Full screen</button>`);
+
+/** Each way a person gives the phone's Back in the window. */
+const BACKS: readonly (readonly [string, (person: PhonePerson) => Promise<void>])[] = [
+  ['Escape', (person) => person.key('Escape', 'Escape', { windowsVirtualKeyCode: 27 })],
+  ['Alt+Left', (person) => person.key('ArrowLeft', 'ArrowLeft', { modifiers: ALT, windowsVirtualKeyCode: 37 })],
+  ['the mouse\'s back button', (person) => person.mouseBack({ x: 200, y: 400 })],
+  ['the navigation bar\'s Back', async (person) => person.click(await person.phoneElement('.navigation-button.back'))],
+];
 
 describe('the full-screen page', () => {
-  it.each(MODES)(
-    'covers the status bar and the frame, and closes on Back before Back steps back in the history, headless=%s',
-    async (headless) => {
-      await withWindow({ headless, demoSite: { extraRoutes: { '/app/video': VIDEO_PAGE } } }, async (run) => {
-        const { preview, driver } = run;
+  it.each(BACKS)(
+    'hides the phone\'s bars for the whole screen; Back by %s leaves full screen first, and the next Back steps back in the history',
+    async (_back, back) => {
+      await withPreview({ navigation: 'buttons', demoSite: { extraRoutes: { '/app/video': VIDEO_PAGE } } }, async ({ preview }) => {
+        const person = new PhonePerson(preview);
+        const firstUrl = await inSite(preview, 'location.href');
+        const video = preview.nextState('page');
         await preview.pageSession.send('Page.navigate', { url: `${preview.siteUrl}/video` });
-        await expect.poll(() => driver.evaluateInPage(`!!document.getElementById('fullscreen')`)).toBe(true);
-        const videoUrl = await driver.currentUrl();
-        await driver.tap(await driver.centerOf('#fullscreen'));
-        await expect.poll(() => driver.evaluateInPage('[document.fullscreenElement?.id, innerHeight]')).toEqual(['video', SCREEN_HEIGHT]);
-        await expect.poll(() => preview.phoneSystem.layout).toEqual({ statusBar: false, keyboard: false });
-        const shot = Screenshot.decode(await preview.screenshot());
-        expect(shot.rowShare(STATUS_BAR_HEIGHT / 2, [BLUE]), 'the element where the status bar was').toBe(1);
-        if (!headless) {
-          await expect.poll(() => windowRowShare(STATUS_BAR_HEIGHT / 2, BLUE), { timeout: 5_000 }).toBe(1);
-          // The phone's screen is the screen: the desktop's window stays the phone's size.
-          await expect(withAppWindowInput((x11) => x11.windowSize())).resolves.toEqual({ width: 412, height: SCREEN_HEIGHT });
-        }
+        await within(video, 'the video page');
+        await expect.poll(() => inSite(preview, `!!document.getElementById('fullscreen')`)).toBe(true);
+        const videoUrl = await inSite(preview, 'location.href');
 
-        await driver.pressBack('keyboard');
-        await expect.poll(() => driver.evaluateInPage('[document.fullscreenElement?.id ?? null, innerHeight]')).toEqual([null, SCREEN_HEIGHT - STATUS_BAR_HEIGHT]);
-        expect(await driver.currentUrl(), 'the first Back only closed the full-screen page').toBe(videoUrl);
-        if (!headless) await expect.poll(() => windowRowShare(STATUS_BAR_HEIGHT / 2, STATUS_BAR_ICONS), { timeout: 5_000 }).toBeGreaterThan(0.03);
-        const first = preview.nextState('page');
-        await driver.pressBack('mouse');
-        await within(first, 'the first page');
-        expect(await driver.currentUrl()).toBe(preview.siteUrl);
+        await person.tapSite('#fullscreen');
+        await expect.poll(() => inSite(preview, '[document.fullscreenElement?.id, innerHeight]')).toEqual(['video', SCREEN_HEIGHT]);
+        await expect.poll(() => onPhonePage(preview, phoneShows)).toEqual({ statusBar: false, keyboard: false, navigationBar: false });
+        await expect.poll(async () => Screenshot.decode(await preview.screenshot()).rowShare(STATUS_BAR_HEIGHT / 2, [BLUE]), { message: 'the element where the status bar was' }).toBe(1);
+
+        // The bar is hidden in full screen: its Back comes from a swipe on the phone, here from the bar shown again.
+        if (_back.startsWith('the navigation bar')) await preview.phonePageSession.send('Runtime.evaluate', { expression: `document.querySelector('.phone').classList.remove('full-screen')` });
+        await back(person);
+        await expect.poll(() => inSite(preview, '[document.fullscreenElement?.id ?? null, innerHeight]')).toEqual([null, SCREEN_HEIGHT - STATUS_BAR_HEIGHT - NAVIGATION_BAR_HEIGHT]);
+        await expect.poll(() => onPhonePage(preview, phoneShows)).toEqual({ statusBar: true, keyboard: false, navigationBar: true });
+        expect(await inSite(preview, 'location.href'), 'the first Back only left full screen').toBe(videoUrl);
+
+        const backInHistory = preview.nextState('page');
+        await back(person);
+        await within(backInHistory, 'the first page again');
+        await expect.poll(() => inSite(preview, 'location.href')).toBe(firstUrl);
       });
     },
-    WINDOW_DEADLINE_MS,
+    DEADLINE_MS,
+  );
+});
+
+/** A colour as the phone page's computed style writes it. */
+function rgbOfCss(colour: string): Rgb {
+  const [r, g, b] = colour.match(/\d+(\.\d+)?/g)!.map(Number);
+  return [r!, g!, b!];
+}
+
+describe('the error panel', () => {
+  it(
+    'is drawn by the phone page in place of the site, between the phone\'s bars, and Retry clicked there brings the site back',
+    async () => {
+      await withPreview({}, async ({ preview }) => {
+        const person = new PhonePerson(preview);
+        const error = preview.nextState('error');
+        await person.tapSite('#unreachable');
+        await within(error, 'the error panel');
+        const colours = await onPhonePage<string[]>(preview, `[getComputedStyle(document.querySelector('.error-panel')).backgroundColor, getComputedStyle(document.querySelector('.retry')).backgroundColor]`);
+        const [background, button] = colours.map(rgbOfCss) as [Rgb, Rgb];
+        const retry = await person.phoneElement('.retry');
+
+        const panel = Screenshot.decode(await preview.screenshot());
+        expect(panel.below(STATUS_BAR_HEIGHT).share(background, 4), 'the panel covers the site\'s screen').toBeGreaterThan(0.85);
+        expect(panel.rowShare(STATUS_BAR_HEIGHT / 2, [STATUS_BAR_TEXT], 40), 'the status bar stays over it').toBeGreaterThan(0.03);
+        expect(panel.at(retry.x - 30, retry.y), 'the filled Retry button').toEqual(button);
+        expect(await onPhonePage(preview, `document.querySelector('.retry').textContent`)).toBe('Retry');
+
+        const page = preview.nextState('page');
+        await person.click(retry);
+        await within(page, 'the site again');
+        expect(await inSite(preview, 'location.href')).toBe(preview.siteUrl);
+        expect(await inSite(preview, 'document.hasFocus()'), 'the web view Retry loads into has the focus too').toBe(true);
+        expect(await onPhonePage(preview, `getComputedStyle(document.querySelector('.error-panel')).display`)).toBe('none');
+        await expect.poll(async () => Screenshot.decode(await preview.screenshot()).at(retry.x - 30, retry.y), { message: 'the site\'s own picture in its place' }).not.toEqual(button);
+      });
+    },
+    DEADLINE_MS,
+  );
+
+  it(
+    'gives the page Retry loads after a renderer crash the focus the web view holds',
+    async () => {
+      await withPreview({}, async ({ preview }) => {
+        const error = preview.nextState('error');
+        void preview.pageSession.send('Page.crash').catch(() => undefined);
+        await within(error, 'the error panel');
+        const person = new PhonePerson(preview);
+        const page = preview.nextState('page');
+        await person.click(await person.phoneElement('.retry'));
+        await within(page, 'the site again');
+        await expect.poll(() => inSite(preview, 'document.hasFocus()')).toBe(true);
+      });
+    },
+    DEADLINE_MS,
   );
 });

@@ -4,6 +4,7 @@ import type { CdpSession } from '../../chromium/cdp_connection';
 import { isGone } from '../../chromium/gone_answers';
 import { PageWorld, type WorldContext, type WorldOnSession } from '../../chromium/page_world';
 import { phoneMetrics } from '../../chromium/phone_profile';
+import type { NavigationMode } from '../../phone_page/phone_page_protocol';
 import type { FrameSessionHold } from './frame_session_hold';
 import { EXIT_FULL_SCREEN, systemSignalOf, systemWatchSource, type SystemSignal } from './system_watch_script';
 import { webViewHeight, type SystemMoment } from './web_view_size';
@@ -13,6 +14,8 @@ export type KeyboardSetting = 'auto' | 'never';
 
 export interface SiteTabSystemOptions {
   readonly keyboard: KeyboardSetting;
+  /** The three buttons take the screen's bottom from the web view; the gesture handle draws over it. */
+  readonly navigation?: NavigationMode;
 }
 
 /**
@@ -39,6 +42,7 @@ export class SiteTabSystem {
   #told: SystemMoment | undefined;
   readonly #listeners = new Set<(moment: SystemMoment) => void>();
   #stopped = false;
+  readonly #stopFocusWatch: () => void;
 
   private constructor(
     private readonly session: CdpSession,
@@ -52,6 +56,22 @@ export class SiteTabSystem {
       signal: (signal, context) => this.onSignal(signal, context, true),
       contextGone: (context) => this.forget(context),
     });
+    // A renderer started again (after a crash) comes without the focus: each top document gets it anew.
+    this.#stopFocusWatch = session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId !== undefined || this.#stopped) return;
+      this.holdFocus().catch((error: unknown) => {
+        if (!this.#stopped && !isGone(error)) reportUnhandledError(error);
+      });
+    });
+  }
+
+  /**
+   * The app's one web view holds the focus on the phone, so the page hears its own focus
+   * calls (an autofocus field's `focus` event, `document.hasFocus()`); a headless tab has
+   * none until it is made the browser's front tab.
+   */
+  private async holdFocus(): Promise<void> {
+    await this.session.send('Page.bringToFront');
   }
 
   /**
@@ -63,6 +83,7 @@ export class SiteTabSystem {
     const ready = Promise.all([
       ...system.#world.prepare(session),
       system.sendSize(),
+      system.holdFocus(),
       session.send('Page.getFrameTree').then(({ frameTree }) => {
         system.#mainFrameId = frameTree.frame.id;
       }),
@@ -117,9 +138,15 @@ export class SiteTabSystem {
     }
   }
 
+  /** The web view's height at a moment of the system, with this phone's navigation. */
+  viewHeight(moment: SystemMoment = this.moment): number {
+    return webViewHeight(moment, this.options.navigation);
+  }
+
   /** From now on the browser may go away at any moment, and nothing more is sized or told. */
   stop(): void {
     this.#stopped = true;
+    this.#stopFocusWatch();
     this.#tab.stop();
     this.#listeners.clear();
   }
@@ -154,7 +181,7 @@ export class SiteTabSystem {
   private async sendSize(): Promise<void> {
     const moment = this.moment;
     this.#sent = moment;
-    await this.session.send('Emulation.setDeviceMetricsOverride', { ...phoneMetrics(), height: webViewHeight(moment) });
+    await this.session.send('Emulation.setDeviceMetricsOverride', { ...phoneMetrics(), height: this.viewHeight(moment) });
     if (this.#sent !== moment || this.#stopped || sameMoment(this.#told, moment)) return;
     this.#told = moment;
     for (const listener of this.#listeners) listener(moment);

@@ -4,7 +4,6 @@ import { PHONE } from '../../chromium/phone_profile';
 import type { ScreenFrame } from '../../phone_page/phone_page_protocol';
 import { startScreencastRelay, type ScreencastRelay } from './screencast_relay';
 import type { SiteTabSystem } from './system_state';
-import { webViewHeight } from './web_view_size';
 
 /**
  * The site's tab as a live picture on the phone page: the screencast at the phone page's
@@ -14,7 +13,7 @@ import { webViewHeight } from './web_view_size';
  */
 export async function startTabMirror(tab: CdpSession, phonePage: CdpSession, system: SiteTabSystem, show: (frame: ScreenFrame) => unknown): Promise<ScreencastRelay> {
   const ratio = await phonePageRatio(phonePage);
-  const view = (moment = system.moment) => ({ cssWidth: PHONE.width, cssHeight: webViewHeight(moment), devicePixelRatio: ratio });
+  const view = (moment = system.moment) => ({ cssWidth: PHONE.width, cssHeight: system.viewHeight(moment), devicePixelRatio: ratio });
   const relay = await startScreencastRelay(tab, { format: 'jpeg', view: view(), onFrame: show, onError: reportUnhandledError });
   system.onChange((moment) => {
     if (!relay.stopped) runDetached(() => relay.resize(view(moment)));

@@ -1,5 +1,5 @@
 import { PHONE } from '../../chromium/phone_profile';
-import type { SystemView } from '../../phone_page/phone_page_protocol';
+import type { NavigationMode, SystemView } from '../../phone_page/phone_page_protocol';
 
 /**
  * Android's status bar: 24 dp in AOSP's own resources (status_bar_height), above the
@@ -14,14 +14,23 @@ export const STATUS_BAR_HEIGHT = 24;
  */
 export const KEYBOARD_HEIGHT = 300;
 
+/**
+ * Android's three-button navigation bar: 48 dp in AOSP's resources (navigation_bar_height).
+ * The gesture handle draws over the app's content instead, which the preview's view keeps.
+ */
+export const NAVIGATION_BUTTONS_HEIGHT = 48;
+
 /** What the system shows around the web view at one moment, as the phone page is told it. */
 export type SystemMoment = Pick<SystemView, 'keyboard' | 'fullScreen'>;
 
 /**
  * The web view's height in CSS pixels: the screen below the status bar, ending at the
- * keyboard's top edge; the full-screen page covers the system bars and has no keyboard.
+ * navigation buttons' top or at the keyboard's, whichever is higher (the app keeps clear
+ * of both; the keyboard's inset already covers the bar below it); the full-screen page
+ * covers the system bars and has no keyboard.
  */
-export function webViewHeight(moment: SystemMoment): number {
+export function webViewHeight(moment: SystemMoment, navigation: NavigationMode = 'gestures'): number {
   if (moment.fullScreen) return PHONE.height;
-  return PHONE.height - STATUS_BAR_HEIGHT - (moment.keyboard ? KEYBOARD_HEIGHT : 0);
+  const bottom = Math.max(moment.keyboard ? KEYBOARD_HEIGHT : 0, navigation === 'buttons' ? NAVIGATION_BUTTONS_HEIGHT : 0);
+  return PHONE.height - STATUS_BAR_HEIGHT - bottom;
 }

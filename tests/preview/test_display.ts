@@ -22,14 +22,8 @@ function onPath(name: string): boolean {
   });
 }
 
-export interface DisplayOptions {
-  /** Openbox manages the display's windows, as a desktop's window manager does; Xvfb alone has none. */
-  readonly windowManager?: boolean;
-}
-
 /** Why window tests cannot run here, or undefined when they can. */
-export function noDisplayReason({ windowManager = false }: DisplayOptions = {}): string | undefined {
-  if (windowManager && !(onPath('xvfb-run') && onPath('openbox'))) return 'window-manager tests skipped: they need xvfb-run and openbox (apt-get install xvfb xauth openbox)';
+export function noDisplayReason(): string | undefined {
   if (onPath('xvfb-run') || process.env.DISPLAY) return undefined;
   return 'window tests skipped: no X display (DISPLAY is unset) and no xvfb-run to make one (apt-get install xvfb xauth)';
 }
@@ -39,11 +33,9 @@ export function noDisplayReason({ windowManager = false }: DisplayOptions = {}):
  * desktop and nothing else is drawn there; the desktop's own display where there is
  * no xvfb-run.
  */
-export async function openTestDisplay({ windowManager = false }: DisplayOptions = {}): Promise<TestDisplay> {
+export async function openTestDisplay(): Promise<TestDisplay> {
   if (!onPath('xvfb-run')) return { env: { DISPLAY: process.env.DISPLAY!, XAUTHORITY: process.env.XAUTHORITY }, close: async () => undefined };
-  // The window manager is up before the display is handed out: it takes its windows as they are made.
-  const manager = windowManager ? 'openbox >/dev/null 2>&1 & sleep 1; ' : '';
-  const child = spawn('xvfb-run', ['-a', '-s', `-screen 0 ${XVFB_SCREEN} -nolisten tcp`, 'sh', '-c', `${manager}printf "%s\\n%s\\n" "$DISPLAY" "$XAUTHORITY"; exec sleep 600`], {
+  const child = spawn('xvfb-run', ['-a', '-s', `-screen 0 ${XVFB_SCREEN} -nolisten tcp`, 'sh', '-c', `printf "%s\\n%s\\n" "$DISPLAY" "$XAUTHORITY"; exec sleep 600`], {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -8,7 +8,8 @@ export interface TestDisplay {
   close(): Promise<void>;
 }
 
-const XVFB_SCREEN = '1280x1024x24';
+/** Xvfb's screen: wide and tall enough for the whole phone and a title bar. */
+export const XVFB_SCREEN = { width: 1280, height: 1024 } as const;
 const DISPLAY_START_DEADLINE_MS = 10_000;
 
 function onPath(name: string): boolean {
@@ -22,6 +23,11 @@ function onPath(name: string): boolean {
   });
 }
 
+/** Whether the test display is Xvfb's own, of the size asked for, rather than the desktop's. */
+export function hasXvfb(): boolean {
+  return onPath('xvfb-run');
+}
+
 /** Why window tests cannot run here, or undefined when they can. */
 export function noDisplayReason(): string | undefined {
   if (onPath('xvfb-run') || process.env.DISPLAY) return undefined;
@@ -33,9 +39,9 @@ export function noDisplayReason(): string | undefined {
  * desktop and nothing else is drawn there; the desktop's own display where there is
  * no xvfb-run.
  */
-export async function openTestDisplay(): Promise<TestDisplay> {
+export async function openTestDisplay(screen: { readonly width: number; readonly height: number } = XVFB_SCREEN): Promise<TestDisplay> {
   if (!onPath('xvfb-run')) return { env: { DISPLAY: process.env.DISPLAY!, XAUTHORITY: process.env.XAUTHORITY }, close: async () => undefined };
-  const child = spawn('xvfb-run', ['-a', '-s', `-screen 0 ${XVFB_SCREEN} -nolisten tcp`, 'sh', '-c', `printf "%s\\n%s\\n" "$DISPLAY" "$XAUTHORITY"; exec sleep 600`], {
+  const child = spawn('xvfb-run', ['-a', '-s', `-screen 0 ${screen.width}x${screen.height}x24 -nolisten tcp`, 'sh', '-c', `printf "%s\\n%s\\n" "$DISPLAY" "$XAUTHORITY"; exec sleep 600`], {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -17,17 +17,18 @@ export interface WindowRun {
 }
 
 /**
- * One X display for a test file's windows (Xvfb's own where it exists), set up and taken
- * down around the file. Answers why windows cannot be tested here, or undefined.
+ * One X display for a test file's windows (Xvfb's own where it exists, with a screen of
+ * the given size), set up and taken down around the file. Answers why windows cannot be
+ * tested here, or undefined.
  */
-export function useTestDisplay(): { readonly skipReason: string | undefined; readonly display: () => TestDisplay } {
+export function useTestDisplay(screen?: { readonly width: number; readonly height: number }): { readonly skipReason: string | undefined; readonly display: () => TestDisplay } {
   const skipReason = noDisplayReason();
   if (skipReason) console.warn(skipReason);
   let display: TestDisplay | undefined;
   const saved = { DISPLAY: process.env.DISPLAY, XAUTHORITY: process.env.XAUTHORITY };
   beforeAll(async () => {
     if (skipReason) return;
-    display = await openTestDisplay();
+    display = await openTestDisplay(screen);
     // The phone page's browser takes its display from this process's environment.
     Object.assign(process.env, display.env);
   }, WINDOW_DEADLINE_MS);

@@ -7,7 +7,7 @@ import { inPhonePage, phoneMouse, phonePointOfSite, useTestDisplay, withWindow, 
 
 /** A laptop's screen, too short for the phone at full size. */
 const SCREEN = { width: 1366, height: 768 };
-const { skipReason } = useTestDisplay(SCREEN);
+const { skipReason } = useTestDisplay({ screen: `${SCREEN.width}x${SCREEN.height}x24` });
 
 const PLAIN_PAGE = `<!doctype html><meta name="viewport" content="width=device-width"><div style="height:2000px"></div>`;
 

@@ -8,8 +8,7 @@ export interface TestDisplay {
   close(): Promise<void>;
 }
 
-/** Xvfb's screen: wide and tall enough for the whole phone and a title bar. */
-export const XVFB_SCREEN = { width: 1280, height: 1024 } as const;
+const XVFB_SCREEN = '1280x1024x24';
 const DISPLAY_START_DEADLINE_MS = 10_000;
 
 function onPath(name: string): boolean {
@@ -21,6 +20,11 @@ function onPath(name: string): boolean {
       return false;
     }
   });
+}
+
+export interface DisplayOptions {
+  /** Xvfb's screen, as WIDTHxHEIGHTxDEPTH; 1280x1024x24 by default. */
+  readonly screen?: string;
 }
 
 /** Whether the test display is Xvfb's own, of the size asked for, rather than the desktop's. */
@@ -39,9 +43,9 @@ export function noDisplayReason(): string | undefined {
  * desktop and nothing else is drawn there; the desktop's own display where there is
  * no xvfb-run.
  */
-export async function openTestDisplay(screen: { readonly width: number; readonly height: number } = XVFB_SCREEN): Promise<TestDisplay> {
+export async function openTestDisplay({ screen = XVFB_SCREEN }: DisplayOptions = {}): Promise<TestDisplay> {
   if (!onPath('xvfb-run')) return { env: { DISPLAY: process.env.DISPLAY!, XAUTHORITY: process.env.XAUTHORITY }, close: async () => undefined };
-  const child = spawn('xvfb-run', ['-a', '-s', `-screen 0 ${screen.width}x${screen.height}x24 -nolisten tcp`, 'sh', '-c', `printf "%s\\n%s\\n" "$DISPLAY" "$XAUTHORITY"; exec sleep 600`], {
+  const child = spawn('xvfb-run', ['-a', '-s', `-screen 0 ${screen} -nolisten tcp`, 'sh', '-c', `printf "%s\\n%s\\n" "$DISPLAY" "$XAUTHORITY"; exec sleep 600`], {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -3,7 +3,7 @@ import type { Point } from '../../desktop/chromium/finger_input';
 import { PageDriver } from '../../desktop/preview/page_driver';
 import { runPreview } from '../../desktop/preview/run_preview';
 import type { PreviewHandle, PreviewOptions } from '../../desktop/preview/preview_types';
-import { noDisplayReason, openTestDisplay, type TestDisplay } from './test_display';
+import { noDisplayReason, openTestDisplay, type DisplayOptions, type TestDisplay } from './test_display';
 import { within } from './preview_run';
 
 export const WINDOW_DEADLINE_MS = 40_000;
@@ -17,18 +17,17 @@ export interface WindowRun {
 }
 
 /**
- * One X display for a test file's windows (Xvfb's own where it exists, with a screen of
- * the given size), set up and taken down around the file. Answers why windows cannot be
+ * One X display for a test file's windows (Xvfb's own where it exists), set up and taken down around the file. Answers why windows cannot be
  * tested here, or undefined.
  */
-export function useTestDisplay(screen?: { readonly width: number; readonly height: number }): { readonly skipReason: string | undefined; readonly display: () => TestDisplay } {
+export function useTestDisplay(options: DisplayOptions = {}): { readonly skipReason: string | undefined; readonly display: () => TestDisplay } {
   const skipReason = noDisplayReason();
   if (skipReason) console.warn(skipReason);
   let display: TestDisplay | undefined;
   const saved = { DISPLAY: process.env.DISPLAY, XAUTHORITY: process.env.XAUTHORITY };
   beforeAll(async () => {
     if (skipReason) return;
-    display = await openTestDisplay(screen);
+    display = await openTestDisplay(options);
     // The phone page's browser takes its display from this process's environment.
     Object.assign(process.env, display.env);
   }, WINDOW_DEADLINE_MS);

@@ -6,9 +6,10 @@
  * "not met": the figure is past its goal. "not shown at this load": a timing whose
  * interval straddles its goal, so this run (on this machine's load) cannot tell either
  * way; a quieter run, or more pairs, can. "reported": a figure with no goal of its own,
- * shown to explain another's.
+ * shown to explain another's. "skipped": this machine cannot measure it (no display for a
+ * window, say); the note says why.
  */
-export type Verdict = 'met' | 'not met' | 'not shown at this load' | 'reported';
+export type Verdict = 'met' | 'not met' | 'not shown at this load' | 'reported' | 'skipped';
 
 export interface BenchFigure {
   readonly figure: string;
@@ -38,5 +39,11 @@ export function printFigureTable(figures: readonly BenchFigure[]): void {
   console.log(line(widths.map((width) => '-'.repeat(width))));
   for (const row of rows) console.log(line(row));
   const count = (verdict: Verdict) => figures.filter((row) => row.verdict === verdict).length;
-  console.log(`\n${count('met')} met, ${count('not met')} not met, ${count('not shown at this load')} not shown at this load, ${count('reported')} reported`);
+  console.log(`\n${count('met')} met, ${count('not met')} not met, ${count('not shown at this load')} not shown at this load, ${count('reported')} reported${count('skipped') > 0 ? `, ${count('skipped')} skipped` : ''}`);
+}
+
+/** A row this machine cannot measure, and why: it stays in the table so that its absence is seen. */
+export function skippedFigure(figure: string, goal: string, reason: string): BenchFigure {
+  console.log(`${figure}: skipped (${reason})`);
+  return { figure, goal, measured: '-', verdict: 'skipped', note: reason };
 }

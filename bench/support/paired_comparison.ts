@@ -81,19 +81,42 @@ export function pairedVerdict(result: Pick<PairedResult, 'medianLow' | 'medianHi
  * and n + 1 − k. Undefined below 6 values, where no pair of ranks reaches 95 %.
  */
 export function medianIntervalRanks(n: number): readonly [number, number] | undefined {
+  return quantileIntervalRanks(n, 0.5);
+}
+
+/**
+ * The same for any quantile q: the lower rank is the largest k with P(Bin(n, q) ≤ k − 1)
+ * ≤ 2.5 %, the upper one the smallest u with P(Bin(n, q) ≥ u) ≤ 2.5 % (n + 1 minus the
+ * lower rank of 1 − q, by symmetry). Undefined where either tail has no such rank: a
+ * 95th percentile needs 73 values before its upper bound is one of them.
+ */
+export function quantileIntervalRanks(n: number, q: number): readonly [number, number] | undefined {
+  if (!(q > 0 && q < 1)) throw new Error(`The quantile is ${q}; give one between 0 and 1, such as 0.5 for the median.`);
+  const low = lowerRank(n, q);
+  const high = n + 1 - lowerRank(n, 1 - q);
+  return low === 0 || high === n + 1 ? undefined : [low, high];
+}
+
+/** The largest k with P(Bin(n, q) ≤ k − 1) ≤ TAIL; 0 where even k = 1 is past it. */
+function lowerRank(n: number, q: number): number {
   let k = 0;
-  let below = 0; // P(Bin(n, ½) ≤ k − 1)
-  let term = 0.5 ** n; // P(Bin(n, ½) = k)
+  let below = 0; // P(Bin(n, q) ≤ k − 1)
+  let term = (1 - q) ** n; // P(Bin(n, q) = k)
   while (k < n && below + term <= TAIL) {
     below += term;
-    term = (term * (n - k)) / (k + 1);
+    term = (term * (n - k) * q) / ((k + 1) * (1 - q));
     k += 1;
   }
-  return k === 0 ? undefined : [k, n + 1 - k];
+  return k;
 }
 
 export function medianConfidenceInterval(values: readonly number[]): [number, number] {
-  const ranks = medianIntervalRanks(values.length);
+  return quantileConfidenceInterval(values, 0.5);
+}
+
+/** The q-quantile's 95 % confidence interval from the order statistics; unbounded when there are too few values for one. */
+export function quantileConfidenceInterval(values: readonly number[], q: number): [number, number] {
+  const ranks = quantileIntervalRanks(values.length, q);
   if (!ranks) return [Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY];
   const sorted = [...values].sort((a, b) => a - b);
   return [sorted[ranks[0] - 1]!, sorted[ranks[1] - 1]!];

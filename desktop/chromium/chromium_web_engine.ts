@@ -58,6 +58,15 @@ export interface ChromiumEngineOptions {
   /** Hears what the engine did on its own, as a phone would, without asking the app. */
   readonly onReport?: EngineReportListener;
   /**
+   * Off by default: also report the web APIs the WebView lacks that a page looks up
+   * (`unsupported-api`), for an owner that makes a report of them, as the site check and
+   * the preview's usage report do. Hearing a lookup that finds nothing takes a listener
+   * in the page's prototype chains (unsupported_api_watch.ts), which slows the page's
+   * lookups that pass it and changes what `Object.getPrototypeOf` answers there; without
+   * it every chain is plain Chromium's.
+   */
+  readonly hearUnsupportedApis?: boolean;
+  /**
    * Answers the page's JavaScript dialogs in the user's place, as tests do; a dialog it
    * answers undefined goes to Chromium's own dialog in a window, and headless to the
    * answer of a user who dismisses it (HEADLESS_ANSWERS).
@@ -67,7 +76,7 @@ export interface ChromiumEngineOptions {
   readonly prepareFrame?: (session: CdpSession) => { readonly ready: Promise<unknown>; readonly stop: () => void };
   /** In a window, shows the dialogs the person answers in a dialog of the owner's own instead of Chromium's. */
   readonly askUserDialog?: DialogAsker;
-  /** The list of web features the WebView lacks, which every page, frame and worker loses, and whose lookups are reported; the committed one by default. */
+  /** The list of web features the WebView lacks, which every page, frame and worker loses, and whose lookups are reported with `hearUnsupportedApis`; the committed one by default. */
   readonly absentFeaturesFile?: string;
 }
 
@@ -126,8 +135,8 @@ interface TabParts {
   readonly devices: DeviceRequestBridge;
   /** Chromium's own permission state for the device features: refused unless the app granted the document. */
   readonly permissions: DevicePermissionState;
-  /** What the page looks up of the web APIs the WebView lacks (absent all the same), and the upload fields it makes: reported, never changed. */
-  readonly apis: UnsupportedApiWatch;
+  /** What the page looks up of the web APIs the WebView lacks (absent all the same), when the owner asked to hear it; and the upload fields it makes: reported, never changed. */
+  readonly apis: UnsupportedApiWatch | undefined;
   readonly uploads: UploadFieldWatch;
   /** The File System Access pickers, to the app's file chooser handler; only while file choosers are intercepted. */
   readonly pickers: FileSystemPickers | undefined;
@@ -213,7 +222,7 @@ function tabParts(browser: ChromiumBrowser, page: CdpSession, mainFrameId: strin
     // which would judge the old page's frames against the new page (measured).
     devices: new DeviceRequestBridge(page, permissions, createDeviceRequestShim({ locationOff: options.fixedPosition === 'off' }), router, report, () => parts.translator.committedTopLevelUrl),
     permissions,
-    apis: new UnsupportedApiWatch(surface.features, (key) => report({ kind: 'unsupported-api', key, url: parts.translator.mainFrameUrl })),
+    apis: options.hearUnsupportedApis ? new UnsupportedApiWatch(surface.features, (key) => report({ kind: 'unsupported-api', key, url: parts.translator.mainFrameUrl })) : undefined,
     uploads: new UploadFieldWatch((field) => report({ kind: 'upload-field', ...field, url: parts.translator.mainFrameUrl })),
     pickers: (options.interceptFileChooser ?? true) ? new FileSystemPickers(router) : undefined,
     targets: new TargetOwner(browser.connection),
@@ -261,7 +270,7 @@ function translatePageEvents(page: CdpSession, translator: PageEventTranslator):
 
 /** What every session of the tab is heard for: the tab's own, and each frame's in another renderer process. */
 function serveSession(tab: TabParts, session: CdpSession): () => void {
-  const stops = [tab.windows.serve(session), answerDialogs(session, tab.dialogs), tab.apis.serve(session), tab.uploads.serve(session), ...(tab.pickers ? [tab.pickers.serve(session)] : [])];
+  const stops = [tab.windows.serve(session), answerDialogs(session, tab.dialogs), ...(tab.apis ? [tab.apis.serve(session)] : []), tab.uploads.serve(session), ...(tab.pickers ? [tab.pickers.serve(session)] : [])];
   return () => {
     for (const stop of stops) stop();
   };
@@ -269,7 +278,7 @@ function serveSession(tab: TabParts, session: CdpSession): () => void {
 
 /** What every session of the tab needs before its documents run: the tab's own, and each frame's in another renderer process. */
 function prepareDocuments(tab: TabParts, session: CdpSession): Promise<unknown>[] {
-  const sent = [session.send('Page.enable'), ...tab.surface.prepare(session), ...tab.windows.prepare(session), ...tab.devices.prepare(session), ...preparePermissionQueries(session), ...tab.apis.prepare(session), ...tab.uploads.prepare(session)];
+  const sent = [session.send('Page.enable'), ...tab.surface.prepare(session), ...tab.windows.prepare(session), ...tab.devices.prepare(session), ...preparePermissionQueries(session), ...(tab.apis?.prepare(session) ?? []), ...tab.uploads.prepare(session)];
   // Intercepted from the start, so no chooser ever reaches Chromium's own dialog: until the
   // app registers its handler the answer is empty, as WebView cancels without one. Turning it on
   // later loses Chromium's answer when the first page commits in a new renderer process.

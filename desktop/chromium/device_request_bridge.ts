@@ -168,11 +168,32 @@ export class DeviceRequestBridge {
       return FILE_CHOOSER_MODES[chromiumMode];
     });
     const uris = await this.router.routeFileChooser(mode);
-    // An empty answer, a cancelled pick included, leaves the field as it was; a dead page's
-    // field is no field: a new renderer numbers its nodes afresh.
-    if (uris.length === 0 || document !== this.document) return;
+    // A dead page's field is no field: a new renderer numbers its nodes afresh.
+    if (document !== this.document) return;
+    // An empty answer, a cancelled pick included, leaves the field as it was.
+    if (uris.length === 0) return announceCancelledPick(session, backendNodeId);
     const files = uris.map((uri) => fileURLToPath(uri));
     // The field may have left its page (removed, or its frame gone) or stopped being an upload field while the user picked.
     await session.send('DOM.setFileInputFiles', { files, backendNodeId }).catch(unlessGone);
+  }
+}
+
+/**
+ * A pick that chose nothing for a field that holds nothing fires the field's cancel
+ * event, as Chromium does when its own chooser is dismissed (the WebView's too, once
+ * the app's callback answers null); the protocol's chooser interception leaves that out.
+ */
+async function announceCancelledPick(session: CdpSession, backendNodeId: number): Promise<void> {
+  try {
+    const { object } = await session.send('DOM.resolveNode', { backendNodeId });
+    if (!object.objectId) return;
+    await session.send('Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      functionDeclaration: `function () { if (this.files && this.files.length === 0) this.dispatchEvent(new Event('cancel', { bubbles: true })); }`,
+    });
+    await session.send('Runtime.releaseObject', { objectId: object.objectId });
+  } catch (error) {
+    // The field went while the person was choosing: nobody is left to tell.
+    unlessGone(error);
   }
 }

@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { writeProfilePreferences } from './profile_preferences';
+import { environmentRefusingDesktopApps } from './desktop_app_refusal';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -62,7 +63,8 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
   writeProfilePreferences(userDataDir, { noPreloading: options.noPreloading ?? false });
   const runsAsRoot = process.getuid?.() === 0;
   const args = chromiumArgs(options, userDataDir, runsAsRoot);
-  const env = await trustingEnvironment(options.trustedLeafCertificates ?? [], userDataDir);
+  // No link of the page's opens a desktop program or a question nobody sees: see desktop_app_refusal.ts.
+  const env = environmentRefusingDesktopApps(await trustingEnvironment(options.trustedLeafCertificates ?? [], userDataDir), userDataDir);
   const trace = openTrace(options.protocolTraceFile ?? traceFileSetting(process.env), userDataDir);
   // Its own process group, so that close() ends the renderers and helpers with it.
   const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true, env });

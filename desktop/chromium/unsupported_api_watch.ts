@@ -40,16 +40,19 @@ export function watchedOwners(features: AbsentFeatures): WatchedOwner[] {
  * (`webview_api_surface.ts`). Every new document of a session gets, before its own
  * scripts run and in its own world, a listener in the prototype chain of each interface
  * with absent members: a proxy of an empty object whose own prototype is the one that
- * was there, at the lowest link of the chain that can change (or right behind the
- * interface object, for static members). A lookup the chain above it cannot answer
- * (`'usb' in navigator`, `navigator.usb`, `typeof navigator.usb`) reaches the proxy,
- * which tells a listed name and answers as the rest of the chain does: false, undefined.
- * A listener several interfaces share (every element's, below `Node.prototype`) tells a
- * listed name by the key of the interface that lists it, on whatever object it was
- * looked up; a name two of them list gets a listener of its own behind the interface.
+ * was there, right behind the interface's prototype (or behind the interface object,
+ * for static members). A lookup that prototype cannot answer (`'usb' in navigator`,
+ * `navigator.usb`, `typeof navigator.usb`) reaches the proxy, which tells a listed name
+ * and answers as the rest of the chain does: false, undefined. A name is told on the
+ * objects of the interface that lacks it only (`'setSinkId' in video`, not in a div).
  * The report goes through a binding the watch keeps to itself and takes off the global
  * object before the page runs, so the page can neither silence nor imitate it by
  * replacing built-ins. Each API is reported once per document.
+ *
+ * The proxies are what hearing costs: every lookup that passes one runs its trap (a
+ * video's `addEventListener`, any miss on it), and `Object.getPrototypeOf` answers the
+ * proxy at each prototype it stands behind. So the engine runs the watch only for an
+ * owner that reports what it hears (`hearUnsupportedApis`).
  */
 export class UnsupportedApiWatch {
   readonly #bindingName = `__veloranApiTouched_${randomBytes(8).toString('hex')}`;
@@ -113,45 +116,22 @@ function watchSource(bindingName: string, owners: readonly WatchedOwner[]): stri
       return get(target, name, receiver);
     },
   });
-  // Where a listener went: the prototype it went behind, its proxy, and the names it tells.
-  const sites = [];
-  const siteOf = (proxy) => { for (const site of sites) if (site.proxy === proxy) return site; };
-  const listenBehind = (link, keys) => {
-    const proxy = listener(getPrototypeOf(link), keys);
+  // Right behind the prototype (or, for static members, the interface object) that lacks
+  // the names, so that only lookups on objects of that interface pass a trap: an element
+  // of another kind, or any object elsewhere, looks its members up at plain speed.
+  const listen = (holder, listed) => {
+    const keys = create(null);
+    for (const name in listed) keys[name] = listed[name];
     try {
-      if (!setPrototypeOf(link, proxy)) return false;
+      return setPrototypeOf(holder, listener(getPrototypeOf(holder), keys));
     } catch {
       return false;
     }
-    sites.push({ link, proxy, keys });
-    return true;
-  };
-  // As low in the chain as a prototype can change (just above EventTarget.prototype or
-  // Object.prototype), so that the members inherited from the interfaces in between
-  // (a node's style, parentNode, getAttribute) pass no trap, and every element shares
-  // one. Static members go right behind their interface object: below it are
-  // Function.prototype and every function's lookups.
-  const listen = (holder, statics, listed) => {
-    const keys = create(null);
-    for (const name in listed) keys[name] = listed[name];
-    if (statics) return listenBehind(holder, keys);
-    const chain = [];
-    for (let link = holder; link !== null; link = getPrototypeOf(link)) chain.push(link);
-    for (let i = chain.length - 2; i >= 0; i--) {
-      const site = siteOf(chain[i]);
-      if (site) {
-        for (const name in keys) if (site.keys[name] !== undefined) return listenBehind(holder, keys);
-        for (const name in keys) site.keys[name] = keys[name];
-        return true;
-      }
-      if (listenBehind(chain[i], keys)) return true;
-    }
-    return false;
   };
   for (const { owner, statics, keys } of owners) {
     const type = hasOwn(globalThis, owner) ? globalThis[owner] : undefined;
     const holder = statics ? type : type?.prototype;
-    if (typeof type === 'function' && holder) listen(holder, statics, keys);
+    if (typeof type === 'function' && holder) listen(holder, keys);
   }
 })();`;
 }

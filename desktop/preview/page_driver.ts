@@ -12,7 +12,14 @@ const BACK_BUTTON_MASK = 8;
  * the page's answers, for tests and benchmarks that drive the preview.
  */
 export class PageDriver {
-  constructor(private readonly session: CdpSession) {}
+  /**
+   * `session` is the site's tab; `phonePage`, where given, the phone page's, which takes
+   * the person's Back as the phone's window does (the site's tab never hears it).
+   */
+  constructor(
+    private readonly session: CdpSession,
+    private readonly phonePage: CdpSession = session,
+  ) {}
 
   /**
    * A finger's tap at a point of the window, as the phone's page is touched: given as
@@ -22,17 +29,17 @@ export class PageDriver {
     return fingerTap(this.session, at);
   }
 
-  /** The system Back request as a person gives it: Alt+Left, or the mouse's back button. */
+  /** The system Back request as a person gives it on the phone's window: Alt+Left, or the mouse's back button. */
   async pressBack(input: 'keyboard' | 'mouse'): Promise<void> {
     if (input === 'keyboard') {
       const key = { key: 'ArrowLeft', code: 'ArrowLeft', windowsVirtualKeyCode: 37, modifiers: ALT_MODIFIER };
-      await this.session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
-      await this.session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+      await this.phonePage.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
+      await this.phonePage.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
       return;
     }
     const at = { x: 1, y: 100 };
-    await this.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at, button: 'back', buttons: BACK_BUTTON_MASK, clickCount: 1 });
-    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at, button: 'back', buttons: 0, clickCount: 1 });
+    await this.phonePage.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at, button: 'back', buttons: BACK_BUTTON_MASK, clickCount: 1 });
+    await this.phonePage.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at, button: 'back', buttons: 0, clickCount: 1 });
   }
 
   /** The centre of the page's first element matching a selector, in window coordinates. */

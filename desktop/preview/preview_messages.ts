@@ -79,5 +79,5 @@ Settings:
                        installs them (Debian: apt-get install chromium).
   VELORAN_TRACE        A file for --trace when the option is not given (the tests heed it too).
 
-Back: Alt+Left or the mouse's back button. Ctrl-C closes the browser and exits.
+Back: Alt+Left, Escape, the mouse's back button or the navigation bar. Ctrl-C closes the browser and exits.
 `;

@@ -42,6 +42,6 @@ export function startLines(report: StartReport): string[] {
     `  window   ${window}`,
     `  location ${locationText(report.location)}`,
     `  profile  ${report.profileDir}  (removed on exit)`,
-    report.headless ? '  Ctrl-C to quit.' : '  Back: Alt+Left or the mouse\'s back button. Ctrl-C to quit.',
+    report.headless ? '  Ctrl-C to quit.' : '  Back: Alt+Left, Escape, the mouse\'s back button or the navigation bar. Ctrl-C to quit.',
   ];
 }

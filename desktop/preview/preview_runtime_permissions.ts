@@ -25,14 +25,17 @@ export interface PermissionAnswer {
   readonly choice: PermissionChoice;
 }
 
+/** Android 11 and later stop showing a group's dialog once the person has refused it twice; the app's request is then refused at once. */
+const REFUSALS_BEFORE_SILENCE = 2;
+
 /**
  * The app's runtime permissions on a desktop, for the app's own gate: what Android
- * would hold, and its dialog, drawn by the preview, when the gate asks. An answer holds
- * for the run: a group once answered is not asked again.
+ * would hold, and its dialog, drawn by the preview, when the gate asks. A grant holds
+ * for the run; a group refused once is asked again, one refused twice no more.
  */
 export class PreviewRuntimePermissions implements RuntimePermissions {
   readonly #granted = new Set<string>();
-  readonly #answeredGroups = new Set<PermissionGroup>();
+  readonly #refusals = new Map<PermissionGroup, number>();
 
   constructor(
     private readonly setting: OsPermissionSetting,
@@ -49,11 +52,12 @@ export class PreviewRuntimePermissions implements RuntimePermissions {
     if (this.setting !== 'ask') return;
     const groups = [...new Set(permissions.flatMap((permission) => GROUP_OF[permission] ?? []))];
     for (const group of groups) {
-      if (this.#answeredGroups.has(group)) continue;
-      this.#answeredGroups.add(group);
+      const refusals = this.#refusals.get(group) ?? 0;
+      if (refusals >= REFUSALS_BEFORE_SILENCE) continue;
       const text = permissionDialogTexts[group];
       const choice = await this.ask(text);
       this.onAnswer({ group, text, choice });
+      if (choice.answer === 'deny') this.#refusals.set(group, refusals + 1);
       this.grant(group, choice);
     }
   }

@@ -21,6 +21,7 @@ import { capturePhoneView, PHONE } from '../chromium/phone_profile';
 import { frameLook } from '../app_frame/frame_look';
 import type { Point } from '../chromium/finger_input';
 import { PreviewScreen, type AppFrameDrawer, type StateMoment } from '../app_frame/preview_screen';
+import { phonePageAssets } from '../phone_page/phone_page_assets';
 import { PhonePage } from '../phone_page/phone_page_bridge';
 import { phonePagePainted } from '../phone_page/phone_page_painted';
 import type { AppFrame, PhoneInput, SystemView } from '../phone_page/phone_page_protocol';
@@ -40,10 +41,12 @@ import { permissionAnswerText, reportText } from './report_lines';
 import { outputWithoutUserInfo } from './shown_address';
 import { StateReasons } from './state_reasons';
 import { Teardown } from './teardown';
-import { NativeWidgets, type WidgetDialog } from './site_tab/native_widgets';
+import { NativeWidgets } from './site_tab/native_widgets';
+import { startTabMirror } from './site_tab/tab_mirror';
+import { widgetDialogs } from './site_tab/widget_dialogs';
 import { isTabInput, phoneInputToTab, type PhoneInputToTab } from './site_tab/phone_input_to_tab';
 import { DEVICE_PIXELS_LAUNCH_ARG } from './site_tab/screencast_settings';
-import { startScreencastRelay, type ScreencastRelay } from './site_tab/screencast_relay';
+import type { ScreencastRelay } from './site_tab/screencast_relay';
 import { SiteTabSystem } from './site_tab/system_state';
 import { webViewHeight } from './site_tab/web_view_size';
 
@@ -57,6 +60,8 @@ const SETTLE_MS = 5_000;
  * dialog, or loops, never lets its held commands through, so closing waits for it no longer than this.
  */
 const ON_TIME_SETTLE_MS = 250;
+/** How long a screenshot waits for a fresh picture of the site's view before it shows the last one. */
+const FRESH_PICTURE_DEADLINE_MS = 1_000;
 
 /** What the phone page's Back and Retry ask of the app's screen. */
 interface ScreenActions {
@@ -116,14 +121,11 @@ export class PreviewSession implements PreviewHandle {
   readonly #tab: SiteTab;
   readonly #phonePage: PhonePage;
   readonly #reasons = new StateReasons();
-  readonly #options: PreviewOptions;
   #endWith: (end: PreviewEnd) => void = () => undefined;
   #closing: Promise<void> | undefined;
   #end: PreviewEnd | undefined;
   #rendererGone = false;
   readonly #shown = new Map<string, SystemView | AppFrame>();
-  /** The widget dialogs shown now, each with what takes it away when its control or document goes. */
-  readonly #widgetsClosed = new WeakMap<WidgetDialog, AbortController>();
 
   static async start(options: PreviewOptions): Promise<PreviewSession> {
     const startedAt = performance.now();
@@ -136,6 +138,8 @@ export class PreviewSession implements PreviewHandle {
       // Both browsers are spawned first (launchChromium spawns before its first await); the
       // site builds its certificate and TLS server while they start.
       const pendingSite = preparePreviewSite(options);
+      // The phone page's script is bundled while the browsers start.
+      const assets = phonePageAssets();
       const launching = launchChromium({
         executablePath,
         headless: true,
@@ -176,24 +180,33 @@ export class PreviewSession implements PreviewHandle {
         if (report.kind !== 'console' || options.console) output(timedLine(secondsSinceStart(), reportText(report)));
         options.onReport?.(report);
       };
-      const phonePage = await PhonePage.open(phone.session);
-      teardown.add(() => phonePage.close());
-      const dialogs = new PhoneDialogs(phonePage);
+      // The phone page loads while the engine prepares the site's tab; a dialog cannot come before both.
+      const opening = PhonePage.open(phone.session, { assets });
+      let dialogs: PhoneDialogs | undefined;
       const watchers: WatchersOfTab = {};
       // Every chooser reaches the app's own handler: headless there is nobody to pick, and in a
       // window the handler's request is shown in the phone page's picker, with no filter of the field's.
       // HTTP sign-in requests are cancelled as on a phone, so the server's own 401 page shows
       // rather than the empty page Chromium ends such a load with.
-      const engine = await ChromiumWebEngine.open(browser, {
+      const engineOpening = ChromiumWebEngine.open(browser, {
         interceptFileChooser: true,
         cancelHttpAuth: true,
         onReport: printReport,
+        // Only for a usage report (--report): hearing them slows the page's lookups and changes its prototype chains.
+        hearUnsupportedApis: options.onReport !== undefined,
         // A phone's location is on and gives a fix, unless the person chose another or switched it off.
         fixedPosition: options.location ?? DEFAULT_PHONE_POSITION,
         // In a window the person answers the page's dialogs on the phone page; headless nobody can.
-        ...(options.headless ? {} : { askUserDialog: (dialog, closed) => dialogs.askJavaScript(dialog, closed) }),
+        ...(options.headless ? {} : { askUserDialog: (dialog, closed) => dialogs?.askJavaScript(dialog, closed) }),
         prepareFrame: (session) => holdFrame(session, watchers),
       });
+      const [pageOpened, engineOpened] = await Promise.allSettled([opening, engineOpening]);
+      if (pageOpened.status === 'fulfilled') teardown.add(() => pageOpened.value.close());
+      if (pageOpened.status === 'rejected') throw pageOpened.reason;
+      if (engineOpened.status === 'rejected') throw engineOpened.reason;
+      const phonePage = pageOpened.value;
+      const engine = engineOpened.value;
+      dialogs = new PhoneDialogs(phonePage);
       return new PreviewSession({ options, output, startedAt, site, browser, phone, phonePage, phonePageSession: phone.session, engine, dialogs, watchers, printReport, teardown });
     } catch (error) {
       await teardown.run().catch(() => undefined);
@@ -205,7 +218,6 @@ export class PreviewSession implements PreviewHandle {
 
   private constructor(start: SessionStart) {
     const { options, output, startedAt, site, browser, phone, teardown } = start;
-    this.#options = options;
     this.siteUrl = site.siteUrl;
     this.profileDir = browser.userDataDir;
     this.#teardown = teardown;
@@ -304,10 +316,7 @@ export class PreviewSession implements PreviewHandle {
       });
       const system = SiteTabSystem.install(session, { keyboard: options.keyboard ?? 'auto' });
       runDetached(() => system.ready);
-      const widgets = NativeWidgets.install(session, {
-        opened: (dialog) => runDetached(() => this.answerWidget(dialog, dialogs)),
-        closed: (dialog) => this.#widgetsClosed.get(dialog)?.abort(),
-      });
+      const widgets = NativeWidgets.install(session, widgetDialogs(options.headless ? undefined : (request, closed) => dialogs.ask(request, closed)));
       runDetached(() => widgets.ready);
       watchers.system = system.system;
       watchers.widgets = widgets.widgets;
@@ -337,19 +346,12 @@ export class PreviewSession implements PreviewHandle {
       },
     };
     phonePage.onInput((input) => this.onPhoneInput(input, siteTab, shell));
-    runDetached(() => this.startMirroring(siteTab, phonePage));
+    runDetached(async () => {
+      siteTab.relay = await startTabMirror(siteTab.session, this.phonePageSession, siteTab.system, (frame) => phonePage.send(frame).catch(unlessClosing));
+    });
     this.#screen.show(shell, drawer);
     this.#screen.scheduleRedraw();
     return siteTab;
-  }
-
-  private async answerWidget(dialog: WidgetDialog, dialogs: PhoneDialogs): Promise<void> {
-    const closed = new AbortController();
-    this.#widgetsClosed.set(dialog, closed);
-    // Headless nobody is there to choose: the control keeps its value, as after Back.
-    const answer = this.#options.headless ? { type: 'cancelled' as const } : await dialogs.ask(dialog.request, closed.signal);
-    if (closed.signal.aborted) return;
-    await dialog.answer(answer);
   }
 
   /** The phone page's system and frame as they are now, kept to be shown again should the page load anew. */
@@ -367,25 +369,6 @@ export class PreviewSession implements PreviewHandle {
     }
     if (input.kind === 'back') return runDetached(() => phoneBack(tab.system, shell));
     if (input.kind === 'retry') return runDetached(() => shell._reload());
-  }
-
-  /** The screencast, at the window's device pixels, once the phone page can take its pictures. */
-  private async startMirroring(tab: SiteTab, phonePage: PhonePage): Promise<void> {
-    const ratio = await this.phonePageRatio();
-    tab.relay = await startScreencastRelay(tab.session, {
-      format: 'jpeg',
-      view: { cssWidth: PHONE.width, cssHeight: webViewHeight(tab.system.moment), devicePixelRatio: ratio },
-      onFrame: (frame) => phonePage.send(frame).catch(unlessClosing),
-      onError: reportUnhandledError,
-    });
-    tab.system.onChange((moment) => runDetached(() => tab.relay!.resize({ cssWidth: PHONE.width, cssHeight: webViewHeight(moment), devicePixelRatio: ratio })));
-  }
-
-  /** The phone page's device pixels per CSS pixel of the site's view: the window's ratio times its shrink. */
-  private async phonePageRatio(): Promise<number> {
-    const { result } = await this.phonePageSession.send('Runtime.evaluate', { expression: 'devicePixelRatio', returnByValue: true });
-    const ratio = typeof result.value === 'number' && result.value > 0 ? result.value : 1;
-    return Math.min(PHONE.deviceScaleFactor, ratio);
   }
 
   private painted(): Promise<void> {
@@ -425,8 +408,13 @@ function phoneLocale(): string {
   return Intl.DateTimeFormat().resolvedOptions().locale;
 }
 
-function capturePhoneViewQuietly(session: CdpSession, height: number): Promise<Buffer | undefined> {
-  return capturePhoneView(session, height).catch(() => undefined);
+/**
+ * A fresh picture of the site's view, or none: while a JavaScript dialog is open Chromium
+ * holds the tab's commands, and the screencast's last picture is what the screen shows.
+ */
+async function capturePhoneViewQuietly(session: CdpSession, height: number): Promise<Buffer | undefined> {
+  const capturing = capturePhoneView(session, height).catch(() => undefined);
+  return Promise.race([capturing, sleep(FRESH_PICTURE_DEADLINE_MS, undefined, { ref: false })]);
 }
 
 /** Once the phone page's browser is gone, what was on its way to it is no news. */

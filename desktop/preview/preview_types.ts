@@ -40,7 +40,7 @@ export interface PreviewOptions {
   readonly env?: NodeJS.ProcessEnv;
   readonly output?: PreviewOutput;
   readonly demoSite?: DemoSiteOptions;
-  /** Hears every report of the engine, printed or not (the report from use). */
+  /** Hears every report of the engine, printed or not (the report from use); given, the page's lookups of web APIs the phone lacks are heard too. */
   readonly onReport?: (report: EngineReport) => void;
   /** Given the screen's controller before its first load request (the report from use). */
   readonly onController?: (controller: ChromiumWebViewController, siteUrl: string) => void;

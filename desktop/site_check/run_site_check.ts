@@ -97,6 +97,8 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<CheckRepo
   try {
     const engine = await ChromiumWebEngine.open(browser, {
       cancelHttpAuth: true,
+      // The check reports the web APIs the phone lacks that its pages look up.
+      hearUnsupportedApis: true,
       fixedPosition: options.location ?? DEFAULT_PHONE_POSITION,
       allowMainFrameRequest,
       allowPrefetch: (url) => {

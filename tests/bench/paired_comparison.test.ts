@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { medianIntervalRanks, pairedResult, pairedVerdict } from '../../bench/support/paired_comparison';
+import { medianIntervalRanks, pairedResult, pairedVerdict, quantileIntervalRanks } from '../../bench/support/paired_comparison';
 
 /** P(Bin(n, ½) ≤ k), summed exactly enough for n up to a few hundred. */
 function binomialAtMost(n: number, k: number): number {
@@ -8,6 +8,17 @@ function binomialAtMost(n: number, k: number): number {
   for (let i = 0; i <= k; i += 1) {
     sum += term;
     term = (term * (n - i)) / (i + 1);
+  }
+  return sum;
+}
+
+/** P(Bin(n, q) ≤ k). */
+function binomialCdf(n: number, q: number, k: number): number {
+  let term = (1 - q) ** n;
+  let sum = 0;
+  for (let i = 0; i <= k; i += 1) {
+    sum += term;
+    term = (term * (n - i) * q) / ((i + 1) * (1 - q));
   }
   return sum;
 }
@@ -34,6 +45,36 @@ describe("the median's confidence interval", () => {
       expect(1 - 2 * binomialAtMost(n, low - 1), `n = ${n}`).toBeGreaterThanOrEqual(0.95);
       expect(1 - 2 * binomialAtMost(n, low), `n = ${n}, one rank narrower`).toBeLessThan(0.95);
     }
+  });
+});
+
+describe("a quantile's confidence interval", () => {
+  it('is the median\'s for q = ½', () => {
+    for (let n = 1; n <= 200; n += 1) expect(quantileIntervalRanks(n, 0.5), `n = ${n}`).toEqual(medianIntervalRanks(n));
+  });
+
+  it.each([0.9, 0.95])('for the %s quantile leaves at most 2.5 percent in each tail, with the narrowest such ranks', (q) => {
+    for (let n = 1; n <= 200; n += 1) {
+      const ranks = quantileIntervalRanks(n, q);
+      // No bound at all when even the extreme values leave more than 2.5 % outside.
+      const lowExists = binomialCdf(n, q, 0) <= 0.025;
+      const highExists = 1 - binomialCdf(n, q, n - 1) <= 0.025;
+      if (!lowExists || !highExists) {
+        expect(ranks, `n = ${n}`).toBeUndefined();
+        continue;
+      }
+      const [low, high] = ranks!;
+      expect(binomialCdf(n, q, low - 1), `n = ${n}, below`).toBeLessThanOrEqual(0.025);
+      expect(binomialCdf(n, q, low), `n = ${n}, one rank higher`).toBeGreaterThan(0.025);
+      expect(1 - binomialCdf(n, q, high - 1), `n = ${n}, above`).toBeLessThanOrEqual(0.025 + 1e-12);
+      expect(1 - binomialCdf(n, q, high - 2), `n = ${n}, one rank lower`).toBeGreaterThan(0.025);
+    }
+  });
+
+  it('has a 95th percentile bounded from 72 values on', () => {
+    expect(quantileIntervalRanks(71, 0.95)).toBeUndefined();
+    expect(quantileIntervalRanks(72, 0.95)).toBeDefined();
+    expect(quantileIntervalRanks(100, 0.95)).toEqual([90, 100]);
   });
 });
 

@@ -69,6 +69,41 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
     expect(await pageTargets(shown)).toBe(1);
   }, DEADLINE_MS);
 
+  // What a sandbox of the whole page (a way to refuse new windows in Chromium itself) would take
+  // away: a frame may navigate its sibling and its own parent frame, as on the phone.
+  it('frames still navigate a sibling frame, by its name or by script, and a nested frame its parent', async () => {
+    const shown = await suite.open(suite.site.siteUrl('/windows'));
+    await shown.host.waitForStates(['loading', 'page']);
+    const landed = await shown.evaluate(`(async () => {
+      const frame = (parent, name) => new Promise((resolve) => {
+        const made = parent.document.createElement('iframe');
+        made.name = name;
+        made.src = '/second';
+        made.onload = () => resolve(made);
+        parent.document.body.append(made);
+      });
+      const nextLoad = (made) => new Promise((resolve) => {
+        made.onload = () => resolve(made.contentWindow.location.pathname);
+        setTimeout(() => resolve('not navigated'), 3000);
+      });
+      const clickIn = (win, href, target) => win.eval(\`(() => { const link = document.createElement('a'); link.href = '\${href}'; link.target = '\${target}'; document.body.append(link); link.click(); })()\`);
+      const first = await frame(window, 'first');
+      const second = await frame(window, 'second');
+      let loaded = nextLoad(second);
+      clickIn(first.contentWindow, '/third', 'second');
+      const byName = await loaded;
+      loaded = nextLoad(second);
+      first.contentWindow.eval("parent.frames['second'].location.href = '/app'");
+      const byScript = await loaded;
+      const nested = await frame(first.contentWindow, 'nested');
+      loaded = nextLoad(first);
+      clickIn(nested.contentWindow, '/third', '_parent');
+      return [byName, byScript, await loaded];
+    })()`);
+    expect(landed).toEqual(['/third', '/app', '/third']);
+    expect(shown.reports).not.toContainEqual(expect.objectContaining({ kind: 'new-window' }));
+  }, DEADLINE_MS);
+
   // By a person's tap, or a mouse's click. On the phone nothing opens and the
   // page is left alone: it never loses the screen, nor finds its clicks' defaults prevented.
   describe('a window asked for by a tap opens nothing, fetches nothing and leaves the page alone', () => {
@@ -81,6 +116,18 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
       ['a Ctrl-clicked link to this window', { tap: '#plain-link', with: { modifiers: 2 } }, '/popup?by=plain'],
       ['a tapped form aimed at a new window', { tap: '#blank-form-send' }, '/popup'],
       ['window.open from a tapped button', { tap: '#open-window' }, '/popup?by=button'],
+      ['window.open of a frame the page has just made, from a tapped button', { tap: '#other-realm-open' }, '/popup?by=other-realm'],
+      ['document.open with a window\'s three arguments, from a tapped button', { tap: '#document-open' }, '/popup?by=document-open'],
+      ['a link a tapped button makes and clicks without putting it into the document', { tap: '#detached-link' }, '/popup?by=detached'],
+      ['a tapped link whose click the document stops as it comes down', { tap: '#document-stopped-link' }, '/popup?by=document-capture'],
+      ['a tapped link whose click the body stops as it comes down', { tap: '#body-stopped-link' }, '/popup?by=body-capture'],
+      ['a tapped SVG link to a new window', { tap: 'svg' }, '/popup?by=svg'],
+      ['a tapped link to a new window in a closed shadow root', { tap: '#shadow-host' }, '/popup?by=shadow'],
+      ['a tapped link whose click the window stops as it comes down', { tap: '#window-stopped-link' }, '/popup?by=window-capture'],
+      ['a tapped link whose click its own listener stops at once', { tap: '#immediate-link' }, '/popup?by=immediate'],
+      ['a form a tapped button sends with a fresh frame\'s submit', { tap: '#other-realm-submit' }, '/popup'],
+      ['a link a tapped button makes and clicks with a fresh frame\'s click', { tap: '#other-realm-click' }, '/popup?by=other-realm-click'],
+      ['a tapped link whose click a fresh frame\'s function stops at once', { tap: '#other-realm-immediate-link' }, '/popup?by=other-realm-immediate'],
       ['a form aimed at a new window sent by requestSubmit()', { script: `document.getElementById('blank-form').requestSubmit()` }, '/popup'],
       ['a form aimed at a new window sent by submit()', { script: `document.getElementById('blank-form').submit()` }, '/popup'],
     ];
@@ -99,7 +146,7 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
       await expect.poll(() => pageTargets(page.shown)).toBe(1);
       await sleep(LATE_REQUEST_GRACE_MS);
       expect(suite.site.popupRequests()).toBe(popupRequestsBefore);
-      expect(await page.evaluate('[location.pathname, window.popupMessages, window.focusEvents]')).toEqual(['/windows', [], []]);
+      expect(await page.evaluate('[location.pathname, window.popupMessages, window.focusEvents, window.openAnswers]')).toEqual(['/windows', [], [], expect.toSatisfy((answers: unknown[]) => answers.every((answer) => answer === null))]);
       expect(await page.shown.evaluate('window.topFocusEvents')).toEqual([]);
       expect(await page.evaluate('window.preventedSeen.filter(([, prevented]) => prevented)')).toEqual([]);
     }, DEADLINE_MS);
@@ -110,6 +157,18 @@ describe('new windows on Chromium, as WebView with multiple windows and no windo
       await expect.poll(() => page.evaluate(`frames[0].location.pathname`), TAP_EFFECT).toBe('/second');
       expect(page.shown.reports).not.toContainEqual(expect.objectContaining({ kind: 'new-window' }));
       expect(await page.evaluate('window.preventedSeen')).toEqual([['click', false]]);
+    }, DEADLINE_MS);
+
+    // From the frame, the top and the parent are the tab's own page; in the tab, both are the tab.
+    const upward = places.flatMap(([place, framed]) => [
+      [`a tapped link to _top goes there, ${place}`, '#top-link', '/second', framed] as const,
+      [`a tapped link to _parent goes there, ${place}`, '#parent-link', '/third', framed] as const,
+    ]);
+    it.each(upward)('%s', async (_name, link, path, framed) => {
+      const page = await windowsPage(framed);
+      await page.tap(link);
+      await expect.poll(() => page.shown.evaluate('location.href').catch(() => ''), TAP_EFFECT).toBe(page.urlOf(path));
+      expect(page.shown.reports).not.toContainEqual(expect.objectContaining({ kind: 'new-window' }));
     }, DEADLINE_MS);
   });
 });

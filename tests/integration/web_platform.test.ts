@@ -216,6 +216,67 @@ describe('the page on Chromium sees the WebView\'s web platform', () => {
 });
 
 /**
+ * Every prototype chain a page can walk, each link named by the interface whose
+ * prototype or interface object it is (a link that is neither is named as another
+ * object): from each global interface's prototype and interface object, and from the
+ * objects a page starts with.
+ */
+const PROTOTYPE_CHAINS = `(() => {
+  const { getPrototypeOf, getOwnPropertyDescriptor, getOwnPropertyNames } = Object;
+  const nameOf = (link) => {
+    if (link === Function.prototype) return 'Function.prototype';
+    if (typeof link === 'function') return 'interface ' + link.name;
+    const constructor = getOwnPropertyDescriptor(link, 'constructor')?.value;
+    if (typeof constructor === 'function' && constructor.prototype === link) return constructor.name + '.prototype';
+    return 'another object ' + Object.prototype.toString.call(link);
+  };
+  const chainOf = (start) => {
+    const links = [];
+    for (let link = getPrototypeOf(start); link !== null; link = getPrototypeOf(link)) links.push(nameOf(link));
+    return links.join(' > ');
+  };
+  const chains = {};
+  for (const name of getOwnPropertyNames(globalThis)) {
+    const type = getOwnPropertyDescriptor(globalThis, name).value;
+    if (typeof type !== 'function' || !/^[A-Z]/.test(name)) continue;
+    chains[name] = chainOf(type);
+    if (typeof type.prototype === 'object' && type.prototype !== null) chains[name + '.prototype'] = chainOf(type.prototype);
+  }
+  const canvas = () => document.createElement('canvas');
+  const made = {
+    window, document, navigator, mediaDevices: navigator.mediaDevices, xhr: new XMLHttpRequest(), request: new Request('/'),
+    webgl: canvas().getContext('webgl'), webgl2: canvas().getContext('webgl2'), track: canvas().captureStream().getTracks()[0],
+  };
+  for (const tag of ['div', 'video', 'audio', 'iframe', 'input', 'svg']) made[tag] = document.createElement(tag);
+  for (const [name, object] of Object.entries(made)) if (object) chains['(' + name + ')'] = chainOf(object);
+  return chains;
+})()`;
+
+describe('the page\'s prototype chains', () => {
+  // The engine's scripts leave every link as it was, so a page's lookups run at plain Chromium's speed (npm run bench page_lookups).
+  it('are plain Chromium\'s, link for link, in the page and in a frame of another site', async () => {
+    const screen = await platformPage(suite.site.foreignUrl('/web_platform'));
+    const frame = await probeFrame(screen, suite.site.foreignUrl('/web_platform'));
+    const inPage = await screen.evaluate<Record<string, string>>(PROTOTYPE_CHAINS);
+    const inFrame = await frame.evaluate<Record<string, string>>(PROTOTYPE_CHAINS);
+    const browser = await launchChromium({ headless: true, hostResolverRules: HOST_RESOLVER_RULES, trustedSpkiHashes: [suite.site.certificate.spkiHash] });
+    try {
+      const tab = await bareTab(browser);
+      await tab.loaded(suite.site.siteUrl('/web_platform'));
+      const plain = await evaluateIn<Record<string, string>>(tab.session, PROTOTYPE_CHAINS);
+      // The interfaces the WebView lacks are gone from the page; each one left, and each object, has plain Chromium's chain.
+      const asPlain = (chains: Record<string, string>) => Object.fromEntries(Object.keys(chains).map((name) => [name, plain[name]]));
+      expect(Object.keys(inPage).length).toBeGreaterThan(1000);
+      expect(inPage['Node.prototype']).toBe('EventTarget.prototype > Object.prototype');
+      expect(inPage).toEqual(asPlain(inPage));
+      expect(inFrame).toEqual(asPlain(inFrame));
+    } finally {
+      await browser.close();
+    }
+  }, DEADLINE_MS);
+});
+
+/**
  * Attaches to the workers of `parent` as the engine's target owner would: each held
  * at its start until the surface has released it, its wait ended when it goes.
  */

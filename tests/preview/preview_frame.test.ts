@@ -6,12 +6,12 @@ import { FRAME_COLOURS } from '../../app/screens/site_shell/screen_look';
 import { DEMO_PATHS } from '../../desktop/demo_site/demo_pages';
 import { slowPage } from '../../desktop/demo_site/demo_pages';
 import type { SiteRoute } from '../../desktop/https_site/https_site';
-import type { Point } from '../../desktop/app_frame/frame_renderer';
+import type { Point } from '../../desktop/chromium/finger_input';
 import type { PageDriver } from '../../desktop/preview/page_driver';
 import { runPreview } from '../../desktop/preview/run_preview';
 import type { PreviewHandle } from '../../desktop/preview/preview_types';
 import { withPreview as withPreviewRun, within } from './preview_run';
-import { STATUS_BAR_HEIGHT } from '../../desktop/preview/phone_system_layout';
+import { STATUS_BAR_HEIGHT } from '../../desktop/preview/site_tab/web_view_size';
 import { isNear, rgbOf, Screenshot, type Rgb } from './screenshot_pixels';
 
 const INDICATOR = rgbOf(FRAME_COLOURS.brandGreen);
@@ -104,7 +104,7 @@ async function expectProgressBar(preview: PreviewHandle, pageBelow: readonly Rgb
   expect(sawIndicator, 'the indicator runs over the track').toBe(true);
 }
 
-describe('the preview draws the screen over Chromium', () => {
+describe('the preview draws the app\'s frame around the site', () => {
   it(
     'shows the page alone once it has finished, and the progress bar over the slow page while it loads',
     async () => {
@@ -112,9 +112,9 @@ describe('the preview draws the screen over Chromium', () => {
       await withPreview(async (preview, driver) => {
         expect(preview.state).toBe('page');
         const pageReach = await driver.evaluateInPage(
-          `[typeof __veloranFrameSignal, typeof __veloranFrame, document.querySelector('veloran-frame').shadowRoot]`,
+          `[document.querySelectorAll('veloran-frame, [class^="veloran"]').length, Object.keys(window).filter((name) => /^__veloran(Frame|System|Widget|Phone)/.test(name)), innerHeight]`,
         );
-        expect(pageReach, 'the page sees neither the frame\'s binding, nor its code, nor inside its element').toEqual(['undefined', 'undefined', null]);
+        expect(pageReach, 'nothing of the phone or the frame is in the site\'s page, whose view ends at the status bar').toEqual([0, [], 915 - STATUS_BAR_HEIGHT]);
         const finished = await screenshot(preview);
         expect(finished.height).toBe(915 - STATUS_BAR_HEIGHT);
         expect(finished.rowShare(0, [BACKGROUND], 4)).toBe(1);
@@ -168,7 +168,7 @@ describe('the preview draws the screen over Chromium', () => {
           await driver.pressBack('keyboard');
           await new Promise((resolve) => setTimeout(resolve, 500));
           expect(preview.state, 'Back leaves the error panel up').toBe('error');
-          expect((await preview.retryButtonCenter())!).toEqual(retry);
+          expect(await retryButtonCenter(preview)).toEqual(retry);
 
           await retryBringsTheSiteBack(preview, driver, retry);
           await driver.pressBack('keyboard');
@@ -240,12 +240,25 @@ describe('the preview draws the screen over Chromium', () => {
   );
 });
 
+/** The Retry button's centre in the screen's picture below the status bar; null while none shows. */
+async function retryButtonCenter(preview: PreviewHandle): Promise<Point | null> {
+  const onPhonePage = await preview.phonePagePoint('.retry');
+  return onPhonePage && { x: onPhonePage.x, y: onPhonePage.y - STATUS_BAR_HEIGHT };
+}
+
+/** A person's click on the phone page, where the app's own buttons are. */
+async function clickOnPhonePage(preview: PreviewHandle, at: Point): Promise<void> {
+  for (const type of ['mousePressed', 'mouseReleased'] as const) {
+    await preview.phonePageSession.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', buttons: type === 'mousePressed' ? 1 : 0, clickCount: 1 });
+  }
+}
+
 /** Looks at the error panel as a person would: the screen's background, the icon, the filled Retry button with its label. */
 async function expectErrorPanel(preview: PreviewHandle): Promise<Point> {
   const panel = await screenshot(preview);
   expect(panel.share(BACKGROUND, 4)).toBeGreaterThan(0.9);
   expect(panel.rowShare(0, [BACKGROUND], 4), 'no progress bar over the panel').toBe(1);
-  const retry = (await preview.retryButtonCenter())!;
+  const retry = (await retryButtonCenter(preview))!;
   expect(retry).not.toBeNull();
   expect(isNear(panel.at(retry.x - 30, retry.y), INDICATOR, 4), 'the filled Retry button').toBe(true);
   const labelPixels = [...Array(40).keys()].filter((dx) => isNear(panel.at(retry.x - 20 + dx, retry.y), WHITE, 40));
@@ -258,7 +271,7 @@ async function expectErrorPanel(preview: PreviewHandle): Promise<Point> {
 async function retryBringsTheSiteBack(preview: PreviewHandle, driver: PageDriver, retry: Point): Promise<void> {
   const loading = preview.nextState('loading');
   const page = preview.nextState('page');
-  await driver.tap(retry);
+  await clickOnPhonePage(preview, { x: retry.x, y: retry.y + STATUS_BAR_HEIGHT });
   await within(loading, 'the loading state');
   await within(page, 'the page state');
   expect(await driver.currentUrl()).toBe(preview.siteUrl);

@@ -15,7 +15,7 @@ export async function withPreview(options: Partial<PreviewOptions>, test: (run: 
   const preview = await runPreview({ headless: true, output: (line) => lines.push(line), ...options });
   try {
     await within(preview.firstPageFinished, 'the first page');
-    await test({ preview, driver: new PageDriver(preview.pageSession), lines });
+    await test({ preview, driver: new PageDriver(preview.pageSession, preview.phonePageSession), lines });
   } finally {
     await preview.close();
   }

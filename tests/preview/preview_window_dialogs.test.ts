@@ -1,116 +1,135 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_PARTNER_HOST } from '../../desktop/demo_site/start_demo_site';
-import type { PreviewHandle } from '../../desktop/preview/preview_types';
-import { DIALOG_COLOURS } from '../../desktop/preview/phone_dialog_picture';
-import { Screenshot } from './screenshot_pixels';
-import { pressDialogButton, shownDialogButton } from './window_dialog';
-import { useTestDisplay, withWindow, WINDOW_DEADLINE_MS, type WindowRun } from './window_run';
-import { BUTTONS, KEYSYMS, withAppWindowInput, type X11Input } from './x11_input';
+import { appPage, pressDialogButton, useWindowDisplay, withWindow, WINDOW_DEADLINE_MS, type Phone } from './window_dialog';
 
-const { skipReason } = useTestDisplay();
-const SCREEN = { width: 412, height: 915 } as const;
+const { skipReason } = useWindowDisplay();
+const LEAVE_PAGE = appPage(`<script>addEventListener('beforeunload', (event) => event.preventDefault());</script>
+  <a id="away" href="/?left" style="display:block;margin:40px;height:80px">away</a>`);
 
-/** Runs a dialog call in the page, as its own task, and waits until the preview shows the dialog. */
-async function openDialog({ preview, driver }: WindowRun, call: string): Promise<void> {
-  await driver.evaluateInPage('window.__answers ??= []; 0');
-  void preview.pageSession.send('Runtime.evaluate', { expression: `setTimeout(() => __answers.push(${call}))` });
-  await shownDialogButton(preview, 'positive');
+async function siteOrigin(phone: Phone): Promise<string> {
+  // Android's title names the scheme and host, never the port (java.net.URL's getHost).
+  return (await phone.site('location.protocol + "//" + location.hostname')) as string;
 }
 
-async function answers(run: WindowRun, count: number): Promise<unknown> {
-  await expect.poll(() => run.driver.evaluateInPage('__answers.length')).toBe(count);
-  return run.driver.evaluateInPage('__answers');
-}
-
-async function dialogGone(preview: PreviewHandle): Promise<void> {
-  await expect.poll(() => preview.dialogButtonCenter('positive')).toBeNull();
-}
-
-describe.skipIf(skipReason !== undefined)('JavaScript dialogs in the window', () => {
-  it(
-    'are the phone\'s dialogs, drawn whole over the dimmed screen at the phone\'s width, and the page hears the button pressed',
-    async () => {
-      await withWindow({}, async (run) => {
-        await openDialog(run, `confirm('Discard the draft?')`);
-        await withAppWindowInput(async (x11) => {
-          const shown = Screenshot.ofRgba(await x11.windowPixels(SCREEN));
-          expect(shown.share(DIALOG_COLOURS.surfaceContainerHigh, 2), 'the dialog\'s card').toBeGreaterThan(0.05);
-          const positive = run.preview.dialogButtonCenter('positive')!;
-          const negative = run.preview.dialogButtonCenter('negative')!;
-          expect(negative.x).toBeLessThan(positive.x);
-          expect(positive.x).toBeLessThan(SCREEN.width);
-        });
-        await pressDialogButton(run.preview, 'positive');
-        await dialogGone(run.preview);
-        await openDialog(run, `confirm('Discard the draft?')`);
-        await pressDialogButton(run.preview, 'negative');
-        expect(await answers(run, 2)).toEqual([true, false]);
-        expect(run.lines.filter((line) => line.includes('dialog'))).toEqual([
-          expect.stringMatching(/confirm "Discard the draft\?".*OK by the user/),
-          expect.stringMatching(/confirm "Discard the draft\?".*Cancel by the user/),
-        ]);
-        expect(await run.driver.evaluateInPage('[innerWidth, outerWidth]')).toEqual([412, 412]);
+describe.skipIf(skipReason !== undefined)('the page\'s JavaScript dialogs on the phone window', () => {
+  it.each([
+    ['German', 'Änderungen verwerfen? Straße „Grün“', 'ltr'],
+    ['French', 'Ça va ? « Êtes-vous sûr » — où ?', 'ltr'],
+    ['Japanese', '変更を破棄しますか?', 'ltr'],
+    ['Arabic', 'هل تريد تجاهل التغييرات؟', 'rtl'],
+  ])(
+    'show a %s message under the WebView\'s title, and OK and Cancel answer the site',
+    async (_language, message, direction) => {
+      await withWindow({}, async (phone) => {
+        const origin = await siteOrigin(phone);
+        const text = JSON.stringify(message);
+        await phone.startInSite(`(alert(${text}), 'alert closed')`);
+        expect(await phone.dialogTexts()).toEqual({ title: `The page at "${origin}" says:`, message, buttons: ['OK'] });
+        expect(await phone.phonePage(`getComputedStyle(document.querySelector('.vd-message')).direction`)).toBe(direction);
+        await phone.clickButton('OK');
+        await phone.startInSite(`confirm(${text})`);
+        expect(await phone.dialogTexts()).toEqual({ title: `The page at "${origin}" says:`, message, buttons: ['Cancel', 'OK'] });
+        await phone.clickButton('OK');
+        await phone.startInSite(`confirm(${text})`);
+        await phone.clickButton('Cancel');
+        // The default text comes back whole when OK takes it unchanged.
+        await phone.startInSite(`prompt(${text}, ${text})`);
+        expect((await phone.dialogTexts()).message).toBe(message);
+        await phone.clickButton('OK');
+        expect(await phone.answers(4)).toEqual(['alert closed', true, false, message]);
       });
     },
     WINDOW_DEADLINE_MS,
   );
 
   it(
-    'take a prompt\'s answer from the keyboard, and are cancelled by Back, Escape and a press outside them',
+    'take a prompt\'s "Grüße" from the desktop keys and from an input method, replacing the default text',
     async () => {
-      await withWindow({}, async (run) => {
-        // The default text starts selected, as in the WebView's prompt: the first key replaces it.
-        await openDialog(run, `prompt('Your name?', 'Someone')`);
-        await withAppWindowInput(async (x11) => {
-          await x11.type('Adx');
-          await x11.pressKeys([KEYSYMS.backSpace]);
-          await x11.type('a L');
-          await x11.pressKeys([KEYSYMS.returnKey]);
-        });
-        expect(await answers(run, 1)).toEqual(['Ada L']);
-
-        const cancels: Array<[string, (x11: X11Input) => Promise<void>]> = [
-          ['the mouse\'s back button', (x11) => x11.clickOnScreen(BUTTONS.back, { x: 200, y: 450 })],
-          ['Alt+Left', (x11) => x11.pressKeys([KEYSYMS.altLeft, KEYSYMS.left])],
-          ['Escape', (x11) => x11.pressKeys([KEYSYMS.escape])],
-          ['a press outside the dialog', (x11) => x11.clickOnScreen(BUTTONS.left, { x: 200, y: 40 })],
-        ];
-        for (const [index, [, cancel]] of cancels.entries()) {
-          await openDialog(run, `prompt('Your name?', 'kept')`);
-          await withAppWindowInput(cancel);
-          await dialogGone(run.preview);
-          expect(await answers(run, index + 2)).toEqual(['Ada L', ...cancels.slice(0, index + 1).map(() => null)]);
-        }
+      await withWindow({}, async (phone) => {
+        await phone.startInSite(`prompt('Wie heißt du?', 'Jemand')`);
+        await phone.shown('.vd-field');
+        await phone.type('Grüsx');
+        await phone.press('Backspace');
+        await phone.press('Backspace');
+        await phone.type('ße');
+        await phone.press('Enter');
+        await phone.gone('.vd-dialog');
+        await phone.startInSite(`prompt('Wie heißt du?', 'Jemand')`);
+        await phone.shown('.vd-field');
+        await phone.compose(['G', 'Gr', 'Grü', 'Grüß', 'Grüße'], 'Grüße');
+        // Enter while composing would commit the composition; it is committed now, so Enter is the dialog's OK.
+        await phone.press('Enter');
+        expect(await phone.answers(2)).toEqual(['Grüße', 'Grüße']);
       });
     },
     WINDOW_DEADLINE_MS,
   );
 
   it(
-    'draw a frame\'s dialog too, from another renderer process, once the page\'s open one is answered',
+    'are cancelled by Back: Escape, Alt+Left, the mouse\'s back button and the navigation bar\'s Back',
     async () => {
-      const page = {
-        headers: { 'content-type': 'text/html; charset=utf-8' },
-        body: `<!doctype html><body style="margin:0"><iframe style="border:0;width:412px;height:100px"></iframe><script>
-          window.__answers = [];
-          addEventListener('message', (event) => __answers.push(event.data));
-          document.querySelector('iframe').src = 'https://${DEMO_PARTNER_HOST}:' + location.port + '/app/partner';
-        </script></body>`,
-      };
-      const partner = {
-        headers: { 'content-type': 'text/html; charset=utf-8' },
-        body: `<!doctype html><script>addEventListener('message', () => { alert('From the partner'); parent.postMessage('partner answered', '*'); });</script>`,
-      };
-      await withWindow({ demoSite: { extraRoutes: { '/app': page, '/app/partner': partner } } }, async (run) => {
-        await expect.poll(() => run.driver.evaluateInPage(`performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/app/partner'))`)).toBe(true);
-        await run.driver.evaluateInPage(`new Promise((resolve) => setTimeout(resolve, 300))`);
-        void run.preview.pageSession.send('Runtime.evaluate', { expression: `setTimeout(() => { frames[0].postMessage('go', '*'); __answers.push(confirm('From the page')); })` });
-        for (let dialog = 0; dialog < 2; dialog++) {
-          await pressDialogButton(run.preview, 'positive');
-          if (dialog === 0) await dialogGone(run.preview).catch(() => undefined);
+      await withWindow({ navigation: 'buttons' }, async (phone) => {
+        const navigationBack = async (): Promise<void> => {
+          const at = await phone.shown('.navigation-button.back');
+          // The navigation bar stays above the dimmed screen, as on the phone: its Back is pressed, not the scrim.
+          expect(await phone.phonePage(`document.elementFromPoint(${at.x}, ${at.y})?.closest('.navigation-button.back') !== null`)).toBe(true);
+          await phone.click(at);
+        };
+        const backs: Array<() => Promise<void>> = [() => phone.press('Escape'), () => phone.press('ArrowLeft', 1), () => phone.mouseBack(), navigationBack];
+        for (const back of backs) {
+          await phone.startInSite(`prompt('Name?', 'typed')`);
+          await phone.shown('.vd-field');
+          await back();
+          await phone.gone('.vd-dialog');
+          await phone.startInSite(`confirm('Sicher?')`);
+          await phone.shown('.vd-dialog button');
+          await back();
+          await phone.gone('.vd-dialog');
         }
-        await expect.poll(() => run.driver.evaluateInPage('__answers.slice().sort()')).toEqual(['partner answered', true].sort());
-        expect(run.lines.filter((line) => line.includes('dialog  ')).length).toBe(2);
+        expect(await phone.answers(8)).toEqual([null, false, null, false, null, false, null, false]);
+        // Back went to the dialogs alone: the site's page is where it was.
+        expect(await phone.site('location.pathname')).toBe('/app');
+      });
+    },
+    WINDOW_DEADLINE_MS,
+  );
+
+  it(
+    'take the desktop\'s keys from the site\'s focused field while up, and give them back to it once answered',
+    async () => {
+      await withWindow({ demoSite: appPage('<input id="given" style="display:block;margin:40px;width:300px;height:56px">') }, async (phone) => {
+        await phone.tapSite('#given');
+        await expect.poll(() => phone.site('document.activeElement.id'), { timeout: 10_000 }).toBe('given');
+        await phone.type('Ad');
+        await expect.poll(() => phone.site('given.value'), { timeout: 10_000 }).toBe('Ad');
+        await phone.startInSite(`prompt('Wer bist du?', '')`);
+        await phone.shown('.vd-field');
+        await phone.type('Grüße');
+        await phone.press('Enter');
+        expect(await phone.answers(1)).toEqual(['Grüße']);
+        await phone.compose(['é'], 'é');
+        await phone.type('a');
+        await expect.poll(() => phone.site('given.value'), { timeout: 10_000 }).toBe('Adéa');
+      });
+    },
+    WINDOW_DEADLINE_MS,
+  );
+
+  it(
+    'ask before a tapped link leaves a page that asks: Stay keeps the page, Leave goes',
+    async () => {
+      await withWindow({ demoSite: LEAVE_PAGE }, async (phone) => {
+        await phone.tapSite('#away');
+        expect(await phone.dialogTexts()).toEqual({
+          title: 'Confirm Navigation',
+          message: 'Changes you made may not be saved.\n\nAre you sure you want to navigate away from this page?',
+          buttons: ['Stay on this Page', 'Leave this Page'],
+        });
+        await pressDialogButton(phone.preview, 'negative');
+        await phone.gone('.vd-dialog');
+        expect(await phone.site('location.pathname + location.search')).toBe('/app');
+        await phone.tapSite('#away');
+        await phone.clickButton('Leave this Page');
+        await expect.poll(() => phone.site('location.search').catch(() => ''), { timeout: 10_000 }).toBe('?left');
       });
     },
     WINDOW_DEADLINE_MS,

@@ -73,6 +73,24 @@ describe('the report from use', () => {
     );
   });
 
+  // Hearing them takes listeners in the page's prototype chains, which slow its lookups: only a report pays for that.
+  it('is not being made without --report: the page\'s look-up of a web API the phone lacks is not heard, and its chains stay plain', { timeout: 60_000 }, async () => {
+    await withPreview({ demoSite: { extraRoutes: USAGE_ROUTES } }, async ({ preview, driver, lines }) => {
+      const shown = preview.nextState('page');
+      await preview.pageSession.send('Page.navigate', { url: `${new URL(preview.siteUrl).origin}/app/used` });
+      await within(shown, 'the page to use');
+      await driver.tap(await driver.centerOf('#notify'));
+      await sleep(300);
+      const { result } = await preview.pageSession.send('Runtime.evaluate', {
+        expression: '[document.title, Object.getPrototypeOf(Node.prototype) === EventTarget.prototype, Object.getPrototypeOf(Navigator.prototype) === Object.prototype]',
+        returnByValue: true,
+      });
+      // The tap ran ('usb' in navigator answered false, the title unchanged), and nothing heard it.
+      expect(result.value).toEqual(['Used', true, true]);
+      expect(lines.filter((line) => line.includes('web API'))).toEqual([]);
+    });
+  });
+
   it('reads what a page holds once it has rendered, and again on each route it shows', { timeout: 60_000 }, async () => {
     let recorder: UsageRecorder | undefined;
     const uploadFields: string[] = [];

@@ -5,12 +5,16 @@ const BACK_PATH = 'M17.51 3.87 15.73 2.1 5.84 12l9.9 9.9 1.77-1.77L9.38 12l8.13-
 const HOME_PATH = 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16z';
 const RECENTS_PATH = 'M6 4h12a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2zm0 2v12h12V6H6z';
 
-/** Android's navigation bar: 48 dp for the three buttons; the gesture handle sits in the same strip. */
+/**
+ * Android's navigation bar: 48 dp for the three buttons; the gesture handle sits in the
+ * same strip. The system draws it above every window of the app, dialogs and their dim
+ * included (above the dialog layer here), so that its Back stays in reach while one is up.
+ */
 export const NAVIGATION_BAR_HEIGHT = 48;
 
 export const NAVIGATION_BAR_CSS = `
 .navigation-bar {
-  position: absolute; left: 0; right: 0; bottom: 0; height: ${NAVIGATION_BAR_HEIGHT}px; z-index: 3;
+  position: absolute; left: 0; right: 0; bottom: 0; height: ${NAVIGATION_BAR_HEIGHT}px; z-index: 6;
   display: flex; align-items: center; justify-content: center; pointer-events: none;
 }
 .navigation-bar.buttons { justify-content: space-around; background: var(--navigation-background, #f3edf7); pointer-events: auto; }

@@ -15,7 +15,11 @@ body {
 .phone {
   position: absolute; left: 0; top: 0; width: ${PHONE_SCREEN.width}px; height: ${PHONE_SCREEN.height}px;
   overflow: hidden; transform-origin: 0 0; background: #fff; --status-bar-height: ${STATUS_BAR_HEIGHT}px;
+  /* Where the system's bars are, for the dialogs that fill the screen between them (the file picker's sheet). */
+  --phone-status-bar-height: ${STATUS_BAR_HEIGHT}px; --phone-navigation-bar-height: 0px;
 }
+.phone.buttons { --phone-navigation-bar-height: ${NAVIGATION_BAR_HEIGHT}px; }
+.phone.full-screen { --phone-status-bar-height: 0px; --phone-navigation-bar-height: 0px; }
 .phone .site-view { top: ${STATUS_BAR_HEIGHT}px; bottom: 0; }
 .phone.buttons .site-view { bottom: ${NAVIGATION_BAR_HEIGHT}px; }
 .phone.keyboard-up .site-view { bottom: ${KEYBOARD_HEIGHT}px; }

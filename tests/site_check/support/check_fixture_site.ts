@@ -133,6 +133,8 @@ export async function startCheckFixtureSite(): Promise<CheckFixtureSite> {
         if (window.Notification && Notification.permission === 'default') document.title = 'Notifications';
         if ('usb' in navigator) document.title += ' USB';
         if (document.createElement('video').requestPictureInPicture) document.title += ' Picture in picture';
+        // A member a video would lack, looked for where no phone has it either: nothing to report.
+        if ('setSinkId' in document.body || document.setSinkId) document.title += ' Sink';
       </script>`),
     '/app/web-api-hostile': () =>
       page(`<script>

@@ -10,7 +10,7 @@ export const WINDOW_DEADLINE_MS = 40_000;
 
 export interface WindowRun {
   readonly preview: PreviewHandle;
-  /** The site's own tab, driven directly (a finger on the site, its scripts). */
+  /** The site's own tab, driven directly (a finger on the site, its scripts); its Back is given on the phone page. */
   readonly driver: PageDriver;
   /** Every line the preview has printed so far. */
   readonly lines: string[];
@@ -53,7 +53,7 @@ export async function withWindow(options: Partial<PreviewOptions>, test: (run: W
   const preview = await runPreview({ headless: false, output: (line) => lines.push(line), env: process.env, ...options });
   try {
     await within(preview.firstPageFinished, 'the first page');
-    await test({ preview, driver: new PageDriver(preview.pageSession), lines });
+    await test({ preview, driver: new PageDriver(preview.pageSession, preview.phonePageSession), lines });
   } finally {
     await preview.close();
   }

@@ -1,7 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { phoneWindowArgs } from '../../desktop/preview/phone_window_browser';
 import { noWaylandReason, openWaylandDisplay, type WaylandDisplay } from './support/wayland_display';
 import { withWindow, WINDOW_DEADLINE_MS } from './window_run';
 import { phoneWindowBrowser, phoneWindowProcesses, showsTheSiteAndTakesATap, SMOKE_SITE } from './window_smoke';
+
+// Chromium 156 ignores --ozone-platform-hint and, without XDG_SESSION_TYPE=wayland, opens X11 and fails.
+describe('the phone window\'s platform', () => {
+  it.each([
+    ['a Wayland session alone', { WAYLAND_DISPLAY: 'wayland-0' }, true],
+    ['a Wayland session with XWayland beside it', { WAYLAND_DISPLAY: 'wayland-0', DISPLAY: ':0' }, false],
+    ['an X display', { DISPLAY: ':0' }, false],
+  ])('is named Wayland outright only for a Wayland session alone: %s', (_case, env, wayland) => {
+    expect(phoneWindowArgs(false, env).includes('--ozone-platform=wayland')).toBe(wayland);
+  });
+});
 
 const skipReason = noWaylandReason();
 if (skipReason) console.warn(skipReason);

@@ -49,11 +49,14 @@ export function fittingScale(available: { readonly width: number; readonly heigh
 
 /**
  * --test-type keeps Chromium's "unsupported command-line flag" bar off the phone; the
- * Ozone hint lets Chromium choose Wayland or X11 by the session it finds.
+ * Ozone hint lets Chromium choose Wayland or X11 by the session it finds. Newer Chromium
+ * ignores the hint and reads only XDG_SESSION_TYPE, falling back on X11, so a Wayland
+ * session with no X display beside it (no DISPLAY) is named outright.
  */
-export function phoneWindowArgs(headless: boolean): string[] {
+export function phoneWindowArgs(headless: boolean, env: NodeJS.ProcessEnv = process.env): string[] {
   if (headless) return ['--hide-scrollbars'];
-  return [`--app=${APP_WINDOW_START_PAGE}`, '--test-type', `--class=${WINDOW_TITLE}`, '--ozone-platform-hint=auto', '--hide-scrollbars'];
+  const waylandOnly = Boolean(env.WAYLAND_DISPLAY) && !env.DISPLAY;
+  return [`--app=${APP_WINDOW_START_PAGE}`, '--test-type', `--class=${WINDOW_TITLE}`, '--ozone-platform-hint=auto', ...(waylandOnly ? ['--ozone-platform=wayland'] : []), '--hide-scrollbars'];
 }
 
 /** Starts the phone page's browser; resolves with its tab once the window is sized to the phone. */

@@ -23,15 +23,17 @@ function onPath(name: string): boolean {
 }
 
 export interface DisplayOptions {
-  /** Openbox manages the display's windows, as a desktop's window manager does; Xvfb alone has none. */
-  readonly windowManager?: boolean;
   /** Xvfb's screen, as WIDTHxHEIGHTxDEPTH; 1280x1024x24 by default. */
   readonly screen?: string;
 }
 
+/** Whether the test display is Xvfb's own, of the size asked for, rather than the desktop's. */
+export function hasXvfb(): boolean {
+  return onPath('xvfb-run');
+}
+
 /** Why window tests cannot run here, or undefined when they can. */
-export function noDisplayReason({ windowManager = false }: DisplayOptions = {}): string | undefined {
-  if (windowManager && !(onPath('xvfb-run') && onPath('openbox'))) return 'window-manager tests skipped: they need xvfb-run and openbox (apt-get install xvfb xauth openbox)';
+export function noDisplayReason(): string | undefined {
   if (onPath('xvfb-run') || process.env.DISPLAY) return undefined;
   return 'window tests skipped: no X display (DISPLAY is unset) and no xvfb-run to make one (apt-get install xvfb xauth)';
 }
@@ -41,11 +43,9 @@ export function noDisplayReason({ windowManager = false }: DisplayOptions = {}):
  * desktop and nothing else is drawn there; the desktop's own display where there is
  * no xvfb-run.
  */
-export async function openTestDisplay({ windowManager = false, screen = XVFB_SCREEN }: DisplayOptions = {}): Promise<TestDisplay> {
+export async function openTestDisplay({ screen = XVFB_SCREEN }: DisplayOptions = {}): Promise<TestDisplay> {
   if (!onPath('xvfb-run')) return { env: { DISPLAY: process.env.DISPLAY!, XAUTHORITY: process.env.XAUTHORITY }, close: async () => undefined };
-  // The window manager is up before the display is handed out: it takes its windows as they are made.
-  const manager = windowManager ? 'openbox >/dev/null 2>&1 & sleep 1; ' : '';
-  const child = spawn('xvfb-run', ['-a', '-s', `-screen 0 ${screen} -nolisten tcp`, 'sh', '-c', `${manager}printf "%s\\n%s\\n" "$DISPLAY" "$XAUTHORITY"; exec sleep 600`], {
+  const child = spawn('xvfb-run', ['-a', '-s', `-screen 0 ${screen} -nolisten tcp`, 'sh', '-c', `printf "%s\\n%s\\n" "$DISPLAY" "$XAUTHORITY"; exec sleep 600`], {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

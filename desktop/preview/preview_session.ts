@@ -31,7 +31,7 @@ import { FirstPageScreenshot } from './first_page_screenshot';
 import { OpenDialog } from './open_dialog';
 import { PhoneDialogs } from './phone_dialogs';
 import { phoneBack } from './phone_back';
-import { launchPhoneWindow, type PhoneWindowBrowser } from './phone_window_browser';
+import { launchPhoneWindow, type PhoneWindowBrowser } from '../phone_page/phone_page_browser';
 import { pickedFilesOnDisk } from './picked_files_on_disk';
 import { previewMessages } from './preview_messages';
 import { startLines, stateLine, timedLine, type PreviewOutput } from './preview_output';

@@ -5,8 +5,8 @@ import { frameLook } from '../app_frame/frame_look';
 import { PreviewScreen, type AppFrameDrawer } from '../app_frame/preview_screen';
 import { PhonePage } from '../phone_page/phone_page_bridge';
 import { phonePagePainted } from '../phone_page/phone_page_painted';
-import { launchPhoneWindow, type PhoneWindowBrowser } from '../preview/phone_window_browser';
-import { webViewHeight } from '../preview/site_tab/web_view_size';
+import { launchPhoneWindow, type PhoneWindowBrowser } from '../phone_page/phone_page_browser';
+import { webViewHeight } from '../phone_page/web_view_size';
 
 const AT_REST = { keyboard: false, fullScreen: false } as const;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PHONE } from '../../desktop/chromium/phone_profile';
-import { KEYBOARD_HEIGHT as NODE_KEYBOARD_HEIGHT, NAVIGATION_BUTTONS_HEIGHT, STATUS_BAR_HEIGHT as NODE_STATUS_BAR_HEIGHT } from '../../desktop/preview/site_tab/web_view_size';
+import { KEYBOARD_HEIGHT as NODE_KEYBOARD_HEIGHT, NAVIGATION_BUTTONS_HEIGHT, STATUS_BAR_HEIGHT as NODE_STATUS_BAR_HEIGHT } from '../../desktop/phone_page/web_view_size';
 import { NAVIGATION_BAR_HEIGHT } from '../../desktop/phone_page/page/navigation_bar';
 import { KEYBOARD_HEIGHT, PHONE_SCREEN, STATUS_BAR_HEIGHT } from '../../desktop/phone_page/page/phone_screen_metrics';
 import { pinchFingers, PINCH_START_SPREAD, sitePoint } from '../../desktop/phone_page/page/site_point';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fittingScale } from '../../desktop/preview/phone_window_browser';
+import { fittingScale } from '../../desktop/phone_page/phone_page_browser';
 
 describe('the phone window on a screen', () => {
   // The free area is the screen less its panels; the window keeps room for a title bar.

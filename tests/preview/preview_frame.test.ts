@@ -11,7 +11,7 @@ import type { PageDriver } from '../../desktop/preview/page_driver';
 import { runPreview } from '../../desktop/preview/run_preview';
 import type { PreviewHandle } from '../../desktop/preview/preview_types';
 import { withPreview as withPreviewRun, within } from './preview_run';
-import { STATUS_BAR_HEIGHT } from '../../desktop/preview/site_tab/web_view_size';
+import { STATUS_BAR_HEIGHT } from '../../desktop/phone_page/web_view_size';
 import { isNear, rgbOf, Screenshot, type Rgb } from './screenshot_pixels';
 
 const INDICATOR = rgbOf(FRAME_COLOURS.brandGreen);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PARTNER_HOST } from '../../desktop/demo_site/start_demo_site';
-import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT } from '../../desktop/preview/site_tab/web_view_size';
+import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT } from '../../desktop/phone_page/web_view_size';
 import { withPreview, within } from './preview_run';
 import { Screenshot, type Rgb } from './screenshot_pixels';
 import { ALT, html, inSite, onPhonePage, PhonePerson, sleep } from './support/phone_person';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Point } from '../../desktop/chromium/finger_input';
-import { STATUS_BAR_HEIGHT } from '../../desktop/preview/site_tab/web_view_size';
+import { STATUS_BAR_HEIGHT } from '../../desktop/phone_page/web_view_size';
 import { withPreview } from './preview_run';
 import { CONTROL, html, inSite, PhonePerson, sleep } from './support/phone_person';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PHONE } from '../../desktop/chromium/phone_profile';
-import { fittingScale } from '../../desktop/preview/phone_window_browser';
+import { fittingScale } from '../../desktop/phone_page/phone_page_browser';
 import { hasXvfb } from './test_display';
 import { within } from './preview_run';
 import { inPhonePage, phoneMouse, phonePointOfSite, useTestDisplay, withWindow, WINDOW_DEADLINE_MS } from './window_run';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { phoneWindowArgs } from '../../desktop/preview/phone_window_browser';
+import { phoneWindowArgs } from '../../desktop/phone_page/phone_page_browser';
 import { noWaylandReason, openWaylandDisplay, type WaylandDisplay } from './support/wayland_display';
 import { withWindow, WINDOW_DEADLINE_MS } from './window_run';
 import { phoneWindowBrowser, phoneWindowProcesses, showsTheSiteAndTakesATap, SMOKE_SITE } from './window_smoke';

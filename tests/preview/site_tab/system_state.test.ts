@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
-import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT } from '../../../desktop/preview/site_tab/web_view_size';
+import { KEYBOARD_HEIGHT, STATUS_BAR_HEIGHT } from '../../../desktop/phone_page/web_view_size';
 import { centreOf, finger } from '../../integration/support/real_input';
 import type { SiteResponse } from '../../../desktop/https_site/https_site';
 import { page, siteTabSuite, type SiteTabRun } from './support/site_tab_run';

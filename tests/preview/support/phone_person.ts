@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import type { CdpSession } from '../../../desktop/chromium/cdp_connection';
 import type { Point } from '../../../desktop/chromium/finger_input';
 import type { PreviewHandle } from '../../../desktop/preview/preview_types';
-import { STATUS_BAR_HEIGHT } from '../../../desktop/preview/site_tab/web_view_size';
+import { STATUS_BAR_HEIGHT } from '../../../desktop/phone_page/web_view_size';
 
 /** A page of the demo site's routes, in UTF-8 as a real server says it. */
 export const html = (body: string) => ({

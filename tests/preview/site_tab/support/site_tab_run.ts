@@ -6,7 +6,7 @@ import { startHttpsSite, type HttpsSite, type SiteRoute } from '../../../../desk
 import { createTestCertificate, type TestCertificate } from '../../../../desktop/https_site/test_certificate';
 import { NativeWidgets, type WidgetDialog } from '../../../../desktop/preview/site_tab/native_widgets';
 import { SiteTabSystem, type KeyboardSetting } from '../../../../desktop/preview/site_tab/system_state';
-import type { SystemMoment } from '../../../../desktop/preview/site_tab/web_view_size';
+import type { SystemMoment } from '../../../../desktop/phone_page/web_view_size';
 import { evaluateIn } from '../../../integration/support/chromium_screen';
 import { FOREIGN_HOST, HOST_RESOLVER_RULES, SITE_HOST } from '../../../integration/support/test_site';
 

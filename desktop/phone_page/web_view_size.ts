@@ -1,5 +1,5 @@
-import { PHONE } from '../../chromium/phone_profile';
-import type { NavigationMode, SystemView } from '../../phone_page/phone_page_protocol';
+import { PHONE } from '../chromium/phone_profile';
+import type { NavigationMode, SystemView } from './phone_page_protocol';
 
 /**
  * Android's status bar: 24 dp in AOSP's own resources (status_bar_height), above the

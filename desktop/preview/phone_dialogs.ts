@@ -1,3 +1,5 @@
+import { CdpClosedError } from '../chromium/cdp_connection';
+import { isGone } from '../chromium/gone_answers';
 import type { DialogAnswer as PageDialogAnswer, JavaScriptDialog } from '../chromium/javascript_dialogs';
 import type { DialogAnswer, DialogRequest, PickedFile } from '../phone_page/phone_page_protocol';
 import type { PermissionChoice, PermissionDialogText } from './permission_dialog_texts';
@@ -16,8 +18,12 @@ export interface PhonePageDialogs {
 export class PhoneDialogs {
   constructor(private readonly page: PhonePageDialogs) {}
 
+  /** A phone page that has gone (its window closed, the preview closing) can show nothing: that is Back. */
   ask(request: DialogRequest, closed?: AbortSignal): Promise<DialogAnswer> {
-    return this.page.dialog(request, closed);
+    return this.page.dialog(request, closed).catch((error: unknown) => {
+      if (error instanceof CdpClosedError || isGone(error)) return { type: 'cancelled' as const };
+      throw error;
+    });
   }
 
   /** The page's alert, confirm, prompt or leave prompt, in the WebView's words; Back or a tap outside is Cancel. */

@@ -10,6 +10,7 @@ import { _SiteShellState } from '../../app/screens/site_shell/site_shell_state';
 import { reportUnhandledError, runDetached } from '../../app/unhandled_error';
 import { CdpClosedError, type CdpSession } from '../chromium/cdp_connection';
 import { ChromiumWebEngine } from '../chromium/chromium_web_engine';
+import { isGone } from '../chromium/gone_answers';
 import type { ChromiumWebViewController } from '../chromium/chromium_web_view_controller';
 import { cleartextSiteOrigin } from '../chromium/cleartext_refusal';
 import { watchConsole } from '../chromium/console_watch';
@@ -59,6 +60,8 @@ const SETTLE_MS = 5_000;
  * dialog, or loops, never lets its held commands through, so closing waits for it no longer than this.
  */
 const ON_TIME_SETTLE_MS = 250;
+/** How many of the tab's pages the screencast is tried on before its refusal is reported. */
+const MIRROR_ATTEMPTS = 3;
 /** How long a screenshot waits for a fresh picture of the site's view before it shows the last one. */
 const FRESH_PICTURE_DEADLINE_MS = 1_000;
 
@@ -345,9 +348,7 @@ export class PreviewSession implements PreviewHandle {
       },
     };
     phonePage.onInput((input) => this.onPhoneInput(input, siteTab, shell));
-    runDetached(async () => {
-      siteTab.relay = await startTabMirror(siteTab.session, this.phonePageSession, siteTab.system, (frame) => phonePage.send(frame).catch(unlessClosing));
-    });
+    runDetached(() => this.mirror(siteTab, phonePage));
     this.#screen.show(shell, drawer);
     this.#screen.scheduleRedraw();
     return siteTab;
@@ -368,6 +369,24 @@ export class PreviewSession implements PreviewHandle {
     }
     if (input.kind === 'back') return runDetached(() => phoneBack(tab.system, shell));
     if (input.kind === 'retry') return runDetached(() => shell._reload());
+  }
+
+  /**
+   * The screencast of the site's tab onto the phone page. Chromium refuses to start one
+   * while the tab has no live page (its renderer crashed, or the preview is closing): it is
+   * started again with the tab's next page, unless the preview is closing.
+   */
+  private async mirror(tab: SiteTab, phonePage: PhonePage): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        tab.relay = await startTabMirror(tab.session, this.phonePageSession, tab.system, (frame) => phonePage.send(frame).catch(unlessClosing));
+        return;
+      } catch (error) {
+        if (this.#closing !== undefined || error instanceof CdpClosedError) return;
+        if (attempt >= MIRROR_ATTEMPTS) throw error;
+        await nextTopLevelPage(tab.session);
+      }
+    }
   }
 
   private painted(): Promise<void> {
@@ -396,6 +415,16 @@ export class PreviewSession implements PreviewHandle {
   }
 }
 
+function nextTopLevelPage(session: CdpSession): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = session.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string } }) => {
+      if (frame.parentId !== undefined) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /** The engine's frame sessions get the system's watch and the native widgets, each held until ready. */
 function holdFrame(session: CdpSession, watchers: WatchersOfTab): { ready: Promise<unknown>; stop: () => void } {
   const holds = [watchers.system?.addFrameSession(session), watchers.widgets?.addFrameSession(session)].filter((hold) => hold !== undefined);
@@ -416,9 +445,9 @@ async function capturePhoneViewQuietly(session: CdpSession, height: number): Pro
   return Promise.race([capturing, sleep(FRESH_PICTURE_DEADLINE_MS, undefined, { ref: false })]);
 }
 
-/** Once the phone page's browser is gone, what was on its way to it is no news. */
+/** Once the phone page's browser or tab is gone, what was on its way to it is no news. */
 function unlessClosing(error: unknown): void {
-  if (error instanceof CdpClosedError) return;
+  if (error instanceof CdpClosedError || isGone(error)) return;
   reportUnhandledError(error);
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DialogAnswer, DialogRequest } from '../../desktop/phone_page/phone_page_protocol';
+import { CdpSessionGone } from '../../desktop/chromium/cdp_connection';
 import { PhoneDialogs, type PhonePageDialogs } from '../../desktop/preview/phone_dialogs';
 import { permissionDialogTexts } from '../../desktop/preview/permission_dialog_texts';
 
@@ -43,6 +44,13 @@ describe('the system dialogs the phone page shows', () => {
     void new PhoneDialogs(page).askJavaScript({ type: 'alert', message: 'x', url: 'https://site.test/', defaultPrompt: '' }, gone.signal);
     gone.abort();
     expect(asked[0]!.closed?.aborted).toBe(true);
+  });
+
+  it('takes a phone page that has gone as Back, and passes any other fault on', async () => {
+    const gone: PhonePageDialogs = { dialog: () => Promise.reject(new CdpSessionGone('Runtime.evaluate got no answer: its target has detached.')) };
+    expect(await new PhoneDialogs(gone).askJavaScript({ type: 'alert', message: 'x', url: 'https://site.test/', defaultPrompt: '' }, new AbortController().signal)).toEqual({ accept: false });
+    const broken: PhonePageDialogs = { dialog: () => Promise.reject(new Error('The phone page could not take its update')) };
+    await expect(new PhoneDialogs(broken).pickFiles(false)).rejects.toThrow(/could not take/);
   });
 
   it('gives one file where the field takes one, whatever the page answered', async () => {

@@ -28,6 +28,15 @@ export interface ScreencastRelay {
   readonly stopped: boolean;
 }
 
+/** How often, and how far apart at most, a start the tab refused for want of an active page is tried again. */
+const INACTIVE_TRIES = 20;
+const INACTIVE_RETRY_MS = 500;
+
+/** Chromium's answer to a screencast asked of a tab whose page is not there now. */
+function isNoActivePage(error: unknown): boolean {
+  return error instanceof Error && error.message.includes('Not attached to an active page');
+}
+
 /** How long a picture the window has not yet taken may hold the next one back. */
 export const FRAME_HOLD_MS = 1_000;
 
@@ -47,6 +56,8 @@ export async function startScreencastRelay(session: CdpSession, options: Screenc
 class Relay implements ScreencastRelay {
   #view: ScreencastView;
   #stopped = false;
+  /** Starts refused in a row because the tab had no active page. */
+  #inactiveTries = 0;
   #stopListening: () => void;
   /** Start, restart and stop one after another, so that two never cross on the wire. */
   #commands: Promise<void> = Promise.resolve();
@@ -98,6 +109,7 @@ class Relay implements ScreencastRelay {
       try {
         await command();
       } catch (error) {
+        if (!whenStopped && isNoActivePage(error)) return this.startOnceActive();
         if (!isGone(error) || whenStopped) {
           this.fail(error);
           return;
@@ -109,6 +121,35 @@ class Relay implements ScreencastRelay {
     });
     this.#commands = next;
     return next;
+  }
+
+  /**
+   * Chromium refuses a screencast while the tab has no active page: between a crashed
+   * renderer and its next page, and while a page's dialog holds it. The pictures start
+   * again once the tab has a page, or a dialog closes, or after a while, whichever comes
+   * first; a page that never comes is only told after a few tries.
+   */
+  private startOnceActive(): void {
+    if (this.#inactiveTries >= INACTIVE_TRIES) {
+      this.tell(new Error(`The site's tab had no active page for its pictures after ${INACTIVE_TRIES} tries; the phone page shows the last picture.`));
+      return;
+    }
+    this.#inactiveTries++;
+    let asked = false;
+    const again = () => {
+      if (asked) return;
+      asked = true;
+      stops.forEach((stop) => stop());
+      clearTimeout(timer);
+      void this.queue(() => this.restart().then(() => (this.#inactiveTries = 0)));
+    };
+    const timer = setTimeout(again, INACTIVE_RETRY_MS);
+    const stops = [
+      this.session.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string } }) => {
+        if (frame.parentId === undefined) again();
+      }),
+      this.session.on('Page.javascriptDialogClosed', again),
+    ];
   }
 
   private take(event: Protocol.Page.ScreencastFrameEvent): void {

@@ -1,7 +1,6 @@
 import type { CdpSession } from '../chromium/cdp_connection';
 import type { ChromiumBrowser } from '../chromium/launch_chromium';
 import { PHONE } from '../chromium/phone_profile';
-import { attachTab } from '../chromium/target_owner';
 import { PhonePage, type PhonePageOptions } from './phone_page_bridge';
 
 export interface PhonePageTab {
@@ -17,7 +16,7 @@ export interface PhonePageTab {
  * The phone page in a new tab of `browser`, drawn at the phone's own size and pixel
  * ratio: for a headless run's pictures (--screenshot, the check's pictures) and for
  * the tests. A window shows the page in its own app window instead (PhonePage.open on
- * that window's session).
+ * that window's session, as the preview does).
  */
 export async function openPhonePageTab(browser: ChromiumBrowser, options: PhonePageOptions = {}): Promise<PhonePageTab> {
   const { browserSession, connection } = browser;
@@ -45,14 +44,4 @@ export async function openPhonePageTab(browser: ChromiumBrowser, options: PhoneP
     await browserSession.send('Target.closeTarget', { targetId }).catch(() => undefined);
     throw error;
   }
-}
-
-/**
- * The phone page in the tab `browser` opened at its launch: the window browser's one
- * window, drawn at the window's own size (the page scales the phone to fit it).
- */
-export async function openPhonePageInLaunchedTab(browser: ChromiumBrowser, options: PhonePageOptions = {}): Promise<{ readonly page: PhonePage; readonly targetId: string; readonly session: CdpSession }> {
-  const { targetId, session } = await attachTab(browser.connection);
-  const page = await PhonePage.open(session, options);
-  return { page, targetId, session };
 }

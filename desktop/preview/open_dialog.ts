@@ -7,13 +7,31 @@ import type { CdpSession } from '../chromium/cdp_connection';
  */
 export class OpenDialog {
   #open = false;
+  readonly #openingListeners = new Set<() => void>();
 
   constructor(private readonly session: CdpSession) {
     session.on('Page.javascriptDialogOpening', () => {
       this.#open = true;
+      for (const listener of [...this.#openingListeners]) listener();
     });
     session.on('Page.javascriptDialogClosed', () => {
       this.#open = false;
+    });
+  }
+
+  get isOpen(): boolean {
+    return this.#open;
+  }
+
+  /** Settles when a dialog is open: at once, or when the page next opens one. */
+  opened(): Promise<void> {
+    if (this.#open) return Promise.resolve();
+    return new Promise((resolve) => {
+      const listener = () => {
+        this.#openingListeners.delete(listener);
+        resolve();
+      };
+      this.#openingListeners.add(listener);
     });
   }
 

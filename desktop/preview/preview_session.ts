@@ -62,8 +62,8 @@ const SETTLE_MS = 5_000;
 const ON_TIME_SETTLE_MS = 250;
 /** How many of the tab's pages the screencast is tried on before its refusal is reported. */
 const MIRROR_ATTEMPTS = 3;
-/** How long a screenshot waits for a fresh picture of the site's view before it shows the last one. */
-const FRESH_PICTURE_DEADLINE_MS = 1_000;
+/** How long a screenshot waits for a fresh picture of the site's view before it shows the last one: a deadline only. */
+const FRESH_PICTURE_DEADLINE_MS = 15_000;
 
 /** What the phone page's Back and Retry ask of the app's screen. */
 interface ScreenActions {
@@ -274,7 +274,7 @@ export class PreviewSession implements PreviewHandle {
   async screenshot(): Promise<Buffer> {
     if (!this.#rendererGone) {
       const height = this.#tab.system.viewHeight();
-      const view = await capturePhoneViewQuietly(this.#tab.session, height);
+      const view = await freshPictureOfView(this.#tab.session, height, this.#tab.dialog);
       if (view) await this.#phonePage.send({ kind: 'frame', data: view.toString('base64'), format: 'png', width: PHONE.width, height });
     }
     await this.painted();
@@ -439,10 +439,14 @@ function phoneLocale(): string {
 /**
  * A fresh picture of the site's view, or none: while a JavaScript dialog is open Chromium
  * holds the tab's commands, and the screencast's last picture is what the screen shows.
+ * A loaded machine may take seconds for the picture; only a dialog, or a Chromium that
+ * never answers, stops the wait.
  */
-async function capturePhoneViewQuietly(session: CdpSession, height: number): Promise<Buffer | undefined> {
+async function freshPictureOfView(session: CdpSession, height: number, dialog: OpenDialog): Promise<Buffer | undefined> {
+  if (dialog.isOpen) return undefined;
   const capturing = capturePhoneView(session, height).catch(() => undefined);
-  return Promise.race([capturing, sleep(FRESH_PICTURE_DEADLINE_MS, undefined, { ref: false })]);
+  const given = Promise.race([dialog.opened(), sleep(FRESH_PICTURE_DEADLINE_MS, undefined, { ref: false })]).then(() => undefined);
+  return Promise.race([capturing, given]);
 }
 
 /** Once the phone page's browser or tab is gone, what was on its way to it is no news. */

@@ -50,7 +50,7 @@ ${body}
 export function homePage(options: { unreachableUrl: string; slowPageSeconds: number }): string {
   return page(
     'Veloran demo',
-    `<p>This site runs on this machine. Try each link, then Back (Alt+Left or the mouse's back button).</p>
+    `<p>This site runs on this machine. Try each link, then Back (Alt+Left, Escape or the mouse's back button).</p>
 <label>A field: the on-screen keyboard comes up while it has focus<input id="note" class="note" type="text" placeholder="Type a note"></label>
 <nav class="links">
   <a id="second" href="${DEMO_PATHS.second}">Second page</a>

@@ -45,6 +45,9 @@ export const DIALOG_STYLES = `
   cursor: pointer;
 }
 .vd-text-button:hover { background: rgb(103 80 164 / 0.08); }
+/* Material's focus is a state layer, not the desktop's ring: the dialog's first button has focus from the start, as Android gives it for a hardware keyboard. */
+.vd-dialog button:focus-visible { outline: none; }
+.vd-text-button:focus-visible, .vd-stacked-button:focus-visible, .vd-icon-button:focus-visible { background: rgb(103 80 164 / 0.12); }
 .vd-text-button:disabled { color: rgb(29 27 32 / 0.38); background: transparent; cursor: default; }
 .vd-field {
   box-sizing: border-box; width: 100%; margin-top: 16px;

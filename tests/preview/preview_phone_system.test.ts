@@ -176,6 +176,25 @@ describe('the keyboard for fields in frames and with --keyboard never', () => {
     DEADLINE_MS,
   );
 
+  it.each([
+    ['the page written anew by document.write', `<script>addEventListener('load', () => { document.open(); document.write('<body style="margin:0"><input id="field" style="margin:40px;font-size:20px">'); document.close(); });</script>`],
+    ['an about:blank frame the page writes', `<iframe style="border:0;width:412px;height:200px"></iframe><script>const doc = document.querySelector('iframe').contentDocument; doc.open(); doc.write('<body style="margin:0"><input id="field" style="margin:40px;font-size:20px">'); doc.close();</script>`],
+  ])(
+    'brings the keyboard up for a tapped field of %s, whose listeners document.open() erased',
+    async (_way, body) => {
+      await withPreview({ demoSite: { extraRoutes: { '/app': html(body) } } }, async ({ preview }) => {
+        await expect.poll(() => inSite(preview, `[document, ...[...document.querySelectorAll('iframe')].map((frame) => frame.contentDocument)].some((doc) => doc?.getElementById('field'))`)).toBe(true);
+        await sleep(300);
+        const person = new PhonePerson(preview);
+        const keyboardUp = (up: boolean) => expect.poll(() => onPhonePage(preview, phoneShows)).toMatchObject({ keyboard: up });
+        await keyboardUp(false);
+        await person.click({ x: 80, y: 60 + STATUS_BAR_HEIGHT });
+        await keyboardUp(true);
+      });
+    },
+    DEADLINE_MS,
+  );
+
   it(
     'keeps the keyboard down with --keyboard never, the field focused and typed into all the same',
     async () => {

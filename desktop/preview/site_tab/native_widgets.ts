@@ -6,6 +6,7 @@ import type { DialogAnswer } from '../../phone_page/phone_page_protocol';
 import { nativeWidgetsSource, showPickerSource, widgetSignalOf, type NativeWidgetNames, type WidgetSignal } from './native_widgets_script';
 import type { FrameSessionHold } from './frame_session_hold';
 import { checkedAnswer, type WidgetRequest } from './widget_answers';
+import { rerunAfterDocumentOpen } from './after_document_open';
 
 /** One of Android's own dialogs for a form control of the site, open until answered or closed. */
 export interface WidgetDialog {
@@ -108,7 +109,9 @@ export class NativeWidgets {
         unlessGone(error);
       }
     };
+    const stopRerun = rerunAfterDocumentOpen(session, world, nativeWidgetsSource(this.#names), closeOf);
     return () => {
+      stopRerun();
       world.stop();
       for (const widget of [...open.values()]) this.listener.closed(widget.dialog);
       open.clear();

@@ -173,6 +173,7 @@ export function nativeWidgetsSource(names: NativeWidgetNames): string {
     input.value = value;
     if (input.value !== before) fire(input);
   };
+  // Configurable, as the watch runs again in a document that document.open() wrote anew; the world is ours alone.
   Reflect.defineProperty(globalThis, ${JSON.stringify(names.answer)}, { value: (id, answer) => {
     if (!open || open.id !== id) return false;
     const { element, kind, items } = close(false);
@@ -180,7 +181,7 @@ export function nativeWidgetsSource(names: NativeWidgetNames): string {
     if (kind === 'select' && answer.type === 'select') chooseOptions(element, items, answer.selected);
     else if (kind === 'picker' && answer.type === 'picker') chooseValue(element, answer.value);
     return true;
-  } });
+  }, configurable: true });
 })();`;
 }
 

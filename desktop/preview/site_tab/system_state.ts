@@ -7,6 +7,7 @@ import { phoneMetrics } from '../../chromium/phone_profile';
 import type { NavigationMode } from '../../phone_page/phone_page_protocol';
 import type { FrameSessionHold } from './frame_session_hold';
 import { EXIT_FULL_SCREEN, systemSignalOf, systemWatchSource, type SystemSignal } from './system_watch_script';
+import { rerunAfterDocumentOpen } from './after_document_open';
 import { webViewHeight, type SystemMoment } from '../../phone_page/web_view_size';
 
 /** `never`: the keyboard never comes up, and the page keeps the whole view below the status bar. */
@@ -43,6 +44,8 @@ export class SiteTabSystem {
   readonly #listeners = new Set<(moment: SystemMoment) => void>();
   #stopped = false;
   readonly #stopFocusWatch: () => void;
+  readonly #source: string;
+  readonly #stopRerun: () => void;
 
   private constructor(
     private readonly session: CdpSession,
@@ -51,11 +54,13 @@ export class SiteTabSystem {
     // A name of this run's own: a page cannot find the world or its binding by a name it knows.
     const token = randomBytes(8).toString('hex');
     const bindingName = `__veloranSystem_${token}`;
-    this.#world = new PageWorld({ source: systemWatchSource(bindingName), worldName: `veloran-system-${token}`, intoLiveDocuments: true, binding: { name: bindingName, signal: systemSignalOf } });
+    this.#source = systemWatchSource(bindingName);
+    this.#world = new PageWorld({ source: this.#source, worldName: `veloran-system-${token}`, intoLiveDocuments: true, binding: { name: bindingName, signal: systemSignalOf } });
     this.#tab = this.#world.serve(session, {
       signal: (signal, context) => this.onSignal(signal, context, true),
       contextGone: (context) => this.forget(context),
     });
+    this.#stopRerun = rerunAfterDocumentOpen(session, this.#tab, this.#source, (context) => this.forget(context));
     // A renderer started again (after a crash) comes without the focus: each top document gets it anew.
     this.#stopFocusWatch = session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined || this.#stopped) return;
@@ -101,10 +106,12 @@ export class SiteTabSystem {
       signal: (signal, context) => this.onSignal(signal, context, false),
       contextGone: (context) => this.forget(context),
     });
+    const stopRerun = rerunAfterDocumentOpen(session, served, this.#source, (context) => this.forget(context));
     return {
       ready: Promise.all(this.#world.prepare(session)),
       stop: () => {
         const contexts = served.contexts();
+        stopRerun();
         served.stop();
         for (const context of contexts) this.forget(context);
       },
@@ -146,6 +153,7 @@ export class SiteTabSystem {
   /** From now on the browser may go away at any moment, and nothing more is sized or told. */
   stop(): void {
     this.#stopped = true;
+    this.#stopRerun();
     this.#stopFocusWatch();
     this.#tab.stop();
     this.#listeners.clear();

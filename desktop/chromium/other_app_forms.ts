@@ -46,7 +46,11 @@ export class FormsToOtherApps {
 
   /** Stops and judges the session's forms aimed at other apps; the returned function ends that. */
   watch(session: CdpSession): () => void {
-    return session.on('Page.frameRequestedNavigation', (event) => {
+    // document.open() erases the input watch's listeners with the page's; it listens again there.
+    const stopRerun = session.on('Page.documentOpened', ({ frame }: { frame: { id: string } }) => {
+      runDetached(() => this.watchInputAgain(session, frame.id).catch(unlessGone));
+    });
+    const stopJudging = session.on('Page.frameRequestedNavigation', (event) => {
       if (!this.isFormToOtherApp(event)) return;
       runDetached(() => session.send('Page.stopLoading').catch(unlessGone));
       runDetached(async () => {
@@ -54,6 +58,16 @@ export class FormsToOtherApps {
         this.judge.formStopped({ url: event.url, isForMainFrame: this.judge.isMainFrame(event.frameId), hasGesture, isRedirect: false });
       });
     });
+    return () => {
+      stopRerun();
+      stopJudging();
+    };
+  }
+
+  private async watchInputAgain(session: CdpSession, frameId: string): Promise<void> {
+    // The same name reaches the same world, the one the input watch runs in.
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId, worldName: this.#worldName });
+    await session.send('Runtime.evaluate', { expression: INPUT_WATCH_SOURCE, contextId: executionContextId });
   }
 
   private isFormToOtherApp(event: Protocol.Page.FrameRequestedNavigationEvent): boolean {

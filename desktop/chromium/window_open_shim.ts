@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { CdpSession } from './cdp_connection';
+import { rerunAfterDocumentOpen } from './document_open_rerun';
 import { PageWorld, type WorldBinding } from './page_world';
 
 /** Longer addresses are cut in reports; the page chooses what it passes. */
@@ -42,9 +43,12 @@ export class WindowOpenRefusal {
   /** Hears one session's asks for a new window; the returned function stops that. */
   serve(session: CdpSession): () => void {
     const refused = { signal: (url: string) => this.onRefused(url) };
+    const engineWorld = this.#engineWorld.serve(session, refused);
     const stops = [
       this.#pageWorld.serve(session, refused).stop,
-      this.#engineWorld.serve(session, refused).stop,
+      engineWorld.stop,
+      // The page's own overrides outlive document.open(); the engine world's listeners do not.
+      rerunAfterDocumentOpen(session, engineWorld, activationRefusalSource(this.#worldBindingName)),
       session.on('Page.windowOpen', ({ url }: { url: string }) => this.onRefused(url)),
     ];
     return () => {

@@ -6,7 +6,7 @@ import type { DialogAnswer } from '../../phone_page/phone_page_protocol';
 import { nativeWidgetsSource, showPickerSource, widgetSignalOf, type NativeWidgetNames, type WidgetSignal } from './native_widgets_script';
 import type { FrameSessionHold } from './frame_session_hold';
 import { checkedAnswer, type WidgetRequest } from './widget_answers';
-import { rerunAfterDocumentOpen } from './after_document_open';
+import { rerunAfterDocumentOpen } from '../../chromium/document_open_rerun';
 
 /** One of Android's own dialogs for a form control of the site, open until answered or closed. */
 export interface WidgetDialog {

@@ -7,7 +7,7 @@ import { phoneMetrics } from '../../chromium/phone_profile';
 import type { NavigationMode } from '../../phone_page/phone_page_protocol';
 import type { FrameSessionHold } from './frame_session_hold';
 import { EXIT_FULL_SCREEN, systemSignalOf, systemWatchSource, type SystemSignal } from './system_watch_script';
-import { rerunAfterDocumentOpen } from './after_document_open';
+import { rerunAfterDocumentOpen } from '../../chromium/document_open_rerun';
 import { webViewHeight, type SystemMoment } from '../../phone_page/web_view_size';
 
 /** `never`: the keyboard never comes up, and the page keeps the whole view below the status bar. */

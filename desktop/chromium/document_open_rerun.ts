@@ -1,7 +1,7 @@
-import { runDetached } from '../../../app/unhandled_error';
-import type { CdpSession } from '../../chromium/cdp_connection';
-import { unlessGone } from '../../chromium/gone_answers';
-import type { WorldContext, WorldOnSession } from '../../chromium/page_world';
+import { runDetached } from '../../app/unhandled_error';
+import type { CdpSession } from './cdp_connection';
+import { unlessGone } from './gone_answers';
+import type { WorldContext, WorldOnSession } from './page_world';
 
 /**
  * `document.open()` erases every event listener of the document and of its window, the

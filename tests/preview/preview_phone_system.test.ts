@@ -5,6 +5,7 @@ import { withPreview, within } from './preview_run';
 import { Screenshot, type Rgb } from './screenshot_pixels';
 import { ALT, html, inSite, onPhonePage, PhonePerson, sleep } from './support/phone_person';
 import { NAVIGATION_BAR_HEIGHT } from '../../desktop/phone_page/page/navigation_bar';
+import { statusBarClock } from '../../desktop/phone_page/page/status_bar';
 
 const DEADLINE_MS = 60_000;
 const SCREEN_HEIGHT = 915;
@@ -34,7 +35,7 @@ describe('the phone\'s system, drawn by the phone page around the site', () => {
       await withPreview({ demoSite: { extraRoutes: { '/app': SIGN_IN } } }, async ({ preview }) => {
         expect(await onPhonePage(preview, phoneShows)).toEqual({ statusBar: true, keyboard: false, navigationBar: true });
         const locale = Intl.DateTimeFormat().resolvedOptions().locale;
-        const clock = (at: number) => new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(at);
+        const clock = (at: number) => statusBarClock(locale, new Date(at));
         const before = Date.now();
         const shown = await onPhonePage<string>(preview, `document.querySelector('.status-bar .clock').textContent`);
         expect([clock(before), clock(Date.now())]).toContain(shown);

@@ -18,20 +18,38 @@ export const STATUS_BAR_CSS = `
 .status-icon.battery { width: 18px; height: 18px; }
 `;
 
-/** The clock of a locale, hour and minute as the locale writes them; an unknown tag falls back to the page's own. */
-export function clockFormat(locale: string): Intl.DateTimeFormat {
-  const options: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
-  try {
-    return new Intl.DateTimeFormat(locale, options);
-  } catch {
-    return new Intl.DateTimeFormat(undefined, options);
-  }
+/**
+ * The status bar's clock as Android's SystemUI writes it: the locale's hour and minute,
+ * with two-digit hours where the locale counts 24 (HH:mm), and in 12-hour locales without
+ * AM or PM, which the status bar leaves out. An unknown tag falls back to the page's own.
+ */
+export function statusBarClock(locale: string, at: Date): string {
+  const format = clockFormat(locale);
+  return format
+    .formatToParts(at)
+    .filter((part) => part.type !== 'dayPeriod')
+    .map((part) => part.value)
+    .join('')
+    .trim();
+}
+
+function clockFormat(locale: string): Intl.DateTimeFormat {
+  const known = (() => {
+    try {
+      return new Intl.DateTimeFormat(locale, { hour: 'numeric' });
+    } catch {
+      return new Intl.DateTimeFormat(undefined, { hour: 'numeric' });
+    }
+  })();
+  const { locale: resolved, hourCycle } = known.resolvedOptions();
+  const twentyFour = hourCycle === 'h23' || hourCycle === 'h24';
+  return new Intl.DateTimeFormat(resolved, { hour: twentyFour ? '2-digit' : 'numeric', minute: '2-digit', hourCycle });
 }
 
 export class StatusBar {
   readonly element = element('div', 'status-bar');
   readonly #clock = element('span', 'clock');
-  #format = clockFormat('en-US');
+  #locale = 'en-US';
   #timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -42,12 +60,12 @@ export class StatusBar {
   }
 
   set locale(locale: string) {
-    this.#format = clockFormat(locale);
+    this.#locale = locale;
     this.#show();
   }
 
   #show(): void {
-    this.#clock.textContent = this.#format.format(new Date());
+    this.#clock.textContent = statusBarClock(this.#locale, new Date());
   }
 
   /** Shown again as each minute begins, not on a fixed interval that would drift up to a minute behind. */

@@ -37,7 +37,7 @@ async function withPage(body: (page: OpenedPhonePage) => Promise<void>): Promise
 describe('the phone page draws what the preview sends', () => {
   it.each([
     ['de-DE', /^\d{2}:\d{2}$/],
-    ['en-US', /^\d{1,2}:\d{2}\s[AP]M$/],
+    ['en-US', /^\d{1,2}:\d{2}$/],
     // An unknown tag keeps a clock rather than failing the update.
     ['not a locale!', /\d:\d{2}/],
   ])('writes the clock as %s does', async (locale, clock) => {

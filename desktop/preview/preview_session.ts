@@ -128,6 +128,8 @@ export class PreviewSession implements PreviewHandle {
   #end: PreviewEnd | undefined;
   #rendererGone = false;
   readonly #shown = new Map<string, SystemView | AppFrame>();
+  /** Screenshots being composed now; the screencast's pictures wait meanwhile. */
+  #screenshotsTaking = 0;
 
   static async start(options: PreviewOptions): Promise<PreviewSession> {
     const startedAt = performance.now();
@@ -272,13 +274,20 @@ export class PreviewSession implements PreviewHandle {
    * tab goes to the page first, so a screencast frame on its way cannot be a step behind.
    */
   async screenshot(): Promise<Buffer> {
-    if (!this.#rendererGone) {
-      const height = this.#tab.system.viewHeight();
-      const view = await freshPictureOfView(this.#tab.session, height, this.#tab.dialog);
-      if (view) await this.#phonePage.send({ kind: 'frame', data: view.toString('base64'), format: 'png', width: PHONE.width, height });
+    // A screencast picture taken before the fresh one must not arrive after it.
+    this.#screenshotsTaking++;
+    try {
+      if (!this.#rendererGone) {
+        const height = this.#tab.system.viewHeight();
+        const view = await freshPictureOfView(this.#tab.session, height, this.#tab.dialog);
+        if (view) await this.#phonePage.send({ kind: 'frame', data: view.toString('base64'), format: 'png', width: PHONE.width, height });
+      }
+      await this.painted();
+      return await this.#phonePage.picture();
+    } finally {
+      // What changed meanwhile was held back: the window is given the picture of now.
+      if (--this.#screenshotsTaking === 0) runDetached(async () => this.#tab.relay?.showNow());
     }
-    await this.painted();
-    return this.#phonePage.picture();
   }
 
   /** The centre of an element of the phone page (its Retry, a dialog's button), in the phone page's own CSS pixels; null when none shows. */
@@ -379,7 +388,9 @@ export class PreviewSession implements PreviewHandle {
   private async mirror(tab: SiteTab, phonePage: PhonePage): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       try {
-        tab.relay = await startTabMirror(tab.session, this.phonePageSession, tab.system, (frame) => phonePage.send(frame).catch(unlessClosing));
+        tab.relay = await startTabMirror(tab.session, this.phonePageSession, tab.system, (frame) => {
+          if (this.#screenshotsTaking === 0) return phonePage.send(frame).catch(unlessClosing);
+        });
         return;
       } catch (error) {
         if (this.#closing !== undefined || error instanceof CdpClosedError) return;

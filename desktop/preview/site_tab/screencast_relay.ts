@@ -144,6 +144,8 @@ class Relay implements ScreencastRelay {
       void this.queue(() => this.restart().then(() => (this.#inactiveTries = 0)));
     };
     const timer = setTimeout(again, INACTIVE_RETRY_MS);
+    // A preview that is ending is not held open by it.
+    timer.unref?.();
     const stops = [
       this.session.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string } }) => {
         if (frame.parentId === undefined) again();

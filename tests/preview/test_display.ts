@@ -11,7 +11,8 @@ export interface TestDisplay {
 const XVFB_SCREEN = '1280x1024x24';
 const DISPLAY_START_DEADLINE_MS = 10_000;
 
-function onPath(name: string): boolean {
+/** Whether a program of this name is on PATH, as the tests' tools are looked for. */
+export function onPath(name: string): boolean {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => {
     try {
       accessSync(join(dir, name), constants.X_OK);

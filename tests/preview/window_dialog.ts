@@ -2,80 +2,18 @@
  * A preview in a real window for the system's dialogs and pickers: a person's input on
  * the phone page (mouse, keys, an input method), and what the site's tab then holds.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { expect } from 'vitest';
 import type { Point } from '../../desktop/chromium/finger_input';
 import { runPreview } from '../../desktop/preview/run_preview';
 import type { PreviewHandle, PreviewOptions } from '../../desktop/preview/preview_types';
 import { within } from './preview_run';
+import { useTestDisplay } from './window_run';
 
 export const WINDOW_DEADLINE_MS = 60_000;
 
-const XVFB_SCREEN = '1280x1024x24';
-const DISPLAY_START_DEADLINE_MS = 10_000;
-
-function onPath(name: string): boolean {
-  return (process.env.PATH ?? '').split(delimiter).some((dir) => {
-    try {
-      accessSync(join(dir, name), constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
-}
-
-/**
- * An X display of the file's own from xvfb-run, so that the phone window shows on no one's
- * desktop; answers why windows cannot be tested here, or undefined.
- */
+/** An X display of the file's own (Xvfb's, where it exists), for the phone window; answers why windows cannot be tested here, or undefined. */
 export function useWindowDisplay(): { readonly skipReason: string | undefined } {
-  const skipReason = onPath('xvfb-run') ? undefined : 'window tests skipped: no xvfb-run to make a display (apt-get install xvfb xauth)';
-  if (skipReason) console.warn(skipReason);
-  const saved = { DISPLAY: process.env.DISPLAY, XAUTHORITY: process.env.XAUTHORITY, WAYLAND_DISPLAY: process.env.WAYLAND_DISPLAY };
-  let xvfb: ChildProcess | undefined;
-  beforeAll(async () => {
-    if (skipReason) return;
-    xvfb = spawn('xvfb-run', ['-a', '-s', `-screen 0 ${XVFB_SCREEN} -nolisten tcp`, 'sh', '-c', 'printf "%s\\n%s\\n" "$DISPLAY" "$XAUTHORITY"; exec sleep 900'], {
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const [display, authority] = await firstTwoLines(xvfb);
-    // Chromium takes its display from this process's environment; X11 alone, so that the window is on Xvfb.
-    delete process.env.WAYLAND_DISPLAY;
-    process.env.DISPLAY = display;
-    if (authority) process.env.XAUTHORITY = authority;
-  }, WINDOW_DEADLINE_MS);
-  afterAll(async () => {
-    for (const [name, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-    if (xvfb && xvfb.exitCode === null && xvfb.signalCode === null) {
-      const exited = new Promise((resolve) => xvfb!.once('exit', resolve));
-      process.kill(-xvfb.pid!, 'SIGTERM');
-      await exited;
-    }
-  });
-  return { skipReason };
-}
-
-function firstTwoLines(child: ChildProcess): Promise<[string, string]> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const deadline = setTimeout(() => reject(new Error(`xvfb-run gave no display within ${DISPLAY_START_DEADLINE_MS} ms: ${output}`)), DISPLAY_START_DEADLINE_MS);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const lines = output.split('\n');
-      if (lines.length < 3) return;
-      clearTimeout(deadline);
-      resolve([lines[0]!, lines[1]!]);
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`xvfb-run ended with code ${code}: ${output}`)));
-  });
+  return { skipReason: useTestDisplay().skipReason };
 }
 
 /** A page of the demo site's own, served at /app. */

@@ -24,11 +24,12 @@ export function useTestDisplay(options: DisplayOptions = {}): { readonly skipRea
   const skipReason = noDisplayReason();
   if (skipReason) console.warn(skipReason);
   let display: TestDisplay | undefined;
-  const saved = { DISPLAY: process.env.DISPLAY, XAUTHORITY: process.env.XAUTHORITY };
+  const saved = { DISPLAY: process.env.DISPLAY, XAUTHORITY: process.env.XAUTHORITY, WAYLAND_DISPLAY: process.env.WAYLAND_DISPLAY };
   beforeAll(async () => {
     if (skipReason) return;
     display = await openTestDisplay(options);
-    // The phone page's browser takes its display from this process's environment.
+    // The phone page's browser takes its display from this process's environment; X11 alone, so that its window is on this display.
+    delete process.env.WAYLAND_DISPLAY;
     Object.assign(process.env, display.env);
   }, WINDOW_DEADLINE_MS);
   afterAll(async () => {

@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { onPath } from '../test_display';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 /** A Wayland session of its own: Weston's headless backend, with no X display beside it. */
@@ -14,15 +15,7 @@ const SOCKET_NAME = 'wayland-veloran';
 const START_DEADLINE_MS = 10_000;
 
 export function noWaylandReason(): string | undefined {
-  const found = (process.env.PATH ?? '').split(delimiter).some((dir) => {
-    try {
-      accessSync(join(dir, 'weston'), constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
-  return found ? undefined : 'Wayland window tests skipped: no weston to make a headless Wayland session (apt-get install weston)';
+  return onPath('weston') ? undefined : 'Wayland window tests skipped: no weston to make a headless Wayland session (apt-get install weston)';
 }
 
 /** Weston on a runtime folder of its own, so that its socket is nobody else's; ready once the socket exists. */

@@ -1,5 +1,7 @@
 import { reportUnhandledError } from '../../app/unhandled_error';
 import type { CdpSession } from '../chromium/cdp_connection';
+import { PHONE } from '../chromium/phone_profile';
+import { phonePagePainted } from './phone_page_painted';
 import { readPhoneInput } from './phone_input_reading';
 import type { PhonePageAssets } from './phone_page_assets';
 import { servePhonePage } from './phone_page_server';
@@ -107,6 +109,21 @@ export class PhonePage {
         reject(error);
       });
     });
+  }
+
+  /** Settles once the page has painted what it was sent, or after a deadline where it paints nothing (a hidden window). */
+  painted(): Promise<void> {
+    return phonePagePainted(this.session);
+  }
+
+  /**
+   * The phone page's picture with a fresh picture of the site's view shown in it first,
+   * where there is one, so that no screencast frame on its way can be a step behind.
+   */
+  async pictureWith(view: { readonly png: Buffer; readonly height: number } | undefined): Promise<Buffer> {
+    if (view) await this.send({ kind: 'frame', data: view.png.toString('base64'), format: 'png', width: PHONE.width, height: view.height });
+    await this.painted();
+    return this.picture();
   }
 
   /** A PNG of the phone page as it is drawn now: the one picture of the phone. */

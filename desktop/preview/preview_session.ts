@@ -24,7 +24,6 @@ import type { Point } from '../chromium/finger_input';
 import { PreviewScreen, type AppFrameDrawer, type StateMoment } from '../app_frame/preview_screen';
 import { phonePageAssets } from '../phone_page/phone_page_assets';
 import { PhonePage } from '../phone_page/phone_page_bridge';
-import { phonePagePainted } from '../phone_page/phone_page_painted';
 import type { AppFrame, PhoneInput, SystemView } from '../phone_page/phone_page_protocol';
 import { preparePreviewSite, type PreviewSite } from '../command_line/site_choice';
 import { DEFAULT_PHONE_POSITION } from '../command_line/phone_location';
@@ -94,7 +93,6 @@ interface SessionStart {
   readonly browser: ChromiumBrowser;
   readonly phone: PhoneWindowBrowser;
   readonly phonePage: PhonePage;
-  readonly phonePageSession: CdpSession;
   readonly engine: ChromiumWebEngine;
   readonly dialogs: PhoneDialogs;
   readonly watchers: WatchersOfTab;
@@ -211,7 +209,7 @@ export class PreviewSession implements PreviewHandle {
       const phonePage = pageOpened.value;
       const engine = engineOpened.value;
       dialogs = new PhoneDialogs(phonePage);
-      return new PreviewSession({ options, output, startedAt, site, browser, phone, phonePage, phonePageSession: phone.session, engine, dialogs, watchers, printReport, teardown });
+      return new PreviewSession({ options, output, startedAt, site, browser, phone, phonePage, engine, dialogs, watchers, printReport, teardown });
     } catch (error) {
       await teardown.run().catch(() => undefined);
       // Whatever call it cut short, the browser's end is the news.
@@ -226,7 +224,7 @@ export class PreviewSession implements PreviewHandle {
     this.profileDir = browser.userDataDir;
     this.#teardown = teardown;
     this.#phonePage = start.phonePage;
-    this.phonePageSession = start.phonePageSession;
+    this.phonePageSession = phone.session;
     this.ended = new Promise((resolve) => {
       this.#endWith = resolve;
     });
@@ -277,13 +275,9 @@ export class PreviewSession implements PreviewHandle {
     // A screencast picture taken before the fresh one must not arrive after it.
     this.#screenshotsTaking++;
     try {
-      if (!this.#rendererGone) {
-        const height = this.#tab.system.viewHeight();
-        const view = await freshPictureOfView(this.#tab.session, height, this.#tab.dialog);
-        if (view) await this.#phonePage.send({ kind: 'frame', data: view.toString('base64'), format: 'png', width: PHONE.width, height });
-      }
-      await this.painted();
-      return await this.#phonePage.picture();
+      const height = this.#tab.system.viewHeight();
+      const png = this.#rendererGone ? undefined : await freshPictureOfView(this.#tab.session, height, this.#tab.dialog);
+      return await this.#phonePage.pictureWith(png && { png, height });
     } finally {
       // What changed meanwhile was held back: the window is given the picture of now.
       if (--this.#screenshotsTaking === 0) runDetached(async () => this.#tab.relay?.showNow());
@@ -353,7 +347,7 @@ export class PreviewSession implements PreviewHandle {
     const drawer: AppFrameDrawer = {
       draw: async (state) => {
         await this.show({ kind: 'app', state, look });
-        await this.painted();
+        await this.#phonePage.painted();
       },
     };
     phonePage.onInput((input) => this.onPhoneInput(input, siteTab, shell));
@@ -398,10 +392,6 @@ export class PreviewSession implements PreviewHandle {
         await nextTopLevelPage(tab.session);
       }
     }
-  }
-
-  private painted(): Promise<void> {
-    return phonePagePainted(this.phonePageSession);
   }
 
   private filePicker(options: PreviewOptions, dialogs: PhoneDialogs): FilePicker {

@@ -1,10 +1,9 @@
 import type { ScreenHost } from '../../app/screens/site_shell/screen_host';
 import type { CdpSession } from '../chromium/cdp_connection';
-import { capturePhoneView, PHONE } from '../chromium/phone_profile';
+import { capturePhoneView } from '../chromium/phone_profile';
 import { frameLook } from '../app_frame/frame_look';
 import { PreviewScreen, type AppFrameDrawer } from '../app_frame/preview_screen';
 import { PhonePage } from '../phone_page/phone_page_bridge';
-import { phonePagePainted } from '../phone_page/phone_page_painted';
 import { launchPhoneWindow, type PhoneWindowBrowser } from '../phone_page/phone_page_browser';
 import { webViewHeight } from '../phone_page/web_view_size';
 
@@ -36,7 +35,7 @@ export class PagePictures {
       const drawer: AppFrameDrawer = {
         draw: async (state) => {
           await page.send({ kind: 'app', state, look });
-          await phonePagePainted(phone.session);
+          await page.painted();
         },
       };
       return new PagePictures(session, phone, page, new PreviewScreen(() => undefined), drawer);
@@ -55,10 +54,7 @@ export class PagePictures {
   /** A PNG of the phone's screen now: the page as it is, inside the frame for the current state. */
   async take(): Promise<Buffer> {
     const height = webViewHeight(AT_REST);
-    const view = await capturePhoneView(this.session, height);
-    await this.page.send({ kind: 'frame', data: view.toString('base64'), format: 'png', width: PHONE.width, height });
-    await phonePagePainted(this.phone.session);
-    return this.page.picture();
+    return this.page.pictureWith({ png: await capturePhoneView(this.session, height), height });
   }
 
   async stop(): Promise<void> {

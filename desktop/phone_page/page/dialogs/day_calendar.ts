@@ -3,7 +3,7 @@
  * with arrows to the months around it, and the month's days in a grid that starts on
  * the locale's first weekday. Days outside min and max cannot be chosen.
  */
-import { element } from './dialog_dom';
+import { arrowButton, element } from './dialog_dom';
 import { daysInMonth, type CalendarDay } from './picker_values';
 
 export interface DayCalendar {
@@ -17,8 +17,8 @@ export function dayCalendar(doc: Document, locale: string, initial: CalendarDay,
   const root = element(doc, 'div', 'vd-calendar');
   const value = element(doc, 'div', 'vd-picker-value', '');
   const navTitle = element(doc, 'span', 'vd-nav-title', '');
-  const previous = arrow(doc, '‹', 'Previous month', () => turn(-1));
-  const next = arrow(doc, '›', 'Next month', () => turn(1));
+  const previous = arrowButton(doc, '‹', 'Previous month', () => turn(-1));
+  const next = arrowButton(doc, '›', 'Next month', () => turn(1));
   const nav = element(doc, 'div', 'vd-nav');
   nav.append(navTitle, previous, next);
   const grid = element(doc, 'div', 'vd-grid vd-days');
@@ -55,15 +55,6 @@ export function dayCalendar(doc: Document, locale: string, initial: CalendarDay,
   };
   draw();
   return { element: root, chosen: () => chosen };
-}
-
-function arrow(doc: Document, glyph: string, label: string, act: () => void): HTMLButtonElement {
-  const button = element(doc, 'button', 'vd-icon-button');
-  button.type = 'button';
-  button.textContent = glyph;
-  button.setAttribute('aria-label', label);
-  button.addEventListener('click', act);
-  return button;
 }
 
 function weekdayHeads(doc: Document, locale: string, firstWeekday: number): HTMLElement[] {

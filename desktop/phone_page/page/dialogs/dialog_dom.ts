@@ -38,6 +38,16 @@ export function buttonRow(doc: Document, buttons: readonly TextButton[]): HTMLEl
 }
 
 /** An icon from one SVG path in a 24 x 24 box, drawn in the current text colour. */
+/** A picker's arrow (a month or a year back or on), named for those who cannot see its glyph. */
+export function arrowButton(doc: Document, glyph: string, label: string, act: () => void): HTMLButtonElement {
+  const button = element(doc, 'button', 'vd-icon-button');
+  button.type = 'button';
+  button.textContent = glyph;
+  button.setAttribute('aria-label', label);
+  button.addEventListener('click', act);
+  return button;
+}
+
 export function pathIcon(doc: Document, path: string, className: string): SVGSVGElement {
   const ns = 'http://www.w3.org/2000/svg';
   const svg = doc.createElementNS(ns, 'svg');

@@ -5,7 +5,7 @@
 import type { PickerDialogRequest } from '../../phone_page_protocol';
 import { localToday } from './day_calendar';
 import type { DialogHost } from './dialog_host';
-import { element } from './dialog_dom';
+import { arrowButton, element } from './dialog_dom';
 import { pageLocale } from './phone_locale';
 import { pickerButtons } from './picker_buttons';
 import { formatMonth, formatWeek, isoWeekOf, mondayOfWeek, monthNumber, onStep, parseMonth, parseWeek, weekNumber, weeksInYear, withinBounds } from './picker_values';
@@ -84,7 +84,7 @@ function showPeriods(kind: PeriodKind, request: PickerDialogRequest, host: Dialo
     year += by;
     draw();
   };
-  nav.append(yearTitle, yearArrow(doc, '‹', 'Previous year', () => turn(-1)), yearArrow(doc, '›', 'Next year', () => turn(1)));
+  nav.append(yearTitle, arrowButton(doc, '‹', 'Previous year', () => turn(-1)), arrowButton(doc, '›', 'Next year', () => turn(1)));
   const draw = (): void => {
     value.textContent = kind.heading(chosen, locale);
     yearTitle.textContent = String(year);
@@ -112,11 +112,3 @@ function showPeriods(kind: PeriodKind, request: PickerDialogRequest, host: Dialo
   return grid.querySelector<HTMLElement>('[aria-pressed="true"]') ?? undefined;
 }
 
-function yearArrow(doc: Document, glyph: string, label: string, act: () => void): HTMLButtonElement {
-  const button = element(doc, 'button', 'vd-icon-button');
-  button.type = 'button';
-  button.textContent = glyph;
-  button.setAttribute('aria-label', label);
-  button.addEventListener('click', act);
-  return button;
-}

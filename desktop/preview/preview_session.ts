@@ -128,6 +128,8 @@ export class PreviewSession implements PreviewHandle {
   readonly #shown = new Map<string, SystemView | AppFrame>();
   /** Screenshots being composed now; the screencast's pictures wait meanwhile. */
   #screenshotsTaking = 0;
+  /** A screencast picture came while a screenshot was composed, and was not shown. */
+  #framesHeld = false;
 
   static async start(options: PreviewOptions): Promise<PreviewSession> {
     const startedAt = performance.now();
@@ -279,8 +281,12 @@ export class PreviewSession implements PreviewHandle {
       const png = this.#rendererGone ? undefined : await freshPictureOfView(this.#tab.session, height, this.#tab.dialog);
       return await this.#phonePage.pictureWith(png && { png, height });
     } finally {
-      // What changed meanwhile was held back: the window is given the picture of now.
-      if (--this.#screenshotsTaking === 0) runDetached(async () => this.#tab.relay?.showNow());
+      // A picture held back meanwhile is asked for again: the window is given the picture of now.
+      // Only then, as restarting the screencast of a tab in crash recovery can cut its load short.
+      if (--this.#screenshotsTaking === 0 && this.#framesHeld) {
+        this.#framesHeld = false;
+        runDetached(async () => this.#tab.relay?.showNow());
+      }
     }
   }
 
@@ -384,6 +390,7 @@ export class PreviewSession implements PreviewHandle {
       try {
         tab.relay = await startTabMirror(tab.session, this.phonePageSession, tab.system, (frame) => {
           if (this.#screenshotsTaking === 0) return phonePage.send(frame).catch(unlessClosing);
+          this.#framesHeld = true;
         });
         return;
       } catch (error) {
